@@ -1,0 +1,7 @@
+/** Protects short secrets (the bearer token) with a key the platform keeps out of reach. */
+export interface SecureKeyStore {
+  /** Answers cipher text encoded as text. */
+  encrypt(plain: string): Promise<string>;
+  /** Rejects when the text cannot be decrypted (wrong or lost key, damaged text). */
+  decrypt(cipher: string): Promise<string>;
+}
