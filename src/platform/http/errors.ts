@@ -1,0 +1,27 @@
+/** The request never got an answer: no network, refused connection, DNS failure, blocked by CORS. */
+export class NetworkError extends Error {
+  constructor(original: unknown) {
+    super(`network error: ${describe(original)}`, { cause: original });
+    this.name = 'NetworkError';
+  }
+}
+
+/** The answer did not arrive within the request's limit. */
+export class TimeoutError extends Error {
+  readonly limitMs: number;
+  constructor(limitMs: number, url: string) {
+    super(`timeout: no response from ${url} within ${limitMs} ms`);
+    this.name = 'TimeoutError';
+    this.limitMs = limitMs;
+  }
+}
+
+function describe(original: unknown): string {
+  if (original instanceof Error) {
+    // Node's fetch says only "fetch failed"; the reason (ECONNREFUSED, ENOTFOUND) sits in its cause.
+    const cause = original.cause;
+    const reason = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
+    return `${original.message}${reason}`;
+  }
+  return String(original);
+}
