@@ -1,0 +1,21 @@
+import type { Row, SqlValue } from './types';
+
+/** What one statement answers. `changes` and `lastInsertRowid` are only meaningful after a write. */
+export interface RunResult {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * The low-level connection both back ends offer: one statement at a time, values bound as
+ * parameters. Everything above it (query builder, locking, versions) is shared.
+ */
+export interface SqlEngine {
+  run(sql: string, args: SqlValue[]): Promise<RunResult>;
+  /** The whole database as an SQLite file image. */
+  exportImage(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export type EngineOpener = (path: string) => Promise<SqlEngine>;

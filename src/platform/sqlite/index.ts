@@ -1,0 +1,11 @@
+export { openDatabase, setEngineOpener } from './connections';
+export { DatabaseBusyError } from './mutex';
+export { SqliteError } from './wasm-statement';
+export { DatabaseLockedError, isDatabaseLocked } from './errors';
+export { requestPersistentStorage } from './persistence';
+export type * from './types';
+
+/** Where database files live: the root of the origin's private storage in a browser, a key in Node. */
+export function databasesDirectory(): string {
+  return '/';
+}

@@ -1,0 +1,40 @@
+import { forgetConnections, isOpen, openConnections } from './connections';
+import { deleteImage, discardAll, openNodeEngine } from './node-engine';
+import { userVersionStatement } from './statements';
+
+/** Drops every in-memory database and connection: the next open starts from an empty file. */
+export async function resetDatabases(): Promise<void> {
+  await openConnections();
+  forgetConnections();
+  discardAll();
+}
+
+/**
+ * Closes every open connection the way a process exit would; their images stay under their
+ * paths, so the next open of a path reads the data back (export + deserialize).
+ */
+export async function simulateRestart(): Promise<void> {
+  const open = await openConnections();
+  forgetConnections();
+  for (const db of open) await db.close();
+}
+
+/**
+ * Writes a database "file" from raw SQL at a given user version, as an older app version would
+ * have left it. Must run before the path is opened.
+ */
+export async function seedDatabase(
+  path: string,
+  statements: string[],
+  userVersion: number,
+): Promise<void> {
+  if (isOpen(path)) throw new Error(`Database ${path} is open; seed it before opening`);
+  deleteImage(path);
+  const engine = await openNodeEngine(path);
+  try {
+    for (const sql of statements) await engine.run(sql, []);
+    await engine.run(userVersionStatement(userVersion), []);
+  } finally {
+    await engine.close();
+  }
+}

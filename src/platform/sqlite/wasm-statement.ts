@@ -1,0 +1,114 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { RunResult } from './engine';
+import type { Row, SqlValue } from './types';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/** An SQLite failure as both engines report it: `code` is the result code name. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/**
+ * The library reports failing statements through config.warn (console) as well as by throwing;
+ * callers already receive the error, so the console copy is dropped.
+ */
+export function quietLibrary(sqlite3: Sqlite3): void {
+  const config = sqlite3.config as { warn?: (...args: unknown[]) => void };
+  config.warn = () => undefined;
+}
+
+function toSqliteError(sqlite3: Sqlite3, error: unknown): unknown {
+  if (error instanceof sqlite3.SQLite3Error) {
+    const resultCode = (error as { resultCode?: number }).resultCode;
+    const code =
+      typeof resultCode === 'number' ? sqlite3.capi.sqlite3_js_rc_str(resultCode) : undefined;
+    return new SqliteError(error.message, code ?? 'SQLITE_ERROR');
+  }
+  return error;
+}
+
+function plainValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+  }
+  if (value === undefined) return null;
+  return value as SqlValue;
+}
+
+/** Remembers which SQL texts were already checked to hold a single statement. */
+const singleStatements = new Set<string>();
+const SINGLE_STATEMENT_CACHE = 512;
+
+/**
+ * Prepare silently ignores whatever follows the first statement, so "A; B" would run A alone and
+ * drop B without a word. Reject such text instead.
+ */
+function assertSingleStatement(sqlite3: Sqlite3, db: Database, sql: string): void {
+  if (singleStatements.has(sql)) return;
+  const { wasm, capi } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  const length = wasm.jstrlen(sql) ?? 0;
+  // The pseudo-stack is small; long SQL text goes on the heap.
+  const pSql = wasm.alloc(length + 1);
+  try {
+    const [pStmt, pzTail] = wasm.pstack.allocPtr(2);
+    wasm.jstrcpy(sql, wasm.heap8u(), pSql, length + 1, true);
+    if (capi.sqlite3_prepare_v2(db, pSql, length, pStmt, pzTail) !== 0) return; // reported by the real prepare
+    capi.sqlite3_finalize(Number(wasm.peekPtr(pStmt)));
+    const tail = Number(wasm.peekPtr(pzTail));
+    const rest = length - (tail - pSql);
+    if (rest > 0) {
+      const rc = capi.sqlite3_prepare_v2(db, tail, rest, pStmt, 0);
+      const extra = Number(wasm.peekPtr(pStmt));
+      if (extra) capi.sqlite3_finalize(extra);
+      if (rc !== 0 || extra) {
+        throw new SqliteError(`Only one statement per call: ${sql}`, 'SQLITE_MISUSE');
+      }
+    }
+    if (singleStatements.size >= SINGLE_STATEMENT_CACHE) singleStatements.clear();
+    singleStatements.add(sql);
+  } finally {
+    wasm.pstack.restore(stack);
+    wasm.dealloc(pSql);
+  }
+}
+
+/** Runs one statement with bound arguments on an oo1 connection. */
+export function runStatement(
+  sqlite3: Sqlite3,
+  db: Database,
+  sql: string,
+  args: SqlValue[],
+): RunResult {
+  try {
+    assertSingleStatement(sqlite3, db, sql);
+    const stmt = db.prepare(sql);
+    const rows: Row[] = [];
+    try {
+      if (args.length > 0) stmt.bind(args);
+      while (stmt.step()) {
+        const raw = stmt.get({});
+        const row: Row = {};
+        for (const [key, value] of Object.entries(raw)) row[key] = plainValue(value);
+        rows.push(row);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    return {
+      rows,
+      changes: db.changes(),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } catch (error) {
+    throw toSqliteError(sqlite3, error);
+  }
+}
