@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
+import { useEffect, useState } from 'react';
+import { Colors } from '../../../platform/messenger/types';
+import {
+  FADE_CURVE,
+  SCALE_CURVE,
+  SCALE_FROM,
+  SPLASH_ANIMATION_MS,
+  SplashScreenState,
+} from './splash_screen_state';
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const scaleIn = keyframes`from { transform: scale(${SCALE_FROM}); } to { transform: scale(1); }`;
+
+/** Shown at start when no session is stored; hands over to the login screen after 3 s. */
+export function SplashScreen() {
+  const [state] = useState(() => new SplashScreenState());
+  useEffect(() => state.initState(), [state]);
+  return (
+    <main
+      aria-label="Splash"
+      style={{
+        minHeight: '100%',
+        background: Colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      {/* Two layers because fade and scale follow different curves over the same 1.8 s. */}
+      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms ${FADE_CURVE} both` }}>
+        <Box
+          sx={{
+            animation: `${scaleIn} ${SPLASH_ANIMATION_MS}ms ${SCALE_CURVE} both`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <img
+            src="assets/images/emblem.png"
+            alt="Government of Norvala emblem"
+            style={{ height: 130, objectFit: 'contain', display: 'block' }}
+          />
+          <Typography
+            component="h1"
+            sx={{ mt: '24px', color: Colors.brandGreen, fontSize: 20, fontWeight: 700 }}
+          >
+            Government of Norvala
+          </Typography>
+          <Typography
+            sx={{ mt: '6px', color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, fontWeight: 500 }}
+          >
+            Inspection App
+          </Typography>
+          <CircularProgress
+            size={22}
+            thickness={(2.5 / 22) * 44}
+            sx={{ mt: '40px', color: Colors.brandGreen }}
+            aria-label="Loading"
+          />
+        </Box>
+      </Box>
+    </main>
+  );
+}

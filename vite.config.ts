@@ -1,0 +1,63 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BRAND_GREEN = '#1E7F4F';
+
+export default defineConfig({
+  // Relative asset paths keep the build working wherever it is served from.
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/*.png', 'assets/images/*.png'],
+      manifest: {
+        name: 'Inspection App',
+        short_name: 'Inspection App',
+        description: 'Licensing inspections for council inspectors, online or offline.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND_GREEN,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The fonts and the SQLite engine are part of the shell: without them the app cannot open offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The back end's API is never answered from the cache.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: {
+    format: 'es',
+  },
+  // VITE_API_BASE_URL (empty = the origin the app is served from) is read through import.meta.env.
+  envPrefix: 'VITE_',
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+});
