@@ -1,0 +1,417 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../data/local/database_helper';
+import { UserDao } from '../../data/local/user_dao';
+import type { PhotoFileStore } from '../../platform/files/types';
+import { FetchHttpClient } from '../../platform/http/fetch_http_client';
+import type { HttpClient } from '../../platform/http/types';
+import { captureLog, errorText, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { MessengerCore } from '../../platform/messenger/messenger';
+import { StackNavigator } from '../../platform/navigator/navigator';
+import { Registry } from '../../platform/registry/registry';
+import { ApiService, type ApiClock } from './api_service';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  rawHeaders: string[];
+  body: Buffer;
+}
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const TOKEN = 'tok-3f9a1c77e2b84d05';
+// TEMP until the platform key store lands
+const TEMP_HELPER = () =>
+  new DatabaseHelper({
+    keyStore: { encrypt: async (p) => 'enc:t:' + btoa(p), decrypt: async (c) => atob(c.slice(6)) },
+  });
+let server: Server;
+let base: string;
+let handler: Handler;
+let seen: Seen[];
+let photoDir: string;
+let capture: LogCapture;
+
+/** Photos kept in a folder, as the app keeps them in Node. */
+const folderFiles: PhotoFileStore = {
+  async save(bytes, name) {
+    const path = join(photoDir, name ?? `photo_${Date.now()}.jpg`);
+    await writeFile(path, bytes);
+    return path;
+  },
+  exists: (path) =>
+    stat(path).then(
+      () => true,
+      () => false,
+    ),
+  length: async (path) => (await stat(path)).size,
+  readBytes: async (path) => new Uint8Array(await readFile(path)),
+  delete: (path) => rm(path, { force: true }),
+};
+
+function reply(status: number, body = '', contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': contentType }).end(body);
+  };
+}
+
+/** The real client with every limit divided, so the 30 s and 60 s paths run in milliseconds. */
+function scaledHttp(divisor: number): HttpClient & { limits: (number | undefined)[] } {
+  const real = new FetchHttpClient();
+  const limits: (number | undefined)[] = [];
+  const scale = (ms: number | undefined) => {
+    limits.push(ms);
+    return ms === undefined ? undefined : ms / divisor;
+  };
+  return {
+    limits,
+    get: (url, o = {}) => real.get(url, { ...o, timeoutMs: scale(o.timeoutMs) }),
+    post: (url, body, o = {}) => real.post(url, body, { ...o, timeoutMs: scale(o.timeoutMs) }),
+    postMultipart: (url, file, o = {}) =>
+      real.postMultipart(url, file, { ...o, timeoutMs: scale(o.timeoutMs) }),
+  };
+}
+
+let navigator: StackNavigator;
+let messenger: MessengerCore;
+let delays: { ms: number; routeDuring: string }[];
+let userDao: UserDao;
+
+const clock: ApiClock = {
+  now: () => 1_766_000_000_123,
+  delay: async (ms) => {
+    delays.push({ ms, routeDuring: navigator.currentRoute });
+  },
+};
+
+function service(http: HttpClient = new FetchHttpClient()): ApiService {
+  return new ApiService(userDao, {
+    http,
+    navigator,
+    messenger,
+    baseUrl: base,
+    clock,
+    files: folderFiles,
+  });
+}
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  photoDir = await mkdtemp(join(tmpdir(), 'api-service-photos-'));
+});
+
+afterAll(async () => {
+  setConsoleLogging(true);
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await rm(photoDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  DatabaseHelper.resetForTests();
+  userDao = new UserDao(TEMP_HELPER());
+  await userDao.clear();
+  await userDao.saveUser({ email: 'ada@council.example', token: TOKEN, fullName: 'Ada' });
+  seen = [];
+  delays = [];
+  handler = reply(200, '{}');
+  const registry = new Registry();
+  navigator = new StackNavigator({
+    registry,
+    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
+      name,
+      build: () => null,
+    })),
+  });
+  navigator.offAllNamed('/app_navigation_screen');
+  messenger = new MessengerCore();
+  capture = captureLog();
+});
+
+afterEach(() => {
+  capture.stop();
+  messenger.clear();
+  // The bearer token must never reach the debug log, whatever the test did.
+  expect(capture.text()).not.toContain(TOKEN);
+});
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'resolved',
+    (error: unknown) => errorText(error),
+  );
+}
+
+describe('ApiService get and post', () => {
+  it('sends the standard headers in order, with the stored token', async () => {
+    await service().get('/api/x?page=0&size=1000');
+    await service().post('/api/y', { a: 1, b: 'ü' });
+    const [get, post] = seen;
+    expect(get.method).toBe('GET');
+    expect(get.url).toBe('/api/x?page=0&size=1000');
+    const names = get.rawHeaders.filter((_v, i) => i % 2 === 0).map((h) => h.toLowerCase());
+    const ours = names.filter((h) => ['content-type', 'accept', 'authorization'].includes(h));
+    expect(ours).toEqual(['content-type', 'accept', 'authorization']);
+    expect(get.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${TOKEN}`,
+    });
+    expect(post.method).toBe('POST');
+    expect(post.body.toString('utf8')).toBe('{"a":1,"b":"ü"}');
+    expect(post.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('sends requests without an Authorization header when no token is stored', async () => {
+    await userDao.clear();
+    await service().get('/api/x');
+    await service().post('/api/y', {});
+    expect(seen).toHaveLength(2);
+    for (const request of seen) expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('writes the request, status and body lines to the debug log', async () => {
+    handler = reply(200, '{"ok":true}');
+    await service().post('/api/v1/inspection/results/submit-result', {});
+    expect(capture.lines).toEqual([
+      `[ApiService] POST ${base}/api/v1/inspection/results/submit-result`,
+      '[ApiService] 200 <- POST /api/v1/inspection/results/submit-result',
+      '[ApiService] body: {"ok":true}',
+    ]);
+  });
+
+  it.each([
+    ['an empty 200 body', 200, '', { result: {} }],
+    ['a bare array', 200, '[{"id":1},{"id":2}]', { result: { content: [{ id: 1 }, { id: 2 }] } }],
+    ['a 201 object', 201, '{"a":1}', { result: { a: 1 } }],
+    ['"null"', 200, 'null', { error: 'Exception: Unexpected response format from server' }],
+    ['"42"', 200, '42', { error: 'Exception: Unexpected response format from server' }],
+    ['a quoted text', 200, '"ok"', { error: 'Exception: Unexpected response format from server' }],
+    ['broken JSON', 200, '{"a":', { error: 'Exception: Invalid JSON from server' }],
+    ['a 202', 202, '', { error: 'Exception: Request failed [202]: ' }],
+    ['a 204', 204, '', { error: 'Exception: Request failed [204]: ' }],
+    [
+      'an HTML 500',
+      500,
+      '<h1>Oops</h1>',
+      { error: 'Exception: Request failed [500]: <h1>Oops</h1>' },
+    ],
+    [
+      'a 404 with a message',
+      404,
+      '{"message":"no"}',
+      { error: 'Exception: Request failed [404]: {"message":"no"}' },
+    ],
+  ])('answers %s as expected', async (_name, status, body, expected) => {
+    handler = reply(status, body);
+    const api = service();
+    if ('result' in expected) {
+      await expect(api.get('/api/x')).resolves.toEqual(expected.result);
+      await expect(api.post('/api/x', {})).resolves.toEqual(expected.result);
+    } else {
+      expect(await failure(api.get('/api/x'))).toBe(expected.error);
+      expect(await failure(api.post('/api/x', {}))).toBe(expected.error);
+    }
+  });
+
+  it('passes a refused connection through as the client raised it, saying "network"', async () => {
+    const api = new ApiService(userDao, {
+      navigator,
+      messenger,
+      clock,
+      baseUrl: 'http://127.0.0.1:9', // discard port: nothing listens
+    });
+    const text = await failure(api.get('/api/x'));
+    expect(text).toMatch(/^NetworkError: network error: fetch failed/);
+    expect(await failure(api.post('/api/x', {}))).toMatch(/network/);
+  });
+
+  it('gives up after 30 seconds with an error that says "timeout"', async () => {
+    handler = () => undefined; // never answers
+    const http = scaledHttp(300);
+    const api = service(http);
+    expect(await failure(api.get('/api/slow'))).toMatch(/timeout/i);
+    expect(await failure(api.post('/api/slow', {}))).toMatch(/timeout/i);
+    expect(http.limits).toEqual([30_000, 30_000]);
+  });
+});
+
+describe('ApiService session expiry', () => {
+  it('clears the session, warns, waits 400 ms and shows the login screen, then raises', async () => {
+    handler = reply(401, '{"message":"expired"}');
+    const text = await failure(service().get('/api/x'));
+    expect(text).toBe('Exception: Session expired. Please login again.');
+    expect(await userDao.isLoggedIn()).toBe(false);
+    expect(messenger.current.value).toMatchObject({
+      title: 'Session Expired',
+      message: 'Please log in again to continue.',
+      backgroundColor: '#F44336',
+      position: 'bottom',
+      margin: 12,
+      durationMs: 3000,
+    });
+    // the wait happens before the stack is replaced
+    expect(delays).toEqual([{ ms: 400, routeDuring: '/app_navigation_screen' }]);
+    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(capture.lines).toContain('UserDao: session cleared');
+  });
+
+  it('only clears the session when the login screen is already showing', async () => {
+    navigator.offAllNamed('/login_screen');
+    const before = navigator.stack.value[0];
+    handler = reply(401, '');
+    expect(await failure(service().post('/api/x', {}))).toBe(
+      'Exception: Session expired. Please login again.',
+    );
+    expect(await userDao.isLoggedIn()).toBe(false);
+    expect(messenger.current.value).toBeNull();
+    expect(delays).toEqual([]);
+    expect(navigator.stack.value[0]).toBe(before);
+  });
+});
+
+describe('ApiService uploadSitePhoto', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+  it('posts the file as the one "photo" part and answers the photo id', async () => {
+    const path = await folderFiles.save(jpeg, 'site.jpg');
+    handler = reply(201, '{"photoFileId":"ph-77"}');
+    await expect(service().uploadSitePhoto(path)).resolves.toBe('ph-77');
+    const [request] = seen;
+    expect(request.url).toBe('/api/v1/inspection/results/upload-site-photo');
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.headers.accept).toBe('application/json');
+    const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    const parts = request.body.toString('latin1').split(`--${boundary}`);
+    expect(parts).toHaveLength(3);
+    expect(parts[1]).toContain(
+      'Content-Disposition: form-data; name="photo"; filename="inspection_photo_1766000000123.jpg"',
+    );
+    expect(parts[1]).toContain('Content-Type: image/jpeg');
+    expect(request.body.includes(Buffer.from(jpeg))).toBe(true);
+    expect(capture.lines).toEqual([
+      '[uploadSitePhoto] Starting upload...',
+      `[uploadSitePhoto] File path: ${path}`,
+      `[uploadSitePhoto] File size: ${jpeg.length} bytes`,
+      '[uploadSitePhoto] contentType: image/jpeg | filename: inspection_photo_1766000000123.jpg',
+      `[uploadSitePhoto] Sending request to ${base}/api/v1/inspection/results/upload-site-photo...`,
+      '[uploadSitePhoto] Status: 201',
+      '[uploadSitePhoto] Body:   {"photoFileId":"ph-77"}',
+      '[uploadSitePhoto] SUCCESS: photoFileId=ph-77',
+    ]);
+  });
+
+  it('refuses a missing or empty file before anything is sent', async () => {
+    const missing = join(photoDir, 'gone.jpg');
+    expect(await failure(service().uploadSitePhoto(missing))).toBe(
+      `Exception: Photo file does not exist at path: ${missing}`,
+    );
+    const empty = await folderFiles.save(new Uint8Array(0), 'empty.jpg');
+    expect(await failure(service().uploadSitePhoto(empty))).toBe(
+      'Exception: Photo file is empty (0 bytes)',
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a numeric id as its decimal text', 200, '{"photoFileId":42}', { result: '42' }],
+    ['"{}"', 200, '{}', { error: 'Exception: Server did not return a photoFileId. Body: {}' }],
+    [
+      'an empty id',
+      200,
+      '{"photoFileId":""}',
+      { error: 'Exception: Server did not return a photoFileId. Body: {"photoFileId":""}' },
+    ],
+    [
+      'a null id',
+      201,
+      '{"photoFileId":null}',
+      { error: 'Exception: Server did not return a photoFileId. Body: {"photoFileId":null}' },
+    ],
+    [
+      'an object id',
+      200,
+      '{"photoFileId":{}}',
+      { error: 'Exception: Server did not return a photoFileId. Body: {"photoFileId":{}}' },
+    ],
+    [
+      'a 413',
+      413,
+      '{"message":"too big"}',
+      { error: 'Exception: Photo upload failed [413]: {"message":"too big"}' },
+    ],
+    [
+      'a 202',
+      202,
+      '{"photoFileId":"x"}',
+      { error: 'Exception: Photo upload failed [202]: {"photoFileId":"x"}' },
+    ],
+  ])('answers %s as expected', async (_name, status, body, expected) => {
+    const path = await folderFiles.save(jpeg, 'case.jpg');
+    handler = reply(status, body);
+    const outcome = service().uploadSitePhoto(path);
+    if ('result' in expected) await expect(outcome).resolves.toBe(expected.result);
+    else expect(await failure(outcome)).toBe(expected.error);
+  });
+
+  it('ends the session on a 401', async () => {
+    const path = await folderFiles.save(jpeg, 'expired.jpg');
+    handler = reply(401, '');
+    expect(await failure(service().uploadSitePhoto(path))).toBe(
+      'Exception: Session expired. Please login again.',
+    );
+    expect(await userDao.isLoggedIn()).toBe(false);
+    expect(navigator.currentRoute).toBe('/login_screen');
+  });
+
+  it('gives up when the answer has not begun after 60 seconds, but waits for a slow body', async () => {
+    const path = await folderFiles.save(jpeg, 'slow.jpg');
+    const http = scaledHttp(600); // 60 s -> 100 ms
+    handler = (_req, res) => {
+      setTimeout(() => res.writeHead(200).end('{"photoFileId":"late"}'), 400).unref();
+    };
+    expect(await failure(service(http).uploadSitePhoto(path))).toBe(
+      'Exception: Photo upload timed out after 60 seconds',
+    );
+    expect(http.limits).toEqual([60_000]);
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"photoFileId":');
+      setTimeout(() => res.end('"slow-body"}'), 300).unref();
+    };
+    await expect(service(http).uploadSitePhoto(path)).resolves.toBe('slow-body');
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    const path = await folderFiles.save(jpeg, 'offline.jpg');
+    const api = new ApiService(userDao, {
+      navigator,
+      messenger,
+      clock,
+      files: folderFiles,
+      baseUrl: 'http://127.0.0.1:9',
+    });
+    expect(await failure(api.uploadSitePhoto(path))).toMatch(/^NetworkError: network error: /);
+  });
+});

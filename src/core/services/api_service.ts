@@ -1,0 +1,208 @@
+import type { UserDao } from '../../data/local/user_dao';
+import { isJsonRecord, type JsonRecord } from '../../data/local/json';
+import { getPhotoFileStore } from '../../platform/files/store';
+import type { PhotoFileStore } from '../../platform/files/types';
+import { TimeoutError } from '../../platform/http/errors';
+import { httpClient } from '../../platform/http/fetch_http_client';
+import type { HttpClient, HttpResponse } from '../../platform/http/types';
+import { AppError, log } from '../../platform/log/log';
+import { messenger as appMessenger } from '../../platform/messenger/messenger';
+import { Colors, type Messenger } from '../../platform/messenger/types';
+import { appNavigator } from '../../platform/navigator/navigator';
+import type { AppNavigator } from '../../platform/navigator/types';
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_START_TIMEOUT_MS = 60_000;
+export const SESSION_EXPIRED_DELAY_MS = 400;
+export const UPLOAD_SITE_PHOTO_PATH = '/api/v1/inspection/results/upload-site-photo';
+export const LOGIN_ROUTE = '/login_screen';
+export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
+
+/** Time as the API client needs it; tests pass a scripted one. */
+export interface ApiClock {
+  now(): number;
+  delay(ms: number): Promise<void>;
+}
+
+export const systemClock: ApiClock = {
+  now: () => Date.now(),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export interface ApiServiceDeps {
+  http?: HttpClient;
+  navigator?: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  messenger?: Messenger;
+  /** Scheme and host of the back end, no trailing slash; defaults to the build-time setting. */
+  baseUrl?: string;
+  clock?: ApiClock;
+  /** Where the app keeps its photos; defaults to the platform's store, looked up at upload time. */
+  files?: PhotoFileStore;
+}
+
+/**
+ * The back end's base URL: the build-time `VITE_API_BASE_URL`, or, when that is empty, the origin the
+ * app is served from.
+ */
+export function defaultBaseUrl(): string {
+  const configured = (import.meta.env?.VITE_API_BASE_URL as string | undefined) ?? '';
+  const base = configured || (typeof location === 'undefined' ? '' : location.origin);
+  return base.replace(/\/+$/, '');
+}
+
+/** The one authenticated way to the back end: bearer token, JSON decoding, failure texts, 401 handling. */
+export class ApiService {
+  readonly userDao: UserDao;
+  private readonly http: HttpClient;
+  private readonly navigator: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  private readonly messenger: Messenger;
+  private readonly baseUrl: string;
+  private readonly clock: ApiClock;
+  private readonly files: PhotoFileStore | undefined;
+
+  constructor(userDao: UserDao, deps: ApiServiceDeps = {}) {
+    this.userDao = userDao;
+    this.http = deps.http ?? httpClient;
+    this.navigator = deps.navigator ?? appNavigator;
+    this.messenger = deps.messenger ?? appMessenger;
+    this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.clock = deps.clock ?? systemClock;
+    this.files = deps.files;
+  }
+
+  /** Authenticated GET; answers a JSON object (a bare array arrives as {"content": [...]}). */
+  get(path: string): Promise<JsonRecord> {
+    return this.send('GET', path, undefined);
+  }
+
+  /** Authenticated POST of `body` as JSON text; answers like `get`. */
+  post(path: string, body: JsonRecord): Promise<JsonRecord> {
+    return this.send('POST', path, JSON.stringify(body));
+  }
+
+  /** Uploads the JPEG stored at `path`; answers the server's photo file id. */
+  async uploadSitePhoto(path: string): Promise<string> {
+    const url = this.url(UPLOAD_SITE_PHOTO_PATH);
+    const token = await this.userDao.getToken();
+    log('[uploadSitePhoto] Starting upload...');
+    log('[uploadSitePhoto] File path: ' + path);
+    const files = this.files ?? getPhotoFileStore();
+    if (!(await files.exists(path)))
+      throw new AppError('Photo file does not exist at path: ' + path);
+    const length = await files.length(path);
+    log('[uploadSitePhoto] File size: ' + length + ' bytes');
+    if (length === 0) throw new AppError('Photo file is empty (0 bytes)');
+
+    const contentType = 'image/jpeg';
+    const filename = 'inspection_photo_' + this.clock.now() + '.jpg';
+    log('[uploadSitePhoto] contentType: ' + contentType + ' | filename: ' + filename);
+    const headers: Record<string, string> = {};
+    if (token) headers['Authorization'] = 'Bearer ' + token;
+    headers['Accept'] = 'application/json';
+    const bytes = await files.readBytes(path);
+
+    log('[uploadSitePhoto] Sending request to ' + url + '...');
+    let response: HttpResponse;
+    try {
+      response = await this.http.postMultipart(
+        url,
+        { field: 'photo', filename, contentType, bytes },
+        { headers, timeoutMs: UPLOAD_START_TIMEOUT_MS },
+      );
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw new AppError('Photo upload timed out after 60 seconds', { cause: error });
+      }
+      throw error;
+    }
+    log('[uploadSitePhoto] Status: ' + response.status);
+    log('[uploadSitePhoto] Body:   ' + response.bodyText);
+
+    if (response.status === 200 || response.status === 201) {
+      const id = idText(this._decode(response)['photoFileId']);
+      if (id) {
+        log('[uploadSitePhoto] SUCCESS: photoFileId=' + id);
+        return id;
+      }
+      throw new AppError('Server did not return a photoFileId. Body: ' + response.bodyText);
+    }
+    if (response.status === 401) {
+      await this._handleSessionExpired();
+      throw new AppError(SESSION_EXPIRED_MESSAGE);
+    }
+    throw new AppError('Photo upload failed [' + response.status + ']: ' + response.bodyText);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+  ): Promise<JsonRecord> {
+    const url = this.url(path);
+    const headers = await this._getHeaders();
+    log('[ApiService] ' + method + ' ' + url);
+    const options = { headers, timeoutMs: REQUEST_TIMEOUT_MS };
+    // Transport failures and the time-out reach the caller as the HTTP client raised them.
+    const response =
+      body === undefined
+        ? await this.http.get(url, options)
+        : await this.http.post(url, body, options);
+    log('[ApiService] ' + response.status + ' <- ' + method + ' ' + path);
+    log('[ApiService] body: ' + response.bodyText);
+    if (response.status === 200 || response.status === 201) return this._decode(response);
+    if (response.status === 401) {
+      await this._handleSessionExpired();
+      throw new AppError(SESSION_EXPIRED_MESSAGE);
+    }
+    throw new AppError('Request failed [' + response.status + ']: ' + response.bodyText);
+  }
+
+  private url(path: string): string {
+    return new URL(this.baseUrl + path).toString();
+  }
+
+  private async _getHeaders(): Promise<Record<string, string>> {
+    const token = await this.userDao.getToken();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers['Authorization'] = 'Bearer ' + token;
+    return headers;
+  }
+
+  private _decode(response: HttpResponse): JsonRecord {
+    const text = response.bodyText === '' ? '{}' : response.bodyText;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new AppError('Invalid JSON from server');
+    }
+    if (isJsonRecord(value)) return value;
+    if (Array.isArray(value)) return { content: value };
+    throw new AppError('Unexpected response format from server');
+  }
+
+  private async _handleSessionExpired(): Promise<void> {
+    await this.userDao.clear();
+    if (this.navigator.currentRoute === LOGIN_ROUTE) return;
+    this.messenger.showSnackbar({
+      title: 'Session Expired',
+      message: 'Please log in again to continue.',
+      backgroundColor: Colors.red,
+      position: 'bottom',
+      margin: 12,
+      durationMs: 3000,
+    });
+    await this.clock.delay(SESSION_EXPIRED_DELAY_MS);
+    this.navigator.offAllNamed(LOGIN_ROUTE);
+  }
+}
+
+/** A photo id in text form; objects and lists are not ids. */
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
