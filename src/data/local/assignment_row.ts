@@ -1,0 +1,51 @@
+import { AppError } from '../../platform/log/log';
+import type { SqlValue } from '../../platform/sqlite/types';
+import { isAbsent, textForm, type JsonRecord } from './json';
+
+/** Text columns of `assignments`: column, member, value when the member is absent or null. */
+const TEXT_COLUMNS: readonly (readonly [string, string, string | null])[] = [
+  ['id', 'id', ''],
+  ['business_id', 'businessId', ''],
+  ['business_name', 'businessName', ''],
+  ['category_name', 'categoryName', ''],
+  ['council_id', 'councilId', ''],
+  ['council_name', 'councilName', ''],
+  ['created_at', 'createdAt', null],
+  ['expiry_date', 'expiryDate', null],
+  ['issued_date', 'issuedDate', null],
+  ['owner_name', 'ownerName', ''],
+  ['owner_type', 'ownerType', ''],
+  ['reference_number', 'referenceNumber', ''],
+  ['status', 'status', 'PENDING_INSPECTION'],
+  ['submitted_by_name', 'submittedByName', ''],
+  ['submitted_by_user_id', 'submittedByUserId', ''],
+  ['type', 'type', 'NEW'],
+  ['license_type_id', 'licenseTypeId', null],
+];
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The fee as a real: a number as it is, a text only when it holds a decimal number. */
+export function parseFee(value: unknown, assignmentId: string): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  const text = (textForm(value) ?? '').trim();
+  if (!DECIMAL.test(text)) {
+    throw new AppError(
+      `Invalid finalApprovedFee ${JSON.stringify(text)} in assignment ${JSON.stringify(assignmentId)}`,
+    );
+  }
+  return Number(text);
+}
+
+/** One row of `assignments` for a server record; throws before anything is written when it cannot. */
+export function buildAssignmentRow(record: JsonRecord, syncedAt: number): Record<string, SqlValue> {
+  const row: Record<string, SqlValue> = {};
+  for (const [column, member, fallback] of TEXT_COLUMNS) {
+    row[column] = textForm(record[member]) ?? fallback;
+  }
+  row.final_approved_fee = parseFee(record.finalApprovedFee, String(row.id));
+  row.raw_json = JSON.stringify(record);
+  row.synced_at = syncedAt;
+  return row;
+}

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { openDatabase } from '../../platform/sqlite';
+import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { DatabaseHelper } from './database_helper';
+import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing';
+
+/** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
+const DECLARED: Record<string, string[]> = {
+  users: [
+    'id INTEGER PK',
+    'email TEXT NOT NULL',
+    'token TEXT NOT NULL',
+    'full_name TEXT',
+    'role TEXT',
+    'council_id TEXT',
+    'council_name TEXT',
+    'council_code TEXT',
+    'department TEXT',
+    'portfolio TEXT',
+    'raw_json TEXT',
+    'last_refresh INTEGER NOT NULL',
+    'created_at INTEGER NOT NULL',
+  ],
+  assignments: [
+    'id TEXT PK',
+    'business_id TEXT',
+    'business_name TEXT NOT NULL',
+    'category_name TEXT',
+    'council_id TEXT',
+    'council_name TEXT',
+    'created_at TEXT',
+    'expiry_date TEXT',
+    'final_approved_fee REAL',
+    'issued_date TEXT',
+    'owner_name TEXT',
+    'owner_type TEXT',
+    'reference_number TEXT',
+    'status TEXT NOT NULL',
+    'submitted_by_name TEXT',
+    'submitted_by_user_id TEXT',
+    'type TEXT',
+    'license_type_id TEXT',
+    'raw_json TEXT NOT NULL',
+    'synced_at INTEGER NOT NULL',
+  ],
+  checklist_cache: [
+    'license_type_id TEXT NOT NULL PK',
+    'license_type_name TEXT',
+    'raw_json TEXT NOT NULL',
+    'cached_at INTEGER NOT NULL',
+  ],
+  pending_submissions: [
+    'id INTEGER PK',
+    'application_id TEXT NOT NULL',
+    'business_name TEXT NOT NULL',
+    'results_json TEXT NOT NULL',
+    'evidence_json TEXT',
+    'created_at INTEGER NOT NULL',
+    'retry_count INTEGER DEFAULT 0',
+    'last_attempt INTEGER',
+    "status TEXT DEFAULT 'pending'",
+    'error_message TEXT',
+  ],
+  notifications: [
+    'id TEXT PK',
+    'assignment_id TEXT',
+    'title TEXT NOT NULL',
+    'body TEXT NOT NULL',
+    'business_name TEXT',
+    'reference_number TEXT',
+    'status TEXT',
+    'workflow_stage TEXT',
+    'created_at INTEGER NOT NULL',
+    'is_read INTEGER DEFAULT 0',
+  ],
+};
+
+async function columns(db: SqlExecutor, table: string): Promise<string[]> {
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  return rows.map((row) =>
+    [
+      row.name,
+      row.type,
+      row.notnull === 1 ? 'NOT NULL' : null,
+      row.dflt_value === null ? null : `DEFAULT ${String(row.dflt_value)}`,
+      row.pk === 1 ? 'PK' : null,
+    ]
+      .filter((part) => part !== null)
+      .join(' '),
+  );
+}
+
+async function tableNames(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+async function dump(db: SqlExecutor, table: string): Promise<Row[]> {
+  return db.rawQuery(`SELECT * FROM ${table} ORDER BY rowid`);
+}
+
+const dbLines = (capture: LogCapture) => capture.lines.filter((line) => line.startsWith('DB: '));
+
+// Tables as earlier app versions wrote them.
+const V1_USERS = `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL,
+  token TEXT NOT NULL, full_name TEXT, role TEXT, council_id TEXT, council_name TEXT, department TEXT,
+  portfolio TEXT, raw_json TEXT, last_refresh INTEGER NOT NULL, created_at INTEGER NOT NULL)`;
+const V3_USERS_WITH_CODE = `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL, token TEXT NOT NULL, full_name TEXT, role TEXT, council_id TEXT,
+  council_name TEXT, council_code TEXT, department TEXT, portfolio TEXT, raw_json TEXT,
+  last_refresh INTEGER NOT NULL, created_at INTEGER NOT NULL)`;
+const V1_ASSIGNMENTS = `CREATE TABLE assignments (id TEXT PRIMARY KEY, business_id TEXT,
+  business_name TEXT NOT NULL, category_name TEXT, council_id TEXT, council_name TEXT,
+  created_at TEXT, expiry_date TEXT, final_approved_fee REAL, issued_date TEXT, owner_name TEXT,
+  owner_type TEXT, reference_number TEXT, status TEXT NOT NULL, submitted_by_name TEXT,
+  submitted_by_user_id TEXT, type TEXT, license_type_id TEXT, raw_json TEXT NOT NULL,
+  synced_at INTEGER NOT NULL)`;
+const V1_PENDING = `CREATE TABLE pending_submissions (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  application_id TEXT NOT NULL, business_name TEXT NOT NULL, results_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL, retry_count INTEGER DEFAULT 0, last_attempt INTEGER,
+  status TEXT DEFAULT 'pending')`;
+const V2_CHECKLIST = `CREATE TABLE checklist_cache (license_type_id TEXT NOT NULL,
+  license_type_name TEXT, raw_json TEXT NOT NULL, cached_at INTEGER NOT NULL,
+  PRIMARY KEY (license_type_id))`;
+const V7_PENDING = `CREATE TABLE pending_submissions (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  application_id TEXT NOT NULL, business_name TEXT NOT NULL, results_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL, retry_count INTEGER DEFAULT 0, last_attempt INTEGER,
+  status TEXT DEFAULT 'pending', error_message TEXT, evidence_json TEXT)`;
+const V7_NOTIFICATIONS = `CREATE TABLE notifications (id TEXT PRIMARY KEY, assignment_id TEXT,
+  title TEXT NOT NULL, body TEXT NOT NULL, business_name TEXT, reference_number TEXT, status TEXT,
+  created_at INTEGER NOT NULL, is_read INTEGER DEFAULT 0, workflow_stage TEXT)`;
+
+const USER_ROW = `INSERT INTO users (email, token, full_name, last_refresh, created_at)
+  VALUES ('ann@council.gov', 'clear-token', 'Ann', 1, 1)`;
+const ASSIGNMENT_ROW = `INSERT INTO assignments (id, business_name, status, raw_json, synced_at)
+  VALUES ('a1', 'Corner Cafe', 'PENDING_INSPECTION', '{"id":"a1"}', 1)`;
+const PENDING_ROW = `INSERT INTO pending_submissions (application_id, business_name, results_json,
+  created_at) VALUES ('a1', 'Corner Cafe', '{}', 1)`;
+const NOTIFICATION_ROW = `INSERT INTO notifications (id, assignment_id, title, body, created_at,
+  workflow_stage) VALUES ('a1_1', 'a1', 'New', 'Old label', 1, 'Pending')`;
+
+describe('DatabaseHelper database file', () => {
+  let capture: LogCapture;
+
+  beforeEach(async () => {
+    setConsoleLogging(false);
+    await startWithFreshDatabase();
+    capture = captureLog();
+  });
+
+  afterEach(() => {
+    capture.stop();
+    setConsoleLogging(true);
+    vi.restoreAllMocks();
+  });
+
+  it('creates the five tables exactly as declared, at version 8, without a log line', async () => {
+    const db = await DatabaseHelper.instance.database;
+
+    expect(db.path).toBe(TEST_DATABASE_PATH);
+    expect(await db.getVersion()).toBe(8);
+    expect(await tableNames(db)).toEqual(Object.keys(DECLARED));
+    for (const [table, declared] of Object.entries(DECLARED)) {
+      expect(await columns(db, table), table).toEqual(declared);
+    }
+    const autoincrement = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' ORDER BY name",
+    );
+    expect(autoincrement.map((row) => row.name)).toEqual(['pending_submissions', 'users']);
+    expect(dbLines(capture)).toEqual([]);
+  });
+
+  it('answers one connection to every caller, also while the first open is running', async () => {
+    const [first, second] = await Promise.all([
+      DatabaseHelper.instance.database,
+      new DatabaseHelper().database,
+    ]);
+    expect(second).toBe(first);
+    expect(await DatabaseHelper.instance.database).toBe(first);
+  });
+
+  it('opens a version-8 file unchanged, running neither creation nor upgrade', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(USER_ROW);
+    await restartApp();
+    const onCreate = vi.spyOn(DatabaseHelper.prototype, '_onCreate');
+    const onUpgrade = vi.spyOn(DatabaseHelper.prototype, '_onUpgrade');
+
+    const reopened = await DatabaseHelper.instance.database;
+
+    expect(reopened).not.toBe(db);
+    expect(await dump(reopened, 'users')).toHaveLength(1);
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).not.toHaveBeenCalled();
+  });
+
+  const ALL_UPGRADE_LINES = [
+    'DB: Added council_code column to users table',
+    'DB: Created notifications table',
+    'DB: Added workflow_stage column to notifications table',
+    'DB: Added evidence_json column to pending_submissions table',
+    'DB: Cleared notifications for stage-code migration (v8)',
+  ];
+
+  it.each([
+    {
+      name: 'version 1',
+      version: 1,
+      statements: [V1_USERS, V1_ASSIGNMENTS, V1_PENDING],
+      lines: ALL_UPGRADE_LINES,
+    },
+    {
+      name: 'version 3 without council_code',
+      version: 3,
+      statements: [V1_USERS, V1_ASSIGNMENTS, `${V1_PENDING.slice(0, -1)}, error_message TEXT)`, V2_CHECKLIST],
+      lines: ALL_UPGRADE_LINES,
+    },
+    {
+      name: 'version 3 that already has council_code',
+      version: 3,
+      statements: [
+        V3_USERS_WITH_CODE,
+        V1_ASSIGNMENTS,
+        `${V1_PENDING.slice(0, -1)}, error_message TEXT)`,
+        V2_CHECKLIST,
+      ],
+      lines: ALL_UPGRADE_LINES.slice(1),
+    },
+  ])('upgrades a $name file to the full schema, keeping its rows', async ({ version, statements, lines }) => {
+    await seedDatabase(TEST_DATABASE_PATH, [...statements, USER_ROW, ASSIGNMENT_ROW, PENDING_ROW], version);
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.getVersion()).toBe(8);
+    expect(dbLines(capture)).toEqual(lines);
+    expect((await tableNames(db)).sort()).toEqual(Object.keys(DECLARED).sort());
+    for (const [table, declared] of Object.entries(DECLARED)) {
+      // Added columns land at the end of their table, so compare the sets.
+      expect((await columns(db, table)).sort(), table).toEqual([...declared].sort());
+    }
+    expect(await dump(db, 'users')).toMatchObject([{ email: 'ann@council.gov', council_code: null }]);
+    expect(await dump(db, 'assignments')).toMatchObject([{ id: 'a1' }]);
+    expect(await dump(db, 'pending_submissions')).toMatchObject([
+      { application_id: 'a1', error_message: null, evidence_json: null, status: 'pending' },
+    ]);
+  });
+
+  it('upgrades a version-7 file by emptying notifications and touching nothing else', async () => {
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        V1_ASSIGNMENTS,
+        V2_CHECKLIST,
+        V7_PENDING,
+        V7_NOTIFICATIONS,
+        USER_ROW,
+        ASSIGNMENT_ROW,
+        PENDING_ROW,
+        NOTIFICATION_ROW,
+        `INSERT INTO checklist_cache VALUES ('lt1', 'Food', '{"categories":[]}', 5)`,
+      ],
+      7,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 7 });
+    const kept = ['users', 'assignments', 'checklist_cache', 'pending_submissions'];
+    const rowsBefore = await Promise.all(kept.map((table) => dump(before, table)));
+    const columnsBefore = await Promise.all(kept.map((table) => columns(before, table)));
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(dbLines(capture)).toEqual(['DB: Cleared notifications for stage-code migration (v8)']);
+    expect(await dump(db, 'notifications')).toEqual([]);
+    expect(await Promise.all(kept.map((table) => dump(db, table)))).toEqual(rowsBefore);
+    expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(columnsBefore);
+  });
+
+  it('keeps the tables of a file from a newer version and sets its version to 8', async () => {
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      ['CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT, nickname TEXT)', "INSERT INTO users VALUES (1, 'a@b', 'x')"],
+      9,
+    );
+    const onCreate = vi.spyOn(DatabaseHelper.prototype, '_onCreate');
+    const onUpgrade = vi.spyOn(DatabaseHelper.prototype, '_onUpgrade');
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.getVersion()).toBe(8);
+    expect(await tableNames(db)).toEqual(['users']);
+    expect(await columns(db, 'users')).toEqual(['id INTEGER PK', 'email TEXT', 'nickname TEXT']);
+    expect(await dump(db, 'users')).toEqual([{ id: 1, email: 'a@b', nickname: 'x' }]);
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect(dbLines(capture)).toEqual([]);
+  });
+
+  it('logs a failing guarded step and goes on with the next ones', async () => {
+    // A view in the table's place makes "PRAGMA table_info" answer but ALTER TABLE fail.
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [V3_USERS_WITH_CODE, V1_ASSIGNMENTS, V2_CHECKLIST, V7_NOTIFICATIONS,
+        'CREATE VIEW pending_submissions AS SELECT 1 AS id'],
+      6,
+    );
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.getVersion()).toBe(8);
+    const lines = dbLines(capture);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
+    expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
+  });
+
+  it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {
+    // Step 2 cannot create checklist_cache while an index holds the name; step 1 has run before it.
+    const brokenV1 = [V1_USERS, V1_ASSIGNMENTS, V1_PENDING, 'CREATE INDEX checklist_cache ON users (email)'];
+    await seedDatabase(TEST_DATABASE_PATH, brokenV1, 1);
+    const helper = DatabaseHelper.instance;
+
+    await expect(helper.database).rejects.toThrow(/checklist_cache/);
+    expect(dbLines(capture)).toEqual([]);
+
+    const untouched = await openDatabase(TEST_DATABASE_PATH, { version: 1 });
+    expect(await untouched.getVersion()).toBe(1);
+    expect(await columns(untouched, 'pending_submissions')).not.toContain('error_message TEXT');
+    await simulateRestart();
+
+    // The same helper opens again once the file can be upgraded.
+    await seedDatabase(TEST_DATABASE_PATH, [V1_USERS, V1_ASSIGNMENTS, V1_PENDING], 1);
+    const db = await helper.database;
+    expect(await db.getVersion()).toBe(8);
+    expect(await helper.database).toBe(db);
+  });
+});

@@ -1,0 +1,350 @@
+import type { SecureKeyStore } from '../../platform/keystore/types';
+import { errorText, log } from '../../platform/log/log';
+import type {
+  BatchOperation,
+  OpenDatabase,
+  Row,
+  SqlDatabase,
+  SqlExecutor,
+} from '../../platform/sqlite/types';
+import { buildAssignmentRow } from './assignment_row';
+import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
+import { decodeJsonRecord, type JsonRecord } from './json';
+import { runUpgradeSteps } from './migrations';
+import {
+  RETRY_LIMIT,
+  payloadColumns,
+  readPendingSubmissionRow,
+  type PendingSubmissionRow,
+} from './pending_submission_row';
+import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION } from './schema';
+import { protectToken, revealToken } from './token_protection';
+import { readUserFields } from './user_row';
+
+export { RETRY_LIMIT, type PendingSubmissionRow } from './pending_submission_row';
+
+/** Collaborators a test may replace; each defaults to the platform's own. */
+export interface DatabaseHelperDeps {
+  /** Protects the stored token. */
+  keyStore?: SecureKeyStore | (() => SecureKeyStore);
+  openDatabase?: OpenDatabase;
+  /** The platform's directory for application databases. */
+  databasesDirectory?: () => Promise<string>;
+  /** Milliseconds since the Unix epoch. */
+  now?: () => number;
+}
+
+function joinPath(directory: string, name: string): string {
+  if (directory === '') return name;
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+/**
+ * The one local database ("quillon.db") and every table operation on it. All helpers share the
+ * class-level connection, so a helper built with other collaborators still works on the same file.
+ */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  /** Filled by the first successful open and never cleared while the app runs. */
+  private static _database: SqlDatabase | null = null;
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  /** Forgets the shared helper and its connection, as a new process would start. Tests only. */
+  static resetForTests(): void {
+    DatabaseHelper._instance = null;
+    DatabaseHelper._database = null;
+  }
+
+  constructor(private readonly deps: DatabaseHelperDeps = {}) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private get keyStore(): SecureKeyStore {
+    const given = this.deps.keyStore;
+    if (given === undefined) return defaultKeyStore();
+    return typeof given === 'function' ? given() : given;
+  }
+
+  /** The open connection; the first call opens (and creates or upgrades) the file. */
+  get database(): Promise<SqlDatabase> {
+    const open = DatabaseHelper._database;
+    if (open !== null) return Promise.resolve(open);
+    return this._initDatabase().then((db) => (DatabaseHelper._database = db));
+  }
+
+  async _initDatabase(): Promise<SqlDatabase> {
+    const directory = await (this.deps.databasesDirectory ?? defaultDatabasesDirectory)();
+    const openDatabase = this.deps.openDatabase ?? defaultOpenDatabase;
+    return openDatabase(joinPath(directory, DATABASE_NAME), {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  async _onCreate(db: SqlExecutor, _version: number): Promise<void> {
+    for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+  }
+
+  async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    await runUpgradeSteps(db, oldVersion);
+  }
+
+  // Session (users)
+
+  /** Replaces the stored session with the login record; the token is kept only in protected form. */
+  async saveUser(record: JsonRecord): Promise<void> {
+    const db = await this.database;
+    const now = this.now();
+    const fields = readUserFields(record);
+    const { council } = fields;
+    if (council.nested) {
+      log(
+        `DB: Extracted council from nested object: id=${council.id}, name=${council.name}, code=${council.code}`,
+      );
+    }
+    const token = await protectToken(this.keyStore, fields.token);
+    await db.delete('users');
+    await db.insert('users', {
+      email: fields.email,
+      token,
+      full_name: fields.full_name,
+      role: fields.role,
+      council_id: council.id,
+      council_name: council.name,
+      council_code: council.code,
+      department: fields.department,
+      portfolio: fields.portfolio,
+      raw_json: fields.raw_json,
+      last_refresh: now,
+      created_at: now,
+    });
+    log(`DB: User session saved for ${fields.email}`);
+    log(`DB: Council name saved as: "${council.name}"`);
+    log(`DB: Council code saved as: "${council.code}"`);
+  }
+
+  /** The stored session row with its token in clear, or null. Never fails. */
+  async getUser(): Promise<Row | null> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('users', { limit: 1 });
+      const row = rows[0];
+      if (row === undefined) return null;
+      return { ...row, token: await revealToken(this.keyStore, row.token ?? null) };
+    } catch (error) {
+      log(`DB: Error getting user: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    const user = await this.getUser();
+    const token = user?.token;
+    return typeof token === 'string' ? token : null;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.getToken();
+    return token !== null && token !== '';
+  }
+
+  async clearUser(): Promise<void> {
+    const db = await this.database;
+    await db.delete('users');
+    log('DB: User session cleared');
+  }
+
+  // Assignment and checklist caches
+
+  /** Replaces the assignment cache in one transaction; a record that cannot be stored keeps the old one. */
+  async saveAssignments(records: JsonRecord[]): Promise<void> {
+    const db = await this.database;
+    const syncedAt = this.now();
+    // Every row is built before the batch starts, so a bad record fails the save with nothing written.
+    const operations: BatchOperation[] = [{ kind: 'delete', table: 'assignments' }];
+    for (const record of records) {
+      operations.push({
+        kind: 'insert',
+        table: 'assignments',
+        values: buildAssignmentRow(record, syncedAt),
+        conflict: 'replace',
+      });
+    }
+    await db.batch(operations);
+    log(`DB: Saved ${records.length} assignments to local cache`);
+  }
+
+  /** The cached records, newest "createdAt" first. Never fails. */
+  async getCachedAssignments(): Promise<JsonRecord[]> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('assignments', { orderBy: 'created_at DESC' });
+      const records: JsonRecord[] = [];
+      for (const row of rows) {
+        const record = decodeJsonRecord(row.raw_json);
+        if (record === null) {
+          log(`DB: Skipped cached assignment id=${String(row.id)}: raw_json is not a JSON object`);
+          continue;
+        }
+        records.push(record);
+      }
+      return records;
+    } catch (error) {
+      log(`DB: Error getting cached assignments: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async saveChecklistCache(
+    licenseTypeId: string,
+    licenseTypeName: string | null | undefined,
+    tree: JsonRecord,
+  ): Promise<void> {
+    const db = await this.database;
+    await db.insert(
+      'checklist_cache',
+      {
+        license_type_id: licenseTypeId,
+        license_type_name: licenseTypeName ?? null,
+        raw_json: JSON.stringify(tree),
+        cached_at: this.now(),
+      },
+      { conflict: 'replace' },
+    );
+    log(`DB: Checklist cached for licenseTypeId=${licenseTypeId}`);
+  }
+
+  /** The cached checklist tree of a licence type, or null. Never fails. */
+  async getCachedChecklist(licenseTypeId: string): Promise<JsonRecord | null> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('checklist_cache', {
+        where: 'license_type_id = ?',
+        whereArgs: [licenseTypeId],
+        limit: 1,
+      });
+      const row = rows[0];
+      if (row === undefined) return null;
+      const tree = decodeJsonRecord(row.raw_json);
+      if (tree === null) throw new Error('cached checklist raw_json is not a JSON object');
+      return tree;
+    } catch (error) {
+      log(`DB: Error getting cached checklist: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  // Pending-submission queue
+
+  /** Queues a result and answers its row id. */
+  async savePendingSubmission(
+    applicationId: string,
+    businessName: string,
+    payload: JsonRecord,
+  ): Promise<number> {
+    const db = await this.database;
+    const id = await db.insert('pending_submissions', {
+      application_id: applicationId,
+      business_name: businessName,
+      ...payloadColumns(payload),
+      created_at: this.now(),
+      retry_count: 0,
+      status: 'pending',
+    });
+    log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
+    return id;
+  }
+
+  /**
+   * Rewrites a queued row's payload (after its photo was uploaded, so a later failure never uploads
+   * it twice). Errors reach the caller.
+   */
+  async updatePendingSubmissionPayload(id: number, payload: JsonRecord): Promise<void> {
+    const db = await this.database;
+    await db.update('pending_submissions', payloadColumns(payload), 'id = ?', [id]);
+    log(`DB: Pending submission id=${id} payload updated`);
+  }
+
+  /** Rows waiting to be posted, oldest first. Never fails. */
+  async getPendingSubmissions(): Promise<PendingSubmissionRow[]> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('pending_submissions', {
+        where: 'status = ?',
+        whereArgs: ['pending'],
+        orderBy: 'created_at ASC',
+      });
+      const submissions: PendingSubmissionRow[] = [];
+      for (const row of rows) {
+        const submission = readPendingSubmissionRow(row);
+        if (submission === null) {
+          log(`DB: Skipped pending submission id=${String(row.id)}: unexpected column values`);
+          continue;
+        }
+        submissions.push(submission);
+      }
+      return submissions;
+    } catch (error) {
+      log(`DB: Error getting pending submissions: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The number of rows waiting to be posted; 0 when the database cannot be read. */
+  async getPendingSubmissionsCount(): Promise<number> {
+    try {
+      const db = await this.database;
+      const rows = await db.rawQuery(
+        'SELECT COUNT(*) as count FROM pending_submissions WHERE status = ?',
+        ['pending'],
+      );
+      const count = rows[0]?.count;
+      return typeof count === 'number' ? count : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async markSubmissionSynced(id: number): Promise<void> {
+    const db = await this.database;
+    await db.update('pending_submissions', { status: 'synced', last_attempt: this.now() }, 'id = ?', [
+      id,
+    ]);
+    log(`DB: Submission id=${id} marked as synced`);
+  }
+
+  /** Counts a failed attempt; the attempt that reaches RETRY_LIMIT makes the row "failed" for good. */
+  async markSubmissionFailed(id: number, errorMessage: string): Promise<void> {
+    const db = await this.database;
+    const rows = await db.query('pending_submissions', {
+      where: 'id = ?',
+      whereArgs: [id],
+      limit: 1,
+    });
+    const row = rows[0];
+    const previous = row?.retry_count;
+    const count = row === undefined ? 0 : (typeof previous === 'number' ? previous : 0) + 1;
+    await db.update(
+      'pending_submissions',
+      {
+        status: count < RETRY_LIMIT ? 'pending' : 'failed',
+        retry_count: count,
+        last_attempt: this.now(),
+        error_message: errorMessage,
+      },
+      'id = ?',
+      [id],
+    );
+  }
+
+  async deleteSyncedSubmissions(): Promise<void> {
+    const db = await this.database;
+    await db.delete('pending_submissions', 'status = ?', ['synced']);
+  }
+}

@@ -1,0 +1,112 @@
+import { errorText, log } from '../../platform/log/log';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import {
+  CREATE_CHECKLIST_CACHE_IF_MISSING,
+  CREATE_NOTIFICATIONS_V5_IF_MISSING,
+} from './schema';
+
+interface UpgradeStep {
+  /** Runs when the file's old version is below this. */
+  runsBelow: number;
+  run(db: SqlExecutor): Promise<void>;
+  /**
+   * A guarded step logs its own failure and lets the upgrade go on; an unguarded one fails the open,
+   * which rolls the whole upgrade back.
+   */
+  errorLine?: string;
+}
+
+async function hasColumn(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+  // Table names cannot be bound as parameters; these come from the fixed list below only.
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  return rows.some((row) => row.name === column);
+}
+
+async function addColumnWhenMissing(
+  db: SqlExecutor,
+  table: string,
+  column: string,
+  successLine: string,
+): Promise<void> {
+  if (await hasColumn(db, table, column)) return;
+  await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+  log(successLine);
+}
+
+const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    runsBelow: 2,
+    run: (db) => db.execute('ALTER TABLE pending_submissions ADD COLUMN error_message TEXT'),
+  },
+  {
+    runsBelow: 3,
+    run: (db) => db.execute(CREATE_CHECKLIST_CACHE_IF_MISSING),
+  },
+  {
+    runsBelow: 4,
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'users',
+        'council_code',
+        'DB: Added council_code column to users table',
+      ),
+    errorLine: 'DB: Error adding council_code column: ',
+  },
+  {
+    runsBelow: 5,
+    run: async (db) => {
+      await db.execute(CREATE_NOTIFICATIONS_V5_IF_MISSING);
+      log('DB: Created notifications table');
+    },
+    errorLine: 'DB: Error creating notifications table: ',
+  },
+  {
+    runsBelow: 6,
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'notifications',
+        'workflow_stage',
+        'DB: Added workflow_stage column to notifications table',
+      ),
+    errorLine: 'DB: Error adding workflow_stage column: ',
+  },
+  {
+    runsBelow: 7,
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'pending_submissions',
+        'evidence_json',
+        'DB: Added evidence_json column to pending_submissions table',
+      ),
+    errorLine: 'DB: Error adding evidence_json column: ',
+  },
+  {
+    runsBelow: 8,
+    // Since version 8 `workflow_stage` holds a stage code; older notifications are rebuilt from the
+    // next assignment list rather than converted.
+    run: async (db) => {
+      await db.delete('notifications');
+      log('DB: Cleared notifications for stage-code migration (v8)');
+    },
+    errorLine: 'DB: Error clearing notifications on v8 upgrade: ',
+  },
+];
+
+/** Brings a file written at `oldVersion` (1 to 7) up to the current schema, step by step. */
+export async function runUpgradeSteps(db: SqlExecutor, oldVersion: number): Promise<void> {
+  for (const step of UPGRADE_STEPS) {
+    if (oldVersion >= step.runsBelow) continue;
+    if (step.errorLine === undefined) {
+      await step.run(db);
+      continue;
+    }
+    try {
+      await step.run(db);
+    } catch (error) {
+      log(step.errorLine + errorText(error));
+    }
+  }
+}

@@ -1,0 +1,107 @@
+/** The file's user version; create and upgrade steps bring every file to it. */
+export const DATABASE_VERSION = 8;
+
+export const DATABASE_NAME = 'quillon.db';
+
+export const CREATE_USERS = `CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  token TEXT NOT NULL,
+  full_name TEXT,
+  role TEXT,
+  council_id TEXT,
+  council_name TEXT,
+  council_code TEXT,
+  department TEXT,
+  portfolio TEXT,
+  raw_json TEXT,
+  last_refresh INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+)`;
+
+export const CREATE_ASSIGNMENTS = `CREATE TABLE assignments (
+  id TEXT PRIMARY KEY,
+  business_id TEXT,
+  business_name TEXT NOT NULL,
+  category_name TEXT,
+  council_id TEXT,
+  council_name TEXT,
+  created_at TEXT,
+  expiry_date TEXT,
+  final_approved_fee REAL,
+  issued_date TEXT,
+  owner_name TEXT,
+  owner_type TEXT,
+  reference_number TEXT,
+  status TEXT NOT NULL,
+  submitted_by_name TEXT,
+  submitted_by_user_id TEXT,
+  type TEXT,
+  license_type_id TEXT,
+  raw_json TEXT NOT NULL,
+  synced_at INTEGER NOT NULL
+)`;
+
+const CHECKLIST_CACHE_BODY = `checklist_cache (
+  license_type_id TEXT NOT NULL,
+  license_type_name TEXT,
+  raw_json TEXT NOT NULL,
+  cached_at INTEGER NOT NULL,
+  PRIMARY KEY (license_type_id)
+)`;
+
+export const CREATE_CHECKLIST_CACHE = `CREATE TABLE ${CHECKLIST_CACHE_BODY}`;
+
+/** Files from before version 3 lack the checklist cache. */
+export const CREATE_CHECKLIST_CACHE_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${CHECKLIST_CACHE_BODY}`;
+
+export const CREATE_PENDING_SUBMISSIONS = `CREATE TABLE pending_submissions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  application_id TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  results_json TEXT NOT NULL,
+  evidence_json TEXT,
+  created_at INTEGER NOT NULL,
+  retry_count INTEGER DEFAULT 0,
+  last_attempt INTEGER,
+  status TEXT DEFAULT 'pending',
+  error_message TEXT
+)`;
+
+export const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
+  id TEXT PRIMARY KEY,
+  assignment_id TEXT,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  business_name TEXT,
+  reference_number TEXT,
+  status TEXT,
+  workflow_stage TEXT,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER DEFAULT 0
+)`;
+
+/**
+ * The notifications table as version 5 introduced it: `workflow_stage` arrives one step later, by
+ * ALTER TABLE, so it is left out here.
+ */
+export const CREATE_NOTIFICATIONS_V5_IF_MISSING = `CREATE TABLE IF NOT EXISTS notifications (
+  id TEXT PRIMARY KEY,
+  assignment_id TEXT,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  business_name TEXT,
+  reference_number TEXT,
+  status TEXT,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER DEFAULT 0
+)`;
+
+/** Creation order of a new file. */
+export const CREATE_STATEMENTS: readonly string[] = [
+  CREATE_USERS,
+  CREATE_ASSIGNMENTS,
+  CREATE_CHECKLIST_CACHE,
+  CREATE_PENDING_SUBMISSIONS,
+  CREATE_NOTIFICATIONS,
+];

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import type { Row } from '../../platform/sqlite/types';
+import { DatabaseHelper } from './database_helper';
+import type { JsonRecord } from './json';
+import { PROTECTED_TOKEN_MARK } from './token_protection';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { UserDao } from './user_dao';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi0xMjM.c2lnbmF0dXJl';
+
+const LOGIN: JsonRecord = {
+  token: TOKEN,
+  email: 'ann@council.gov',
+  fullName: 'Ann Inspector',
+  role: 'LICENSING_INSPECTOR',
+  council: { id: 42, name: 'Norvala', code: 'NRV' },
+  councilId: 'ignored',
+  department: { id: 'd1', name: 'Licensing' },
+  portfolio: 7,
+};
+
+async function storedRows(): Promise<Row[]> {
+  const db = await DatabaseHelper.instance.database;
+  return db.query('users');
+}
+
+describe('session store', () => {
+  let keyStore: ScriptedKeyStore;
+  let helper: DatabaseHelper;
+  let dao: UserDao;
+  let capture: LogCapture;
+
+  beforeEach(async () => {
+    setConsoleLogging(false);
+    await startWithFreshDatabase();
+    keyStore = new ScriptedKeyStore();
+    helper = new DatabaseHelper({ keyStore, now: () => 1_700_000_000_000 });
+    dao = new UserDao(helper);
+    capture = captureLog();
+  });
+
+  afterEach(() => {
+    capture.stop();
+    setConsoleLogging(true);
+  });
+
+  it('stores the login record in the session columns and logs the save', async () => {
+    await dao.saveUser(LOGIN);
+
+    const [row] = await storedRows();
+    expect(row).toMatchObject({
+      email: 'ann@council.gov',
+      full_name: 'Ann Inspector',
+      role: 'LICENSING_INSPECTOR',
+      council_id: '42',
+      council_name: 'Norvala',
+      council_code: 'NRV',
+      department: '{"id":"d1","name":"Licensing"}',
+      portfolio: '7',
+      last_refresh: 1_700_000_000_000,
+      created_at: 1_700_000_000_000,
+    });
+    expect(capture.lines).toEqual([
+      'DB: Extracted council from nested object: id=42, name=Norvala, code=NRV',
+      'DB: User session saved for ann@council.gov',
+      'DB: Council name saved as: "Norvala"',
+      'DB: Council code saved as: "NRV"',
+    ]);
+  });
+
+  it.each<{ name: string; record: JsonRecord; expected: Record<string, string> }>([
+    {
+      name: 'a null council falls back to council_id',
+      record: { council: null, council_id: 'c-9', councilName: 'Flat', council_name: 'snake' },
+      expected: { council_id: 'c-9', council_name: 'Flat', council_code: '' },
+    },
+    {
+      name: 'councilId wins over council_id',
+      record: { council: 'Norvala', councilId: 'camel', council_id: 'snake', council_code: 'X' },
+      expected: { council_id: 'camel', council_name: '', council_code: 'X' },
+    },
+    {
+      name: 'a nested council without members gives empty texts',
+      record: { council: {}, councilId: 'flat' },
+      expected: { council_id: '', council_name: '', council_code: '' },
+    },
+    {
+      name: 'missing members become empty texts',
+      record: {},
+      expected: { email: '', full_name: '', role: '', department: '', portfolio: '' },
+    },
+    {
+      name: 'full_name is the fallback for fullName; text department stays text',
+      record: { full_name: 'Bo', department: 'Food safety', portfolio: null, role: true },
+      expected: { full_name: 'Bo', department: 'Food safety', portfolio: '', role: 'true' },
+    },
+  ])('reads the columns: $name', async ({ record, expected }) => {
+    await helper.saveUser(record);
+    expect((await storedRows())[0]).toMatchObject(expected);
+  });
+
+  it('keeps the token only in protected form and answers it in clear', async () => {
+    await dao.saveUser(LOGIN);
+
+    const rows = await storedRows();
+    expect(rows).toHaveLength(1);
+    const stored = String(rows[0]?.token);
+    expect(stored.startsWith(PROTECTED_TOKEN_MARK)).toBe(true);
+    expect(stored).not.toContain(TOKEN);
+    expect(JSON.parse(String(rows[0]?.raw_json))).not.toHaveProperty('token');
+    expect(String(rows[0]?.raw_json)).not.toContain(TOKEN);
+
+    expect(await dao.getToken()).toBe(TOKEN);
+    expect(await dao.isLoggedIn()).toBe(true);
+    expect((await helper.getUser())?.token).toBe(TOKEN);
+  });
+
+  it('keeps the session across a restart', async () => {
+    await dao.saveUser(LOGIN);
+    await restartApp();
+
+    const reopened = new UserDao(new DatabaseHelper({ keyStore }));
+    expect(await reopened.isLoggedIn()).toBe(true);
+    expect(await reopened.getToken()).toBe(TOKEN);
+  });
+
+  it('replaces the earlier session on a second save', async () => {
+    await dao.saveUser(LOGIN);
+    await dao.saveUser({ ...LOGIN, token: 'second-token', email: 'bo@council.gov' });
+
+    const rows = await storedRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.email).toBe('bo@council.gov');
+    expect(await dao.getToken()).toBe('second-token');
+  });
+
+  it('signs in with a clear token left by an older version', async () => {
+    const db = await helper.database;
+    await db.insert('users', {
+      email: 'ann@council.gov',
+      token: 'legacy-clear-token',
+      last_refresh: 1,
+      created_at: 1,
+    });
+
+    expect(await dao.isLoggedIn()).toBe(true);
+    expect(await dao.getToken()).toBe('legacy-clear-token');
+  });
+
+  it('reads a protected token whose key is gone as empty, so the session counts as signed out', async () => {
+    await dao.saveUser(LOGIN);
+    keyStore.loseKey();
+
+    expect(await dao.getToken()).toBe('');
+    expect(await dao.isLoggedIn()).toBe(false);
+    expect((await dao.getUser())?.token).toBe('');
+    expect(capture.text()).toContain('DB: Stored token could not be decrypted');
+  });
+
+  it('stores nothing when the key store cannot protect the token', async () => {
+    await dao.saveUser(LOGIN);
+    keyStore.failEncrypt = true;
+
+    await expect(dao.saveUser({ ...LOGIN, token: 'next-token' })).rejects.toThrow(/key store/);
+
+    const rows = await storedRows();
+    expect(rows.map((row) => row.token)).not.toContain('next-token');
+    expect(await dao.getToken()).toBe(TOKEN);
+  });
+
+  it('answers signed out for an empty token and for no row', async () => {
+    expect(await dao.getUser()).toBeNull();
+    expect(await dao.getToken()).toBeNull();
+    expect(await dao.isLoggedIn()).toBe(false);
+
+    await dao.saveUser({ email: 'ann@council.gov', token: '' });
+    expect(await dao.getToken()).toBe('');
+    expect(await dao.isLoggedIn()).toBe(false);
+  });
+
+  it('merges the login response with the stored columns', async () => {
+    await dao.saveUser({
+      ...LOGIN,
+      name: 'Server Name',
+      council_code: 'RAW',
+      extra: { nested: [1, 2] },
+    });
+
+    expect(await dao.getUser()).toEqual({
+      email: 'ann@council.gov',
+      fullName: 'Ann Inspector',
+      role: 'LICENSING_INSPECTOR',
+      council: { id: 42, name: 'Norvala', code: 'NRV' },
+      councilId: 'ignored',
+      department: '{"id":"d1","name":"Licensing"}',
+      portfolio: '7',
+      name: 'Ann Inspector',
+      council_code: 'RAW',
+      extra: { nested: [1, 2] },
+      token: TOKEN,
+      council_id: '42',
+      council_name: 'Norvala',
+      last_refresh: 1_700_000_000_000,
+    });
+  });
+
+  it.each([['not json{'], ['[1,2]'], [null]])(
+    'still merges the ten row members when raw_json is %s',
+    async (rawJson) => {
+      const db = await helper.database;
+      await db.insert('users', {
+        email: 'a@b',
+        token: 't',
+        full_name: 'Full',
+        raw_json: rawJson,
+        last_refresh: 5,
+        created_at: 5,
+      });
+
+      expect(await dao.getUser()).toEqual({
+        token: 't',
+        email: 'a@b',
+        role: null,
+        council_id: null,
+        council_name: null,
+        department: null,
+        portfolio: null,
+        last_refresh: 5,
+        name: 'Full',
+        fullName: 'Full',
+      });
+    },
+  );
+
+  it('clears the session and logs both layers', async () => {
+    await dao.saveUser(LOGIN);
+    capture.lines.length = 0;
+
+    await dao.clear();
+
+    expect(await storedRows()).toEqual([]);
+    expect(await dao.isLoggedIn()).toBe(false);
+    expect(capture.lines).toEqual(['DB: User session cleared', 'UserDao: session cleared']);
+  });
+
+  it('answers signed out and logs when the table cannot be read', async () => {
+    const db = await helper.database;
+    await db.execute('DROP TABLE users');
+
+    expect(await dao.getUser()).toBeNull();
+    expect(await dao.isLoggedIn()).toBe(false);
+    expect(capture.lines[0]).toMatch(/^DB: Error getting user: .*users/);
+  });
+
+  it('never writes the token or the login response to the debug log', async () => {
+    await dao.saveUser(LOGIN);
+    await dao.getUser();
+    await dao.getToken();
+    await dao.isLoggedIn();
+    keyStore.loseKey();
+    await dao.getUser();
+    await dao.clear();
+
+    const text = capture.text();
+    expect(text).not.toContain(TOKEN);
+    expect(text).not.toContain(JSON.stringify(LOGIN));
+    expect(text).not.toContain('"department"');
+  });
+});
