@@ -1,0 +1,160 @@
+import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
+import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data/local/json';
+import { UserDao } from '../../../data/local/user_dao';
+import { httpClient } from '../../../platform/http/fetch_http_client';
+import type { HttpClient } from '../../../platform/http/types';
+import { AppError, errorText, log } from '../../../platform/log/log';
+import { messenger as appMessenger } from '../../../platform/messenger/messenger';
+import { Colors, type Messenger } from '../../../platform/messenger/types';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import type { AppNavigator } from '../../../platform/navigator/types';
+import { Observable } from '../../../platform/observable/observable';
+import {
+  registry as appRegistry,
+  type Lifecycle,
+  type Registry,
+} from '../../../platform/registry/registry';
+import { TextInputController } from './text_input_controller';
+
+export const LOGIN_PATH = '/api/identity/login';
+export const LOGIN_TIMEOUT_MS = 30_000;
+export const APP_NAVIGATION_ROUTE = '/app_navigation_screen';
+
+export interface LoginControllerDeps {
+  http?: HttpClient;
+  messenger?: Messenger;
+  navigator?: Pick<AppNavigator, 'offAllNamed'>;
+  registry?: Registry;
+  /** Scheme and host of the back end; the same setting `ApiService` uses. */
+  baseUrl?: string;
+  /** Builds the session store handle; the shared database by default. */
+  userDao?: () => UserDao;
+}
+
+/** The login form's state and the sign-in itself. `login` never raises; outcomes go to snackbars. */
+export class LoginController implements Lifecycle {
+  readonly emailController = new TextInputController();
+  readonly passwordController = new TextInputController();
+  readonly isPasswordHidden = new Observable(true);
+  readonly isLoading = new Observable(false);
+
+  private readonly http: HttpClient;
+  private readonly messenger: Messenger;
+  private readonly navigator: Pick<AppNavigator, 'offAllNamed'>;
+  private readonly registry: Registry;
+  private readonly baseUrl: string;
+  private readonly newUserDao: () => UserDao;
+
+  constructor(deps: LoginControllerDeps = {}) {
+    this.http = deps.http ?? httpClient;
+    this.messenger = deps.messenger ?? appMessenger;
+    this.navigator = deps.navigator ?? appNavigator;
+    this.registry = deps.registry ?? appRegistry;
+    this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.newUserDao = deps.userDao ?? (() => new UserDao());
+  }
+
+  async login(): Promise<void> {
+    if (this.isLoading.value) return;
+    const email = this.emailController.text.trim();
+    const password = this.passwordController.text;
+    if (email === '' || password === '') {
+      this.snackbar('Validation Error', 'Please enter both email and password.', Colors.orange);
+      return;
+    }
+
+    this.isLoading.value = true;
+    try {
+      // The body holds the password and the answer holds the token: neither goes to the log.
+      const response = await this.http.post(
+        new URL(this.baseUrl + LOGIN_PATH).toString(),
+        JSON.stringify({ email, password }),
+        { headers: { 'Content-Type': 'application/json' }, timeoutMs: LOGIN_TIMEOUT_MS },
+      );
+      log('LOGIN STATUS: ' + response.status);
+
+      if (response.status !== 200) {
+        this.isLoading.value = false;
+        this.snackbar('Login Failed', refusalMessage(response.bodyText), Colors.red);
+        return;
+      }
+
+      const answer = parseLoginAnswer(response.bodyText);
+      const token = textForm(answer['token']) ?? '';
+      if (token === '') {
+        this.isLoading.value = false;
+        this.snackbar('Login Failed', 'Server did not return an authentication token.', Colors.red);
+        return;
+      }
+
+      const session: JsonRecord = { ...answer };
+      if (isAbsent(session['email'])) session['email'] = email;
+      await this.newUserDao().saveUser(session);
+      log('LOGIN: Session persisted to SQLite.');
+      if (this.registry.isRegistered(ApiService)) {
+        log('LOGIN: ApiService already registered.');
+      } else {
+        this.registry.put(ApiService, new ApiService(this.newUserDao()), { permanent: true });
+        log('LOGIN: ApiService registered.');
+      }
+
+      this.isLoading.value = false;
+      const name = textForm(answer['fullName']) ?? textForm(answer['full_name']) ?? '';
+      this.snackbar(
+        'Welcome back!',
+        name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
+        Colors.brandGreen,
+      );
+      this.navigator.offAllNamed(APP_NAVIGATION_ROUTE);
+    } catch (error) {
+      this.isLoading.value = false;
+      log('LOGIN ERROR: ' + errorText(error));
+      this.snackbar(
+        'Connection Error',
+        'Could not reach the server. Check your network and try again.',
+        Colors.red,
+      );
+    }
+  }
+
+  /** Releases the two text inputs; the registry calls it when the login route leaves the stack. */
+  onClose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+  }
+
+  private snackbar(title: string, message: string, backgroundColor: string): void {
+    this.messenger.showSnackbar({
+      title,
+      message,
+      backgroundColor,
+      position: 'bottom',
+      margin: 12,
+    });
+  }
+}
+
+function refusalMessage(bodyText: string): string {
+  try {
+    const value: unknown = JSON.parse(bodyText);
+    if (isJsonRecord(value)) return textForm(value['message']) ?? 'Invalid email or password.';
+  } catch {
+    // not JSON (an HTML error page, say): the generic text below
+  }
+  return 'Invalid email or password.';
+}
+
+/**
+ * The platform's JSON errors quote the start of the text they failed on, which here is the login
+ * answer; our own error keeps it out of the "LOGIN ERROR: " line.
+ */
+function parseLoginAnswer(bodyText: string): JsonRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(bodyText);
+  } catch {
+    throw new AppError('Login response is not valid JSON');
+  }
+  if (!isJsonRecord(value)) throw new AppError('Login response is not a JSON object');
+  return value;
+}

@@ -1,0 +1,31 @@
+import { Observable } from '../../../platform/observable/observable';
+
+/** The text of one editable field, shared between a screen's input and the controller that reads it. */
+export class TextInputController {
+  readonly value: Observable<string>;
+  private released = false;
+
+  constructor(initial = '') {
+    this.value = new Observable(initial);
+  }
+
+  get text(): string {
+    return this.value.value;
+  }
+
+  set text(next: string) {
+    if (this.released) return;
+    this.value.value = next;
+  }
+
+  get isDisposed(): boolean {
+    return this.released;
+  }
+
+  /** After this the field no longer takes text; what it held is forgotten (it may be a password). */
+  dispose(): void {
+    if (this.released) return;
+    this.value.value = '';
+    this.released = true;
+  }
+}
