@@ -1,0 +1,207 @@
+/**
+ * Substitute licensing back end: the council's REST API for the inspection app, plus the built app.
+ *
+ * Programmatic start (Node tests, benchmarks, browser tests):
+ *
+ *   import { startServer } from '../server/src/app';
+ *   const server = await startServer({ dataDir: mkdtempSync(join(tmpdir(), 'srv-')), port: 0, testMode: true });
+ *   // server.url is e.g. "http://127.0.0.1:41234"; server.demoEmail / server.demoPassword sign in
+ *   await server.close();
+ *
+ * Options (all optional): host ("127.0.0.1"), port (8080; 0 picks a free port), dataDir (<project>/data),
+ * testMode (false; adds the /__test/ routes), reset (false; wipe and reseed), seedSize (0 extra generated
+ * assignments for the demo inspector), demoEmail ("inspector@norvala.gov"), demoPassword ("Inspect2026!";
+ * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), staticDir (<project>/dist),
+ * logger (false; when on, the Authorization header is redacted and bodies are never logged).
+ *
+ * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"}):
+ *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
+ *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"}
+ *   GET  /api/licensing/applications/my-assignments?page&size -> {content, totalElements, totalPages,
+ *        number, size, ...}; records carry every assignment key (nulls for dates not yet set)
+ *   GET  /api/v1/inspection/subcategories/full-tree/{id}      -> {licenseTypeId, licenseTypeName,
+ *        categories [{id, description, items [{id, description}]}]}; 404 for an unknown id
+ *   POST /api/v1/inspection/results/submit-result             -> 200 {id, applicationId, status,
+ *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted
+ *   POST /api/v1/inspection/results/upload-site-photo (multipart, one JPEG file part "photo")
+ *        -> 200 {"photoFileId", "size"}; 400 not a JPEG / malformed, 413 above maxPhotoBytes
+ *
+ * Test controls (testMode only; helpers in ./test_controls.ts). "path" is a request path without
+ * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):
+ *   POST /__test/delay        {path, ms, count?}   hold requests back (ms 0 clears; no count = until cleared)
+ *   POST /__test/fail-next    {path, count?=1, status?=500, body?, contentType?}  answer without handling;
+ *                             a text body is sent as text/plain unless contentType says otherwise
+ *   POST /__test/drop-next    {path, count?=1}     destroy the socket without an answer
+ *   POST /__test/expire-tokens                     every issued token stops working -> {expired}
+ *   POST /__test/clear                             forget all rules and the request log
+ *   POST /__test/reset        {seedSize?}          reseed everything (tokens, results, photos gone)
+ *   GET  /__test/results  -> {results [{id, applicationId, inspectorEmail, payload, submittedAt}]}
+ *   GET  /__test/photos   -> {photos [{photoFileId, inspectorEmail, size, uploadedAt}]}; /__test/photos/{id} bytes
+ *   GET  /__test/requests -> {requests [{method, path, status (0 = dropped), authorized, at}]}
+ *   POST /__test/assignments {count?=1, email?}    new pending assignments (default demo inspector) -> {ids}
+ *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
+ */
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiError, installErrorHandling } from './http/errors';
+import { registerWebApp } from './http/web_app';
+import type { RouteContext } from './routes/context';
+import { registerAssignmentRoutes } from './routes/assignments';
+import { registerChecklistRoutes } from './routes/checklist';
+import { registerIdentityRoutes } from './routes/identity';
+import { registerResultRoutes } from './routes/results';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_MAX_PHOTO_BYTES,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_TTL_MS,
+  JSON_BODY_LIMIT_BYTES,
+  type ServerSettings,
+} from './settings';
+import { openDatabase, photoDir, type Db } from './store/db';
+import { syncDemoAccount } from './store/demo_account';
+import { seedDatabase } from './store/seed';
+import { registerTestControls } from './testing/routes';
+
+export type StartOptions = Partial<ServerSettings>;
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  host: string;
+  dataDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function resolveSettings(options: StartOptions = {}): ServerSettings {
+  return {
+    host: options.host ?? DEFAULT_HOST,
+    port: options.port ?? DEFAULT_PORT,
+    dataDir: resolve(options.dataDir ?? resolve(PROJECT_DIR, 'data')),
+    testMode: options.testMode ?? false,
+    reset: options.reset ?? false,
+    seedSize: options.seedSize ?? 0,
+    demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    maxPhotoBytes: options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
+    logger: options.logger ?? false,
+  };
+}
+
+async function reseed(db: Db, settings: ServerSettings, seedSize: number): Promise<void> {
+  await seedDatabase(db, { ...settings, seedSize });
+  const photos = photoDir(settings.dataDir);
+  await rm(photos, { recursive: true, force: true });
+  mkdirSync(photos, { recursive: true });
+}
+
+/** The browser app may be served from another origin during development; tokens are not cookies. */
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  if (!settings.demoEmail.trim() || !settings.demoPassword) {
+    throw new Error('The demo e-mail and password must not be empty');
+  }
+  const { db, seeded } = openDatabase(settings.dataDir);
+  try {
+    if (settings.reset || !seeded) await reseed(db, settings, settings.seedSize);
+    else await syncDemoAccount(db, settings.demoEmail, settings.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: settings.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  app.decorateRequest('account', null);
+  installErrorHandling(app, settings.maxPhotoBytes);
+  allowCrossOrigin(app);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.maxPhotoBytes,
+      files: 2,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+      headerPairs: 100,
+    },
+  });
+
+  const ctx: RouteContext = {
+    db,
+    dataDir: settings.dataDir,
+    tokenTtlMs: settings.tokenTtlMs,
+    maxPhotoBytes: settings.maxPhotoBytes,
+  };
+  if (settings.testMode) {
+    registerTestControls(app, {
+      db,
+      dataDir: settings.dataDir,
+      reseed: (seedSize) => reseed(db, settings, seedSize ?? settings.seedSize),
+    });
+  }
+  registerIdentityRoutes(app, ctx);
+  registerAssignmentRoutes(app, ctx);
+  registerChecklistRoutes(app, ctx);
+  registerResultRoutes(app, ctx);
+  app.all('/api', async () => {
+    throw new ApiError(404, 'Not found');
+  });
+  await registerWebApp(app, settings.staticDir);
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  let closed = false;
+  return {
+    url: `http://${urlHost === '0.0.0.0' ? '127.0.0.1' : urlHost}:${port}`,
+    port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

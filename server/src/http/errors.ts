@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with a status and a message for the client; never logged as a fault. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Keeps echoed client input short in messages. */
+export function quote(value: string, max = 80): string {
+  return JSON.stringify(value.length > max ? `${value.slice(0, max)}…` : value);
+}
+
+function messageFor(error: FastifyError, path: string, maxPhotoMb: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type; send application/json';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `The photo is larger than the limit of ${maxPhotoMb} MB`;
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'Send the photo as multipart/form-data with one file part "photo"';
+  }
+  if (error.statusCode === 413 && path.endsWith('/upload-site-photo')) {
+    return `The photo is larger than the limit of ${maxPhotoMb} MB`;
+  }
+  if (error.statusCode === 413) return 'The request is too large';
+  if (/prototype/i.test(error.message)) return 'The request body holds a forbidden key';
+  return 'The request could not be read';
+}
+
+/**
+ * Every failure answers a JSON object with "message". Client mistakes keep their 4xx status;
+ * anything else is a fault of ours, logged and answered 500 without details.
+ */
+export function installErrorHandling(app: FastifyInstance, maxPhotoBytes: number): void {
+  const maxPhotoMb = Math.round((maxPhotoBytes / (1024 * 1024)) * 100) / 100;
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.url.split('?')[0];
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: messageFor(error, path, maxPhotoMb) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    if (!app.log.level || app.log.level === 'silent') {
+      console.error(`Request ${request.method} ${path} failed:`, error);
+    }
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+}

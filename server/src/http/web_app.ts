@@ -1,0 +1,72 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Files the browser must revalidate on every load, or an old app would outlive a new build. */
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>App not built</title></head>
+<body><h1>The app is not built</h1>
+<p>The licensing API is running under <code>/api</code>. Run <code>npm run build</code> (or <code>npm start</code>) to build the app, then restart the server.</p>
+</body></html>`;
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/');
+}
+
+/** A request a single-page app answers itself: a GET for a page, not for a missing asset. */
+function wantsPage(request: FastifyRequest, path: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
+function isBuilt(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory() && existsSync(join(dir, 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the built app from staticDir with a fallback to index.html for client-side routes, and
+ * answers unknown API paths with a JSON 404. Without a build, pages get a short notice instead.
+ */
+export async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const built = isBuilt(staticDir);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(reply: FastifyReply, filePath: string) {
+        const name = filePath.split(/[\\/]/).pop() ?? '';
+        if (name.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
+        if (name.endsWith('.webmanifest')) {
+          reply.header('content-type', 'application/manifest+json');
+        }
+        if (NO_CACHE_FILES.has(name)) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    );
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isApiPath(path)) {
+      return reply
+        .code(404)
+        .send({ message: `Not found: ${request.method} ${path.slice(0, 200)}` });
+    }
+    if (wantsPage(request, path)) {
+      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,46 @@
+import { startServer } from './app';
+import {
+  DEFAULT_HOST,
+  DEFAULT_MAX_PHOTO_BYTES,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_TTL_MS,
+} from './settings';
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`Setting ${name} must be a non-negative number, got "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const env = process.env;
+const server = await startServer({
+  host: env.HOST || DEFAULT_HOST,
+  port: numberSetting('PORT', DEFAULT_PORT),
+  dataDir: env.DATA_DIR || undefined,
+  testMode: env.TEST_MODE === '1',
+  reset: env.RESET_DATA === '1',
+  seedSize: Math.floor(numberSetting('SEED_SIZE', 0)),
+  demoEmail: env.DEMO_EMAIL || undefined,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  tokenTtlMs: numberSetting('TOKEN_TTL_HOURS', DEFAULT_TOKEN_TTL_MS / 3_600_000) * 3_600_000,
+  maxPhotoBytes: Math.floor(
+    numberSetting('MAX_PHOTO_MB', DEFAULT_MAX_PHOTO_BYTES / 1_048_576) * 1_048_576,
+  ),
+  logger: env.LOG_REQUESTS === '1',
+});
+
+console.log(`Licensing server listening on ${server.url}`);
+console.log(`Data folder: ${server.dataDir}`);
+console.log(`Demo sign-in: ${server.demoEmail} / ${server.demoPassword}`);
+if (env.TEST_MODE === '1') console.log('Test mode: /__test/ control routes are enabled');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

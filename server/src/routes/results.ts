@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { me, requireAccount } from '../auth/guard';
+import { ApiError } from '../http/errors';
+import { photoDir, type Db } from '../store/db';
+import {
+  STAGE_AFTER_INSPECTION,
+  STAGE_PENDING,
+  STATUS_AFTER_INSPECTION,
+} from '../store/seed_people';
+import type { RouteContext } from './context';
+import { applicationIdOf, checkEvidence, checkResults } from './submission_check';
+
+const PHOTO_FIELD = 'photo';
+
+/** JPEG files start with the SOI marker followed by another marker. */
+export function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Stored photos are named only by ids we generate, never by anything the client sent. */
+export function photoPath(dataDir: string, photoFileId: string): string {
+  if (!/^[0-9a-f-]{36}$/.test(photoFileId)) throw new Error('not a generated photo id');
+  return join(photoDir(dataDir), `${photoFileId}.jpg`);
+}
+
+function itemIdsOf(db: Db, licenseTypeId: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT i.id FROM checklist_items i JOIN checklist_categories c ON c.id = i.category_id
+        WHERE c.license_type_id = ? ORDER BY c.position, i.position`,
+    )
+    .all(licenseTypeId) as { id: number }[];
+  return rows.map((r) => String(r.id));
+}
+
+export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db } = ctx;
+
+  app.post(
+    '/api/v1/inspection/results/submit-result',
+    { onRequest: requireAccount(db) },
+    async (request) => {
+      const account = me(request);
+      const applicationId = applicationIdOf(request.body);
+      const body = request.body as Record<string, unknown>;
+      const application = db
+        .prepare(
+          'SELECT id, inspector_id, license_type_id, stage_code FROM applications WHERE id = ?',
+        )
+        .get(applicationId) as
+        | { id: string; inspector_id: string; license_type_id: number; stage_code: string | null }
+        | undefined;
+      if (!application || application.inspector_id !== account.id) {
+        throw new ApiError(404, 'No application with this "applicationId" is assigned to you');
+      }
+      const already = db
+        .prepare('SELECT 1 FROM results WHERE application_id = ?')
+        .get(applicationId);
+      if (already) {
+        throw new ApiError(409, 'An inspection result was already submitted for this application');
+      }
+      if (application.stage_code !== STAGE_PENDING.code) {
+        const stage = application.stage_code ?? 'none';
+        throw new ApiError(
+          400,
+          `The application is not awaiting inspection (workflow stage: ${stage})`,
+        );
+      }
+      checkResults(body, itemIdsOf(db, application.license_type_id));
+      const photoFileId = checkEvidence(body);
+      if (photoFileId !== null) {
+        const photo = db
+          .prepare('SELECT 1 FROM photos WHERE id = ? AND account_id = ?')
+          .get(photoFileId, account.id);
+        if (!photo) {
+          throw new ApiError(400, '"locationEvidence.photoFileId" is not a photo you uploaded');
+        }
+      }
+      const submittedAt = Date.now();
+      const resultId = db.transaction(() => {
+        // The unique application id also stops a racing duplicate that passed the check above.
+        const info = db
+          .prepare(
+            'INSERT OR IGNORE INTO results (application_id, account_id, payload_json, submitted_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(applicationId, account.id, JSON.stringify(body), submittedAt);
+        if (info.changes === 0) return null;
+        db.prepare(
+          'UPDATE applications SET stage_code = ?, stage_name = ?, status = ? WHERE id = ?',
+        ).run(
+          STAGE_AFTER_INSPECTION.code,
+          STAGE_AFTER_INSPECTION.name,
+          STATUS_AFTER_INSPECTION,
+          applicationId,
+        );
+        return Number(info.lastInsertRowid);
+      })();
+      if (resultId === null) {
+        throw new ApiError(409, 'An inspection result was already submitted for this application');
+      }
+      return {
+        id: resultId,
+        applicationId,
+        status: STATUS_AFTER_INSPECTION,
+        workflowStatus: {
+          currentStageCode: STAGE_AFTER_INSPECTION.code,
+          currentStageName: STAGE_AFTER_INSPECTION.name,
+        },
+        submittedAt: new Date(submittedAt).toISOString(),
+      };
+    },
+  );
+
+  app.post(
+    '/api/v1/inspection/results/upload-site-photo',
+    { onRequest: requireAccount(db) },
+    async (request) => {
+      const account = me(request);
+      if (!request.isMultipart()) {
+        throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
+      }
+      let photo: Buffer | null = null;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== PHOTO_FIELD || photo !== null) {
+          throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
+        }
+        photo = await part.toBuffer();
+      }
+      if (photo === null) throw new ApiError(400, 'The file part "photo" is missing');
+      if (photo.length === 0) throw new ApiError(400, 'The photo file is empty');
+      if (!isJpeg(photo)) throw new ApiError(400, 'The photo is not a JPEG image');
+      const photoFileId = randomUUID();
+      const path = photoPath(ctx.dataDir, photoFileId);
+      await writeFile(path, photo);
+      try {
+        db.prepare(
+          'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
+        ).run(photoFileId, account.id, photo.length, Date.now());
+      } catch (error) {
+        await unlink(path).catch(() => undefined);
+        throw error;
+      }
+      return { photoFileId, size: photo.length };
+    },
+  );
+}

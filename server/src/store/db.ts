@@ -1,0 +1,129 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE_NAME = 'licensing.db';
+export const PHOTO_DIR_NAME = 'photos';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS councils (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  code TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  council_id INTEGER NOT NULL REFERENCES councils(id),
+  department_json TEXT NOT NULL,
+  portfolio TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS license_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  category_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS checklist_categories (
+  id INTEGER PRIMARY KEY,
+  license_type_id INTEGER NOT NULL REFERENCES license_types(id),
+  position INTEGER NOT NULL,
+  description TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS checklist_items (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES checklist_categories(id),
+  position INTEGER NOT NULL,
+  description TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL,
+  inspector_id TEXT NOT NULL REFERENCES accounts(id),
+  business_id TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  council_id INTEGER NOT NULL REFERENCES councils(id),
+  license_type_id INTEGER NOT NULL REFERENCES license_types(id),
+  owner_name TEXT NOT NULL,
+  owner_type TEXT NOT NULL,
+  reference_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  type TEXT NOT NULL,
+  submitted_by_name TEXT NOT NULL,
+  submitted_by_user_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expiry_date TEXT,
+  issued_date TEXT,
+  final_approved_fee REAL NOT NULL,
+  stage_code TEXT,
+  stage_name TEXT
+);
+CREATE INDEX IF NOT EXISTS applications_by_inspector ON applications (inspector_id, created_at);
+CREATE TABLE IF NOT EXISTS photos (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  size INTEGER NOT NULL,
+  uploaded_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS results (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  application_id TEXT NOT NULL UNIQUE REFERENCES applications(id),
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  payload_json TEXT NOT NULL,
+  submitted_at INTEGER NOT NULL
+);
+`;
+
+/** Tables in an order that respects their references, children first. */
+const TABLES_CHILD_FIRST = [
+  'results',
+  'photos',
+  'tokens',
+  'applications',
+  'checklist_items',
+  'checklist_categories',
+  'license_types',
+  'accounts',
+  'councils',
+  'meta',
+];
+
+export function photoDir(dataDir: string): string {
+  return join(dataDir, PHOTO_DIR_NAME);
+}
+
+/** Opens (creating when needed) the server's database in dataDir; answers whether it holds seed data. */
+export function openDatabase(dataDir: string): { db: Db; seeded: boolean } {
+  mkdirSync(photoDir(dataDir), { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
+    { value: string } | undefined;
+  return { db, seeded: row !== undefined && Number(row.value) === SCHEMA_VERSION };
+}
+
+/** Removes every row, so the caller can seed afresh in the same transaction. */
+export function clearAllTables(db: Db): void {
+  for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+export function markSeeded(db: Db, seedSize: number): void {
+  const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  put.run('schema_version', String(SCHEMA_VERSION));
+  put.run('seed_size', String(seedSize));
+}

@@ -1,0 +1,226 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { expireAllTokens } from '../auth/tokens';
+import { ApiError, isJsonObject, type JsonObject } from '../http/errors';
+import { photoPath } from '../routes/results';
+import type { Db } from '../store/db';
+import { generatedAssignment, insertAssignment } from '../store/seed';
+import { DEMO_ACCOUNT_ID, STAGE_PENDING } from '../store/seed_people';
+import { TestRules } from './rules';
+
+export interface TestControlContext {
+  db: Db;
+  dataDir: string;
+  /** Wipes and reseeds all data, photos included; seedSize defaults to the server's setting. */
+  reseed(seedSize?: number): Promise<void>;
+}
+
+const TEST_PREFIX = '/__test/';
+
+function body(request: FastifyRequest): JsonObject {
+  const value = request.body ?? {};
+  if (!isJsonObject(value)) throw new ApiError(400, 'Send a JSON object');
+  return value;
+}
+
+function text(o: JsonObject, key: string, fallback?: string): string {
+  const v = o[key] ?? fallback;
+  if (typeof v !== 'string' || v === '')
+    throw new ApiError(400, `"${key}" must be a non-empty text`);
+  return v;
+}
+
+function whole(o: JsonObject, key: string, fallback: number, min: number, max: number): number {
+  const v = o[key] ?? fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw new ApiError(400, `"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return v;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Adds the /__test/ routes and the hooks that apply their rules to every other request. */
+export function registerTestControls(app: FastifyInstance, ctx: TestControlContext): TestRules {
+  const rules = new TestRules();
+  const dropped = new WeakSet<FastifyRequest>();
+  const { db } = ctx;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(TEST_PREFIX) || request.method === 'OPTIONS') return;
+    const ms = rules.takeDelay(path);
+    if (ms > 0) await sleep(ms);
+    const action = rules.takeAction(path);
+    if (!action) return;
+    if (action.kind === 'drop') {
+      dropped.add(request);
+      rules.record({
+        method: request.method,
+        path,
+        status: 0,
+        authorized: request.headers.authorization !== undefined,
+        at: new Date().toISOString(),
+      });
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    reply.code(action.status);
+    if (action.body === undefined) {
+      reply.send({ message: `Injected failure (status ${action.status})` });
+    } else if (typeof action.body === 'string') {
+      reply.type(action.contentType ?? 'text/plain; charset=utf-8').send(action.body);
+    } else {
+      reply.type(action.contentType ?? 'application/json; charset=utf-8');
+      reply.send(JSON.stringify(action.body));
+    }
+    return reply;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(TEST_PREFIX) || dropped.has(request)) return;
+    rules.record({
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      authorized: request.headers.authorization !== undefined,
+      at: new Date().toISOString(),
+    });
+  });
+
+  app.post('/__test/delay', async (request) => {
+    const b = body(request);
+    const count = b.count === undefined || b.count === null ? null : whole(b, 'count', 1, 1, 1e6);
+    rules.setDelay(text(b, 'path'), whole(b, 'ms', 0, 0, 600_000), count);
+    return { ok: true };
+  });
+
+  app.post('/__test/fail-next', async (request) => {
+    const b = body(request);
+    const contentType = b.contentType === undefined ? null : text(b, 'contentType');
+    rules.addFail(text(b, 'path'), {
+      remaining: whole(b, 'count', 1, 1, 1e6),
+      status: whole(b, 'status', 500, 200, 599),
+      body: b.body,
+      contentType,
+    });
+    return { ok: true };
+  });
+
+  app.post('/__test/drop-next', async (request) => {
+    const b = body(request);
+    rules.addDrop(text(b, 'path'), whole(b, 'count', 1, 1, 1e6));
+    return { ok: true };
+  });
+
+  app.post('/__test/clear', async () => {
+    rules.clear();
+    return { ok: true };
+  });
+
+  app.post('/__test/expire-tokens', async () => ({ expired: expireAllTokens(db) }));
+
+  app.post('/__test/reset', async (request) => {
+    const b = body(request);
+    const seedSize = b.seedSize === undefined ? undefined : whole(b, 'seedSize', 0, 0, 200_000);
+    await ctx.reseed(seedSize);
+    rules.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test/results', async () => {
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.application_id, a.email, r.payload_json, r.submitted_at
+           FROM results r JOIN accounts a ON a.id = r.account_id ORDER BY r.id`,
+      )
+      .all() as {
+      id: number;
+      application_id: string;
+      email: string;
+      payload_json: string;
+      submitted_at: number;
+    }[];
+    return {
+      results: rows.map((r) => ({
+        id: r.id,
+        applicationId: r.application_id,
+        inspectorEmail: r.email,
+        payload: JSON.parse(r.payload_json) as unknown,
+        submittedAt: new Date(r.submitted_at).toISOString(),
+      })),
+    };
+  });
+
+  app.get('/__test/photos', async () => {
+    const rows = db
+      .prepare(
+        `SELECT p.id, a.email, p.size, p.uploaded_at
+           FROM photos p JOIN accounts a ON a.id = p.account_id ORDER BY p.uploaded_at, p.id`,
+      )
+      .all() as { id: string; email: string; size: number; uploaded_at: number }[];
+    return {
+      photos: rows.map((p) => ({
+        photoFileId: p.id,
+        inspectorEmail: p.email,
+        size: p.size,
+        uploadedAt: new Date(p.uploaded_at).toISOString(),
+      })),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/__test/photos/:id', async (request, reply) => {
+    const row = db.prepare('SELECT id FROM photos WHERE id = ?').get(request.params.id) as
+      { id: string } | undefined;
+    if (!row) throw new ApiError(404, 'No such photo');
+    return reply.type('image/jpeg').send(await readFile(photoPath(ctx.dataDir, row.id)));
+  });
+
+  app.get('/__test/requests', async () => ({ requests: rules.requests() }));
+
+  app.post('/__test/assignments', async (request) => {
+    const b = body(request);
+    const count = whole(b, 'count', 1, 1, 10_000);
+    let accountId = DEMO_ACCOUNT_ID;
+    if (b.email !== undefined) {
+      const acc = db.prepare('SELECT id FROM accounts WHERE email = ?').get(text(b, 'email')) as
+        { id: string } | undefined;
+      if (!acc) throw new ApiError(404, 'No account with that email');
+      accountId = acc.id;
+    }
+    const next = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM applications');
+    const ids = db.transaction(() => {
+      const made: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const seq = (next.get() as { seq: number }).seq;
+        const seed = generatedAssignment(seq, accountId, STAGE_PENDING);
+        seed.createdAt = new Date().toISOString().slice(0, 19);
+        made.push(insertAssignment(db, seq, seed, randomUUID()));
+      }
+      return made;
+    })();
+    return { ids };
+  });
+
+  app.post('/__test/stage', async (request) => {
+    const b = body(request);
+    const id = text(b, 'applicationId');
+    const code = b.stageCode === null ? null : text(b, 'stageCode');
+    const name = code === null ? null : typeof b.stageName === 'string' ? b.stageName : code;
+    const status = b.status === undefined ? null : text(b, 'status');
+    const info = db
+      .prepare(
+        'UPDATE applications SET stage_code = ?, stage_name = ?, status = COALESCE(?, status) WHERE id = ?',
+      )
+      .run(code, name, status, id);
+    if (info.changes === 0) throw new ApiError(404, 'No such application');
+    return { ok: true };
+  });
+
+  return rules;
+}
