@@ -1,6 +1,6 @@
-import { AppError } from '../../platform/log/log';
-import type { SqlValue } from '../../platform/sqlite/types';
-import { isAbsent, textForm, type JsonRecord } from './json';
+import { AppError, log } from '../../platform/log/log';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { decodeJsonRecord, isAbsent, textForm, type JsonRecord } from './json';
 
 /** Text columns of `assignments`: column, member, value when the member is absent or null. */
 const TEXT_COLUMNS: readonly (readonly [string, string, string | null])[] = [
@@ -48,4 +48,18 @@ export function buildAssignmentRow(record: JsonRecord, syncedAt: number): Record
   row.raw_json = JSON.stringify(record);
   row.synced_at = syncedAt;
   return row;
+}
+
+/** The stored records of cache rows; a row whose raw_json is not an object is logged and skipped. */
+export function readCachedRecords(rows: Row[]): JsonRecord[] {
+  const records: JsonRecord[] = [];
+  for (const row of rows) {
+    const record = decodeJsonRecord(row.raw_json);
+    if (record === null) {
+      log(`DB: Skipped cached assignment id=${String(row.id)}: raw_json is not a JSON object`);
+      continue;
+    }
+    records.push(record);
+  }
+  return records;
 }

@@ -7,19 +7,20 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import { buildAssignmentRow } from './assignment_row';
+import { buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { decodeJsonRecord, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
 import {
   RETRY_LIMIT,
   payloadColumns,
-  readPendingSubmissionRow,
+  nextRetryCount,
+  readPendingSubmissionRows,
   type PendingSubmissionRow,
 } from './pending_submission_row';
 import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION } from './schema';
 import { protectToken, revealToken } from './token_protection';
-import { readUserFields } from './user_row';
+import { buildUserRow, readUserFields } from './user_row';
 
 export { RETRY_LIMIT, type PendingSubmissionRow } from './pending_submission_row';
 
@@ -62,6 +63,20 @@ export class DatabaseHelper {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  /** Runs a read that never fails: a failure is logged under `errorLine` (when given) and answers `empty`. */
+  private async read<T>(
+    errorLine: string | null,
+    empty: T,
+    action: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await action(await this.database);
+    } catch (error) {
+      if (errorLine !== null) log(errorLine + errorText(error));
+      return empty;
+    }
   }
 
   private get keyStore(): SecureKeyStore {
@@ -110,20 +125,7 @@ export class DatabaseHelper {
     }
     const token = await protectToken(this.keyStore, fields.token);
     await db.delete('users');
-    await db.insert('users', {
-      email: fields.email,
-      token,
-      full_name: fields.full_name,
-      role: fields.role,
-      council_id: council.id,
-      council_name: council.name,
-      council_code: council.code,
-      department: fields.department,
-      portfolio: fields.portfolio,
-      raw_json: fields.raw_json,
-      last_refresh: now,
-      created_at: now,
-    });
+    await db.insert('users', buildUserRow(fields, token, now));
     log(`DB: User session saved for ${fields.email}`);
     log(`DB: Council name saved as: "${council.name}"`);
     log(`DB: Council code saved as: "${council.code}"`);
@@ -131,16 +133,11 @@ export class DatabaseHelper {
 
   /** The stored session row with its token in clear, or null. Never fails. */
   async getUser(): Promise<Row | null> {
-    try {
-      const db = await this.database;
-      const rows = await db.query('users', { limit: 1 });
-      const row = rows[0];
+    return this.read('DB: Error getting user: ', null, async (db) => {
+      const [row] = await db.query('users', { limit: 1 });
       if (row === undefined) return null;
       return { ...row, token: await revealToken(this.keyStore, row.token ?? null) };
-    } catch (error) {
-      log(`DB: Error getting user: ${errorText(error)}`);
-      return null;
-    }
+    });
   }
 
   async getToken(): Promise<string | null> {
@@ -182,23 +179,9 @@ export class DatabaseHelper {
 
   /** The cached records, newest "createdAt" first. Never fails. */
   async getCachedAssignments(): Promise<JsonRecord[]> {
-    try {
-      const db = await this.database;
-      const rows = await db.query('assignments', { orderBy: 'created_at DESC' });
-      const records: JsonRecord[] = [];
-      for (const row of rows) {
-        const record = decodeJsonRecord(row.raw_json);
-        if (record === null) {
-          log(`DB: Skipped cached assignment id=${String(row.id)}: raw_json is not a JSON object`);
-          continue;
-        }
-        records.push(record);
-      }
-      return records;
-    } catch (error) {
-      log(`DB: Error getting cached assignments: ${errorText(error)}`);
-      return [];
-    }
+    return this.read('DB: Error getting cached assignments: ', [], async (db) =>
+      readCachedRecords(await db.query('assignments', { orderBy: 'created_at DESC' })),
+    );
   }
 
   async saveChecklistCache(
@@ -222,22 +205,17 @@ export class DatabaseHelper {
 
   /** The cached checklist tree of a licence type, or null. Never fails. */
   async getCachedChecklist(licenseTypeId: string): Promise<JsonRecord | null> {
-    try {
-      const db = await this.database;
-      const rows = await db.query('checklist_cache', {
+    return this.read('DB: Error getting cached checklist: ', null, async (db) => {
+      const [row] = await db.query('checklist_cache', {
         where: 'license_type_id = ?',
         whereArgs: [licenseTypeId],
         limit: 1,
       });
-      const row = rows[0];
       if (row === undefined) return null;
       const tree = decodeJsonRecord(row.raw_json);
       if (tree === null) throw new Error('cached checklist raw_json is not a JSON object');
       return tree;
-    } catch (error) {
-      log(`DB: Error getting cached checklist: ${errorText(error)}`);
-      return null;
-    }
+    });
   }
 
   // Pending-submission queue
@@ -273,42 +251,26 @@ export class DatabaseHelper {
 
   /** Rows waiting to be posted, oldest first. Never fails. */
   async getPendingSubmissions(): Promise<PendingSubmissionRow[]> {
-    try {
-      const db = await this.database;
-      const rows = await db.query('pending_submissions', {
-        where: 'status = ?',
-        whereArgs: ['pending'],
-        orderBy: 'created_at ASC',
-      });
-      const submissions: PendingSubmissionRow[] = [];
-      for (const row of rows) {
-        const submission = readPendingSubmissionRow(row);
-        if (submission === null) {
-          log(`DB: Skipped pending submission id=${String(row.id)}: unexpected column values`);
-          continue;
-        }
-        submissions.push(submission);
-      }
-      return submissions;
-    } catch (error) {
-      log(`DB: Error getting pending submissions: ${errorText(error)}`);
-      return [];
-    }
+    return this.read('DB: Error getting pending submissions: ', [], async (db) =>
+      readPendingSubmissionRows(
+        await db.query('pending_submissions', {
+          where: 'status = ?',
+          whereArgs: ['pending'],
+          orderBy: 'created_at ASC',
+        }),
+      ),
+    );
   }
 
   /** The number of rows waiting to be posted; 0 when the database cannot be read. */
   async getPendingSubmissionsCount(): Promise<number> {
-    try {
-      const db = await this.database;
-      const rows = await db.rawQuery(
+    return this.read(null, 0, async (db) => {
+      const [row] = await db.rawQuery(
         'SELECT COUNT(*) as count FROM pending_submissions WHERE status = ?',
         ['pending'],
       );
-      const count = rows[0]?.count;
-      return typeof count === 'number' ? count : 0;
-    } catch {
-      return 0;
-    }
+      return typeof row?.count === 'number' ? row.count : 0;
+    });
   }
 
   async markSubmissionSynced(id: number): Promise<void> {
@@ -327,9 +289,7 @@ export class DatabaseHelper {
       whereArgs: [id],
       limit: 1,
     });
-    const row = rows[0];
-    const previous = row?.retry_count;
-    const count = row === undefined ? 0 : (typeof previous === 'number' ? previous : 0) + 1;
+    const count = nextRetryCount(rows[0]);
     await db.update(
       'pending_submissions',
       {

@@ -1,3 +1,4 @@
+import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { isAbsent, type JsonRecord } from './json';
 
@@ -54,4 +55,25 @@ export function payloadColumns(payload: JsonRecord): { results_json: string; evi
     results_json: JSON.stringify(payload),
     evidence_json: isAbsent(evidence) ? null : JSON.stringify(evidence),
   };
+}
+
+/** Rows the synchroniser can work on; any other is logged and skipped. */
+export function readPendingSubmissionRows(rows: Row[]): PendingSubmissionRow[] {
+  const submissions: PendingSubmissionRow[] = [];
+  for (const row of rows) {
+    const submission = readPendingSubmissionRow(row);
+    if (submission === null) {
+      log(`DB: Skipped pending submission id=${String(row.id)}: unexpected column values`);
+      continue;
+    }
+    submissions.push(submission);
+  }
+  return submissions;
+}
+
+/** The retry count after one more failure; 0 for a row that does not exist, so nothing changes. */
+export function nextRetryCount(row: Row | undefined): number {
+  if (row === undefined) return 0;
+  const previous = row.retry_count;
+  return (typeof previous === 'number' ? previous : 0) + 1;
 }

@@ -1,3 +1,4 @@
+import type { SqlValue } from '../../platform/sqlite/types';
 import { firstText, isAbsent, isJsonRecord, textForm, type JsonRecord } from './json';
 
 export interface Council {
@@ -58,5 +59,27 @@ export function readUserFields(record: JsonRecord): UserFields {
     department: objectOrText(record.department),
     portfolio: objectOrText(record.portfolio),
     raw_json: JSON.stringify(withoutToken),
+  };
+}
+
+/** The `users` row of a save; `token` is already in its stored (protected) form. */
+export function buildUserRow(
+  fields: UserFields,
+  token: string,
+  now: number,
+): Record<string, SqlValue> {
+  return {
+    email: fields.email,
+    token,
+    full_name: fields.full_name,
+    role: fields.role,
+    council_id: fields.council.id,
+    council_name: fields.council.name,
+    council_code: fields.council.code,
+    department: fields.department,
+    portfolio: fields.portfolio,
+    raw_json: fields.raw_json,
+    last_refresh: now,
+    created_at: now,
   };
 }
