@@ -114,8 +114,16 @@ export class SqliteDatabase extends Executor implements SqlDatabase {
 
   async batch(operations: BatchOperation[]): Promise<void> {
     const statements = operations.map(batchStatement);
-    await this.transaction(async (txn) => {
-      for (const statement of statements) await txn.execute(statement.sql, statement.args);
+    await this.lock.run(async () => {
+      await this.runUnlocked({ sql: 'BEGIN IMMEDIATE', args: [] });
+      try {
+        if (this.closed) throw new Error(`Database ${this.path} is closed`);
+        await this.engine.runBatch(statements);
+        await this.runUnlocked({ sql: 'COMMIT', args: [] });
+      } catch (error) {
+        await this.runUnlocked({ sql: 'ROLLBACK', args: [] }).catch(() => undefined);
+        throw error;
+      }
     });
   }
 

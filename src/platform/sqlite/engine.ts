@@ -1,6 +1,11 @@
 import type { Row, SqlValue } from './types';
 
 /** What one statement answers. `changes` and `lastInsertRowid` are only meaningful after a write. */
+export interface EngineStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
 export interface RunResult {
   rows: Row[];
   changes: number;
@@ -13,6 +18,8 @@ export interface RunResult {
  */
 export interface SqlEngine {
   run(sql: string, args: SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order and stops at the first failure; one round trip for a worker. */
+  runBatch(statements: EngineStatement[]): Promise<void>;
   /** The whole database as an SQLite file image. */
   exportImage(): Promise<Uint8Array>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { EngineOpener, SqlEngine } from './engine';
-import { quietLibrary, runStatement, type Sqlite3 } from './wasm-statement';
+import type { EngineOpener, EngineStatement, SqlEngine } from './engine';
+import type { SqlValue } from './types';
+import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm-statement';
 
 /**
  * In Node the database lives in memory. Closing a connection keeps its image here under the path,
@@ -30,39 +31,44 @@ function deserialize(sqlite3: Sqlite3, db: Database, image: Uint8Array): void {
   }
 }
 
+const live = new Set<NodeEngine>();
+
 class NodeEngine implements SqlEngine {
   private open = true;
 
   constructor(
-    private readonly sqlite3: Sqlite3,
-    private readonly db: Database,
+    private readonly connection: WasmConnection,
     private readonly path: string,
   ) {}
 
-  run(sql: string, args: Parameters<SqlEngine['run']>[1]) {
-    return Promise.resolve().then(() => runStatement(this.sqlite3, this.db, sql, args));
+  async run(sql: string, args: SqlValue[]) {
+    return this.connection.run(sql, args);
+  }
+
+  async runBatch(statements: EngineStatement[]): Promise<void> {
+    this.connection.runAll(statements);
   }
 
   async exportImage(): Promise<Uint8Array> {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    return this.connection.exportImage();
   }
 
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    images.set(this.path, this.sqlite3.capi.sqlite3_js_db_export(this.db));
-    this.db.close();
+    live.delete(this);
+    images.set(this.path, this.connection.exportImage());
+    this.connection.close();
   }
 
   /** Drops the connection without keeping its image (a fresh start for tests). */
   discard(): void {
     if (!this.open) return;
     this.open = false;
-    this.db.close();
+    live.delete(this);
+    this.connection.close();
   }
 }
-
-const live = new Set<NodeEngine>();
 
 export const openNodeEngine: EngineOpener = async (path) => {
   const sqlite3 = await loadLibrary();
@@ -74,20 +80,10 @@ export const openNodeEngine: EngineOpener = async (path) => {
     db.close();
     throw error;
   }
-  const engine = new NodeEngine(sqlite3, db, path);
+  const engine = new NodeEngine(new WasmConnection(sqlite3, db), path);
   live.add(engine);
-  const close = engine.close.bind(engine);
-  engine.close = async () => {
-    live.delete(engine);
-    await close();
-  };
   return engine;
 };
-
-/** The stored image of a path, as the next open will see it. */
-export function storedImage(path: string): Uint8Array | undefined {
-  return images.get(path);
-}
 
 export function storeImage(path: string, image: Uint8Array): void {
   images.set(path, image);
@@ -99,7 +95,6 @@ export function deleteImage(path: string): void {
 
 /** Closes every connection without keeping images and forgets every stored image. */
 export function discardAll(): void {
-  for (const engine of live) engine.discard();
-  live.clear();
+  for (const engine of [...live]) engine.discard();
   images.clear();
 }

@@ -1,6 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { RunResult } from './engine';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { EngineStatement, RunResult } from './engine';
 import type { Row, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -43,16 +43,11 @@ function plainValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-/** Remembers which SQL texts were already checked to hold a single statement. */
-const singleStatements = new Set<string>();
-const SINGLE_STATEMENT_CACHE = 512;
-
 /**
  * Prepare silently ignores whatever follows the first statement, so "A; B" would run A alone and
  * drop B without a word. Reject such text instead.
  */
 function assertSingleStatement(sqlite3: Sqlite3, db: Database, sql: string): void {
-  if (singleStatements.has(sql)) return;
   const { wasm, capi } = sqlite3;
   const stack = wasm.pstack.pointer;
   const length = wasm.jstrlen(sql) ?? 0;
@@ -73,42 +68,84 @@ function assertSingleStatement(sqlite3: Sqlite3, db: Database, sql: string): voi
         throw new SqliteError(`Only one statement per call: ${sql}`, 'SQLITE_MISUSE');
       }
     }
-    if (singleStatements.size >= SINGLE_STATEMENT_CACHE) singleStatements.clear();
-    singleStatements.add(sql);
   } finally {
     wasm.pstack.restore(stack);
     wasm.dealloc(pSql);
   }
 }
 
-/** Runs one statement with bound arguments on an oo1 connection. */
-export function runStatement(
-  sqlite3: Sqlite3,
-  db: Database,
-  sql: string,
-  args: SqlValue[],
-): RunResult {
-  try {
-    assertSingleStatement(sqlite3, db, sql);
-    const stmt = db.prepare(sql);
-    const rows: Row[] = [];
+const STATEMENT_CACHE = 64;
+
+/**
+ * One oo1 connection with its prepared statements kept for reuse: preparing costs more than
+ * running a small insert, and the app repeats the same few statements.
+ */
+export class WasmConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    readonly db: Database,
+  ) {}
+
+  run(sql: string, args: SqlValue[]): RunResult {
     try {
-      if (args.length > 0) stmt.bind(args);
-      while (stmt.step()) {
-        const raw = stmt.get({});
-        const row: Row = {};
-        for (const [key, value] of Object.entries(raw)) row[key] = plainValue(value);
-        rows.push(row);
+      const stmt = this.prepared(sql);
+      const rows: Row[] = [];
+      try {
+        if (args.length > 0) stmt.bind(args);
+        while (stmt.step()) {
+          const raw = stmt.get({});
+          const row: Row = {};
+          for (const [key, value] of Object.entries(raw)) row[key] = plainValue(value);
+          rows.push(row);
+        }
+      } finally {
+        stmt.reset(true);
       }
-    } finally {
-      stmt.finalize();
+      return {
+        rows,
+        changes: this.db.changes(),
+        lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    } catch (error) {
+      throw toSqliteError(this.sqlite3, error);
     }
-    return {
-      rows,
-      changes: db.changes(),
-      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
-  } catch (error) {
-    throw toSqliteError(sqlite3, error);
+  }
+
+  runAll(statements: EngineStatement[]): void {
+    for (const { sql, args } of statements) this.run(sql, args);
+  }
+
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Most recently used goes last, so the first entry is the one to drop.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    assertSingleStatement(this.sqlite3, this.db, sql);
+    const stmt = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [
+        string,
+        PreparedStatement,
+      ];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
   }
 }

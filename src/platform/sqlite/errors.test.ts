@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DatabaseLockedError,
+  classifyOpenError,
+  deserializeError,
+  isDatabaseLocked,
+  serializeError,
+} from './errors';
+import { SqliteError } from './wasm-statement';
+import { poolPath } from './worker-protocol';
+
+/** What the worker boundary does to an error: serialise, structured-clone, rebuild. */
+function acrossBoundary(error: unknown, open = false): Error {
+  const sent = structuredClone(serializeError(error));
+  return deserializeError(open ? classifyOpenError(sent) : sent);
+}
+
+describe('errors across the database worker', () => {
+  it('keep name, message and code of an SQLite failure', () => {
+    const received = acrossBoundary(
+      new SqliteError('UNIQUE constraint failed: users.id', 'SQLITE_CONSTRAINT_UNIQUE'),
+    );
+    expect(received).toBeInstanceOf(Error);
+    expect(received).toMatchObject({
+      name: 'SqliteError',
+      message: 'UNIQUE constraint failed: users.id',
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+  });
+
+  it('keep the cause chain and survive non-Error throws', () => {
+    const received = acrossBoundary(new TypeError('outer', { cause: new RangeError('inner') }));
+    expect(received.name).toBe('TypeError');
+    expect(received.cause).toMatchObject({ name: 'RangeError', message: 'inner' });
+    expect(acrossBoundary('plain text')).toMatchObject({ name: 'Error', message: 'plain text' });
+    expect(acrossBoundary({ name: 'DOMException', message: 'x', code: 7 })).toMatchObject({
+      code: '7',
+    });
+  });
+
+  it.each([
+    ['by name', Object.assign(new Error('whatever'), { name: 'NoModificationAllowedError' })],
+    [
+      'by message',
+      new Error(
+        'Access Handles cannot be created if there is another open Access Handle or Writable stream',
+      ),
+    ],
+    [
+      'in the cause',
+      new Error('VFS install failed', {
+        cause: Object.assign(new Error('x'), { name: 'NoModificationAllowedError' }),
+      }),
+    ],
+  ])('turn a held access handle at open into DatabaseLockedError (%s)', (_case, error) => {
+    const received = acrossBoundary(error, true);
+    expect(received).toBeInstanceOf(DatabaseLockedError);
+    expect(isDatabaseLocked(received)).toBe(true);
+    expect(received.message).toBe('The app is already open in another window.');
+  });
+
+  it('leave any other open failure with its own text', () => {
+    const received = acrossBoundary(new Error('Missing required OPFS APIs.'), true);
+    expect(isDatabaseLocked(received)).toBe(false);
+    expect(received.message).toBe('Missing required OPFS APIs.');
+    expect(isDatabaseLocked('DatabaseLockedError')).toBe(false);
+  });
+});
+
+describe('poolPath', () => {
+  it.each([
+    ['quillon.db', '/quillon.db'],
+    ['/quillon.db', '/quillon.db'],
+  ])('maps %s to %s', (given, expected) => expect(poolPath(given)).toBe(expected));
+
+  it.each(['', '/', '../x.db'])('rejects %j', (given) => expect(() => poolPath(given)).toThrow());
+});
