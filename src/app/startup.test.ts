@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocationService } from '../core/services/location_service';
+import { PhotoCaptureService } from '../core/services/photo_capture_service';
+import { DatabaseHelper } from '../data/local/database_helper';
+import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
+import { captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
+import { Registry } from '../platform/registry/registry';
+import { resetDatabases } from '../platform/sqlite/testing';
+import { startApp } from './startup';
+
+let logs: LogCapture;
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await resetDatabases();
+  DatabaseHelper.resetForTests();
+  logs = captureLog();
+});
+
+afterEach(() => {
+  logs.stop();
+  setConsoleLogging(true);
+});
+
+async function storeUserRow(token: string): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('users', {
+    email: 'inspector@norvala.gov',
+    token,
+    last_refresh: 1,
+    created_at: 1,
+  });
+}
+
+// Rows written here hold a clear (legacy) token, so the key store is never asked.
+const keyStore = {
+  encrypt: async (): Promise<string> => {
+    throw new Error('not used');
+  },
+  decrypt: async (): Promise<string> => {
+    throw new Error('not used');
+  },
+};
+
+const start = (registry = new Registry()) =>
+  startApp({
+    registry,
+    databaseHelper: new DatabaseHelper({ keyStore }),
+    connectivity: new ScriptedConnectivityMonitor(),
+    requestPersistentStorage: async () => true,
+  });
+
+const mainLines = () =>
+  logs.lines.filter((line) => line.startsWith('MAIN: ') || !line.includes(': '));
+
+describe('startApp', () => {
+  it('opens the database, registers in order and starts on the splash screen without a session', async () => {
+    const registry = new Registry();
+    const { initialRoute, networkInfo } = await start(registry);
+    expect(initialRoute).toBe('/splash_screen');
+    expect(mainLines()).toEqual([
+      'MAIN: Database initialized',
+      'LocationService initialized',
+      'MAIN: LocationService registered',
+      'MAIN: PhotoCaptureService registered',
+      'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
+    ]);
+    expect(registry.isRegistered(LocationService)).toBe(true);
+    expect(registry.isRegistered(PhotoCaptureService)).toBe(true);
+    // Permanent: removing without force leaves them in place.
+    expect(registry.delete(LocationService)).toBe(false);
+    await expect(networkInfo.isConnected).resolves.toBe(true);
+  });
+
+  it.each([
+    ['an empty token', '', false, '/splash_screen'],
+    ['a stored token', 'enc-free-legacy-token', true, '/app_navigation_screen'],
+  ])('with %s starts on the right screen', async (_case, token, loggedIn, route) => {
+    await storeUserRow(token);
+    const { initialRoute } = await start();
+    expect(initialRoute).toBe(route);
+    expect(logs.lines).toContain(`MAIN: isLoggedIn=${loggedIn} → initialRoute=${route}`);
+  });
+
+  it('rejects when the database cannot be opened, before registering anything', async () => {
+    const registry = new Registry();
+    const failing = new DatabaseHelper({
+      openDatabase: async () => {
+        throw new Error('disk I/O error');
+      },
+    });
+    DatabaseHelper.resetForTests();
+    await expect(
+      startApp({
+        registry,
+        databaseHelper: failing,
+        connectivity: new ScriptedConnectivityMonitor(),
+        requestPersistentStorage: async () => true,
+      }),
+    ).rejects.toThrow('disk I/O error');
+    expect(registry.isRegistered(LocationService)).toBe(false);
+    expect(logs.lines).not.toContain('MAIN: Database initialized');
+  });
+});

@@ -1,0 +1,78 @@
+import { LocationService } from '../core/services/location_service';
+import { PhotoCaptureService } from '../core/services/photo_capture_service';
+import { DatabaseHelper } from '../data/local/database_helper';
+import { UserDao } from '../data/local/user_dao';
+import { NetworkInfo } from '../helper/network_info';
+import { getConnectivityMonitor } from '../platform/connectivity/monitor';
+import type { ConnectivityMonitor } from '../platform/connectivity/types';
+import { log } from '../platform/log/log';
+import { registry as appRegistry, type Registry } from '../platform/registry/registry';
+import { requestPersistentStorage } from '../platform/sqlite';
+
+export const SPLASH_ROUTE = '/splash_screen';
+export const SHELL_ROUTE = '/app_navigation_screen';
+
+/** What start-up talks to; each defaults to the app's own. */
+export interface StartupDeps {
+  registry?: Registry;
+  databaseHelper?: DatabaseHelper;
+  connectivity?: ConnectivityMonitor;
+  requestPersistentStorage?: () => Promise<boolean>;
+}
+
+/** What the user interface is started with. */
+export interface StartupResult {
+  initialRoute: string;
+  networkInfo: NetworkInfo;
+}
+
+/**
+ * The start-up steps, strictly in order, each awaited. Everything that registers here is permanent.
+ * Rejects when the database cannot be opened; the caller shows why (another window, or a retry).
+ */
+export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
+  const registry = deps.registry ?? appRegistry;
+  const databaseHelper = deps.databaseHelper ?? DatabaseHelper.instance;
+
+  // 1. Platform. Queued inspections must survive storage pressure; the browser may also just say no,
+  // and some browsers ask the user, so the answer is not waited for.
+  void (deps.requestPersistentStorage ?? requestPersistentStorage)().then((persistent) => {
+    if (!persistent) log('MAIN: storage is not persistent');
+  });
+
+  // 2. The database: created or upgraded on first open.
+  await databaseHelper.database;
+  log('MAIN: Database initialized');
+
+  // 3. ApiService: build one holding `new UserDao(databaseHelper)`, register it with
+  //    `registry.putAsync(ApiService, async () => api, { permanent: true })`, then
+  //    log('MAIN: ApiService registered').
+
+  // 4. LocationService.
+  await registry.putAsync(LocationService, async () => new LocationService(), { permanent: true });
+  log('MAIN: LocationService registered');
+
+  // 5. PhotoCaptureService.
+  await registry.putAsync(PhotoCaptureService, async () => new PhotoCaptureService(), {
+    permanent: true,
+  });
+  log('MAIN: PhotoCaptureService registered');
+
+  // 6. NotificationsController: `registry.put(NotificationsController, new NotificationsController(),
+  //    { permanent: true })`, then log('MAIN: NotificationsController registered').
+
+  // 7. NotificationService: registered the same way after step 6, then
+  //    log('MAIN: NotificationService registered').
+
+  // 8. OfflineSyncService: registered the same way, then log('MAIN: OfflineSyncService registered').
+
+  // 9. The first screen, from the stored session.
+  const isLoggedIn = await new UserDao(databaseHelper).isLoggedIn();
+  const initialRoute = isLoggedIn ? SHELL_ROUTE : SPLASH_ROUTE;
+  log(`MAIN: isLoggedIn=${isLoggedIn} → initialRoute=${initialRoute}`);
+
+  // 10. Connectivity queries for the notices.
+  const networkInfo = new NetworkInfo(deps.connectivity ?? getConnectivityMonitor());
+
+  return { initialRoute, networkInfo };
+}
