@@ -1,0 +1,86 @@
+import { AppError } from '../log/log';
+import type { KeyHolder } from './key_holder';
+import type { SecureKeyStore } from './types';
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * AES-GCM 256 with a non-extractable key created once and kept by the holder. Cipher text is
+ * base64 of a fresh random 12-byte IV followed by the cipher text and its tag.
+ */
+export class WebCryptoKeyStore implements SecureKeyStore {
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly holder: KeyHolder,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  private obtainKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const stored = await this.holder.load();
+      if (stored) return stored;
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      return this.holder.keep(created);
+    })();
+    // A failed lookup is retried at the next call instead of being remembered.
+    this.key.catch(() => (this.key = undefined));
+    return this.key;
+  }
+
+  async encrypt(plain: string): Promise<string> {
+    const key = await this.obtainKey();
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = new Uint8Array(
+      await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+    );
+    const out = new Uint8Array(IV_BYTES + cipher.length);
+    out.set(iv, 0);
+    out.set(cipher, IV_BYTES);
+    return toBase64(out);
+  }
+
+  async decrypt(cipher: string): Promise<string> {
+    const key = await this.obtainKey();
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(cipher);
+    } catch (error) {
+      throw new AppError('Stored secret is not valid cipher text', { cause: error });
+    }
+    if (bytes.length < IV_BYTES + TAG_BYTES) throw new AppError('Stored secret is too short');
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
+        key,
+        bytes.slice(IV_BYTES),
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      // Wrong or replaced key, or damaged text: GCM's tag check fails for all of them.
+      throw new AppError('Stored secret could not be decrypted', { cause: error });
+    }
+  }
+
+  /** The key in use, for tests that check it cannot be exported. */
+  currentKey(): Promise<CryptoKey> {
+    return this.obtainKey();
+  }
+}
