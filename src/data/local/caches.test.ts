@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import type { Row } from '../../platform/sqlite/types';
+import { DatabaseHelper } from './database_helper';
+import type { JsonRecord } from './json';
+import { ScriptedKeyStore, startWithFreshDatabase } from './testing';
+
+function assignment(id: string, createdAt: string | null, extra: JsonRecord = {}): JsonRecord {
+  return {
+    id,
+    businessName: `Business ${id}`,
+    createdAt,
+    status: 'PENDING_INSPECTION',
+    workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION', currentStageName: 'Inspection' },
+    ...extra,
+  };
+}
+
+describe('assignment and checklist caches', () => {
+  let clock: number;
+  let helper: DatabaseHelper;
+  let capture: LogCapture;
+
+  async function rows(table: string): Promise<Row[]> {
+    const db = await helper.database;
+    return db.rawQuery(`SELECT * FROM ${table} ORDER BY rowid`);
+  }
+
+  beforeEach(async () => {
+    setConsoleLogging(false);
+    await startWithFreshDatabase();
+    clock = 1_000;
+    helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
+    capture = captureLog();
+  });
+
+  afterEach(() => {
+    capture.stop();
+    setConsoleLogging(true);
+  });
+
+  it('stores each record as its flat columns and its whole JSON, with the defaults', async () => {
+    const full = assignment('a1', '2026-03-01T10:00:00', {
+      businessId: 77,
+      categoryName: 'Food',
+      councilId: 'c1',
+      councilName: 'Norvala',
+      expiryDate: '2027-03-01',
+      finalApprovedFee: ' 12.50 ',
+      issuedDate: '2026-03-02',
+      ownerName: 'Owner',
+      ownerType: 'SOLE',
+      referenceNumber: 'REF-1',
+      status: 'APPROVED',
+      submittedByName: 'Clerk',
+      submittedByUserId: 'u1',
+      type: 'RENEWAL',
+      licenseTypeId: 'lt1',
+    });
+    const bare: JsonRecord = { id: 'a2', finalApprovedFee: 30 };
+
+    await helper.saveAssignments([full, bare]);
+
+    expect(await rows('assignments')).toEqual([
+      {
+        id: 'a1',
+        business_id: '77',
+        business_name: 'Business a1',
+        category_name: 'Food',
+        council_id: 'c1',
+        council_name: 'Norvala',
+        created_at: '2026-03-01T10:00:00',
+        expiry_date: '2027-03-01',
+        final_approved_fee: 12.5,
+        issued_date: '2026-03-02',
+        owner_name: 'Owner',
+        owner_type: 'SOLE',
+        reference_number: 'REF-1',
+        status: 'APPROVED',
+        submitted_by_name: 'Clerk',
+        submitted_by_user_id: 'u1',
+        type: 'RENEWAL',
+        license_type_id: 'lt1',
+        raw_json: JSON.stringify(full),
+        synced_at: 1_000,
+      },
+      {
+        id: 'a2',
+        business_id: '',
+        business_name: '',
+        category_name: '',
+        council_id: '',
+        council_name: '',
+        created_at: null,
+        expiry_date: null,
+        final_approved_fee: 30,
+        issued_date: null,
+        owner_name: '',
+        owner_type: '',
+        reference_number: '',
+        status: 'PENDING_INSPECTION',
+        submitted_by_name: '',
+        submitted_by_user_id: '',
+        type: 'NEW',
+        license_type_id: null,
+        raw_json: '{"id":"a2","finalApprovedFee":30}',
+        synced_at: 1_000,
+      },
+    ]);
+    // The read-back record is the server's, not the defaults of the flat copy.
+    expect(await helper.getCachedAssignments()).toContainEqual(bare);
+    expect(capture.lines).toEqual(['DB: Saved 2 assignments to local cache']);
+  });
+
+  it('replaces the whole cache on each save, and an empty list empties it', async () => {
+    await helper.saveAssignments([assignment('a1', 'x'), assignment('a2', 'y')]);
+    await helper.saveAssignments([assignment('a3', 'z')]);
+    expect((await rows('assignments')).map((row) => row.id)).toEqual(['a3']);
+
+    await helper.saveAssignments([]);
+    expect(await rows('assignments')).toEqual([]);
+    expect(capture.lines.at(-1)).toBe('DB: Saved 0 assignments to local cache');
+  });
+
+  it('keeps the later of two records with the same id', async () => {
+    await helper.saveAssignments([
+      assignment('a1', 'x', { businessName: 'First' }),
+      assignment('a1', 'x', { businessName: 'Second' }),
+    ]);
+
+    expect(await helper.getCachedAssignments()).toEqual([
+      assignment('a1', 'x', { businessName: 'Second' }),
+    ]);
+  });
+
+  it.each([['twelve'], [''], ['12,50'], [true], [{ amount: 12 }]])(
+    'fails the whole save and keeps the old cache when a fee is %j',
+    async (fee) => {
+      const old = [assignment('old', '2026-01-01')];
+      await helper.saveAssignments(old);
+      capture.lines.length = 0;
+
+      await expect(
+        helper.saveAssignments([assignment('new1', 'x'), assignment('new2', 'y', { finalApprovedFee: fee })]),
+      ).rejects.toThrow(/finalApprovedFee/);
+
+      expect(await helper.getCachedAssignments()).toEqual(old);
+      expect(capture.lines).toEqual([]);
+    },
+  );
+
+  it('rolls the save back when a statement fails while committing', async () => {
+    const old = [assignment('old', '2026-01-01')];
+    await helper.saveAssignments(old);
+    const db = await helper.database;
+    // A trigger stands in for a write that the engine refuses halfway through the batch.
+    await db.execute(
+      "CREATE TRIGGER refuse AFTER INSERT ON assignments WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+
+    await expect(
+      helper.saveAssignments([assignment('good', 'x'), assignment('bad', 'y')]),
+    ).rejects.toThrow(/refused/);
+
+    expect(await helper.getCachedAssignments()).toEqual(old);
+  });
+
+  it('answers newest createdAt first, records without one last', async () => {
+    await helper.saveAssignments([
+      assignment('mid', '2026-02-01T00:00:00'),
+      assignment('none', null),
+      assignment('new', '2026-03-01T00:00:00'),
+      assignment('old', '2025-12-31T23:59:59'),
+    ]);
+
+    const ids = (await helper.getCachedAssignments()).map((record) => record.id);
+    expect(ids).toEqual(['new', 'mid', 'old', 'none']);
+  });
+
+  it('skips and logs a cached row whose raw_json is damaged, keeping the others', async () => {
+    await helper.saveAssignments([assignment('a1', '2026-01-02'), assignment('a2', '2026-01-01')]);
+    const db = await helper.database;
+    await db.update('assignments', { raw_json: '{"id": broken' }, 'id = ?', ['a1']);
+    capture.lines.length = 0;
+
+    expect(await helper.getCachedAssignments()).toEqual([assignment('a2', '2026-01-01')]);
+    expect(capture.lines).toEqual([
+      'DB: Skipped cached assignment id=a1: raw_json is not a JSON object',
+    ]);
+  });
+
+  it('answers an empty list and logs when the cache cannot be read', async () => {
+    const db = await helper.database;
+    await db.execute('DROP TABLE assignments');
+
+    expect(await helper.getCachedAssignments()).toEqual([]);
+    expect(capture.lines[0]).toMatch(/^DB: Error getting cached assignments: .*assignments/);
+    await expect(helper.saveAssignments([assignment('a1', 'x')])).rejects.toThrow();
+  });
+
+  it('keeps one checklist per licence type, the last saved, however old', async () => {
+    clock = 0;
+    await helper.saveChecklistCache('lt1', 'Food', { categories: [{ id: 'c1' }] });
+    await helper.saveChecklistCache('lt1', null, { categories: [{ id: 'c2' }] });
+    await helper.saveChecklistCache('lt2', undefined, { categories: [] });
+    clock = 10 * 365 * 24 * 3_600_000;
+
+    expect(await rows('checklist_cache')).toEqual([
+      {
+        license_type_id: 'lt1',
+        license_type_name: null,
+        raw_json: '{"categories":[{"id":"c2"}]}',
+        cached_at: 0,
+      },
+      { license_type_id: 'lt2', license_type_name: null, raw_json: '{"categories":[]}', cached_at: 0 },
+    ]);
+    expect(await helper.getCachedChecklist('lt1')).toEqual({ categories: [{ id: 'c2' }] });
+    expect(capture.lines).toEqual([
+      'DB: Checklist cached for licenseTypeId=lt1',
+      'DB: Checklist cached for licenseTypeId=lt1',
+      'DB: Checklist cached for licenseTypeId=lt2',
+    ]);
+  });
+
+  it('answers null without a line for a licence type never cached', async () => {
+    expect(await helper.getCachedChecklist('never')).toBeNull();
+    expect(capture.lines).toEqual([]);
+  });
+
+  it.each([['not json'], ['[1,2]'], ['"text"']])(
+    'answers null and logs for a cached checklist stored as %s',
+    async (rawJson) => {
+      const db = await helper.database;
+      await db.insert('checklist_cache', { license_type_id: 'lt1', raw_json: rawJson, cached_at: 1 });
+
+      expect(await helper.getCachedChecklist('lt1')).toBeNull();
+      expect(capture.lines).toHaveLength(1);
+      expect(capture.lines[0]).toMatch(/^DB: Error getting cached checklist: .+/);
+    },
+  );
+});
