@@ -1,0 +1,312 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { photoDir } from '../store/db';
+import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
+import { getPhotos, getResults, resetServer } from '../test_controls';
+import {
+  call,
+  photoForm,
+  startTestServer,
+  tinyJpeg,
+  tokenFor,
+  type TestServer,
+} from '../testing/harness';
+
+const SUBMIT = '/api/v1/inspection/results/submit-result';
+const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
+const ASSIGNMENTS = '/api/licensing/applications/my-assignments?page=0&size=1000';
+
+type Json = Record<string, unknown>;
+interface Assignment {
+  id: string;
+  businessName: string;
+  licenseTypeId: number;
+  status: string;
+  workflowStatus: { currentStageCode: string; currentStageName: string } | null;
+}
+
+describe('results and photos', () => {
+  let server: TestServer;
+  let token: string;
+  let assignments: Assignment[];
+  let pending: Assignment[];
+  let itemIds: Map<number, string[]>;
+
+  async function list(t = token): Promise<Assignment[]> {
+    return ((await call(server.url, ASSIGNMENTS, { token: t })).json as { content: Assignment[] })
+      .content;
+  }
+
+  async function checklistIds(licenseTypeId: number, t = token): Promise<string[]> {
+    const tree = (
+      await call(server.url, `/api/v1/inspection/subcategories/full-tree/${licenseTypeId}`, {
+        token: t,
+      })
+    ).json as { categories: { items: { id: number }[] }[] };
+    return tree.categories.flatMap((c) => c.items.map((i) => String(i.id)));
+  }
+
+  /** A payload the app would send for this assignment: every item answered, GPS evidence. */
+  function payload(a: Assignment, evidence: Json = { latitude: 46.52, longitude: 6.63 }): Json {
+    return {
+      applicationId: a.id,
+      results: (itemIds.get(a.licenseTypeId) ?? []).map((id, i) =>
+        i === 1
+          ? { checklistItemId: id, value: 'NO', comment: 'Extinguisher expired' }
+          : { checklistItemId: id, value: 'YES' },
+      ),
+      locationEvidence: { capturedAt: '2026-12-19T09:05:03', ...evidence },
+    };
+  }
+
+  async function upload(bytes: Buffer, t = token) {
+    return call(server.url, UPLOAD, { token: t, body: photoForm(bytes) });
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ maxPhotoBytes: 64 * 1024 });
+  });
+  afterAll(() => server.stop());
+
+  beforeEach(async () => {
+    await resetServer(server.url);
+    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    assignments = await list();
+    pending = assignments.filter((a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION');
+    itemIds = new Map();
+    for (const a of assignments) {
+      if (!itemIds.has(a.licenseTypeId))
+        itemIds.set(a.licenseTypeId, await checklistIds(a.licenseTypeId));
+    }
+  });
+
+  describe('upload-site-photo', () => {
+    it('stores a JPEG under a generated id and answers that id', async () => {
+      const bytes = tinyJpeg(500);
+      const answer = await upload(bytes);
+      expect(answer.status).toBe(200);
+      const { photoFileId } = answer.json as { photoFileId: string };
+      expect(photoFileId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(readdirSync(photoDir(server.dataDir))).toEqual([`${photoFileId}.jpg`]);
+      expect(readFileSync(`${photoDir(server.dataDir)}/${photoFileId}.jpg`)).toEqual(bytes);
+      expect(await getPhotos(server.url)).toMatchObject([
+        { photoFileId, inspectorEmail: server.demoEmail, size: bytes.length },
+      ]);
+    });
+
+    it('ignores the file name the client sent', async () => {
+      const answer = await call(server.url, UPLOAD, {
+        token,
+        body: photoForm(tinyJpeg(), 'photo', '../../escape.jpg'),
+      });
+      expect(answer.status).toBe(200);
+      expect(readdirSync(photoDir(server.dataDir))).toEqual([
+        `${(answer.json as { photoFileId: string }).photoFileId}.jpg`,
+      ]);
+    });
+
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const twoFiles = () => {
+      const form = photoForm(tinyJpeg());
+      form.append('photo', new Blob([new Uint8Array(tinyJpeg())]), 'b.jpg');
+      return form;
+    };
+    it.each<[string, () => BodyInit, number]>([
+      ['a PNG named .jpg', () => photoForm(png), 400],
+      ['text claiming to be a JPEG', () => photoForm(Buffer.from('hello, not an image')), 400],
+      ['an empty file', () => photoForm(Buffer.alloc(0)), 400],
+      ['a file under another field name', () => photoForm(tinyJpeg(), 'image'), 400],
+      ['two files', twoFiles, 400],
+      ['no file at all', () => new FormData(), 400],
+      ['a file above the size limit', () => photoForm(tinyJpeg(65 * 1024)), 413],
+    ])('refuses %s with a JSON message and stores nothing', async (_case, body, status) => {
+      const answer = await call(server.url, UPLOAD, { token, body: body() });
+      expect(answer.status).toBe(status);
+      expect(answer.json).toEqual({ message: expect.any(String) });
+      expect(readdirSync(photoDir(server.dataDir))).toEqual([]);
+      expect(await getPhotos(server.url)).toEqual([]);
+    });
+
+    it('refuses a request that is not multipart', async () => {
+      const answer = await call(server.url, UPLOAD, { token, json: { photo: 'abc' } });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ message: expect.any(String) });
+    });
+  });
+
+  describe('submit-result', () => {
+    it('stores the result and moves the application out of the inspection stage', async () => {
+      const target = pending[0];
+      const body = payload(target);
+      const answer = await call(server.url, SUBMIT, { token, json: body });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ applicationId: target.id });
+      const stored = await getResults(server.url);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({
+        applicationId: target.id,
+        inspectorEmail: server.demoEmail,
+      });
+      expect(stored[0].payload).toEqual(body);
+      const after = (await list()).find((a) => a.id === target.id);
+      expect(after?.workflowStatus?.currentStageCode).toBe('INSPECTION_COMPLETED');
+      const stillPending = (await list()).filter(
+        (a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
+      );
+      expect(stillPending).toHaveLength(pending.length - 1);
+    });
+
+    it('answers 409 to a second submission and keeps the first result', async () => {
+      const target = pending[0];
+      expect((await call(server.url, SUBMIT, { token, json: payload(target) })).status).toBe(200);
+      const again = await call(server.url, SUBMIT, {
+        token,
+        json: payload(target, { latitude: 1, longitude: 2 }),
+      });
+      expect(again.status).toBe(409);
+      expect(again.json).toEqual({ message: expect.any(String) });
+      const stored = await getResults(server.url);
+      expect(stored).toHaveLength(1);
+      expect(stored[0].payload).toEqual(payload(target));
+    });
+
+    it('stores exactly one result when the same submission races itself', async () => {
+      const body = payload(pending[1]);
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => call(server.url, SUBMIT, { token, json: body })),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409]);
+      expect(await getResults(server.url)).toHaveLength(1);
+    });
+
+    it('accepts an uploaded photo as the only evidence', async () => {
+      const { photoFileId } = (await upload(tinyJpeg())).json as { photoFileId: string };
+      const answer = await call(server.url, SUBMIT, {
+        token,
+        json: payload(pending[2], { photoFileId }),
+      });
+      expect(answer.status).toBe(200);
+    });
+
+    it('refuses a photo id that another inspector uploaded', async () => {
+      const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+      const { photoFileId } = (await upload(tinyJpeg(), other)).json as { photoFileId: string };
+      const answer = await call(server.url, SUBMIT, {
+        token,
+        json: payload(pending[0], { photoFileId }),
+      });
+      expect(answer.status).toBe(400);
+      expect((answer.json as Json).message).toMatch(/photoFileId/);
+    });
+
+    it('answers 404 for an application of another inspector or an unknown id', async () => {
+      const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+      const theirs = (await list(other)).find(
+        (a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
+      );
+      expect(theirs).toBeDefined();
+      if (!theirs) return;
+      itemIds.set(theirs.licenseTypeId, await checklistIds(theirs.licenseTypeId));
+      const answer = await call(server.url, SUBMIT, { token, json: payload(theirs) });
+      expect(answer.status).toBe(404);
+      for (const id of ["x' OR '1'='1", '../../etc/passwd', '%00', 'a'.repeat(5000)]) {
+        const unknown = await call(server.url, SUBMIT, {
+          token,
+          json: { ...payload(pending[0]), applicationId: id },
+        });
+        expect(unknown.status).toBe(404);
+      }
+      expect(await getResults(server.url)).toEqual([]);
+      const theirsAfter = (await list(other)).find((a) => a.id === theirs.id);
+      expect(theirsAfter?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
+    });
+
+    it('refuses applications that are not at the inspection stage', async () => {
+      const notPending = assignments.filter(
+        (a) => a.workflowStatus?.currentStageCode !== 'SUBMIT_INSPECTION',
+      );
+      expect(notPending.length).toBeGreaterThan(3);
+      for (const a of notPending) {
+        const answer = await call(server.url, SUBMIT, { token, json: payload(a) });
+        expect(answer.status, a.businessName).toBe(400);
+        expect((answer.json as Json).message).toMatch(/not awaiting inspection/);
+      }
+      expect(await getResults(server.url)).toEqual([]);
+    });
+
+    const withResults = (change: (results: Json[]) => Json[]) => (body: Json) => ({
+      ...body,
+      results: change(body.results as Json[]),
+    });
+    const withEvidence = (evidence: unknown) => (body: Json) => ({
+      ...body,
+      locationEvidence: evidence,
+    });
+    it.each<[string, (body: Json) => unknown, RegExp]>([
+      ['an unanswered item', withResults((r) => r.slice(1)), /unanswered/],
+      [
+        'an item of another checklist',
+        withResults((r) => [...r, { checklistItemId: '99999', value: 'YES' }]),
+        /not on/,
+      ],
+      ['an item answered twice', withResults((r) => [...r, r[0]]), /more than once/],
+      [
+        'an answer other than YES or NO',
+        withResults((r) => [{ ...r[0], value: 'yes' }, ...r.slice(1)]),
+        /"YES" or "NO"/,
+      ],
+      [
+        'a numeric comment',
+        withResults((r) => [{ ...r[0], comment: 5 }, ...r.slice(1)]),
+        /comment/,
+      ],
+      ['no results', withResults(() => []), /results/],
+      ['results that are not an array', (b) => ({ ...b, results: { a: 1 } }), /results/],
+      ['no evidence', withEvidence(undefined), /locationEvidence/],
+      ['evidence without capturedAt', withEvidence({ latitude: 1, longitude: 2 }), /capturedAt/],
+      [
+        'an impossible capture time',
+        withEvidence({ capturedAt: '2026-13-45T25:61:00', latitude: 1, longitude: 2 }),
+        /capturedAt/,
+      ],
+      [
+        'a latitude without longitude',
+        withEvidence({ capturedAt: '2026-12-19T09:05:03', latitude: 1 }),
+        /latitude/,
+      ],
+      [
+        'coordinates as texts',
+        withEvidence({ capturedAt: '2026-12-19T09:05:03', latitude: '1', longitude: '2' }),
+        /coordinates/,
+      ],
+      [
+        'a latitude out of range',
+        withEvidence({ capturedAt: '2026-12-19T09:05:03', latitude: 91, longitude: 2 }),
+        /coordinates/,
+      ],
+      [
+        'a photo that was never uploaded',
+        withEvidence({ capturedAt: '2026-12-19T09:05:03', _pendingPhotoPath: '/tmp/p.jpg' }),
+        /never uploaded/,
+      ],
+      [
+        'an unknown photo id',
+        withEvidence({ capturedAt: '2026-12-19T09:05:03', photoFileId: 'nope' }),
+        /photoFileId/,
+      ],
+      ['an application id that is a number', (b) => ({ ...b, applicationId: 12 }), /applicationId/],
+      ['a body that is an array', () => [], /JSON object/],
+    ])('answers 400 naming the problem for %s', async (_case, change, message) => {
+      const target = pending[0];
+      const answer = await call(server.url, SUBMIT, { token, json: change(payload(target)) });
+      expect(answer.status).toBe(400);
+      expect((answer.json as Json).message).toMatch(message);
+      expect((answer.json as Json).message).not.toMatch(
+        /timeout|network|connection|host|handshake/i,
+      );
+      expect(await getResults(server.url)).toEqual([]);
+      const after = (await list()).find((a) => a.id === target.id);
+      expect(after?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
+    });
+  });
+});

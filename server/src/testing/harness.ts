@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../app';
+
+/** A server on a free port over a fresh data folder, removed again by `stop`. */
+export interface TestServer extends RunningServer {
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'licensing-server-'));
+  const server = await startServer({
+    port: 0,
+    testMode: true,
+    staticDir: join(dataDir, 'no-dist'),
+    ...options,
+    dataDir,
+  });
+  return {
+    ...server,
+    async stop() {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface CallOptions {
+  method?: string;
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export async function call(
+  baseUrl: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export async function tokenFor(baseUrl: string, email: string, password: string): Promise<string> {
+  const answer = await call(baseUrl, '/api/identity/login', { json: { email, password } });
+  if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+  return (answer.json as { token: string }).token;
+}
+
+/** The smallest byte string the server accepts as a JPEG: SOI, an APP0 marker, EOI. */
+export function tinyJpeg(extraBytes = 16): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(extraBytes, 0x20),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+export function photoForm(
+  bytes: Buffer,
+  field = 'photo',
+  name = 'inspection_photo_1.jpg',
+): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+  return form;
+}
