@@ -1,3 +1,4 @@
+import { getKeyStore } from '../../platform/keystore/store';
 import type { SecureKeyStore } from '../../platform/keystore/types';
 import { databasesDirectory, openDatabase } from '../../platform/sqlite';
 import type { OpenDatabase } from '../../platform/sqlite/types';
@@ -9,5 +10,5 @@ export async function defaultDatabasesDirectory(): Promise<string> {
 }
 
 export function defaultKeyStore(): SecureKeyStore {
-  throw new Error('No secure key store available');
+  return getKeyStore();
 }
