@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../data/local/database_helper';
+import { NotificationDao } from '../data/local/notification_dao';
+import { startWithFreshDatabase } from '../data/local/testing';
+import { InspectionAssignment } from '../features/inspection/models/inspection_model';
+import { captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
+import type { Messenger, SnackbarOptions } from '../platform/messenger/types';
+import { Registry } from '../platform/registry/registry';
+import { NotificationService } from '../services/notification_service';
+import { NotificationsController } from './notifications_controller';
+
+function assignment(id: string, stage: string | null, businessName = `Business ${id}`) {
+  return InspectionAssignment.fromJson({
+    id,
+    businessName,
+    referenceNumber: `REF-${id}`,
+    status: 'PENDING_INSPECTION',
+    workflowStatus: stage === null ? null : { currentStageCode: stage },
+  });
+}
+
+class RecordingMessenger implements Messenger {
+  readonly snackbars: SnackbarOptions[] = [];
+  showSnackbar(options: SnackbarOptions): void {
+    this.snackbars.push(options);
+  }
+  showMessageBar(): void {}
+  hideCurrent(): void {}
+}
+
+let logs: LogCapture;
+let messenger: RecordingMessenger;
+let clock: number;
+let dao: NotificationDao;
+
+function controller(): NotificationsController {
+  return new NotificationsController({ dao, messenger, now: () => clock });
+}
+
+beforeEach(async () => {
+  await startWithFreshDatabase();
+  setConsoleLogging(false);
+  logs = captureLog();
+  messenger = new RecordingMessenger();
+  clock = 1_700_000_000_000;
+  dao = new NotificationDao(DatabaseHelper.instance);
+});
+
+afterEach(() => {
+  logs.stop();
+  setConsoleLogging(true);
+});
+
+describe('NotificationsController', () => {
+  it('creates one notification per pending assignment, once', async () => {
+    const c = controller();
+    const list = [assignment('a1', 'SUBMIT_INSPECTION'), assignment('a2', 'SUBMIT_INSPECTION')];
+    await c.checkAndCreateNotifications(list);
+
+    const rows = await dao.getNotifications();
+    expect(rows.map((r) => r.id).sort()).toEqual([`a1_${clock}`, `a2_${clock}`]);
+    expect(rows.find((r) => r.assignment_id === 'a1')).toMatchObject({
+      title: 'New Inspection Assignment',
+      body: 'You have been assigned to inspect Business a1',
+      business_name: 'Business a1',
+      reference_number: 'REF-a1',
+      status: 'PENDING_INSPECTION',
+      workflow_stage: 'SUBMIT_INSPECTION',
+      created_at: clock,
+      is_read: 0,
+    });
+    expect(c.pendingCount.value).toBe(2);
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({
+        title: 'New Inspections',
+        message: 'You have 2 new inspection(s) pending',
+        position: 'top',
+        durationMs: 4000,
+      }),
+    ]);
+    expect(logs.lines).toContain('  ✓ Created notification for: Business a1');
+
+    clock += 1000;
+    await c.checkAndCreateNotifications(list);
+    expect(await dao.getNotifications()).toHaveLength(2);
+    expect(messenger.snackbars).toHaveLength(1);
+    expect(logs.lines).toContain('NotificationsController: No new notifications to create');
+  });
+
+  it('removes notifications of assignments no longer pending and keeps those of absent ones', async () => {
+    const c = controller();
+    await c.checkAndCreateNotifications([
+      assignment('a1', 'SUBMIT_INSPECTION'),
+      assignment('a2', 'SUBMIT_INSPECTION'),
+      assignment('a3', 'SUBMIT_INSPECTION'),
+    ]);
+    expect(c.pendingCount.value).toBe(3);
+
+    // a1 moved on, a2 lost its workflow status, a3 is no longer in the server's list.
+    await c.checkAndCreateNotifications([
+      assignment('a1', 'FINAL_APPROVAL'),
+      assignment('a2', null),
+    ]);
+    expect((await dao.getNotifications()).map((r) => r.assignment_id)).toEqual(['a3']);
+    expect(c.pendingCount.value).toBe(1);
+    expect(logs.lines).toContain('  ✓ Removed notification for completed assignment: a1');
+    expect(logs.lines).toContain('NotificationsController: Removed 2 completed notifications');
+
+    await c.cleanupCompletedNotifications([assignment('a3', 'INSPECTION_REJECTED')]);
+    expect(await dao.getNotifications()).toEqual([]);
+    expect(c.pendingCount.value).toBe(0);
+  });
+
+  it('creates no duplicates when checks overlap', async () => {
+    // A clock that moves on every read, so duplicates could not hide behind equal ids.
+    const c = new NotificationsController({ dao, messenger, now: () => ++clock });
+    const list = [assignment('a1', 'SUBMIT_INSPECTION'), assignment('a2', 'SUBMIT_INSPECTION')];
+    await Promise.all([
+      c.checkAndCreateNotifications(list),
+      c.checkAndCreateNotifications(list),
+      c.cleanupCompletedNotifications(list),
+      c.checkAndCreateNotifications(list),
+    ]);
+    const rows = await dao.getNotifications();
+    expect(rows.map((r) => r.assignment_id).sort()).toEqual(['a1', 'a2']);
+    expect(c.notifications.value).toHaveLength(2);
+    expect(c.pendingCount.value).toBe(2);
+  });
+
+  it('passes a failing read on to its caller and keeps serving later checks', async () => {
+    class FailingOnceDao extends NotificationDao {
+      failures = 1;
+      override async getNotifications() {
+        if (this.failures-- > 0) throw new Error('disk I/O error');
+        return super.getNotifications();
+      }
+    }
+    dao = new FailingOnceDao(DatabaseHelper.instance);
+    const c = controller();
+    const list = [assignment('a1', 'SUBMIT_INSPECTION')];
+    const first = c.checkAndCreateNotifications(list);
+    const second = c.checkAndCreateNotifications(list);
+    await expect(first).rejects.toThrow('disk I/O error');
+    await second;
+    expect(c.pendingCount.value).toBe(1);
+  });
+
+  it('loads stored notifications on start and counts only unread pending ones', async () => {
+    const base = {
+      assignment_id: null,
+      title: 't',
+      body: 'b',
+      business_name: null,
+      reference_number: null,
+      status: null,
+      created_at: 1,
+      is_read: 0,
+    };
+    await dao.insertNotification({ ...base, id: 'n1', workflow_stage: 'SUBMIT_INSPECTION' });
+    await dao.insertNotification({ ...base, id: 'n2', workflow_stage: 'OTHER' });
+    await dao.insertNotification({ ...base, id: 'n3', workflow_stage: null });
+    const c = controller();
+    c.onInit();
+    await c.loadNotifications();
+    expect(c.notifications.value).toHaveLength(3);
+    expect(c.pendingCount.value).toBe(1);
+    expect(logs.lines).toContain('NotificationsController: Initialized');
+    expect(logs.lines).toContain('NotificationsController: Loaded 3 notifications');
+    expect(logs.lines).toContain('  - null: stage_code=null, read=0');
+  });
+});
+
+describe('NotificationService', () => {
+  it('creates a controller when none is registered and forwards to the registered one', async () => {
+    const services = new Registry();
+    const service = new NotificationService({ registry: services });
+    services.put(NotificationService, service);
+    expect(logs.lines).toEqual([
+      'NotificationService: Initialized',
+      'NotificationService: Controller not found, creating...',
+      'NotificationsController: Initialized',
+    ]);
+    const c = services.find(NotificationsController);
+
+    const list = [assignment('a1', 'SUBMIT_INSPECTION')];
+    await service.checkForNewAssignments(list);
+    await service.cleanupCompletedAssignments([assignment('a1', 'DONE')]);
+    await service.refreshNotifications();
+    expect(c.pendingCount.value).toBe(0);
+    expect(logs.lines).toContain('NotificationService: Checking for new assignments...');
+    expect(logs.lines).toContain('NotificationService: Cleaning up completed assignments...');
+    expect(logs.lines).toContain('  ✓ Removed notification for completed assignment: a1');
+  });
+});

@@ -1,0 +1,173 @@
+import { DatabaseHelper } from '../data/local/database_helper';
+import { NotificationDao, type NotificationRecord } from '../data/local/notification_dao';
+import {
+  SUBMIT_INSPECTION,
+  type InspectionAssignment,
+} from '../features/inspection/models/inspection_model';
+import { messenger as appMessenger } from '../platform/messenger/messenger';
+import { Colors, type Messenger } from '../platform/messenger/types';
+import { errorText, log } from '../platform/log/log';
+import { Observable } from '../platform/observable/observable';
+import type { Lifecycle } from '../platform/registry/registry';
+
+export type { NotificationRecord } from '../data/local/notification_dao';
+
+const NEW_INSPECTIONS_SNACKBAR_MS = 4000;
+
+export interface NotificationsControllerDeps {
+  dao?: NotificationDao;
+  messenger?: Messenger;
+  now?: () => number;
+}
+
+/**
+ * The local notifications about assignments waiting for inspection, and their unread count. Checks and
+ * clean-ups run one after another: two overlapping checks would both miss each other's inserts and
+ * create a second notification for the same assignment.
+ */
+export class NotificationsController implements Lifecycle {
+  readonly dao: NotificationDao;
+  readonly notifications = new Observable<NotificationRecord[]>([]);
+  readonly pendingCount = new Observable(0);
+
+  private readonly messenger: Messenger;
+  private readonly now: () => number;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: NotificationsControllerDeps = {}) {
+    this.dao = deps.dao ?? new NotificationDao(DatabaseHelper.instance);
+    this.messenger = deps.messenger ?? appMessenger;
+    this.now = deps.now ?? Date.now;
+  }
+
+  onInit(): void {
+    void this.loadNotifications();
+    log('NotificationsController: Initialized');
+  }
+
+  /** Runs `operation` after every earlier one has settled; its own failure still reaches the caller. */
+  private _serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(operation, operation);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  checkAndCreateNotifications(assignments: readonly InspectionAssignment[]): Promise<void> {
+    return this._serialized(() => this._checkAndCreate(assignments));
+  }
+
+  cleanupCompletedNotifications(assignments: readonly InspectionAssignment[]): Promise<void> {
+    return this._serialized(async () => {
+      log('NotificationsController: Cleaning up completed assignments');
+      const rows = await this.dao.getNotifications();
+      await this._syncCompletedNotifications(assignments, rows);
+      await this._loadNotifications();
+    });
+  }
+
+  loadNotifications(): Promise<void> {
+    return this._serialized(() => this._loadNotifications());
+  }
+
+  private async _checkAndCreate(assignments: readonly InspectionAssignment[]): Promise<void> {
+    log(`NotificationsController: Checking ${assignments.length} assignments for notifications`);
+    const existing = await this.dao.getNotifications();
+    const listed = new Set<string>();
+    for (const row of existing) {
+      if (row.assignment_id !== null) listed.add(row.assignment_id);
+    }
+
+    let created = 0;
+    for (const assignment of assignments) {
+      const pending = assignment.isPendingInspection;
+      const hasNotification = listed.has(assignment.id);
+      log(
+        `  Assignment: ${assignment.businessName}, isPending: ${pending}, hasNotification: ${hasNotification}`,
+      );
+      if (!pending || hasNotification) continue;
+      const now = this.now();
+      const inserted = await this._attempt(() =>
+        this.dao.insertNotification({
+          id: `${assignment.id}_${now}`,
+          assignment_id: assignment.id,
+          title: 'New Inspection Assignment',
+          body: `You have been assigned to inspect ${assignment.businessName}`,
+          business_name: assignment.businessName,
+          reference_number: assignment.referenceNumber,
+          status: assignment.status,
+          workflow_stage: assignment.workflowStatus?.currentStageCode ?? SUBMIT_INSPECTION,
+          created_at: now,
+          is_read: 0,
+        }),
+      );
+      if (!inserted) continue;
+      log(`  ✓ Created notification for: ${assignment.businessName}`);
+      created++;
+    }
+
+    await this._syncCompletedNotifications(assignments, existing);
+    await this._loadNotifications();
+
+    if (created === 0) {
+      log('NotificationsController: No new notifications to create');
+      return;
+    }
+    this.messenger.showSnackbar({
+      title: 'New Inspections',
+      message: `You have ${created} new inspection(s) pending`,
+      backgroundColor: Colors.brandGreen,
+      colorText: Colors.white,
+      position: 'top',
+      margin: 10,
+      durationMs: NEW_INSPECTIONS_SNACKBAR_MS,
+    });
+  }
+
+  async _syncCompletedNotifications(
+    assignments: readonly InspectionAssignment[],
+    rows: readonly NotificationRecord[],
+  ): Promise<void> {
+    const notPending = new Set(assignments.filter((a) => !a.isPendingInspection).map((a) => a.id));
+    let removed = 0;
+    for (const row of rows) {
+      const assignmentId = row.assignment_id;
+      if (assignmentId === null || !notPending.has(assignmentId)) continue;
+      if (!(await this._attempt(() => this.dao.deleteNotification(row.id)))) continue;
+      log(`  ✓ Removed notification for completed assignment: ${assignmentId}`);
+      removed++;
+    }
+    if (removed > 0) log(`NotificationsController: Removed ${removed} completed notifications`);
+  }
+
+  /** The DAO has logged a failed write; one bad row must not stop the others. */
+  private async _attempt(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _loadNotifications(): Promise<void> {
+    try {
+      const rows = await this.dao.getNotifications();
+      this.notifications.value = rows;
+      this.updatePendingCount();
+      log(`NotificationsController: Loaded ${rows.length} notifications`);
+      for (const row of rows) {
+        log(`  - ${row.business_name}: stage_code=${row.workflow_stage}, read=${row.is_read}`);
+      }
+    } catch (error) {
+      log(`Error loading notifications: ${errorText(error)}`);
+    }
+  }
+
+  updatePendingCount(): void {
+    const count = this.notifications.value.filter(
+      (row) => row.is_read === 0 && (row.workflow_stage ?? '') === SUBMIT_INSPECTION,
+    ).length;
+    this.pendingCount.value = count;
+    log(`NotificationsController: Pending count updated to ${count}`);
+  }
+}
