@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../data/local/database_helper';
 import { UserDao } from '../../data/local/user_dao';
+import { createNodePhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
@@ -25,11 +26,6 @@ interface Seen {
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const TOKEN = 'tok-3f9a1c77e2b84d05';
-// TEMP until the platform key store lands
-const TEMP_HELPER = () =>
-  new DatabaseHelper({
-    keyStore: { encrypt: async (p) => 'enc:t:' + btoa(p), decrypt: async (c) => atob(c.slice(6)) },
-  });
 let server: Server;
 let base: string;
 let handler: Handler;
@@ -37,22 +33,7 @@ let seen: Seen[];
 let photoDir: string;
 let capture: LogCapture;
 
-/** Photos kept in a folder, as the app keeps them in Node. */
-const folderFiles: PhotoFileStore = {
-  async save(bytes, name) {
-    const path = join(photoDir, name ?? `photo_${Date.now()}.jpg`);
-    await writeFile(path, bytes);
-    return path;
-  },
-  exists: (path) =>
-    stat(path).then(
-      () => true,
-      () => false,
-    ),
-  length: async (path) => (await stat(path)).size,
-  readBytes: async (path) => new Uint8Array(await readFile(path)),
-  delete: (path) => rm(path, { force: true }),
-};
+let folderFiles: PhotoFileStore;
 
 function reply(status: number, body = '', contentType = 'application/json'): Handler {
   return (_req, res) => {
@@ -119,6 +100,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   photoDir = await mkdtemp(join(tmpdir(), 'api-service-photos-'));
+  folderFiles = createNodePhotoFileStore(photoDir);
 });
 
 afterAll(async () => {
@@ -130,7 +112,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   DatabaseHelper.resetForTests();
-  userDao = new UserDao(TEMP_HELPER());
+  userDao = new UserDao();
   await userDao.clear();
   await userDao.saveUser({ email: 'ada@council.example', token: TOKEN, fullName: 'Ada' });
   seen = [];
@@ -323,7 +305,7 @@ describe('ApiService uploadSitePhoto', () => {
   });
 
   it('refuses a missing or empty file before anything is sent', async () => {
-    const missing = join(photoDir, 'gone.jpg');
+    const missing = 'photos/1766000000000_0123456789ab.jpg';
     expect(await failure(service().uploadSitePhoto(missing))).toBe(
       `Exception: Photo file does not exist at path: ${missing}`,
     );

@@ -10,12 +10,6 @@ import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { LoginController } from './login_controller';
 
-// TEMP until the platform key store lands
-const TEMP_HELPER = () =>
-  new DatabaseHelper({
-    keyStore: { encrypt: async (p) => 'enc:t:' + btoa(p), decrypt: async (c) => atob(c.slice(6)) },
-  });
-
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';
 
@@ -50,14 +44,13 @@ function controller(baseUrl = base): LoginController {
     navigator,
     registry,
     baseUrl,
-    userDao: () => new UserDao(TEMP_HELPER()),
   });
   login.emailController.text = '  ada@council.example ';
   login.passwordController.text = PASSWORD;
   return login;
 }
 
-const storedUser = () => new UserDao(TEMP_HELPER()).getUser();
+const storedUser = () => new UserDao().getUser();
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -82,7 +75,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   DatabaseHelper.resetForTests();
-  await new UserDao(TEMP_HELPER()).clear();
+  await new UserDao().clear();
   seen = [];
   shown = [];
   registry = new Registry();

@@ -14,6 +14,10 @@ export class TextInputController {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
     if (this.released) return;
     this.value.value = next;
   }

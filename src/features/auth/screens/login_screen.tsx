@@ -1,0 +1,414 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Colors } from '../../../platform/messenger/types';
+import { useObservable } from '../../../platform/observable/useObservable';
+import type { LoginController } from '../controllers/login_controller';
+import type { TextInputController } from '../controllers/text_input_controller';
+import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
+
+const GOLD = '#C9A227';
+const RED_ACCENT = '#FF5252';
+const BORDER_GREY = '#E0E0E0';
+const FILL_GREY = '#F7F8F9';
+const HINT_GREY = '#9E9E9E';
+
+/** Texts are looked up by their English wording; no translation table is installed. */
+const tr = (text: string): string => text;
+
+/** Height of what the on-screen keyboard leaves visible, and the keyboard's own height. */
+function readKeyboardInsets(): { visibleHeight: number | null; keyboardHeight: number } {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return { visibleHeight: null, keyboardHeight: 0 };
+  const keyboardHeight = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+  return { visibleHeight: viewport.height, keyboardHeight };
+}
+
+function useKeyboardInsets(): { visibleHeight: number | null; keyboardHeight: number } {
+  const [insets, setInsets] = useState(readKeyboardInsets);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInsets(readKeyboardInsets());
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return insets;
+}
+
+/** Scrolls `element` to `offset` over `durationMs`, easing in and out. */
+function animateScroll(element: HTMLElement, offset: number, durationMs: number): void {
+  const start = element.scrollTop;
+  const distance = offset - start;
+  const began = performance.now();
+  const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / durationMs);
+    element.scrollTop = start + distance * ease(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function _fieldDecoration(
+  hint: string,
+  icon: ReactNode,
+  suffix?: ReactNode,
+): Partial<TextFieldProps> {
+  return {
+    placeholder: hint,
+    slotProps: {
+      input: {
+        startAdornment: (
+          <InputAdornment position="start" sx={{ color: Colors.brandGreen }}>
+            {icon}
+          </InputAdornment>
+        ),
+        endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
+      },
+    },
+    sx: {
+      '& .MuiOutlinedInput-root': {
+        backgroundColor: FILL_GREY,
+        borderRadius: '14px',
+        '& fieldset': { borderColor: BORDER_GREY, borderWidth: '1px' },
+        '&:hover fieldset': { borderColor: BORDER_GREY },
+        '&.Mui-focused fieldset': { borderColor: Colors.brandGreen, borderWidth: '1.6px' },
+        '&.Mui-error fieldset': { borderColor: RED_ACCENT, borderWidth: '1px' },
+        '&.Mui-error.Mui-focused fieldset': { borderColor: RED_ACCENT, borderWidth: '1.2px' },
+      },
+      '& input::placeholder': { color: HINT_GREY, opacity: 1 },
+      '& .MuiFormHelperText-root.Mui-error': { color: RED_ACCENT },
+    },
+  };
+}
+
+function useText(input: TextInputController): [string, (text: string) => void] {
+  const text = useObservable(input.value);
+  return [text, (next) => input.setText(next)];
+}
+
+function FieldLabel({ children, htmlFor }: { children: string; htmlFor: string }) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#333', mb: '6px', mt: '14px' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+interface FieldProps {
+  state: LoginScreenState;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onFocus: (event: FocusEvent<HTMLInputElement>) => void;
+  onBlur: (event: FocusEvent<HTMLInputElement>) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+}
+
+function EmailField({ state, ...field }: FieldProps) {
+  const [text, setText] = useText(state.loginController.emailController);
+  const error = useObservable(state.emailError);
+  const decoration = _fieldDecoration(tr('inspector@example.com'), <EmailOutlined />);
+  return (
+    <TextField
+      {...decoration}
+      id="login-email"
+      type="email"
+      fullWidth
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      inputRef={field.inputRef}
+      onFocus={field.onFocus}
+      onBlur={field.onBlur}
+      onKeyDown={field.onKeyDown}
+      autoComplete="username"
+      slotProps={{
+        ...decoration.slotProps,
+        htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
+      }}
+    />
+  );
+}
+
+/** Re-renders on its own when `isPasswordHidden` changes. */
+function PasswordField({ state, ...field }: FieldProps) {
+  const controller: LoginController = state.loginController;
+  const [text, setText] = useText(controller.passwordController);
+  const hidden = useObservable(controller.isPasswordHidden);
+  const error = useObservable(state.passwordError);
+  const eye = (
+    <IconButton
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      onClick={() => state.togglePasswordHidden()}
+      // Keeps the focus (and the keyboard) in the field while toggling.
+      onMouseDown={(event) => event.preventDefault()}
+      edge="end"
+    >
+      {hidden ? <VisibilityOff /> : <Visibility />}
+    </IconButton>
+  );
+  const decoration = _fieldDecoration(tr('Enter your password'), <LockOutlined />, eye);
+  return (
+    <TextField
+      {...decoration}
+      id="login-password"
+      type={hidden ? 'password' : 'text'}
+      fullWidth
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      inputRef={field.inputRef}
+      onFocus={field.onFocus}
+      onBlur={field.onBlur}
+      onKeyDown={field.onKeyDown}
+      autoComplete="current-password"
+      slotProps={{ ...decoration.slotProps, htmlInput: { enterKeyHint: 'done' } }}
+    />
+  );
+}
+
+/** Re-renders on its own when `isLoading` changes. */
+function SignInButton({ state }: { state: LoginScreenState }) {
+  const loading = useObservable(state.loginController.isLoading);
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={loading}
+      onClick={() => state._onLoginPressed()}
+      endIcon={loading ? undefined : <LoginIcon />}
+      sx={{
+        height: 54,
+        mt: '18px',
+        borderRadius: '14px',
+        fontWeight: 700,
+        letterSpacing: 1,
+        backgroundColor: Colors.brandGreen,
+        color: Colors.white,
+        '&:hover': { backgroundColor: Colors.brandGreen },
+        '&.Mui-disabled': { backgroundColor: 'rgba(30, 127, 79, 0.6)', color: Colors.white },
+      }}
+    >
+      {loading ? (
+        <>
+          <CircularProgress size={18} thickness={5} sx={{ color: Colors.white, mr: '10px' }} />
+          Please wait...
+        </>
+      ) : (
+        'SIGN IN'
+      )}
+    </Button>
+  );
+}
+
+function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
+  const open = useObservable(state.isForgotPasswordDialogOpen);
+  const close = () => state.closeForgotPasswordDialog();
+  return (
+    <Dialog open={open} onClose={close} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle>Password Recovery</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Please contact your account manager or ICT helpdesk to reset your account.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ color: Colors.brandGreen, fontWeight: 600 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The sign-in form behind "/login_screen". */
+export function LoginScreen() {
+  const [state] = useState(() => new LoginScreenState());
+  const focused = useObservable(state.isInputFocused);
+  const { visibleHeight, keyboardHeight } = useKeyboardInsets();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const emailRef = useRef<HTMLInputElement | null>(null);
+  const passwordRef = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    const scroll: ScrollPort = {
+      get attached() {
+        return scrollRef.current !== null && scrollRef.current.isConnected;
+      },
+      get offset() {
+        return scrollRef.current?.scrollTop ?? 0;
+      },
+      animateTo(offset, durationMs) {
+        if (scrollRef.current) animateScroll(scrollRef.current, offset, durationMs);
+      },
+    };
+    const layout: LayoutPort = {
+      screenHeight: () => window.innerHeight,
+      keyboardHeight: () => readKeyboardInsets().keyboardHeight,
+      passwordFieldBox: () => {
+        const box = passwordRef.current?.parentElement?.getBoundingClientRect();
+        return box && box.height > 0 ? { top: box.top, height: box.height } : null;
+      },
+      unfocus: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+    };
+    state.attachView(scroll, layout);
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const isField = (element: EventTarget | null) =>
+    element !== null && (element === emailRef.current || element === passwordRef.current);
+  const onFocus = (event: FocusEvent<HTMLInputElement>) =>
+    state.setFocus(event.target === emailRef.current, event.target === passwordRef.current);
+  // A move between the two fields arrives as blur then focus; the focus event reports it whole.
+  const onBlur = (event: FocusEvent<HTMLInputElement>) => {
+    if (!isField(event.relatedTarget)) state.setFocus(false, false);
+  };
+
+  const field = { state, onFocus, onBlur };
+  return (
+    <Box
+      ref={scrollRef}
+      component="main"
+      aria-label="Sign in"
+      sx={{
+        height: visibleHeight === null ? '100%' : `${visibleHeight}px`,
+        overflowY: 'auto',
+        backgroundColor: Colors.white,
+        pb: `${keyboardHeight + 10}px`,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          height: 'calc(44vh + env(safe-area-inset-top, 0px))',
+          backgroundImage: 'url(assets/images/login.png)',
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' }} />
+        {!focused && (
+          <Box
+            sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, textAlign: 'center', px: 2 }}
+          >
+            <Typography
+              component="h1"
+              sx={{ color: Colors.white, fontSize: 32, fontWeight: 800, letterSpacing: 1.5 }}
+            >
+              WELCOME!
+            </Typography>
+            <Typography sx={{ color: 'rgba(255, 255, 255, 0.88)', fontSize: 15, mt: '4px' }}>
+              {tr('Sign in to continue')}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          position: 'relative',
+          mx: '18px',
+          mt: '-22px',
+          p: '22px 20px',
+          backgroundColor: Colors.white,
+          border: `1px solid ${BORDER_GREY}`,
+          borderRadius: '22px',
+          boxShadow: '0 10px 28px rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{
+            textAlign: 'center',
+            color: Colors.brandGreen,
+            fontWeight: 700,
+            fontSize: focused ? 18 : 20,
+          }}
+        >
+          Inspection App
+        </Typography>
+
+        <FieldLabel htmlFor="login-email">Email Address</FieldLabel>
+        <EmailField
+          {...field}
+          inputRef={emailRef}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            passwordRef.current?.focus();
+          }}
+        />
+
+        <FieldLabel htmlFor="login-password">Password</FieldLabel>
+        <PasswordField
+          {...field}
+          inputRef={passwordRef}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            state._onLoginPressed();
+          }}
+        />
+
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+          <Button
+            variant="text"
+            onClick={() => state._showForgotPasswordDialog()}
+            sx={{ color: GOLD, fontWeight: 600, textTransform: 'none', px: 0.5 }}
+          >
+            Forgot Password?
+          </Button>
+        </Box>
+
+        <SignInButton state={state} />
+
+        {!focused && (
+          <Box sx={{ textAlign: 'center', mt: '22px' }}>
+            <img
+              src="assets/images/emblem.png"
+              alt="Government emblem"
+              style={{ height: 52, objectFit: 'contain' }}
+            />
+            <Typography sx={{ color: HINT_GREY, fontSize: 12, mt: '8px' }}>
+              {tr('Secure access • Transparency • Accountability')}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      <ForgotPasswordDialog state={state} />
+    </Box>
+  );
+}
