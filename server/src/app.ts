@@ -31,7 +31,8 @@
  *   POST /__test/delay        {path, ms, count?}   hold requests back (ms 0 clears; no count = until cleared)
  *   POST /__test/fail-next    {path, count?=1, status?=500, body?, contentType?}  answer without handling;
  *                             a text body is sent as text/plain unless contentType says otherwise
- *   POST /__test/drop-next    {path, count?=1}     destroy the socket without an answer
+ *   POST /__test/drop-next    {path, count?=1, afterHandling?=false}  destroy the socket without an
+ *                             answer; afterHandling lets the request take effect and loses only the answer
  *   POST /__test/expire-tokens                     every issued token stops working -> {expired}
  *   POST /__test/clear                             forget all rules and the request log
  *   POST /__test/reset        {seedSize?}          reseed everything (tokens, results, photos gone)

@@ -67,9 +67,12 @@ export async function failNext(baseUrl: string, options: FailNextOptions) {
   await call(baseUrl, 'POST', '/__test/fail-next', options);
 }
 
-/** Destroys the connection of the next count requests of path without answering. */
-export async function dropNext(baseUrl: string, path: string, count = 1) {
-  await call(baseUrl, 'POST', '/__test/drop-next', { path, count });
+/**
+ * Destroys the connection of the next count requests of path without answering. With afterHandling
+ * the request is handled first (a result is stored) and only the answer is lost.
+ */
+export async function dropNext(baseUrl: string, path: string, count = 1, afterHandling = false) {
+  await call(baseUrl, 'POST', '/__test/drop-next', { path, count, afterHandling });
 }
 
 /** Makes every token issued so far invalid; answers how many were valid. */

@@ -47,6 +47,17 @@ function sleep(ms: number): Promise<void> {
 export function registerTestControls(app: FastifyInstance, ctx: TestControlContext): TestRules {
   const rules = new TestRules();
   const dropped = new WeakSet<FastifyRequest>();
+  const dropAfterHandling = new WeakSet<FastifyRequest>();
+  const recordDrop = (request: FastifyRequest, path: string) => {
+    dropped.add(request);
+    rules.record({
+      method: request.method,
+      path,
+      status: 0,
+      authorized: request.headers.authorization !== undefined,
+      at: new Date().toISOString(),
+    });
+  };
   const { db } = ctx;
 
   app.addHook('onRequest', async (request, reply) => {
@@ -56,15 +67,12 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
     if (ms > 0) await sleep(ms);
     const action = rules.takeAction(path);
     if (!action) return;
+    if (action.kind === 'drop' && action.afterHandling) {
+      dropAfterHandling.add(request);
+      return;
+    }
     if (action.kind === 'drop') {
-      dropped.add(request);
-      rules.record({
-        method: request.method,
-        path,
-        status: 0,
-        authorized: request.headers.authorization !== undefined,
-        at: new Date().toISOString(),
-      });
+      recordDrop(request, path);
       reply.hijack();
       request.raw.socket.destroy();
       return;
@@ -79,6 +87,14 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
       reply.send(JSON.stringify(action.body));
     }
     return reply;
+  });
+
+  // The request was handled and its effects stored; only the answer is lost on the way back.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!dropAfterHandling.has(request)) return payload;
+    recordDrop(request, request.url.split('?')[0]);
+    request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -114,7 +130,10 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
 
   app.post('/__test/drop-next', async (request) => {
     const b = body(request);
-    rules.addDrop(text(b, 'path'), whole(b, 'count', 1, 1, 1e6));
+    const afterHandling = b.afterHandling ?? false;
+    if (typeof afterHandling !== 'boolean')
+      throw new ApiError(400, '"afterHandling" must be true or false');
+    rules.addDrop(text(b, 'path'), whole(b, 'count', 1, 1, 1e6), afterHandling);
     return { ok: true };
   });
 

@@ -22,7 +22,8 @@ export interface RequestRecord {
 }
 
 export type Action =
-  { kind: 'drop' } | { kind: 'fail'; status: number; body: unknown; contentType: string | null };
+  | { kind: 'drop'; afterHandling: boolean }
+  | { kind: 'fail'; status: number; body: unknown; contentType: string | null };
 
 const MAX_RECORDS = 5000;
 
@@ -34,7 +35,7 @@ export function pathMatches(pattern: string, path: string): boolean {
 export class TestRules {
   private readonly delays = new Map<string, DelayRule>();
   private readonly fails = new Map<string, FailRule[]>();
-  private readonly drops = new Map<string, number>();
+  private readonly drops = new Map<string, { remaining: number; afterHandling: boolean }[]>();
   private records: RequestRecord[] = [];
 
   setDelay(path: string, ms: number, count: number | null): void {
@@ -48,8 +49,10 @@ export class TestRules {
     this.fails.set(path, list);
   }
 
-  addDrop(path: string, count: number): void {
-    this.drops.set(path, (this.drops.get(path) ?? 0) + count);
+  addDrop(path: string, count: number, afterHandling: boolean): void {
+    const list = this.drops.get(path) ?? [];
+    list.push({ remaining: count, afterHandling });
+    this.drops.set(path, list);
   }
 
   clear(): void {
@@ -72,11 +75,12 @@ export class TestRules {
 
   /** The drop or injected answer due for this request, if any; drops come first. */
   takeAction(path: string): Action | null {
-    for (const [pattern, remaining] of this.drops) {
+    for (const [pattern, list] of this.drops) {
       if (!pathMatches(pattern, path)) continue;
-      if (remaining <= 1) this.drops.delete(pattern);
-      else this.drops.set(pattern, remaining - 1);
-      return { kind: 'drop' };
+      const rule = list[0];
+      if (--rule.remaining <= 0) list.shift();
+      if (list.length === 0) this.drops.delete(pattern);
+      return { kind: 'drop', afterHandling: rule.afterHandling };
     }
     for (const [pattern, list] of this.fails) {
       if (!pathMatches(pattern, path)) continue;
