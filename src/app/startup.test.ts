@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
 import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { DatabaseHelper } from '../data/local/database_helper';
@@ -60,11 +61,13 @@ describe('startApp', () => {
     expect(initialRoute).toBe('/splash_screen');
     expect(mainLines()).toEqual([
       'MAIN: Database initialized',
+      'MAIN: ApiService registered',
       'LocationService initialized',
       'MAIN: LocationService registered',
       'MAIN: PhotoCaptureService registered',
       'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
     ]);
+    expect(registry.isRegistered(ApiService)).toBe(true);
     expect(registry.isRegistered(LocationService)).toBe(true);
     expect(registry.isRegistered(PhotoCaptureService)).toBe(true);
     // Permanent: removing without force leaves them in place.

@@ -1,3 +1,4 @@
+import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
 import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { DatabaseHelper } from '../data/local/database_helper';
@@ -44,9 +45,10 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   await databaseHelper.database;
   log('MAIN: Database initialized');
 
-  // 3. ApiService: build one holding `new UserDao(databaseHelper)`, register it with
-  //    `registry.putAsync(ApiService, async () => api, { permanent: true })`, then
-  //    log('MAIN: ApiService registered').
+  // 3. ApiService, over the same database.
+  const api = new ApiService(new UserDao(databaseHelper));
+  await registry.putAsync(ApiService, async () => api, { permanent: true });
+  log('MAIN: ApiService registered');
 
   // 4. LocationService.
   await registry.putAsync(LocationService, async () => new LocationService(), { permanent: true });

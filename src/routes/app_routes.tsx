@@ -1,3 +1,6 @@
+import { LoginBinding } from '../features/auth/domain/binding/login_binding';
+import { LoginScreen } from '../features/auth/screens/login_screen';
+import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
 import type { RouteDefinition } from '../platform/navigator/types';
 
@@ -17,9 +20,9 @@ export class AppRoutes {
   static get pages(): readonly RouteDefinition[] {
     return (AppRoutes._pages ??= [
       { name: AppRoutes.splashScreen, build: () => <SplashScreen /> },
-      // '/login_screen' (LoginScreen, LoginBinding)
+      { name: AppRoutes.loginScreen, build: () => <LoginScreen />, bindings: [new LoginBinding()] },
       // '/homepage_screen' (HomepageScreen, HomepageBinding)
-      // '/app_navigation_screen' (AppNavigationScreen)
+      { name: AppRoutes.appNavigationScreen, build: () => <AppNavigationScreen /> },
       // '/assignments_screen' (AssignmentsScreen showBackButton false, InspectionBinding)
       // '/checklist_screen' (ChecklistScreen; argument must be an InspectionAssignment)
       // '/inspection_summary_screen' (InspectionSummaryScreen; { report, placeName })
