@@ -7,9 +7,14 @@ import {
 } from './photo_path';
 import type { PhotoFileStore } from './types';
 
-// Node modules are loaded on first use so that a browser bundle never has to resolve them.
-const nodeFs = () => import('node:fs/promises');
-const nodePath = () => import('node:path');
+// Node modules are loaded on first use, by names the bundler does not follow, so that a browser
+// bundle neither resolves nor warns about them.
+const FS = 'node:fs/promises';
+const PATH = 'node:path';
+const OS = 'node:os';
+const nodeFs = (): Promise<typeof import('node:fs/promises')> => import(/* @vite-ignore */ FS);
+const nodePath = (): Promise<typeof import('node:path')> => import(/* @vite-ignore */ PATH);
+const nodeOs = (): Promise<typeof import('node:os')> => import(/* @vite-ignore */ OS);
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
@@ -24,7 +29,7 @@ export class NodePhotoFileStore implements PhotoFileStore {
   private async directory(): Promise<string> {
     this.rootDir ??= (async () => {
       const { join } = await nodePath();
-      const base = this.root ?? join((await import('node:os')).tmpdir(), 'quillon-files');
+      const base = this.root ?? join((await nodeOs()).tmpdir(), 'quillon-files');
       return join(base, PHOTO_DIRECTORY);
     })();
     return this.rootDir;
