@@ -12,7 +12,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/*.png', 'assets/images/*.png'],
       manifest: {
         name: 'Inspection App',
         short_name: 'Inspection App',
@@ -36,7 +35,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The fonts and the SQLite engine are part of the shell: without them the app cannot open offline.
+        // Everything in the build, public/ included (listing it again under includeAssets would make
+        // duplicate precache entries, which stops the worker from caching anything). The fonts and the
+        // SQLite engine are part of the shell: without them the app cannot open offline.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -44,6 +44,14 @@ describe('connectivity notices', () => {
     await expect(info.isConnected).resolves.toBe(true);
   });
 
+  it('takes the state at start as the first report, so the first change is announced', async () => {
+    const { monitor, controller, messenger } = start(['wifi']);
+    await vi.waitFor(() => expect(controller.firstTimeConnectionCheck).toBe(false));
+    expect(messenger.current.value).toBeNull();
+    monitor.set(['none']);
+    expect(messenger.current.value?.message).toBe('No Internet Connection');
+  });
+
   it('lets the first report only clear the flag, whatever it holds', () => {
     const { monitor, controller, messenger } = start();
     expect(controller.firstTimeConnectionCheck).toBe(true);

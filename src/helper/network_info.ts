@@ -31,7 +31,7 @@ export class NetworkInfo {
    */
   static checkConnectivity(messenger: Messenger, controller: ConnectionCheckState): () => void {
     let last: string | undefined;
-    return controller.networkInfo.connectivity.onChange((kinds) => {
+    const deliver = (kinds: readonly ConnectionKind[]): void => {
       // The platform may repeat itself; an unchanged list is not a change.
       const key = [...kinds].sort().join(',');
       if (key === last) return;
@@ -52,6 +52,21 @@ export class NetworkInfo {
             },
       );
       controller.notifyListeners();
+    };
+    const monitor = controller.networkInfo.connectivity;
+    let changed = false;
+    const unsubscribe = monitor.onChange((kinds) => {
+      changed = true;
+      deliver(kinds);
     });
+    // The monitor reports changes only; its current state is the first report, unless a change
+    // already arrived while it was being read.
+    void monitor.checkConnectivity().then(
+      (kinds) => {
+        if (!changed) deliver(kinds);
+      },
+      () => undefined,
+    );
+    return unsubscribe;
   }
 }
