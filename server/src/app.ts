@@ -79,6 +79,8 @@ export interface RunningServer {
   dataDir: string;
   demoEmail: string;
   demoPassword: string;
+  /** True when this start created the data afresh; false when it reused the data folder. */
+  freshlySeeded: boolean;
   close(): Promise<void>;
 }
 
@@ -129,8 +131,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw new Error('The demo e-mail and password must not be empty');
   }
   const { db, seeded } = openDatabase(settings.dataDir);
+  const freshlySeeded = settings.reset || !seeded;
   try {
-    if (settings.reset || !seeded) await reseed(db, settings, settings.seedSize);
+    if (freshlySeeded) await reseed(db, settings, settings.seedSize);
     else await syncDemoAccount(db, settings.demoEmail, settings.demoPassword);
   } catch (error) {
     db.close();
@@ -198,6 +201,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: settings.dataDir,
     demoEmail: settings.demoEmail,
     demoPassword: settings.demoPassword,
+    freshlySeeded,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { ACCOUNTS } from './store/seed_people';
 import {
   DEFAULT_HOST,
   DEFAULT_MAX_PHOTO_BYTES,
@@ -32,11 +33,23 @@ const server = await startServer({
     numberSetting('MAX_PHOTO_MB', DEFAULT_MAX_PHOTO_BYTES / 1_048_576) * 1_048_576,
   ),
   logger: env.LOG_REQUESTS === '1',
+}).catch((error: unknown) => {
+  console.error(
+    `The licensing server could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
 });
 
 console.log(`Licensing server listening on ${server.url}`);
 console.log(`Data folder: ${server.dataDir}`);
+console.log(
+  server.freshlySeeded
+    ? 'Data: seeded afresh'
+    : 'Data: reusing the existing data folder (RESET_DATA=1 reseeds it)',
+);
 console.log(`Demo sign-in: ${server.demoEmail} / ${server.demoPassword}`);
+const others = ACCOUNTS.filter((a) => a.email !== null).map((a) => `${a.email} (${a.role})`);
+console.log(`Other accounts, same password: ${others.join(', ')}`);
 if (env.TEST_MODE === '1') console.log('Test mode: /__test/ control routes are enabled');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
