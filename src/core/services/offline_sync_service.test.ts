@@ -1,0 +1,499 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseHelper } from '../../data/local/database_helper';
+import type { JsonRecord } from '../../data/local/json';
+import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
+import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
+import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
+import { createNodePhotoFileStore } from '../../platform/files/node';
+import type { PhotoFileStore } from '../../platform/files/types';
+import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { ApiService } from './api_service';
+import {
+  OfflineSyncService,
+  SubmitResult,
+  SYNC_PERIOD_MS,
+  isNetworkFailure,
+  submitResultText,
+} from './offline_sync_service';
+import {
+  JPEG_BYTES,
+  RecordingMessenger,
+  SUBMIT_PATH,
+  UPLOAD_PATH,
+  freshPendingApplications,
+  signedInApi,
+  startBackend,
+  testDatabaseHelper,
+  validPayload,
+  type Backend,
+  type PendingApplication,
+} from './test_backend';
+
+let backend: Backend;
+let database: DatabaseHelper;
+let api: ApiService;
+let monitor: ScriptedConnectivityMonitor;
+let messenger: RecordingMessenger;
+let photos: PhotoFileStore;
+const photoRoot = mkdtempSync(join(tmpdir(), 'sync-photos-'));
+let logs: LogCapture;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(photoRoot, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await startWithFreshDatabase();
+  await backend.control('clear');
+  database = testDatabaseHelper();
+  photos = createNodePhotoFileStore(photoRoot);
+  api = await signedInApi(backend, database, { files: photos });
+  monitor = new ScriptedConnectivityMonitor(['wifi']);
+  messenger = new RecordingMessenger();
+  setConsoleLogging(false);
+  logs = captureLog();
+});
+
+afterEach(() => {
+  logs.stop();
+  setConsoleLogging(true);
+  vi.useRealTimers();
+});
+
+function service(connectivity: ConnectivityMonitor = monitor, apiService: ApiService = api) {
+  return new OfflineSyncService({ database, api: apiService, connectivity, messenger, photos });
+}
+
+async function queued(): Promise<JsonRecord[]> {
+  const db = await database.database;
+  return db.query('pending_submissions', { orderBy: 'id' });
+}
+
+/** Results the server holds for these applications; other tests' results stay out of view. */
+async function resultsOf(...apps: PendingApplication[]) {
+  const ids = new Set(apps.map((a) => a.applicationId));
+  return (await backend.results()).filter((r) => ids.has(r.applicationId));
+}
+
+/** Requests on `path` since the test began (the rules and request log are cleared before each). */
+async function requestsTo(path: string) {
+  return (await backend.requests()).filter((r) => r.path === path);
+}
+
+async function applications(count: number): Promise<PendingApplication[]> {
+  return freshPendingApplications(backend, api, count);
+}
+
+async function queue(s: OfflineSyncService, app: PendingApplication, payload?: JsonRecord) {
+  return s.saveInspectionLocally(
+    app.applicationId,
+    app.businessName,
+    payload ?? (await validPayload(api, app)),
+  );
+}
+
+/**
+ * Lets events and timer callbacks that started a run finish it. Polls on setTimeout: `vi.waitFor`
+ * would move faked intervals on by itself.
+ */
+async function settle(s: OfflineSyncService): Promise<void> {
+  const deadline = Date.now() + 5000;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (s.isSyncing.value && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(s.isSyncing.value).toBe(false);
+}
+
+const countLines = (prefix: string) => logs.lines.filter((l) => l.startsWith(prefix)).length;
+
+describe('submitInspection', () => {
+  it.each<[string, (b: Backend) => Promise<unknown>, SubmitResult | RegExp]>([
+    ['the server accepts it', async () => undefined, SubmitResult.submittedOnline],
+    [
+      'the connection is dropped',
+      (b) => b.control('drop-next', { path: SUBMIT_PATH }),
+      SubmitResult.savedOffline,
+    ],
+    [
+      'a 500 body says "Connection"',
+      (b) =>
+        b.control('fail-next', {
+          path: SUBMIT_PATH,
+          status: 500,
+          body: 'Connection pool exhausted',
+        }),
+      SubmitResult.savedOffline,
+    ],
+    [
+      'a 500 body says nothing of the network',
+      (b) => b.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'Internal error' }),
+      /Request failed \[500\]: Internal error/,
+    ],
+    ['the session has expired (401)', (b) => b.control('expire-tokens'), /Session expired/],
+  ])('when %s', async (_case, arrange, expected) => {
+    const [app] = await applications(1);
+    const s = service();
+    const payload = await validPayload(api, app);
+    await arrange(backend);
+    const outcome = s.submitInspection(app.applicationId, app.businessName, payload);
+    if (expected instanceof RegExp) {
+      await expect(outcome).rejects.toThrow(expected);
+      expect(await queued()).toEqual([]);
+      return;
+    }
+    expect(await outcome).toBe(expected);
+    const rows = await queued();
+    const posted = (await resultsOf(app)).length > 0;
+    expect([rows.length, posted]).toEqual(
+      expected === SubmitResult.savedOffline ? [1, false] : [0, true],
+    );
+    if (expected === SubmitResult.savedOffline) {
+      expect(JSON.parse(String(rows[0].results_json))).toEqual(payload);
+      expect(s.pendingSyncCount.value).toBe(1);
+      expect(logs.text()).toContain('OfflineSyncService: network error, saving locally: ');
+    }
+  });
+
+  it('queues without a request when offline, and refuses a payload without evidence', async () => {
+    const [app] = await applications(1);
+    const s = service(new ScriptedConnectivityMonitor(['vpn']));
+    const payload = await validPayload(api, app);
+    expect(await s.submitInspection(app.applicationId, app.businessName, payload)).toBe(
+      SubmitResult.savedOffline,
+    );
+    expect(logs.lines).toContain('OfflineSyncService: offline, saving locally');
+    expect(logs.lines).toContain(
+      'OfflineSyncService: saved inspection locally, id=1. Total pending=1',
+    );
+    expect(await requestsTo(SUBMIT_PATH)).toEqual([]);
+
+    const { locationEvidence: _, ...bare } = payload;
+    await expect(
+      service().submitInspection(app.applicationId, app.businessName, bare),
+    ).rejects.toThrow('Location evidence is required for inspection submission');
+    expect(submitResultText(SubmitResult.savedOffline)).toBe('SubmitResult.savedOffline');
+  });
+
+  it.each([
+    ['TypeError: network error: fetch failed', true],
+    ['Exception: Request failed [504]: upstream timeout', true],
+    ['HandshakeException: bad certificate', true],
+    ['SocketException: Failed host lookup', true],
+    ['Exception: Request failed [409]: already submitted', false],
+    ['Exception: Session expired. Please login again.', false],
+  ])('counts "%s" as a network failure: %s', (message, expected) => {
+    expect(isNetworkFailure(new Error(message))).toBe(expected);
+  });
+});
+
+describe('syncPendingSubmissions', () => {
+  it('posts three queued rows, keeps the failing second one with its error, and reports two', async () => {
+    const [first, third] = await applications(2);
+    const s = service();
+    await queue(s, first);
+    const stranger = { ...first, applicationId: 'not-assigned-to-me' };
+    await queue(s, stranger, await validPayload(api, stranger));
+    await queue(s, third);
+
+    const summary = await s.syncPendingSubmissions();
+    expect(summary).toEqual({ syncedCount: 2, failedCount: 1, remainingCount: 1 });
+    const rows = await queued();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 2, status: 'pending', retry_count: 1 });
+    expect(String(rows[0].error_message)).toMatch(/^Exception: Request failed \[404\]/);
+    expect((await resultsOf(first, stranger, third)).map((r) => r.applicationId)).toEqual([
+      first.applicationId,
+      third.applicationId,
+    ]);
+    expect(s.pendingSyncCount.value).toBe(1);
+    expect(logs.lines).toContain('OfflineSyncService: found 3 pending submissions to sync');
+    expect(logs.lines).toContain(
+      `OfflineSyncService: synced submission id=3 for applicationId=${third.applicationId}`,
+    );
+    expect(logs.lines).toContain(
+      'OfflineSyncService: sync complete – synced=2, failed=1, remaining=1',
+    );
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({
+        title: 'Sync Complete',
+        message: '2 inspections synced successfully!',
+        backgroundColor: '#1E7F4F',
+        durationMs: 4000,
+      }),
+    ]);
+  });
+
+  it('gives a row up after its fifth failure and never loses it', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    await queue(s, app);
+    for (let run = 1; run <= 5; run++) {
+      await backend.control('fail-next', { path: SUBMIT_PATH, status: 503, body: 'maintenance' });
+      expect(await s.syncPendingSubmissions()).toEqual({
+        syncedCount: 0,
+        failedCount: 1,
+        remainingCount: run < 5 ? 1 : 0,
+      });
+    }
+    expect(await queued()).toEqual([
+      expect.objectContaining({
+        status: 'failed',
+        retry_count: 5,
+        error_message: 'Exception: Request failed [503]: maintenance',
+      }),
+    ]);
+    expect(await s.syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 0,
+      remainingCount: 0,
+    });
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('does nothing visible with an empty queue', async () => {
+    expect(await service().syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 0,
+      remainingCount: 0,
+    });
+    expect(logs.lines).toContain('OfflineSyncService: found 0 pending submissions to sync');
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('skips a run requested while another waits for its connectivity answer', async () => {
+    const [app] = await applications(1);
+    let answer: (kinds: ConnectionKind[]) => void = () => undefined;
+    const slow: ConnectivityMonitor = {
+      checkConnectivity: () => new Promise((resolve) => (answer = resolve)),
+      onChange: () => () => undefined,
+    };
+    const s = service(slow);
+    await database.savePendingSubmission(
+      app.applicationId,
+      app.businessName,
+      await validPayload(api, app),
+    );
+
+    const first = s.syncPendingSubmissions();
+    const second = await s.syncPendingSubmissions();
+    expect(second).toEqual({ syncedCount: 0, failedCount: 0, remainingCount: 0 });
+    expect(logs.lines).toContain('OfflineSyncService: sync already running, skipping');
+    answer(['wifi']);
+    expect(await first).toMatchObject({ syncedCount: 1 });
+    expect(countLines('OfflineSyncService: found ')).toBe(1);
+    expect(await resultsOf(app)).toHaveLength(1);
+  });
+
+  it('skips while offline and frees the guard for the next run', async () => {
+    const [app] = await applications(1);
+    const s = service(new ScriptedConnectivityMonitor(['none']));
+    await queue(s, app);
+    expect(await s.syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 0,
+      remainingCount: 1,
+    });
+    expect(logs.lines).toContain('OfflineSyncService: still offline, skipping sync');
+    expect(s.isSyncing.value).toBe(false);
+  });
+});
+
+describe('photos taken offline', () => {
+  async function queueWithPhoto(s: OfflineSyncService, app: PendingApplication, keep = true) {
+    const path = await photos.save(JPEG_BYTES);
+    if (!keep) await photos.delete(path);
+    const payload = await validPayload(api, app, { _pendingPhotoPath: path });
+    await queue(s, app, payload);
+    return path;
+  }
+
+  it('uploads the photo once, writes its id back, and posts it', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    await queueWithPhoto(s, app);
+    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
+    const uploads = await requestsTo(UPLOAD_PATH);
+    expect(uploads).toHaveLength(1);
+    const photo = (await backend.photos()).at(-1)!;
+    const [row] = await queued();
+    const stored = JSON.parse(String(row.results_json)) as JsonRecord;
+    expect(stored.locationEvidence).toEqual({
+      capturedAt: '2026-03-05T09:05:03',
+      latitude: 51.5,
+      longitude: -0.12,
+      photoFileId: photo.photoFileId,
+    });
+    expect(JSON.parse(String(row.evidence_json))).toEqual(stored.locationEvidence);
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    const [result] = await resultsOf(app);
+    expect(result.payload.locationEvidence).toEqual(stored.locationEvidence);
+    expect(await requestsTo(UPLOAD_PATH)).toHaveLength(1);
+  });
+
+  it('counts a failed upload as a failed attempt and posts nothing', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    const path = await queueWithPhoto(s, app);
+    await backend.control('fail-next', { path: UPLOAD_PATH, status: 500, body: 'disk full' });
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
+    const [row] = await queued();
+    expect(row).toMatchObject({
+      retry_count: 1,
+      status: 'pending',
+      error_message: 'Exception: Photo upload failed [500]: disk full',
+    });
+    expect(JSON.parse(String(row.results_json)).locationEvidence._pendingPhotoPath).toBe(path);
+    expect(await requestsTo(SUBMIT_PATH)).toEqual([]);
+  });
+
+  it('drops a photo file that no longer exists and posts on the GPS fix', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    const path = await queueWithPhoto(s, app, false);
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    expect(logs.lines).toContain(
+      `OfflineSyncService: photo file missing, sending id=1 without it: ${path}`,
+    );
+    const [result] = await resultsOf(app);
+    expect(result.payload.locationEvidence).toEqual({
+      capturedAt: '2026-03-05T09:05:03',
+      latitude: 51.5,
+      longitude: -0.12,
+    });
+    expect(await requestsTo(UPLOAD_PATH)).toEqual([]);
+  });
+});
+
+describe('triggers', () => {
+  it('starts one run for two reconnect events in a row', async () => {
+    const [app] = await applications(1);
+    monitor = new ScriptedConnectivityMonitor(['none']);
+    const s = service();
+    await s._init();
+    expect(s.isOnline.value).toBe(false);
+    await queue(s, app);
+
+    monitor.set(['wifi']);
+    monitor.set(['mobile']);
+    await settle(s);
+    expect(countLines('OfflineSyncService: back online – triggering sync')).toBe(1);
+    expect(countLines('OfflineSyncService: found ')).toBe(1);
+    expect(logs.lines).toContain('OfflineSyncService: connectivity changed → online=true');
+    expect(await resultsOf(app)).toHaveLength(1);
+
+    monitor.set(['vpn']);
+    expect(s.isOnline.value).toBe(false);
+    s.onClose();
+    expect(monitor.listenerCount).toBe(0);
+  });
+
+  it('runs every 300 seconds while online with results waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const [app] = await applications(1);
+    const s = service();
+    await s._init();
+
+    vi.advanceTimersByTime(SYNC_PERIOD_MS);
+    await settle(s);
+    expect(countLines('OfflineSyncService: found ')).toBe(0);
+
+    await queue(s, app);
+    vi.advanceTimersByTime(SYNC_PERIOD_MS - 1);
+    await settle(s);
+    expect(countLines('OfflineSyncService: found ')).toBe(0);
+    vi.advanceTimersByTime(1);
+    await settle(s);
+    expect(countLines('OfflineSyncService: found ')).toBe(1);
+    expect(s.pendingSyncCount.value).toBe(0);
+
+    await queue(s, (await applications(1))[0]);
+    monitor.set(['none']);
+    vi.advanceTimersByTime(SYNC_PERIOD_MS);
+    await settle(s);
+    expect(countLines('OfflineSyncService: found ')).toBe(1);
+
+    s.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a crash during a run', () => {
+  it('re-posts a row whose post succeeded before it was marked, keeping it until it is settled', async () => {
+    const [app] = await applications(1);
+    let crashed = false;
+    class CrashAfterPost extends ApiService {
+      override async post(path: string, body: JsonRecord): Promise<JsonRecord> {
+        await super.post(path, body);
+        await restartApp();
+        crashed = true;
+        return new Promise<never>(() => undefined);
+      }
+    }
+    const crashing = await signedInApi(backend, database, { files: photos }, CrashAfterPost);
+    const before = service(monitor, crashing);
+    await queue(before, app);
+    void before.syncPendingSubmissions();
+    await vi.waitFor(() => expect(crashed).toBe(true));
+
+    // The process is gone; a new one finds the row still pending and posts it again.
+    database = testDatabaseHelper();
+    const after = service();
+    expect(await queued()).toEqual([
+      expect.objectContaining({ status: 'pending', retry_count: 0 }),
+    ]);
+    const summary = await after.syncPendingSubmissions();
+    expect(await resultsOf(app)).toHaveLength(1);
+    const [row] = await queued();
+    expect(summary.syncedCount + summary.failedCount).toBe(1);
+    // The back end refuses a second result for the application; the row keeps that answer.
+    expect(row).toMatchObject({ status: 'pending', retry_count: 1 });
+    expect(String(row.error_message)).toContain('[409]');
+  });
+
+  it('cleans up a row that was marked synced before the crash without posting it again', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    const id = await queue(s, app);
+    await api.post(SUBMIT_PATH, await validPayload(api, app));
+    await database.markSubmissionSynced(id);
+    await restartApp();
+
+    database = testDatabaseHelper();
+    expect(await service().syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 0,
+      remainingCount: 0,
+    });
+    expect(await queued()).toEqual([]);
+    expect(await resultsOf(app)).toHaveLength(1);
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+  });
+});
+
+describe('cache forwarders', () => {
+  it('reach the assignment and checklist caches', async () => {
+    const s = service();
+    await s.cacheAssignments([
+      { id: 'a1', createdAt: '2025-01-01' },
+      { id: 'a2', createdAt: '2025-02-01' },
+    ]);
+    expect((await s.getCachedAssignments()).map((r) => r.id)).toEqual(['a2', 'a1']);
+    await s.cacheChecklist('7', null, { categories: [] });
+    expect(await s.getCachedChecklist('7')).toEqual({ categories: [] });
+    expect(await s.getCachedChecklist('8')).toBeNull();
+  });
+});

@@ -1,0 +1,320 @@
+import { DatabaseHelper, type PendingSubmissionRow } from '../../data/local/database_helper';
+import { isJsonRecord, type JsonRecord } from '../../data/local/json';
+import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
+import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
+import type { PhotoFileStore } from '../../platform/files/types';
+import { getPhotoFileStore } from '../../platform/files/store';
+import { Colors, type Messenger } from '../../platform/messenger/types';
+import { messenger as appMessenger } from '../../platform/messenger/messenger';
+import { AppError, errorText, log } from '../../platform/log/log';
+import { Observable } from '../../platform/observable/observable';
+import { registry, type Lifecycle } from '../../platform/registry/registry';
+import { ApiService } from './api_service';
+
+/** Outcome of one submission. */
+export const SubmitResult = {
+  submittedOnline: 'submittedOnline',
+  savedOffline: 'savedOffline',
+} as const;
+export type SubmitResult = (typeof SubmitResult)[keyof typeof SubmitResult];
+
+/** "SubmitResult." followed by the value's name. */
+export function submitResultText(result: SubmitResult): string {
+  return `SubmitResult.${result}`;
+}
+
+/** Outcome of one run of `syncPendingSubmissions`. */
+export interface SyncSummary {
+  syncedCount: number;
+  failedCount: number;
+  remainingCount: number;
+}
+
+export const SYNC_PERIOD_MS = 300_000;
+export const SUBMIT_RESULT_PATH = '/api/v1/inspection/results/submit-result';
+const SYNC_SNACKBAR_MS = 4000;
+const ONLINE_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet'];
+const NETWORK_FAILURE_MARKERS = [
+  'socketexception',
+  'timeout',
+  'connection',
+  'network',
+  'host',
+  'handshake',
+];
+
+/** A post that failed for want of a network rather than being refused by the server. */
+export function isNetworkFailure(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  return NETWORK_FAILURE_MARKERS.some((marker) => text.includes(marker));
+}
+
+export interface OfflineSyncServiceDeps {
+  database?: DatabaseHelper;
+  /** Without one, the `ApiService` in the registry is used, looked up at each call. */
+  api?: ApiService;
+  connectivity?: ConnectivityMonitor;
+  messenger?: Messenger;
+  photos?: PhotoFileStore;
+}
+
+/** Posts inspection results or queues them on the device, and drains the queue when it can. */
+export class OfflineSyncService implements Lifecycle {
+  readonly pendingSyncCount = new Observable(0);
+  readonly isSyncing = new Observable(false);
+  readonly isOnline = new Observable(true);
+
+  private readonly database: DatabaseHelper;
+  private readonly api: ApiService | undefined;
+  private readonly connectivity: ConnectivityMonitor;
+  private readonly messenger: Messenger;
+  private readonly photos: PhotoFileStore;
+  private _connectivitySubscription: (() => void) | undefined;
+  private _syncTimer: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+
+  constructor(deps: OfflineSyncServiceDeps = {}) {
+    this.database = deps.database ?? DatabaseHelper.instance;
+    this.api = deps.api;
+    this.connectivity = deps.connectivity ?? getConnectivityMonitor();
+    this.messenger = deps.messenger ?? appMessenger;
+    this.photos = deps.photos ?? getPhotoFileStore();
+  }
+
+  onInit(): void {
+    void this._init().catch((error: unknown) => {
+      log(`OfflineSyncService: start failed: ${errorText(error)}`);
+    });
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
+    if (this._syncTimer !== undefined) clearInterval(this._syncTimer);
+    this._syncTimer = undefined;
+  }
+
+  private get _api(): ApiService {
+    return this.api ?? registry.find(ApiService);
+  }
+
+  async _init(): Promise<void> {
+    await this._refreshPendingCount();
+    await this._startConnectivityMonitor();
+    this._startPeriodicSync();
+  }
+
+  private async _startConnectivityMonitor(): Promise<void> {
+    this.isOnline.value = this._isConnected(await this.connectivity.checkConnectivity());
+    // Closed while the first answer was awaited: subscribing now would leak the listener.
+    if (this.closed) return;
+    this._connectivitySubscription = this.connectivity.onChange((kinds) => {
+      void this._onConnectivityChanged(kinds);
+    });
+  }
+
+  private _startPeriodicSync(): void {
+    if (this.closed) return;
+    this._syncTimer = setInterval(() => {
+      if (this.isOnline.value && this.pendingSyncCount.value > 0) {
+        void this._runInBackground();
+      }
+    }, SYNC_PERIOD_MS);
+  }
+
+  private async _onConnectivityChanged(kinds: ConnectionKind[]): Promise<void> {
+    const online = this._isConnected(kinds);
+    const wasOffline = !this.isOnline.value;
+    this.isOnline.value = online;
+    log(`OfflineSyncService: connectivity changed → online=${online}`);
+    if (online && wasOffline) {
+      log('OfflineSyncService: back online – triggering sync');
+      await this._runInBackground();
+    }
+  }
+
+  /** Timer ticks and connectivity events have no caller to hand a failure to. */
+  private async _runInBackground(): Promise<void> {
+    try {
+      await this.syncPendingSubmissions();
+    } catch (error) {
+      log(`OfflineSyncService: sync failed: ${errorText(error)}`);
+    }
+  }
+
+  _isConnected(kinds: readonly ConnectionKind[]): boolean {
+    return kinds.some((kind) => ONLINE_KINDS.includes(kind));
+  }
+
+  async checkConnectivity(): Promise<boolean> {
+    this.isOnline.value = this._isConnected(await this.connectivity.checkConnectivity());
+    return this.isOnline.value;
+  }
+
+  private async _refreshPendingCount(): Promise<void> {
+    this.pendingSyncCount.value = await this.database.getPendingSubmissionsCount();
+  }
+
+  async submitInspection(
+    applicationId: string,
+    businessName: string,
+    payload: JsonRecord,
+  ): Promise<SubmitResult> {
+    const online = await this.checkConnectivity();
+    if (!online) {
+      log('OfflineSyncService: offline, saving locally');
+      await this.saveInspectionLocally(applicationId, businessName, payload);
+      return SubmitResult.savedOffline;
+    }
+    try {
+      if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
+        throw new AppError('Location evidence is required for inspection submission');
+      }
+      await this._api.post(SUBMIT_RESULT_PATH, payload);
+      log('OfflineSyncService: submitted online successfully');
+      return SubmitResult.submittedOnline;
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
+      await this.saveInspectionLocally(applicationId, businessName, payload);
+      return SubmitResult.savedOffline;
+    }
+  }
+
+  async saveInspectionLocally(
+    applicationId: string,
+    businessName: string,
+    payload: JsonRecord,
+  ): Promise<number> {
+    const id = await this.database.savePendingSubmission(applicationId, businessName, payload);
+    await this._refreshPendingCount();
+    log(
+      `OfflineSyncService: saved inspection locally, id=${id}. Total pending=${this.pendingSyncCount.value}`,
+    );
+    return id;
+  }
+
+  async syncPendingSubmissions(): Promise<SyncSummary> {
+    if (this.isSyncing.value) {
+      log('OfflineSyncService: sync already running, skipping');
+      return this._skipped();
+    }
+    // Taken before the connectivity question, so a second request during that wait skips too.
+    this.isSyncing.value = true;
+    let online: boolean;
+    try {
+      online = await this.checkConnectivity();
+    } catch (error) {
+      this.isSyncing.value = false;
+      throw error;
+    }
+    if (!online) {
+      this.isSyncing.value = false;
+      log('OfflineSyncService: still offline, skipping sync');
+      return this._skipped();
+    }
+
+    let syncedCount = 0;
+    let failedCount = 0;
+    try {
+      const rows = await this.database.getPendingSubmissions();
+      log(`OfflineSyncService: found ${rows.length} pending submissions to sync`);
+      for (const row of rows) {
+        const { id, application_id: applicationId } = row;
+        try {
+          const payload = await this._preparePayload(row);
+          await this._api.post(SUBMIT_RESULT_PATH, payload);
+          await this.database.markSubmissionSynced(id);
+          syncedCount++;
+          log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
+        } catch (error) {
+          await this.database.markSubmissionFailed(id, errorText(error));
+          log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
+          failedCount++;
+        }
+      }
+      await this.database.deleteSyncedSubmissions();
+    } finally {
+      this.isSyncing.value = false;
+      await this._refreshPendingCount();
+    }
+
+    log(
+      `OfflineSyncService: sync complete – synced=${syncedCount}, failed=${failedCount}, remaining=${this.pendingSyncCount.value}`,
+    );
+    if (syncedCount >= 1) {
+      this.messenger.showSnackbar({
+        title: 'Sync Complete',
+        message: `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`,
+        backgroundColor: Colors.brandGreen,
+        colorText: Colors.white,
+        durationMs: SYNC_SNACKBAR_MS,
+        position: 'bottom',
+        margin: 12,
+      });
+    }
+    return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
+  }
+
+  private _skipped(): SyncSummary {
+    return { syncedCount: 0, failedCount: 0, remainingCount: this.pendingSyncCount.value };
+  }
+
+  /**
+   * Decodes the stored payload and, for a photo taken offline, uploads it first. The stored payload is
+   * rewritten with the photo's id before the post, so a post that fails later never uploads it again.
+   */
+  private async _preparePayload(row: PendingSubmissionRow): Promise<JsonRecord> {
+    const { id } = row;
+    const payload: unknown = JSON.parse(row.results_json);
+    if (!isJsonRecord(payload))
+      throw new AppError('Queued submission payload is not a JSON object');
+    const evidence = payload.locationEvidence;
+    if (!isJsonRecord(evidence) || typeof evidence._pendingPhotoPath !== 'string') return payload;
+
+    const path = evidence._pendingPhotoPath;
+    let photoFileId: string | undefined;
+    if (await this.photos.exists(path)) {
+      photoFileId = await this._api.uploadSitePhoto(path);
+    } else {
+      log(`OfflineSyncService: photo file missing, sending id=${id} without it: ${path}`);
+    }
+    const next: JsonRecord = {
+      ...payload,
+      locationEvidence: replacePhotoPath(evidence, photoFileId),
+    };
+    await this.database.updatePendingSubmissionPayload(id, next);
+    return next;
+  }
+
+  getCachedAssignments(): Promise<JsonRecord[]> {
+    return this.database.getCachedAssignments();
+  }
+
+  cacheAssignments(assignments: JsonRecord[]): Promise<void> {
+    return this.database.saveAssignments(assignments);
+  }
+
+  getCachedChecklist(licenseTypeId: string): Promise<JsonRecord | null> {
+    return this.database.getCachedChecklist(licenseTypeId);
+  }
+
+  cacheChecklist(
+    licenseTypeId: string,
+    licenseTypeName: string | null | undefined,
+    checklist: JsonRecord,
+  ): Promise<void> {
+    return this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
+  }
+}
+
+/** The evidence with "photoFileId" where "_pendingPhotoPath" stood, or without either. */
+function replacePhotoPath(evidence: JsonRecord, photoFileId: string | undefined): JsonRecord {
+  const next: JsonRecord = {};
+  for (const [key, value] of Object.entries(evidence)) {
+    if (key !== '_pendingPhotoPath') next[key] = value;
+    else if (photoFileId !== undefined) next.photoFileId = photoFileId;
+  }
+  return next;
+}
