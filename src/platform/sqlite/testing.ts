@@ -4,8 +4,10 @@ import { userVersionStatement } from './statements';
 
 /** Drops every in-memory database and connection: the next open starts from an empty file. */
 export async function resetDatabases(): Promise<void> {
-  await openConnections();
+  const open = await openConnections();
   forgetConnections();
+  // Closing marks the old objects closed, so a test holding one gets an error, not a stale file.
+  await Promise.allSettled(open.map((db) => db.close()));
   discardAll();
 }
 

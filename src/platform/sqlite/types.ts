@@ -59,7 +59,11 @@ export type BatchOperation =
 /** One open connection. Statements from other callers wait while a transaction runs. */
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
-  /** Runs `action` in one transaction: committed when it resolves, rolled back when it rejects. */
+  /**
+   * Runs `action` in one transaction: committed when it resolves, rolled back when it rejects.
+   * Inside `action` use `txn` only: a statement on the database itself waits for this very
+   * transaction and fails with DatabaseBusyError after a time-out.
+   */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs every operation in one transaction; all or nothing. */
   batch(operations: BatchOperation[]): Promise<void>;
