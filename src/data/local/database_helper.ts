@@ -7,7 +7,11 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import { buildAssignmentRow, readCachedRecords } from './assignment_row';
+import {
+  assignmentInsertStatement,
+  buildAssignmentRow,
+  readCachedRecords,
+} from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { decodeJsonRecord, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
@@ -164,15 +168,9 @@ export class DatabaseHelper {
     const db = await this.database;
     const syncedAt = this.now();
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
+    const rows = records.map((record) => buildAssignmentRow(record, syncedAt));
     const operations: BatchOperation[] = [{ kind: 'delete', table: 'assignments' }];
-    for (const record of records) {
-      operations.push({
-        kind: 'insert',
-        table: 'assignments',
-        values: buildAssignmentRow(record, syncedAt),
-        conflict: 'replace',
-      });
-    }
+    if (rows.length > 0) operations.push({ kind: 'execute', ...assignmentInsertStatement(rows) });
     await db.batch(operations);
     log(`DB: Saved ${records.length} assignments to local cache`);
   }
@@ -180,7 +178,9 @@ export class DatabaseHelper {
   /** The cached records, newest "createdAt" first. Never fails. */
   async getCachedAssignments(): Promise<JsonRecord[]> {
     return this.read('DB: Error getting cached assignments: ', [], async (db) =>
-      readCachedRecords(await db.query('assignments', { orderBy: 'created_at DESC' })),
+      readCachedRecords(
+        await db.query('assignments', { columns: ['id', 'raw_json'], orderBy: 'created_at DESC' }),
+      ),
     );
   }
 
