@@ -127,10 +127,29 @@ describe('results and photos', () => {
       expect(await getPhotos(server.url)).toEqual([]);
     });
 
-    it('refuses a request that is not multipart', async () => {
-      const answer = await call(server.url, UPLOAD, { token, json: { photo: 'abc' } });
+    const head =
+      '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n';
+    it.each<[string, string, string]>([
+      ['JSON', 'application/json', '{"photo": "abc"}'],
+      ['multipart without a boundary', 'multipart/form-data', 'garbage'],
+      ['multipart whose boundary never comes', 'multipart/form-data; boundary=XYZ', 'garbage'],
+      ['a truncated part', 'multipart/form-data; boundary=XYZ', `${head}\xff\xd8\xff\xe0abc`],
+      [
+        'a text field instead of a file',
+        'multipart/form-data; boundary=XYZ',
+        '--XYZ\r\nContent-Disposition: form-data; name="photo"\r\n\r\nx\r\n--XYZ--\r\n',
+      ],
+    ])('answers 400 JSON to %s', async (_case, contentType, body) => {
+      const answer = await call(server.url, UPLOAD, {
+        token,
+        method: 'POST',
+        body,
+        headers: { 'content-type': contentType },
+      });
       expect(answer.status).toBe(400);
       expect(answer.json).toEqual({ message: expect.any(String) });
+      expect(readdirSync(photoDir(server.dataDir))).toEqual([]);
     });
   });
 

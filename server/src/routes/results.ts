@@ -123,12 +123,19 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
         throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
       }
       let photo: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== PHOTO_FIELD || photo !== null) {
-          throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== PHOTO_FIELD || photo !== null) {
+            throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
+          }
+          photo = await part.toBuffer();
         }
-        photo = await part.toBuffer();
+      } catch (error) {
+        // The multipart parser reports broken bodies as plain errors; they are the client's fault.
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (error instanceof ApiError || typeof status === 'number') throw error;
+        throw new ApiError(400, 'The multipart body is malformed');
       }
       if (photo === null) throw new ApiError(400, 'The file part "photo" is missing');
       if (photo.length === 0) throw new ApiError(400, 'The photo file is empty');
