@@ -338,4 +338,29 @@ describe('DatabaseHelper database file', () => {
     expect(await db.getVersion()).toBe(8);
     expect(await helper.database).toBe(db);
   });
+
+  it('answers every read empty when the file cannot be opened, and passes the error to writes', async () => {
+    const damaged = new DatabaseHelper({
+      openDatabase: () => Promise.reject(new Error('file is not a database')),
+    });
+
+    expect(await damaged.getUser()).toBeNull();
+    expect(await damaged.isLoggedIn()).toBe(false);
+    expect(await damaged.getCachedAssignments()).toEqual([]);
+    expect(await damaged.getCachedChecklist('lt1')).toBeNull();
+    expect(await damaged.getPendingSubmissions()).toEqual([]);
+    expect(await damaged.getPendingSubmissionsCount()).toBe(0);
+    expect(dbLines(capture)).toEqual([
+      'DB: Error getting user: Error: file is not a database',
+      'DB: Error getting user: Error: file is not a database',
+      'DB: Error getting cached assignments: Error: file is not a database',
+      'DB: Error getting cached checklist: Error: file is not a database',
+      'DB: Error getting pending submissions: Error: file is not a database',
+    ]);
+    await expect(damaged.saveAssignments([])).rejects.toThrow('file is not a database');
+    await expect(damaged.clearUser()).rejects.toThrow('file is not a database');
+    await expect(damaged.savePendingSubmission('a', 'b', {})).rejects.toThrow(
+      'file is not a database',
+    );
+  });
 });

@@ -267,4 +267,13 @@ describe('session store', () => {
     expect(text).not.toContain(JSON.stringify(LOGIN));
     expect(text).not.toContain('"department"');
   });
+
+  it('protects the token with the platform key store when none is given', async () => {
+    const shared = new UserDao();
+    await shared.saveUser(LOGIN);
+
+    expect(String((await storedRows())[0]?.token)).toMatch(/^enc:v1:/);
+    expect(await shared.getToken()).toBe(TOKEN);
+    expect(shared.databaseHelper).toBe(DatabaseHelper.instance);
+  });
 });
