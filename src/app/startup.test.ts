@@ -65,6 +65,9 @@ describe('startApp', () => {
       'LocationService initialized',
       'MAIN: LocationService registered',
       'MAIN: PhotoCaptureService registered',
+      'MAIN: NotificationsController registered',
+      'MAIN: NotificationService registered',
+      'MAIN: OfflineSyncService registered',
       'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
     ]);
     expect(registry.isRegistered(ApiService)).toBe(true);

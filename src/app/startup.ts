@@ -1,7 +1,10 @@
 import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
+import { OfflineSyncService } from '../core/services/offline_sync_service';
 import { PhotoCaptureService } from '../core/services/photo_capture_service';
+import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
+import { NotificationDao } from '../data/local/notification_dao';
 import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
 import { getConnectivityMonitor } from '../platform/connectivity/monitor';
@@ -9,6 +12,7 @@ import type { ConnectivityMonitor } from '../platform/connectivity/types';
 import { log } from '../platform/log/log';
 import { registry as appRegistry, type Registry } from '../platform/registry/registry';
 import { requestPersistentStorage } from '../platform/sqlite';
+import { NotificationService } from '../services/notification_service';
 
 export const SPLASH_ROUTE = '/splash_screen';
 export const SHELL_ROUTE = '/app_navigation_screen';
@@ -60,13 +64,25 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   });
   log('MAIN: PhotoCaptureService registered');
 
-  // 6. NotificationsController: `registry.put(NotificationsController, new NotificationsController(),
-  //    { permanent: true })`, then log('MAIN: NotificationsController registered').
+  // 6. NotificationsController; its hook starts loading the stored notifications.
+  registry.put(
+    NotificationsController,
+    new NotificationsController({ dao: new NotificationDao(databaseHelper) }),
+    { permanent: true },
+  );
+  log('MAIN: NotificationsController registered');
 
-  // 7. NotificationService: registered the same way after step 6, then
-  //    log('MAIN: NotificationService registered').
+  // 7. NotificationService; its hook finds the controller of step 6.
+  registry.put(NotificationService, new NotificationService({ registry }), { permanent: true });
+  log('MAIN: NotificationService registered');
 
-  // 8. OfflineSyncService: registered the same way, then log('MAIN: OfflineSyncService registered').
+  // 8. OfflineSyncService; its hook starts the pending count, connectivity watch and 300 s timer.
+  registry.put(
+    OfflineSyncService,
+    new OfflineSyncService({ database: databaseHelper, connectivity: deps.connectivity }),
+    { permanent: true },
+  );
+  log('MAIN: OfflineSyncService registered');
 
   // 9. The first screen, from the stored session.
   const isLoggedIn = await new UserDao(databaseHelper).isLoggedIn();
