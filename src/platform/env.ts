@@ -1,4 +1,8 @@
-/** True in a browser page (main thread); false in Node and inside workers. */
+/**
+ * True in a browser page (main thread); false in Node, also under a simulated DOM such as jsdom
+ * (which has a window but no OPFS, workers or Capacitor web plugins), and inside workers.
+ */
 export function isBrowser(): boolean {
-  return typeof window !== 'undefined' && typeof document !== 'undefined';
+  const onNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  return !onNode && typeof window !== 'undefined' && typeof document !== 'undefined';
 }
