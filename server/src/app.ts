@@ -41,6 +41,18 @@
  *   GET  /__test/requests -> {requests [{method, path, status (0 = dropped), authorized, at}]}
  *   POST /__test/assignments {count?=1, email?}    new pending assignments (default demo inspector) -> {ids}
  *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
+ * Node tests can also use ./testing/harness.ts: startTestServer (temp data folder, free port, test mode),
+ * call (fetch answering status, text and parsed JSON), tokenFor, tinyJpeg, photoForm.
+ *
+ * Seed data (same ids on every reseed; all accounts sign in with demoPassword):
+ *   councils 1 "Norvala City Council" (NCC) and 2 "Eastmere District Council" (EDC);
+ *   demoEmail, "LICENSING_INSPECTOR", council 1: 13 assignments (6 at "SUBMIT_INSPECTION", one per licence
+ *     type; 3 at later stages incl. "INSPECTION_COMPLETED"; 1 "INSPECTION_REJECTED"; 3 without a workflow
+ *     status: "PENDING_INSPECTION", "IN_PROGRESS", "UNDER_REVIEW") plus seedSize generated ones;
+ *   "inspector2@eastmere.gov", "INSPECTOR", council 2: 4 assignments (2 pending);
+ *   "finance@norvala.gov", "FINANCE_OFFICER": none;
+ *   licence types 11-16 (wholesale, lodging, filling station, restaurant, pharmacy, salon), checklists of
+ *     8-40 items in 3-6 categories. A submitted result moves its application to "INSPECTION_COMPLETED".
  */
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
