@@ -7,12 +7,13 @@ import {
   DEFAULT_TOKEN_TTL_MS,
 } from './settings';
 
-function numberSetting(name: string, fallback: number): number {
+function numberSetting(name: string, fallback: number, positive = false): number {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) {
-    console.error(`Setting ${name} must be a non-negative number, got "${raw}"`);
+  if (!Number.isFinite(value) || value < 0 || (positive && value === 0)) {
+    const kind = positive ? 'a positive' : 'a non-negative';
+    console.error(`Setting ${name} must be ${kind} number, got "${raw}"`);
     process.exit(2);
   }
   return value;
@@ -28,9 +29,9 @@ const server = await startServer({
   seedSize: Math.floor(numberSetting('SEED_SIZE', 0)),
   demoEmail: env.DEMO_EMAIL || undefined,
   demoPassword: env.DEMO_PASSWORD || undefined,
-  tokenTtlMs: numberSetting('TOKEN_TTL_HOURS', DEFAULT_TOKEN_TTL_MS / 3_600_000) * 3_600_000,
+  tokenTtlMs: numberSetting('TOKEN_TTL_HOURS', DEFAULT_TOKEN_TTL_MS / 3_600_000, true) * 3_600_000,
   maxPhotoBytes: Math.floor(
-    numberSetting('MAX_PHOTO_MB', DEFAULT_MAX_PHOTO_BYTES / 1_048_576) * 1_048_576,
+    numberSetting('MAX_PHOTO_MB', DEFAULT_MAX_PHOTO_BYTES / 1_048_576, true) * 1_048_576,
   ),
   logger: env.LOG_REQUESTS === '1',
 }).catch((error: unknown) => {
