@@ -259,6 +259,25 @@ describe('syncPendingSubmissions', () => {
     expect(messenger.snackbars).toEqual([]);
   });
 
+  it("stops at a session expiry without spending the rows' retries", async () => {
+    const apps = await applications(2);
+    const s = service();
+    for (const app of apps) await queue(s, app);
+    await backend.control('expire-tokens');
+
+    expect(await s.syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 0,
+      remainingCount: 2,
+    });
+    expect(await queued()).toEqual([
+      expect.objectContaining({ status: 'pending', retry_count: 0, error_message: null }),
+      expect.objectContaining({ status: 'pending', retry_count: 0, error_message: null }),
+    ]);
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+    expect(logs.lines).toContain('OfflineSyncService: session expired, sync stopped at id=1');
+  });
+
   it('does nothing visible with an empty queue', async () => {
     expect(await service().syncPendingSubmissions()).toEqual({
       syncedCount: 0,

@@ -49,6 +49,10 @@ export function isNetworkFailure(error: unknown): boolean {
   return NETWORK_FAILURE_MARKERS.some((marker) => text.includes(marker));
 }
 
+function isSessionExpired(error: unknown): boolean {
+  return errorText(error).includes('Session expired');
+}
+
 export interface OfflineSyncServiceDeps {
   database?: DatabaseHelper;
   /** Without one, the `ApiService` in the registry is used, looked up at each call. */
@@ -229,6 +233,12 @@ export class OfflineSyncService implements Lifecycle {
           syncedCount++;
           log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
         } catch (error) {
+          // Without a session every later post fails the same way; counting those attempts would
+          // spend the rows' retries while the inspector is signed out and give them up for good.
+          if (isSessionExpired(error)) {
+            log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
+            break;
+          }
           await this.database.markSubmissionFailed(id, errorText(error));
           log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
           failedCount++;
