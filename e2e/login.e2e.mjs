@@ -68,6 +68,27 @@ test('empty fields show both field messages and send nothing', async ({ newConte
   assert.equal(await currentRoute(page), '/login_screen');
 });
 
+test('a leading blank fails the e-mail check; a one-space password passes the screen', async ({
+  newContext,
+  baseUrl,
+}) => {
+  const page = await (await newContext()).newPage();
+  const sent = [];
+  page.on('request', (r) => r.url().includes('/api/identity/login') && sent.push(r.postData()));
+  await openLogin(page, baseUrl);
+  await fillForm(page, ` ${DEMO_EMAIL}`, ' ');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByText('Please enter a valid email').waitFor();
+  assert.equal(await page.getByText('Please enter your password').count(), 0);
+  assert.deepEqual(sent, []);
+
+  await page.locator('#login-email').fill(DEMO_EMAIL);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await snackbarWith(page, 'Login Failed');
+  assert.deepEqual(sent, [JSON.stringify({ email: DEMO_EMAIL, password: ' ' })]);
+  await page.getByText('Please enter a valid email').waitFor({ state: 'detached' });
+});
+
 test('a wrong password shows "Login Failed" and stays on the login screen', async ({
   newContext,
   baseUrl,

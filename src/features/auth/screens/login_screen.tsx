@@ -139,7 +139,8 @@ function EmailField({ state, ...field }: FieldProps) {
     <TextField
       {...decoration}
       id="login-email"
-      type="email"
+      // "text" with an e-mail keyboard: type="email" would strip blanks the validator must see.
+      type="text"
       fullWidth
       value={text}
       onChange={(event) => setText(event.target.value)}
@@ -152,7 +153,12 @@ function EmailField({ state, ...field }: FieldProps) {
       autoComplete="username"
       slotProps={{
         ...decoration.slotProps,
-        htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
+        htmlInput: {
+          inputMode: 'email',
+          enterKeyHint: 'next',
+          autoCapitalize: 'none',
+          spellCheck: false,
+        },
       }}
     />
   );
