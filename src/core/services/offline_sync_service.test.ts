@@ -420,6 +420,19 @@ describe('triggers', () => {
     expect(monitor.listenerCount).toBe(0);
   });
 
+  it('still watches connectivity and starts its timer when the first query fails', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const flaky = new ScriptedConnectivityMonitor(['wifi']);
+    flaky.checkConnectivity = () => Promise.reject(new Error('plugin not ready'));
+    const s = service(flaky);
+    await s._init();
+    expect(logs.lines).toContain(
+      'OfflineSyncService: connectivity query failed: Error: plugin not ready',
+    );
+    expect([flaky.listenerCount, vi.getTimerCount()]).toEqual([1, 1]);
+    s.onClose();
+  });
+
   it('runs every 300 seconds while online with results waiting', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const [app] = await applications(1);

@@ -110,7 +110,13 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   private async _startConnectivityMonitor(): Promise<void> {
-    this.isOnline.value = this._isConnected(await this.connectivity.checkConnectivity());
+    try {
+      this.isOnline.value = this._isConnected(await this.connectivity.checkConnectivity());
+    } catch (error) {
+      // Without a first answer the change events and the timer must still start, or queued
+      // results would wait for a manual "Sync Now".
+      log(`OfflineSyncService: connectivity query failed: ${errorText(error)}`);
+    }
     // Closed while the first answer was awaited: subscribing now would leak the listener.
     if (this.closed) return;
     this._connectivitySubscription = this.connectivity.onChange((kinds) => {
