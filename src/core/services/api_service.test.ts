@@ -81,6 +81,15 @@ function service(http: HttpClient = new FetchHttpClient()): ApiService {
   });
 }
 
+/** A URL on a port that was just free and is closed again: connections to it are refused. */
+async function refusingUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
 beforeAll(async () => {
   setConsoleLogging(false);
   server = createServer((req, res) => {
@@ -222,7 +231,7 @@ describe('ApiService get and post', () => {
       navigator,
       messenger,
       clock,
-      baseUrl: 'http://127.0.0.1:9', // discard port: nothing listens
+      baseUrl: await refusingUrl(),
     });
     const text = await failure(api.get('/api/x'));
     expect(text).toMatch(/^NetworkError: network error: fetch failed/);
@@ -392,7 +401,7 @@ describe('ApiService uploadSitePhoto', () => {
       messenger,
       clock,
       files: folderFiles,
-      baseUrl: 'http://127.0.0.1:9',
+      baseUrl: await refusingUrl(),
     });
     expect(await failure(api.uploadSitePhoto(path))).toMatch(/^NetworkError: network error: /);
   });

@@ -52,6 +52,15 @@ function controller(baseUrl = base): LoginController {
 
 const storedUser = () => new UserDao().getUser();
 
+/** A URL on a port that was just free and is closed again: connections to it are refused. */
+async function refusingUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
 beforeAll(async () => {
   setConsoleLogging(false);
   server = createServer((req, res) => {
@@ -179,7 +188,7 @@ describe('LoginController.login', () => {
     ['a refused connection', undefined],
   ])('shows "Connection Error" for %s and keeps the answer out of the log', async (_name, h) => {
     if (h) handler = h;
-    const login = controller(h ? base : 'http://127.0.0.1:9');
+    const login = controller(h ? base : await refusingUrl());
     await login.login();
     expect(shown).toEqual([
       expect.objectContaining({
