@@ -94,3 +94,23 @@ async function waitForLine(lines, text, timeoutMs = 15_000) {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+test('the web manifest names the app, uses the brand colour and its icons load', async ({
+  newContext,
+  baseUrl,
+}) => {
+  const page = await (await newContext()).newPage();
+  await openSplash(page, baseUrl);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href, `${baseUrl}/`).href;
+  const manifest = await (await page.request.get(manifestUrl)).json();
+  assert.equal(manifest.name, 'Inspection App');
+  assert.equal(manifest.theme_color, '#1E7F4F');
+  const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort();
+  assert.deepEqual(sizes, ['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+    assert.equal(response.status(), 200, icon.src);
+    assert.equal(response.headers()['content-type'], 'image/png');
+  }
+});
