@@ -1,0 +1,71 @@
+import { expect, it } from 'vitest';
+import { Registry } from '../registry/registry';
+import { attachHistoryGuard } from './history_guard';
+import { StackNavigator } from './navigator';
+
+/** Just enough of a window: a history whose back() fires popstate, as the browser's does. */
+class FakeWindow extends EventTarget {
+  entries = 1;
+  readonly history = {
+    pushState: (): void => {
+      this.entries++;
+    },
+  };
+  pressBack(): void {
+    this.entries--;
+    this.dispatchEvent(new Event('popstate'));
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const navigator = new StackNavigator({
+    registry: new Registry(),
+    routes: [{ name: '/app_navigation_screen', build: () => 'shell' }],
+  });
+  navigator.offAllNamed('/app_navigation_screen');
+  const win = new FakeWindow();
+  const detach = attachHistoryGuard(navigator, win as unknown as Window);
+  return { navigator, win, detach };
+}
+
+it('keeps one history entry while back has something to do, so back pops instead of leaving', async () => {
+  const { navigator, win } = setup();
+  expect(win.entries).toBe(1);
+  void navigator.push({ name: 'Checklist', element: 'c' });
+  void navigator.push({ name: 'Dialog', element: 'd' });
+  expect(win.entries).toBe(2);
+
+  win.pressBack();
+  await flush();
+  expect(navigator.currentRoute).toBe('Checklist');
+  expect(win.entries).toBe(2);
+
+  win.pressBack();
+  await flush();
+  expect(navigator.currentRoute).toBe('/app_navigation_screen');
+  // On the first screen the entry is not renewed: the next back leaves the app as usual.
+  expect(win.entries).toBe(1);
+});
+
+it('renews the entry when an interceptor refuses, and stops listening once detached', async () => {
+  const { navigator, win, detach } = setup();
+  void navigator.push({ name: 'Checklist', element: 'c' });
+  navigator.interceptBack(() => false);
+  win.pressBack();
+  await flush();
+  expect(navigator.currentRoute).toBe('Checklist');
+  expect(win.entries).toBe(2);
+
+  detach();
+  win.pressBack();
+  await flush();
+  expect(navigator.currentRoute).toBe('Checklist');
+});
+
+it('arms for an interceptor on the first screen', () => {
+  const { navigator, win } = setup();
+  navigator.interceptBack(() => false);
+  expect(win.entries).toBe(2);
+});
