@@ -22,6 +22,24 @@ test('splash shows its texts and emblem, then hands over to the login screen aft
     .evaluate((img) => (img.complete ? img.naturalWidth : 0));
   assert.ok(emblemWidth > 0, 'the emblem image loads');
   assert.equal(await page.title(), 'Inspection App');
+  // Fade (ease-in) and scale 0.85 -> 1 (exponential ease-out) run once over 1.8 s, side by side.
+  const animations = await page.evaluate(() =>
+    document.getAnimations().map((a) => {
+      const timing = a.effect.getTiming();
+      const frames = a.effect.getKeyframes();
+      return {
+        duration: timing.duration,
+        easing: timing.easing === 'linear' ? frames[0].easing : timing.easing,
+        from: frames[0].opacity ?? frames[0].transform,
+      };
+    }),
+  );
+  const splashAnimations = animations.filter((a) => a.duration === 1800);
+  assert.equal(splashAnimations.length, 2, JSON.stringify(animations));
+  assert.deepEqual(splashAnimations.map((a) => `${a.from} ${a.easing}`).sort(), [
+    '0 cubic-bezier(0.42, 0, 1, 1)',
+    'scale(0.85) cubic-bezier(0.16, 1, 0.3, 1)',
+  ]);
 
   await waitForRoute(page, '/login_screen', 10_000);
   const elapsed = Date.now() - shownAt;
