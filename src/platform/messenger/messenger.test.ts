@@ -48,8 +48,9 @@ describe('MessengerCore', () => {
       backgroundColor: Colors.red,
       durationMs: 6000,
     });
+    expect(m.isShowing).toBe(true);
     m.hideCurrent();
-    expect(m.current.value).toBeNull();
+    expect(m.isShowing).toBe(false);
     m.showMessageBar({ message: 'Connected', backgroundColor: Colors.green, durationMs: 3000 });
     expect(m.current.value).toMatchObject({ message: 'Connected', centered: true });
     expect(m.current.value?.title).toBeUndefined();

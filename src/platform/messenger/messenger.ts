@@ -63,6 +63,11 @@ export class MessengerCore implements Messenger {
     if (this.current.value?.id === id) this.showNext();
   }
 
+  /** True while a snackbar or message bar is on screen (a back arrow closes it first). */
+  get isShowing(): boolean {
+    return this.current.value !== null;
+  }
+
   /** Bars still waiting behind the current one. */
   get pending(): number {
     return this.queue.length;

@@ -86,6 +86,7 @@ describe('StackNavigator', () => {
   it('keeps the first screen when asked to pop it', () => {
     const { navigator } = setup();
     navigator.offAllNamed('/splash_screen');
+    expect(navigator.canPop).toBe(false);
     navigator.pop();
     expect(names(navigator)).toEqual(['/splash_screen']);
   });

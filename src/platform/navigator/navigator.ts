@@ -45,6 +45,11 @@ export class StackNavigator implements AppNavigator {
     return this.stack.value.length;
   }
 
+  /** True when there is a screen below the top one (a back arrow has somewhere to go). */
+  get canPop(): boolean {
+    return this.depth > 1;
+  }
+
   private get top(): StackEntry | undefined {
     const entries = this.stack.value;
     return entries[entries.length - 1];
