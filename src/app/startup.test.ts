@@ -33,20 +33,10 @@ async function storeUserRow(token: string): Promise<void> {
   });
 }
 
-// Rows written here hold a clear (legacy) token, so the key store is never asked.
-const keyStore = {
-  encrypt: async (): Promise<string> => {
-    throw new Error('not used');
-  },
-  decrypt: async (): Promise<string> => {
-    throw new Error('not used');
-  },
-};
-
 const start = (registry = new Registry()) =>
   startApp({
     registry,
-    databaseHelper: new DatabaseHelper({ keyStore }),
+    databaseHelper: DatabaseHelper.instance,
     connectivity: new ScriptedConnectivityMonitor(),
     requestPersistentStorage: async () => true,
   });
