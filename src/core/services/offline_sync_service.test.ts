@@ -278,6 +278,29 @@ describe('syncPendingSubmissions', () => {
     expect(logs.lines).toContain('OfflineSyncService: session expired, sync stopped at id=1');
   });
 
+  it('stops when the server cannot be reached, keeping the error but not spending retries', async () => {
+    const apps = await applications(2);
+    const s = service();
+    for (const app of apps) await queue(s, app);
+
+    for (let run = 1; run <= 6; run++) {
+      await backend.control('drop-next', { path: SUBMIT_PATH });
+      expect(await s.syncPendingSubmissions()).toEqual({
+        syncedCount: 0,
+        failedCount: 1,
+        remainingCount: 2,
+      });
+    }
+    const [first, second] = await queued();
+    expect(first).toMatchObject({ status: 'pending', retry_count: 0 });
+    expect(String(first.error_message)).toMatch(/network/i);
+    expect(second).toMatchObject({ status: 'pending', retry_count: 0, error_message: null });
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(6);
+    expect(logs.lines).toContain('OfflineSyncService: server unreachable, sync stopped at id=1');
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
+  });
+
   it('does nothing visible with an empty queue', async () => {
     expect(await service().syncPendingSubmissions()).toEqual({
       syncedCount: 0,

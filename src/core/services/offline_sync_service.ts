@@ -8,6 +8,7 @@ import { Colors, type Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText, log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
+import { NetworkError, TimeoutError } from '../../platform/http/errors';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
 import { ApiService } from './api_service';
 
@@ -47,6 +48,12 @@ const NETWORK_FAILURE_MARKERS = [
 export function isNetworkFailure(error: unknown): boolean {
   const text = errorText(error).toLowerCase();
   return NETWORK_FAILURE_MARKERS.some((marker) => text.includes(marker));
+}
+
+/** The request never got an answer: the post (or its photo upload) did not reach the server. */
+function isTransportFailure(error: unknown): boolean {
+  const cause = error instanceof AppError ? error.cause : error;
+  return cause instanceof NetworkError || cause instanceof TimeoutError;
 }
 
 function isSessionExpired(error: unknown): boolean {
@@ -243,6 +250,15 @@ export class OfflineSyncService implements Lifecycle {
           // spend the rows' retries while the inspector is signed out and give them up for good.
           if (isSessionExpired(error)) {
             log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
+            break;
+          }
+          // A signal that drops in a basement would otherwise spend a row's five attempts in
+          // minutes and give a perfectly good inspection up for good; the rest would fail alike.
+          if (isTransportFailure(error)) {
+            await this.database.recordSubmissionAttempt(id, errorText(error));
+            log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
+            log(`OfflineSyncService: server unreachable, sync stopped at id=${id}`);
+            failedCount++;
             break;
           }
           await this.database.markSubmissionFailed(id, errorText(error));

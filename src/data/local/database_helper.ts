@@ -281,6 +281,17 @@ export class DatabaseHelper {
     log(`DB: Submission id=${id} marked as synced`);
   }
 
+  /** Keeps the error and time of an attempt that never reached the server; retries are not spent. */
+  async recordSubmissionAttempt(id: number, errorMessage: string): Promise<void> {
+    const db = await this.database;
+    await db.update(
+      'pending_submissions',
+      { last_attempt: this.now(), error_message: errorMessage },
+      'id = ?',
+      [id],
+    );
+  }
+
   /** Counts a failed attempt; the attempt that reaches RETRY_LIMIT makes the row "failed" for good. */
   async markSubmissionFailed(id: number, errorMessage: string): Promise<void> {
     const db = await this.database;
