@@ -154,6 +154,20 @@ async function failure(promise: Promise<unknown>): Promise<string> {
   );
 }
 
+/** The error text, with what the expiry handling had done by the moment the error was raised. */
+async function expiryFailure(
+  promise: Promise<unknown>,
+): Promise<{ text: string; routeThen: string; clearedThen: boolean }> {
+  return promise.then(
+    () => ({ text: 'resolved', routeThen: '', clearedThen: false }),
+    (error: unknown) => ({
+      text: errorText(error),
+      routeThen: navigator.currentRoute,
+      clearedThen: capture.lines.includes('UserDao: session cleared'),
+    }),
+  );
+}
+
 describe('ApiService get and post', () => {
   it('sends the standard headers in order, with the stored token', async () => {
     await service().get('/api/x?page=0&size=1000');
@@ -251,8 +265,12 @@ describe('ApiService get and post', () => {
 describe('ApiService session expiry', () => {
   it('clears the session, warns, waits 400 ms and shows the login screen, then raises', async () => {
     handler = reply(401, '{"message":"expired"}');
-    const text = await failure(service().get('/api/x'));
-    expect(text).toBe('Exception: Session expired. Please login again.');
+    // raised only once the session is cleared and the login screen is showing
+    expect(await expiryFailure(service().get('/api/x'))).toEqual({
+      text: 'Exception: Session expired. Please login again.',
+      routeThen: '/login_screen',
+      clearedThen: true,
+    });
     expect(await userDao.isLoggedIn()).toBe(false);
     expect(messenger.current.value).toMatchObject({
       title: 'Session Expired',
@@ -272,9 +290,11 @@ describe('ApiService session expiry', () => {
     navigator.offAllNamed('/login_screen');
     const before = navigator.stack.value[0];
     handler = reply(401, '');
-    expect(await failure(service().post('/api/x', {}))).toBe(
-      'Exception: Session expired. Please login again.',
-    );
+    expect(await expiryFailure(service().post('/api/x', {}))).toEqual({
+      text: 'Exception: Session expired. Please login again.',
+      routeThen: '/login_screen',
+      clearedThen: true,
+    });
     expect(await userDao.isLoggedIn()).toBe(false);
     expect(messenger.current.value).toBeNull();
     expect(delays).toEqual([]);
@@ -369,9 +389,11 @@ describe('ApiService uploadSitePhoto', () => {
   it('ends the session on a 401', async () => {
     const path = await folderFiles.save(jpeg, 'expired.jpg');
     handler = reply(401, '');
-    expect(await failure(service().uploadSitePhoto(path))).toBe(
-      'Exception: Session expired. Please login again.',
-    );
+    expect(await expiryFailure(service().uploadSitePhoto(path))).toEqual({
+      text: 'Exception: Session expired. Please login again.',
+      routeThen: '/login_screen',
+      clearedThen: true,
+    });
     expect(await userDao.isLoggedIn()).toBe(false);
     expect(navigator.currentRoute).toBe('/login_screen');
   });
