@@ -15,6 +15,7 @@ let registry: Registry;
 let navigator: StackNavigator;
 let controller: CountingLoginController;
 let pendingDelays: (() => void)[];
+let delayLengths: number[];
 let scrolls: { offset: number; durationMs: number }[];
 let unfocused: number;
 let chromeCalls: string[];
@@ -41,7 +42,11 @@ function newState(): LoginScreenState {
       lockPortrait: () => chromeCalls.push('portrait'),
       useLightStatusBar: () => chromeCalls.push('light'),
     },
-    delay: () => new Promise<void>((resolve) => pendingDelays.push(resolve)),
+    delay: (ms) =>
+      new Promise<void>((resolve) => {
+        delayLengths.push(ms);
+        pendingDelays.push(resolve);
+      }),
   });
   state.scrollController = scroll;
   state.layout = layout;
@@ -64,6 +69,7 @@ beforeEach(() => {
   controller = new CountingLoginController();
   registry.put(LoginController, controller);
   pendingDelays = [];
+  delayLengths = [];
   scrolls = [];
   unfocused = 0;
   chromeCalls = [];
@@ -155,6 +161,7 @@ describe('LoginScreenState focus behaviour', () => {
     state.setFocus(true, false);
     expect(state.isInputFocused.value).toBe(true);
     expect(scrolls).toEqual([]); // only after the delay
+    expect(delayLengths).toEqual([300]);
     await runDelays();
     expect(scrolls).toEqual([{ offset: 0, durationMs: 300 }]);
     state.setFocus(false, false);
