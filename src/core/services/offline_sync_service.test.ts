@@ -350,9 +350,12 @@ describe('syncPendingSubmissions', () => {
 });
 
 describe('photos taken offline', () => {
-  async function queueWithPhoto(s: OfflineSyncService, app: PendingApplication, keep = true) {
-    const path = await photos.save(JPEG_BYTES);
-    if (!keep) await photos.delete(path);
+  async function queueWithPhoto(
+    s: OfflineSyncService,
+    app: PendingApplication,
+    bytes = JPEG_BYTES,
+  ) {
+    const path = await photos.save(bytes);
     const payload = await validPayload(api, app, { _pendingPhotoPath: path });
     await queue(s, app, payload);
     return path;
@@ -384,6 +387,26 @@ describe('photos taken offline', () => {
     expect(await requestsTo(UPLOAD_PATH)).toHaveLength(1);
   });
 
+  it('queues a result whose photo was never uploaded even when the post could go out at once', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    const path = await photos.save(JPEG_BYTES);
+    const payload = await validPayload(api, app, { _pendingPhotoPath: path });
+
+    expect(await s.submitInspection(app.applicationId, app.businessName, payload)).toBe(
+      SubmitResult.savedOffline,
+    );
+    expect(await requestsTo(SUBMIT_PATH)).toEqual([]);
+    const [row] = await queued();
+    expect(JSON.parse(String(row.results_json))).toEqual(payload);
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    const [result] = await resultsOf(app);
+    const photo = (await backend.photos()).at(-1)!;
+    expect(result.payload.locationEvidence).toMatchObject({ photoFileId: photo.photoFileId });
+    expect(result.payload.locationEvidence).not.toHaveProperty('_pendingPhotoPath');
+  });
+
   it('counts a failed upload as a failed attempt and posts nothing', async () => {
     const [app] = await applications(1);
     const s = service();
@@ -401,10 +424,14 @@ describe('photos taken offline', () => {
     expect(await requestsTo(SUBMIT_PATH)).toEqual([]);
   });
 
-  it('drops a photo file that no longer exists and posts on the GPS fix', async () => {
+  it.each([
+    ['no longer exists', JPEG_BYTES, true],
+    ['is empty', new Uint8Array(), false],
+  ])('drops a photo file that %s and posts on the GPS fix', async (_case, bytes, remove) => {
     const [app] = await applications(1);
     const s = service();
-    const path = await queueWithPhoto(s, app, false);
+    const path = await queueWithPhoto(s, app, bytes);
+    if (remove) await photos.delete(path);
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     expect(logs.lines).toContain(

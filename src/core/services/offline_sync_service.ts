@@ -184,6 +184,13 @@ export class OfflineSyncService implements Lifecycle {
       await this.saveInspectionLocally(applicationId, businessName, payload);
       return SubmitResult.savedOffline;
     }
+    // The connection came back after the photo was kept for later: posted now, the server would get
+    // a local path and the photo would never follow. The queue uploads it first.
+    if (pendingPhotoPath(payload) !== null) {
+      log('OfflineSyncService: photo not uploaded yet, saving locally');
+      await this.saveInspectionLocally(applicationId, businessName, payload);
+      return SubmitResult.savedOffline;
+    }
     try {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
@@ -302,12 +309,14 @@ export class OfflineSyncService implements Lifecycle {
     const payload: unknown = JSON.parse(row.results_json);
     if (!isJsonRecord(payload))
       throw new AppError('Queued submission payload is not a JSON object');
+    const path = pendingPhotoPath(payload);
     const evidence = payload.locationEvidence;
-    if (!isJsonRecord(evidence) || typeof evidence._pendingPhotoPath !== 'string') return payload;
+    if (path === null || !isJsonRecord(evidence)) return payload;
 
-    const path = evidence._pendingPhotoPath;
     let photoFileId: string | undefined;
-    if (await this.photos.exists(path)) {
+    // An empty file (a capture cut short) would be refused on every attempt and cost the result
+    // its five tries, though its GPS fix stands on its own.
+    if ((await this.photos.exists(path)) && (await this.photos.length(path)) > 0) {
       photoFileId = await this._api.uploadSitePhoto(path);
     } else {
       log(`OfflineSyncService: photo file missing, sending id=${id} without it: ${path}`);
@@ -339,6 +348,13 @@ export class OfflineSyncService implements Lifecycle {
   ): Promise<void> {
     return this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
   }
+}
+
+/** The local path of a photo taken offline and not uploaded yet, or null. */
+function pendingPhotoPath(payload: JsonRecord): string | null {
+  const evidence = payload.locationEvidence;
+  if (!isJsonRecord(evidence) || typeof evidence._pendingPhotoPath !== 'string') return null;
+  return evidence._pendingPhotoPath;
 }
 
 /** The evidence with "photoFileId" where "_pendingPhotoPath" stood, or without either. */
