@@ -138,7 +138,6 @@ describe('submitInspection', () => {
       (b) => b.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'Internal error' }),
       /Request failed \[500\]: Internal error/,
     ],
-    ['the session has expired (401)', (b) => b.control('expire-tokens'), /Session expired/],
   ])('when %s', async (_case, arrange, expected) => {
     const [app] = await applications(1);
     const s = service();
@@ -161,6 +160,25 @@ describe('submitInspection', () => {
       expect(s.pendingSyncCount.value).toBe(1);
       expect(logs.text()).toContain('OfflineSyncService: network error, saving locally: ');
     }
+  });
+
+  it('reports a session expiry to the caller but keeps the result for after the next sign-in', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    const payload = await validPayload(api, app);
+    await backend.control('expire-tokens');
+
+    await expect(s.submitInspection(app.applicationId, app.businessName, payload)).rejects.toThrow(
+      /Session expired/,
+    );
+    const rows = await queued();
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(String(rows[0].results_json))).toEqual(payload);
+    expect(await resultsOf(app)).toEqual([]);
+
+    api = await signedInApi(backend, database, { files: photos });
+    expect(await service().syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    expect(await resultsOf(app)).toHaveLength(1);
   });
 
   it('queues without a request when offline, and refuses a payload without evidence', async () => {

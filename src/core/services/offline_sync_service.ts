@@ -199,6 +199,13 @@ export class OfflineSyncService implements Lifecycle {
       log('OfflineSyncService: submitted online successfully');
       return SubmitResult.submittedOnline;
     } catch (error) {
+      // The expiry has already taken the inspector to the login screen and the checklist with it;
+      // the queue is all that is left of the inspection until the next sign-in.
+      if (isSessionExpired(error)) {
+        log(`OfflineSyncService: session expired, saving locally: ${errorText(error)}`);
+        await this.saveInspectionLocally(applicationId, businessName, payload);
+        throw error;
+      }
       if (!isNetworkFailure(error)) throw error;
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
       await this.saveInspectionLocally(applicationId, businessName, payload);
