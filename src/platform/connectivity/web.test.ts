@@ -12,7 +12,8 @@ it.each<[boolean, string | undefined, ConnectionKind[]]>([
   [true, undefined, ['wifi']],
   [true, 'unknown', ['wifi']],
   [true, 'other', ['wifi']],
-  [true, 'bluetooth', ['bluetooth', 'wifi']],
+  // A known kind is reported as it is: a bluetooth link alone is not a connection for the app.
+  [true, 'bluetooth', ['bluetooth']],
 ])('connected=%s, browser type %s reads as %j', (connected, type, expected) => {
   expect(kindsFromStatus(connected, type)).toEqual(expected);
 });

@@ -29,8 +29,8 @@ export function kindsFromStatus(
     case 'wifi':
       return ['wifi'];
     case 'bluetooth':
-      // Tethered over bluetooth: still a way out to the network.
-      return ['bluetooth', 'wifi'];
+      // Reported as it is; whether a kind counts as connected is the caller's rule, not ours.
+      return ['bluetooth'];
     default:
       return ['wifi'];
   }
