@@ -74,7 +74,10 @@ describe('NotificationsController', () => {
       expect.objectContaining({
         title: 'New Inspections',
         message: 'You have 2 new inspection(s) pending',
+        backgroundColor: '#1E7F4F',
+        colorText: '#FFFFFF',
         position: 'top',
+        margin: 10,
         durationMs: 4000,
       }),
     ]);

@@ -245,7 +245,10 @@ describe('syncPendingSubmissions', () => {
         title: 'Sync Complete',
         message: '2 inspections synced successfully!',
         backgroundColor: '#1E7F4F',
+        colorText: '#FFFFFF',
         durationMs: 4000,
+        position: 'bottom',
+        margin: 12,
       }),
     ]);
   });

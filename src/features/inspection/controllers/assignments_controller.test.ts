@@ -173,8 +173,12 @@ describe('fetchAssignments', () => {
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
         backgroundColor: '#F44336',
+        position: 'bottom',
+        margin: 12,
       }),
     ]);
+    // The messenger's default length, 3 seconds.
+    expect(messenger.snackbars[0].durationMs ?? 3000).toBe(3000);
   });
 
   it('shows nothing of its own after a session expiry with an empty cache, the cache with one', async () => {
