@@ -197,6 +197,7 @@ test('with the server stopped, signing in shows "Connection Error" and logs a ne
   try {
     const page = await (await newContext()).newPage();
     const lines = collectConsole(page);
+    const secrets = watchLoginTraffic(page);
     await openLogin(page, own.url);
     await fillForm(page, DEMO_EMAIL, DEMO_PASSWORD);
     await own.close();
@@ -210,6 +211,8 @@ test('with the server stopped, signing in shows "Connection Error" and logs a ne
     assert.match(error, /network error: Failed to fetch/);
     assert.equal(await currentRoute(page), '/login_screen');
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor(); // idle again
+    assert.ok(secrets.bodies.length > 0, 'the login request was seen');
+    assertNothingSecretLogged(lines, secrets);
   } finally {
     if (!stopped) await own.close();
   }
@@ -220,6 +223,7 @@ test(
   async ({ newContext, baseUrl }) => {
     const page = await (await newContext()).newPage();
     const lines = collectConsole(page);
+    const secrets = watchLoginTraffic(page);
     await openLogin(page, baseUrl);
     const control = (name, body) =>
       fetch(`${baseUrl}/__test/${name}`, {
@@ -233,11 +237,16 @@ test(
       const pressed = Date.now();
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await page.getByText('Please wait...').waitFor();
+      // innerText is what is drawn, after any letter-case styling of the button
+      const busy = await page.locator('button', { hasText: 'Please wait...' }).innerText();
+      assert.equal(busy.trim(), 'Please wait...');
+      assert.ok(await page.locator('button', { hasText: 'Please wait...' }).isDisabled());
       await snackbarWith(page, 'Connection Error', 40_000);
       const waited = Date.now() - pressed;
       assert.ok(waited >= 29_500 && waited < 36_000, `gave up after ${waited} ms`);
       const error = lines.find((l) => l.startsWith('LOGIN ERROR: '));
       assert.match(error ?? '', /timeout/i);
+      assertNothingSecretLogged(lines, secrets);
     } finally {
       await control('delay', { path: '/api/identity/login', ms: 0 });
     }
