@@ -218,6 +218,8 @@ function SignInButton({ state }: { state: LoginScreenState }) {
         borderRadius: '14px',
         fontWeight: 700,
         letterSpacing: 1,
+        // MUI capitalises button labels; "Please wait..." is shown as written.
+        textTransform: 'none',
         backgroundColor: Colors.brandGreen,
         color: Colors.white,
         '&:hover': { backgroundColor: Colors.brandGreen },
