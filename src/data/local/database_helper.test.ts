@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
 import { openDatabase } from '../../platform/sqlite';
+import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
@@ -337,6 +338,22 @@ describe('DatabaseHelper database file', () => {
     const db = await helper.database;
     expect(await db.getVersion()).toBe(8);
     expect(await helper.database).toBe(db);
+  });
+
+  it('reads a damaged file as empty, fails writes, and never replaces the file with a new one', async () => {
+    storeImage(TEST_DATABASE_PATH, new TextEncoder().encode('not a database image '.repeat(400)));
+    const helper = DatabaseHelper.instance;
+
+    expect(await helper.getUser()).toBeNull();
+    expect(await helper.isLoggedIn()).toBe(false);
+    expect(await helper.getCachedAssignments()).toEqual([]);
+    expect(await helper.getPendingSubmissions()).toEqual([]);
+    const lines = dbLines(capture);
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line).toMatch(/^DB: Error getting .+: .*not a database/);
+    await expect(helper.saveUser({ email: 'a@b', token: 't' })).rejects.toThrow(/not a database/);
+    // Every call tries the file again and still finds it damaged: no fresh schema was written over it.
+    await expect(helper.database).rejects.toThrow(/not a database/);
   });
 
   it('answers every read empty when the file cannot be opened, and passes the error to writes', async () => {
