@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
+import { OfflineSyncService } from '../core/services/offline_sync_service';
 import { PhotoCaptureService } from '../core/services/photo_capture_service';
+import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
-import { captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
-import { Registry } from '../platform/registry/registry';
+import { addLogSink, captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
+import { Registry, type TypeKey } from '../platform/registry/registry';
 import { resetDatabases } from '../platform/sqlite/testing';
+import { NotificationService } from '../services/notification_service';
 import { startApp } from './startup';
 
 let logs: LogCapture;
@@ -47,7 +50,22 @@ const mainLines = () =>
 describe('startApp', () => {
   it('opens the database, registers in order and starts on the splash screen without a session', async () => {
     const registry = new Registry();
+    const services: Record<string, TypeKey<unknown>> = {
+      ApiService,
+      LocationService,
+      PhotoCaptureService,
+      NotificationsController,
+      NotificationService,
+      OfflineSyncService,
+    };
+    // Each "registered" line must come after its registration has completed.
+    const registeredWhenLogged: Record<string, boolean> = {};
+    const stopWatching = addLogSink((line) => {
+      const name = /^MAIN: (\w+) registered$/.exec(line)?.[1];
+      if (name !== undefined) registeredWhenLogged[name] = registry.isRegistered(services[name]);
+    });
     const { initialRoute, networkInfo } = await start(registry);
+    stopWatching();
     expect(initialRoute).toBe('/splash_screen');
     expect(mainLines()).toEqual([
       'MAIN: Database initialized',
@@ -60,6 +78,9 @@ describe('startApp', () => {
       'MAIN: OfflineSyncService registered',
       'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
     ]);
+    expect(registeredWhenLogged).toEqual(
+      Object.fromEntries(Object.keys(services).map((name) => [name, true])),
+    );
     expect(registry.isRegistered(ApiService)).toBe(true);
     expect(registry.isRegistered(LocationService)).toBe(true);
     expect(registry.isRegistered(PhotoCaptureService)).toBe(true);
