@@ -1,4 +1,5 @@
 import type { NetworkInfo } from '../../../helper/network_info';
+import { errorText, log } from '../../../platform/log/log';
 
 /** Carries the connectivity-notice flag for the whole app; observers hear every change. */
 export class SplashController {
@@ -8,7 +9,10 @@ export class SplashController {
 
   /** Creation starts the first connectivity query at once, without waiting for it. */
   constructor(readonly networkInfo: NetworkInfo) {
-    void this.checkNetworkStatus();
+    // Nobody awaits this first query, so a monitor that rejects must not become an unhandled error.
+    this.checkNetworkStatus().catch((error: unknown) => {
+      log(`SplashController: connectivity query failed: ${errorText(error)}`);
+    });
   }
 
   async checkNetworkStatus(): Promise<void> {
