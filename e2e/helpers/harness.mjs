@@ -66,11 +66,12 @@ export async function launchBrowser() {
 
 /**
  * Starts the substitute back end in test mode on a free port, serving dist/. Falls back to
- * `vite preview` when the server is not in the tree.
+ * `vite preview` when the server is not in the tree. `entry` runs another server script through tsx
+ * instead (one that prints "listening on <url>"), e.g. the database probe's.
  */
-export async function startBackend() {
+export async function startBackend({ entry } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
-  const serverMain = join(PROJECT_DIR, 'server', 'src', 'main.ts');
+  const serverMain = entry ?? join(PROJECT_DIR, 'server', 'src', 'main.ts');
   const useServer = existsSync(serverMain);
   const command = useServer
     ? [join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs'), serverMain]
