@@ -1,3 +1,4 @@
+import { batchStatements } from './batch';
 import type { RunResult, SqlEngine } from './engine';
 import { Mutex } from './mutex';
 import {
@@ -63,19 +64,6 @@ class Executor implements SqlExecutor {
   }
 }
 
-function batchStatement(operation: BatchOperation): Statement {
-  switch (operation.kind) {
-    case 'execute':
-      return { sql: operation.sql, args: operation.args ?? [] };
-    case 'insert':
-      return buildInsert(operation.table, operation.values, operation.conflict);
-    case 'update':
-      return buildUpdate(operation.table, operation.values, operation.where, operation.whereArgs);
-    case 'delete':
-      return buildDelete(operation.table, operation.where, operation.whereArgs);
-  }
-}
-
 /**
  * One connection over an engine. Every statement takes the connection's lock, and a transaction
  * holds it from BEGIN to COMMIT, so other callers' statements wait instead of landing inside it.
@@ -113,7 +101,7 @@ export class SqliteDatabase extends Executor implements SqlDatabase {
   }
 
   async batch(operations: BatchOperation[]): Promise<void> {
-    const statements = operations.map(batchStatement);
+    const statements = batchStatements(operations);
     await this.lock.run(async () => {
       await this.runUnlocked({ sql: 'BEGIN IMMEDIATE', args: [] });
       try {

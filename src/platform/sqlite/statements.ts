@@ -60,13 +60,18 @@ const CONFLICT: Record<ConflictAlgorithm, string> = {
   ignore: 'INSERT OR IGNORE',
 };
 
+export function insertVerb(conflict: ConflictAlgorithm = 'abort'): string {
+  const verb = CONFLICT[conflict];
+  if (verb === undefined) throw new Error(`Invalid conflict algorithm: ${String(conflict)}`);
+  return verb;
+}
+
 export function buildInsert(
   table: string,
   values: Record<string, SqlValue>,
   conflict: ConflictAlgorithm = 'abort',
 ): Statement {
-  const verb = CONFLICT[conflict];
-  if (verb === undefined) throw new Error(`Invalid conflict algorithm: ${String(conflict)}`);
+  const verb = insertVerb(conflict);
   const columns = columnsOf(values);
   if (columns.length === 0) {
     return { sql: `${verb} INTO ${identifier(table)} DEFAULT VALUES`, args: [] };
