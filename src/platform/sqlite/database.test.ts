@@ -97,6 +97,10 @@ describe('SqliteDatabase statements', () => {
       'raw text with two statements',
       (db: SqlDatabase) => db.execute('DELETE FROM items; DROP TABLE items'),
     ],
+    [
+      'raw text with a second statement after a NUL',
+      (db: SqlDatabase) => db.execute('DELETE FROM items\0DROP TABLE items'),
+    ],
   ])('rejects an unsafe %s and leaves the table alone', async (_case, call) => {
     const db = await freshDb();
     await db.insert('items', { name: 'a' });

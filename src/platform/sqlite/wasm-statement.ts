@@ -48,6 +48,13 @@ function plainValue(value: unknown): SqlValue {
  * drop B without a word. Reject such text instead.
  */
 function assertSingleStatement(sqlite3: Sqlite3, db: Database, sql: string): void {
+  // Prepare stops reading at a NUL and would drop whatever follows it without a word.
+  if (sql.includes('\0')) {
+    throw new SqliteError(`NUL character in SQL text: ${JSON.stringify(sql)}`, 'SQLITE_MISUSE');
+  }
+  // A statement ends only at a semicolon: text without one is one statement or a syntax error,
+  // so the costly second prepare is skipped.
+  if (!sql.includes(';')) return;
   const { wasm, capi } = sqlite3;
   const stack = wasm.pstack.pointer;
   const length = wasm.jstrlen(sql) ?? 0;
