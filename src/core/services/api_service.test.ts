@@ -15,6 +15,7 @@ import { MessengerCore } from '../../platform/messenger/messenger';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
 import { ApiService, type ApiClock } from './api_service';
+import { refusingUrl } from '../../platform/http/testing';
 
 interface Seen {
   method: string;
@@ -79,15 +80,6 @@ function service(http: HttpClient = new FetchHttpClient()): ApiService {
     clock,
     files: folderFiles,
   });
-}
-
-/** A URL on a port that was just free and is closed again: connections to it are refused. */
-async function refusingUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }
 
 beforeAll(async () => {

@@ -9,6 +9,7 @@ import type { Messenger, SnackbarOptions } from '../../../platform/messenger/typ
 import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { LoginController } from './login_controller';
+import { refusingUrl } from '../../../platform/http/testing';
 
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';
@@ -51,15 +52,6 @@ function controller(baseUrl = base): LoginController {
 }
 
 const storedUser = () => new UserDao().getUser();
-
-/** A URL on a port that was just free and is closed again: connections to it are refused. */
-async function refusingUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 beforeAll(async () => {
   setConsoleLogging(false);
