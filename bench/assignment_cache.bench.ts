@@ -97,22 +97,6 @@ async function main(): Promise<void> {
     () => helper.saveAssignments(records),
     () => native.save(records),
   ]);
-  // The same save as one insert statement per row, for comparison with the single-statement form.
-  const db = await helper.database;
-  const [perRowSave = 0] = await timeInterleaved([
-    () => {
-      const syncedAt = Date.now();
-      return db.batch([
-        { kind: 'delete', table: 'assignments' },
-        ...records.map((record) => ({
-          kind: 'insert' as const,
-          table: 'assignments',
-          values: buildAssignmentRow(record, syncedAt),
-          conflict: 'replace' as const,
-        })),
-      ]);
-    },
-  ]);
   const [wasmRead = 0, nativeRead = 0] = await timeInterleaved([
     () => helper.getCachedAssignments(),
     () => native.read(),
@@ -126,9 +110,6 @@ async function main(): Promise<void> {
   console.log(`assignment cache, ${RECORDS} records, median of ${ROUNDS} rounds`);
   console.log(
     `  saveAssignments       wasm ${ms(wasmSave)}  native ${ms(nativeSave)}  ratio ${(wasmSave / nativeSave).toFixed(2)}x (goal <= 3x)`,
-  );
-  console.log(
-    `  (one insert per row   wasm ${ms(perRowSave)}  ratio ${(perRowSave / nativeSave).toFixed(2)}x)`,
   );
   console.log(
     `  getCachedAssignments  wasm ${ms(wasmRead)}  native ${ms(nativeRead)}  ratio ${(wasmRead / nativeRead).toFixed(2)}x`,

@@ -50,33 +50,6 @@ export function buildAssignmentRow(record: JsonRecord, syncedAt: number): Record
   return row;
 }
 
-const COLUMNS = [
-  ...TEXT_COLUMNS.map(([column]) => column),
-  'final_approved_fee',
-  'raw_json',
-  'synced_at',
-];
-
-/**
- * The rows as one INSERT OR REPLACE, applied in list order so a later record with the same id
- * replaces an earlier one. The wasm build pays several microseconds per bound value, so the rows
- * travel as one JSON parameter: twenty binds a row would make a 1000-row save several times slower.
- * Each row is converted to JSONB once (the materialised CTE) so reading its columns does not parse
- * its text again; JSON strings, numbers and nulls arrive as TEXT, INTEGER/REAL and NULL.
- */
-export function assignmentInsertStatement(rows: readonly Record<string, SqlValue>[]): {
-  sql: string;
-  args: SqlValue[];
-} {
-  const values = rows.map((row) => COLUMNS.map((column) => row[column] ?? null));
-  const sql =
-    'WITH incoming AS MATERIALIZED (SELECT key AS position, jsonb(value) AS cells FROM json_each(?)) ' +
-    `INSERT OR REPLACE INTO assignments (${COLUMNS.join(', ')}) ` +
-    `SELECT ${COLUMNS.map((_, index) => `cells ->> ${index}`).join(', ')} ` +
-    'FROM incoming ORDER BY position';
-  return { sql, args: [JSON.stringify(values)] };
-}
-
 /** The stored records of cache rows; a row whose raw_json is not an object is logged and skipped. */
 export function readCachedRecords(rows: Row[]): JsonRecord[] {
   const records: JsonRecord[] = [];

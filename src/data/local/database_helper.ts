@@ -8,7 +8,6 @@ import type {
   SqlExecutor,
 } from '../../platform/sqlite/types';
 import {
-  assignmentInsertStatement,
   buildAssignmentRow,
   readCachedRecords,
 } from './assignment_row';
@@ -169,8 +168,19 @@ export class DatabaseHelper {
     const syncedAt = this.now();
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
     const rows = records.map((record) => buildAssignmentRow(record, syncedAt));
-    const operations: BatchOperation[] = [{ kind: 'delete', table: 'assignments' }];
-    if (rows.length > 0) operations.push({ kind: 'execute', ...assignmentInsertStatement(rows) });
+    // A later record with the same id replaces an earlier one; the batch sends a run of inserts as one
+    // statement, so a 1000-row save costs one trip into SQLite, not a thousand.
+    const operations: BatchOperation[] = [
+      { kind: 'delete', table: 'assignments' },
+      ...rows.map(
+        (values): BatchOperation => ({
+          kind: 'insert',
+          table: 'assignments',
+          values,
+          conflict: 'replace',
+        }),
+      ),
+    ];
     await db.batch(operations);
     log(`DB: Saved ${records.length} assignments to local cache`);
   }
