@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { AppError, log } from '../../platform/log/log';
+import { AppError } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { isAbsent, jsonRecordText, textForm, type JsonRecord } from './json';
 

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import type { SecureKeyStore } from '../../platform/keystore/types';
-import { errorText, log } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type {
   BatchOperation,
   OpenDatabase,

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { errorText, log } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
 
 const textOrNull = z.catch(z.nullable(z.string()), null);

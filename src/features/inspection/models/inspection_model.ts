@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { AppError } from '../../../platform/log/log';
+import { AppError } from '../../../platform/errors/app_error';
 
 /** A JSON object as it arrives from the server or the local store. */
 export type JsonRecord = Record<string, unknown>;
