@@ -5,7 +5,7 @@ import {
   type InspectionAssignment,
 } from '../features/inspection/models/inspection_model';
 import { messenger as appMessenger } from '../platform/messenger/messenger';
-import { Colors, type Messenger } from '../platform/messenger/types';
+import type { Messenger } from '../platform/messenger/types';
 import { errorText, log } from '../platform/log/log';
 import { Observable } from '../platform/observable/observable';
 import type { Lifecycle } from '../platform/registry/registry';
@@ -115,10 +115,9 @@ export class NotificationsController implements Lifecycle {
     this.messenger.showSnackbar({
       title: 'New Inspections',
       message: `You have ${created} new inspection(s) pending`,
-      backgroundColor: Colors.brandGreen,
-      colorText: Colors.white,
-      position: 'top',
-      margin: 10,
+      tone: 'success',
+      placement: 'top-edge',
+      icon: 'assignment-done',
       durationMs: NEW_INSPECTIONS_SNACKBAR_MS,
     });
   }
