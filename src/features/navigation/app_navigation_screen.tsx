@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { textForm } from '../../data/local/json';
 import { UserDao } from '../../data/local/user_dao';
+import { messenger } from '../../platform/messenger/messenger';
 import { appNavigator } from '../../platform/navigator/navigator';
 
 interface SignedIn {
@@ -32,6 +33,12 @@ export function AppNavigationScreen() {
 
   const logout = async () => {
     await new UserDao().clear();
+    messenger.showSnackbar({
+      title: 'Logged out',
+      message: 'You have been logged out successfully',
+      tone: 'neutral',
+      placement: 'bottom-edge',
+    });
     appNavigator.offAllNamed('/login_screen');
   };
 
