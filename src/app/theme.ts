@@ -32,7 +32,7 @@ declare module '@mui/material/styles' {
     scrim: { backdrop: string; title: string; subtitle: string };
   }
   interface PaletteOptions {
-    scrim: { backdrop: string; title: string; subtitle: string };
+    scrim?: { backdrop: string; title: string; subtitle: string };
   }
   interface TypographyVariants {
     fieldLabel: CSSObject;
