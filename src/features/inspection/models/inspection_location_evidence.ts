@@ -55,6 +55,22 @@ export class InspectionLocationEvidence {
     return this.hasGps || this.photoFileId !== undefined || this.photoFile !== undefined;
   }
 
+  /** The same capture once the server holds its photo. */
+  withPhotoFileId(photoFileId: string): InspectionLocationEvidence {
+    return new InspectionLocationEvidence({ ...this.fields(), photoFileId });
+  }
+
+  /** The same fix and time without any photo. */
+  withoutPhoto(): InspectionLocationEvidence {
+    const { latitude, longitude, capturedAt } = this;
+    return new InspectionLocationEvidence({ latitude, longitude, capturedAt });
+  }
+
+  private fields(): InspectionLocationEvidenceFields {
+    const { latitude, longitude, photoFile, photoFileId, capturedAt } = this;
+    return { latitude, longitude, photoFile, photoFileId, capturedAt };
+  }
+
   toJson(): LocationEvidenceJson {
     const json: LocationEvidenceJson = { capturedAt: localIsoSeconds(this.capturedAt) };
     if (this.hasGps) {

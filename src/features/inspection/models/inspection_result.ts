@@ -1,3 +1,4 @@
+import { AppError } from '../../../platform/errors/app_error';
 import type { ChecklistItem } from './checklist_item';
 import type {
   InspectionLocationEvidence,
@@ -58,4 +59,18 @@ export class InspectionReport {
     readonly submittedAt: Date,
     readonly items: ChecklistItem[],
   ) {}
+}
+
+/** One result per item in list order; an unanswered item is an error, never a payload. */
+export function resultsOf(items: readonly ChecklistItem[]): InspectionResultItem[] {
+  return items.map((item) => {
+    if (item.answer === undefined) throw new AppError(`Checklist item ${item.id} has no answer`);
+    return new InspectionResultItem(item.id, item.answer, item.comment);
+  });
+}
+
+/** True when the payload's evidence has a fix or a photo the server holds. */
+export function payloadCarriesEvidence(evidence: unknown): boolean {
+  if (typeof evidence !== 'object' || evidence === null || Array.isArray(evidence)) return false;
+  return 'latitude' in evidence || 'photoFileId' in evidence;
 }
