@@ -5,6 +5,7 @@ import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { DATABASE_VERSION } from './schema';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing';
 
 /** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
@@ -75,6 +76,14 @@ const DECLARED: Record<string, string[]> = {
     'workflow_stage TEXT',
     'created_at INTEGER NOT NULL',
     'is_read INTEGER DEFAULT 0',
+  ],
+  inspection_drafts: [
+    // The second key column carries pk = 2, which the listing does not mark.
+    'owner TEXT NOT NULL PK',
+    'application_id TEXT NOT NULL',
+    'answers_json TEXT NOT NULL',
+    'photo_path TEXT',
+    'updated_at INTEGER NOT NULL',
   ],
 };
 
@@ -157,11 +166,11 @@ describe('DatabaseHelper database file', () => {
     vi.restoreAllMocks();
   });
 
-  it('creates the five tables exactly as declared, at version 8, without a log line', async () => {
+  it('creates the six tables exactly as declared, at the current version, without a log line', async () => {
     const db = await DatabaseHelper.instance.database;
 
     expect(db.path).toBe(TEST_DATABASE_PATH);
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await tableNames(db)).toEqual(Object.keys(DECLARED));
     for (const [table, declared] of Object.entries(DECLARED)) {
       expect(await columns(db, table), table).toEqual(declared);
@@ -182,7 +191,7 @@ describe('DatabaseHelper database file', () => {
     expect(await DatabaseHelper.instance.database).toBe(first);
   });
 
-  it('opens a version-8 file unchanged, running neither creation nor upgrade', async () => {
+  it('opens a current-version file unchanged, running neither creation nor upgrade', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute(USER_ROW);
     await restartApp();
@@ -203,6 +212,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added workflow_stage column to notifications table',
     'DB: Added evidence_json column to pending_submissions table',
     'DB: Cleared notifications for stage-code migration (v8)',
+    'DB: Created inspection_drafts table',
   ];
 
   it.each([
@@ -234,7 +244,7 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(dbLines(capture)).toEqual(lines);
     expect((await tableNames(db)).sort()).toEqual(Object.keys(DECLARED).sort());
     for (const [table, declared] of Object.entries(DECLARED)) {
@@ -273,24 +283,27 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(dbLines(capture)).toEqual(['DB: Cleared notifications for stage-code migration (v8)']);
+    expect(dbLines(capture)).toEqual([
+      'DB: Cleared notifications for stage-code migration (v8)',
+      'DB: Created inspection_drafts table',
+    ]);
     expect(await dump(db, 'notifications')).toEqual([]);
     expect(await Promise.all(kept.map((table) => dump(db, table)))).toEqual(rowsBefore);
     expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(columnsBefore);
   });
 
-  it('keeps the tables of a file from a newer version and sets its version to 8', async () => {
+  it('keeps the tables of a file from a newer version and sets its version to the current one', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       ['CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT, nickname TEXT)', "INSERT INTO users VALUES (1, 'a@b', 'x')"],
-      9,
+      DATABASE_VERSION + 1,
     );
     const onCreate = vi.spyOn(DatabaseHelper.prototype, '_onCreate');
     const onUpgrade = vi.spyOn(DatabaseHelper.prototype, '_onUpgrade');
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await tableNames(db)).toEqual(['users']);
     expect(await columns(db, 'users')).toEqual(['id INTEGER PK', 'email TEXT', 'nickname TEXT']);
     expect(await dump(db, 'users')).toEqual([{ id: 1, email: 'a@b', nickname: 'x' }]);
@@ -310,11 +323,14 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(2);
+    expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
-    expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
+    expect(lines.slice(1)).toEqual([
+      'DB: Cleared notifications for stage-code migration (v8)',
+      'DB: Created inspection_drafts table',
+    ]);
   });
 
   it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {
@@ -334,7 +350,7 @@ describe('DatabaseHelper database file', () => {
     // The same helper opens again once the file can be upgraded.
     await seedDatabase(TEST_DATABASE_PATH, [V1_USERS, V1_ASSIGNMENTS, V1_PENDING], 1);
     const db = await helper.database;
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await helper.database).toBe(db);
   });
 

@@ -7,6 +7,8 @@ import {
   startBackend,
   type Backend,
 } from '../../../core/services/test_backend';
+import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
+import { restartApp } from '../../../data/local/testing';
 import { UserDao } from '../../../data/local/user_dao';
 import { refusingUrl } from '../../../platform/http/testing';
 import { captureLog, type LogCapture } from '../../../platform/log/log';
@@ -615,5 +617,159 @@ describe('_submitInspection', () => {
     await nextFrame();
     expect(state._isCapturingEvidence.value).toBe(true);
     expect(world.messenger.snackbars).toEqual([]);
+  });
+});
+
+describe('answers kept on the device', () => {
+  const drafts = () => new InspectionDraftDao(world.database);
+
+  async function answeredThenClosed(assignment: InspectionAssignment) {
+    const state = await opened(world.screen(assignment));
+    const [first, second, third] = state._checklistItems.value;
+    state._answerItem(first.id, 'YES');
+    state._answerItem(second.id, 'NO');
+    state._showCommentDialog(third);
+    state.saveComment('  Fire door wedged open ');
+    state._answerItem(first.id, 'NO');
+    await state.whenDraftSaved();
+    state.dispose();
+    return [first.id, second.id, third.id];
+  }
+
+  it('brings answers and comments back after a restart, with a snackbar', async () => {
+    const assignment = await world.assignment();
+    const [a, b, c] = await answeredThenClosed(assignment);
+    await restartApp();
+
+    const state = await opened(world.screen(assignment));
+    const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
+    expect([a, b, c].map((id) => [byId.get(id)?.answer, byId.get(id)?.comment])).toEqual([
+      ['NO', undefined],
+      ['NO', undefined],
+      [undefined, 'Fire door wedged open'],
+    ]);
+    expect(world.messenger.snackbars).toEqual([
+      {
+        title: 'Restored your unsent answers',
+        message: `2 of ${byId.size} items answered`,
+        tone: 'info',
+        placement: 'bottom',
+        durationMs: 3000,
+      },
+    ]);
+  });
+
+  it('restores onto a checklist read from the cache too', async () => {
+    const assignment = await world.assignment();
+    await answeredThenClosed(assignment);
+    const state = await opened(world.screen(assignment, { api: await refusingApi() }));
+    expect(state._isOfflineMode.value).toBe(true);
+    expect(state._completedCount).toBe(2);
+    expect(world.messenger.titles()).toEqual(['Offline Mode', 'Restored your unsent answers']);
+  });
+
+  it('drops answers for items no longer on the checklist', async () => {
+    const assignment = await world.assignment();
+    const first = await opened(world.screen(assignment));
+    const id = first._checklistItems.value[0].id;
+    first.dispose();
+    await drafts().saveDraft(assignment.id, {
+      entries: [
+        { id: 'withdrawn-item', answer: 'YES' },
+        { id, answer: 'YES' },
+        { id: 'x', answer: 'maybe' },
+      ],
+      photoPath: null,
+    });
+
+    const state = await opened(world.screen(assignment));
+    await state.whenDraftSaved();
+    expect(state._completedCount).toBe(1);
+    expect((await drafts().getDraft(assignment.id))?.entries).toEqual([{ id, answer: 'YES' }]);
+  });
+
+  it('shows another inspector none of them, and the owner all of them again', async () => {
+    const assignment = await world.assignment();
+    await answeredThenClosed(assignment);
+    const login = await backend.login();
+    await world.database.saveUser({ ...login, email: 'colleague@council.example' });
+
+    const other = await opened(world.screen(assignment));
+    expect(other._completedCount).toBe(0);
+    expect(world.messenger.snackbars).toEqual([]);
+    other.dispose();
+
+    await world.database.saveUser(login);
+    const owner = await opened(world.screen(assignment));
+    expect(owner._completedCount).toBe(2);
+  });
+
+  it.each([
+    ['sent', ['wifi']],
+    ['queued', ['none']],
+  ] as const)('forgets them once the result is %s', async (_, kinds) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.monitor.set([...kinds]);
+    world.dialogs.push(['addPhoto', false]);
+    await state._submitInspection();
+    expect(state.summary.value).not.toBeNull();
+    expect(await drafts().getDraft(assignment.id)).toBeNull();
+  });
+
+  it('keeps them after a refused submission', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', false]);
+    await backend.control('fail-next', { path: SUBMIT_PATH, status: 400 });
+    await state._submitInspection();
+    expect((await drafts().getDraft(assignment.id))?.entries).toHaveLength(
+      state._checklistItems.value.length,
+    );
+  });
+
+  it.each<[string, boolean | undefined, number, boolean]>([
+    ['Yes discards them and leaves', true, 1, false],
+    ['No stays with them', false, 0, true],
+    ['a dismissal stays with them', undefined, 0, true],
+  ])('leaving asks "Discard answers?": %s', async (_, answer, popped, kept) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    state._answerItem(state._checklistItems.value[0].id, 'YES');
+    world.dialogs.push(['discard', answer]);
+    await state._onBackPressed();
+    expect(world.shownDialogs).toEqual(['discard']);
+    expect(world.popped).toBe(popped);
+    expect((await drafts().getDraft(assignment.id)) !== null).toBe(kept);
+  });
+
+  it('leaves without asking when nothing was given', async () => {
+    const state = await opened(world.screen(await world.assignment()));
+    await state._onBackPressed();
+    expect([world.shownDialogs, world.popped]).toEqual([[], 1]);
+  });
+
+  it('lists the photo of a capture that was not handed over, until it is', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.location.permission = 'deniedForever';
+    world.dialogs.push(['photoRequired', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    world.monitor.set(['none']);
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.titles()).toContain('Evidence Missing from Payload');
+    const [path] = await drafts().getDraftPhotoPaths();
+    expect(await world.photos.exists(path)).toBe(true);
+
+    world.monitor.set(['wifi']);
+    world.dialogs.push(['photoRequired', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    await state._submitInspection();
+    expect(state.summary.value?.isSavedOffline).toBe(false);
+    expect(await drafts().getDraftPhotoPaths()).toEqual([]);
   });
 });

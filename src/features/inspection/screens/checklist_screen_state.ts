@@ -2,6 +2,7 @@ import { ApiService } from '../../../core/services/api_service';
 import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
 import { OfflineSyncService, SubmitResult } from '../../../core/services/offline_sync_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
+import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import { UserDao } from '../../../data/local/user_dao';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
@@ -43,6 +44,8 @@ export interface InspectionSummaryArgs {
 
 export type { ChecklistDialog } from './checklist_dialogs';
 
+export type ChecklistNavigator = Pick<AppNavigator, 'replace' | 'interceptBack' | 'back'>;
+
 export interface ChecklistScreenDeps {
   registry?: Registry;
   api?: ApiService;
@@ -50,7 +53,9 @@ export interface ChecklistScreenDeps {
   /** Without one, the registry's instance is looked up at each use. */
   syncService?: OfflineSyncService;
   messenger?: Messenger;
-  navigator?: Pick<AppNavigator, 'replace' | 'pop'>;
+  navigator?: ChecklistNavigator;
+  /** Where answers are kept as they are given. */
+  drafts?: InspectionDraftDao;
   now?: () => Date;
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
@@ -88,7 +93,13 @@ export class ChecklistScreenState {
   private readonly registry: Registry;
   private readonly syncService: OfflineSyncService | undefined;
   private readonly messenger: Messenger;
-  private readonly navigator: Pick<AppNavigator, 'replace' | 'pop'>;
+  private readonly navigator: ChecklistNavigator;
+  private readonly drafts: InspectionDraftDao;
+  /** Draft writes run one after another, so the last answer given is the one kept. */
+  private draftWrites: Promise<void> = Promise.resolve();
+  private draftPhotoPath: string | null = null;
+  private draftRestored = false;
+  private removeBackInterceptor: (() => void) | undefined;
   private readonly now: () => Date;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly summaryScreen: ((args: InspectionSummaryArgs) => ScreenObject) | undefined;
@@ -103,6 +114,7 @@ export class ChecklistScreenState {
     this.syncService = deps.syncService;
     this.messenger = deps.messenger ?? appMessenger;
     this.navigator = deps.navigator ?? appNavigator;
+    this.drafts = deps.drafts ?? new InspectionDraftDao();
     this.now = deps.now ?? (() => new Date());
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.summaryScreen = deps.summaryScreen;
@@ -111,12 +123,15 @@ export class ChecklistScreenState {
   initState(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
     // The first frame shows the loading view; the load starts once it is drawn.
     this.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
   }
 
   dispose(): void {
     this.mounted = false;
+    this.removeBackInterceptor?.();
+    this.removeBackInterceptor = undefined;
     this.closeDialog(undefined);
   }
 
@@ -175,6 +190,7 @@ export class ChecklistScreenState {
           response,
         );
       }
+      await this._restoreDraft();
     } catch (loadError) {
       try {
         const cached = await this._syncService.getCachedChecklist(licenseTypeId);
@@ -184,6 +200,7 @@ export class ChecklistScreenState {
         this._parseChecklistResponse(cached);
         this._isOfflineMode.value = true;
         this.notify(NOTICES.offlineMode);
+        await this._restoreDraft();
       } catch {
         // The inspector is told why the server failed, not why the fallback did.
         if (this.mounted) this._errorMessage.value = this._getUserFriendlyErrorMessage(loadError);
@@ -232,6 +249,7 @@ export class ChecklistScreenState {
     if (!item || item.answer === value) return;
     item.answer = value;
     this._checklistItems.refresh();
+    this._saveDraft();
   }
 
   _selectCategory(category: string): void {
@@ -258,6 +276,7 @@ export class ChecklistScreenState {
     const trimmed = text.trim();
     item.comment = trimmed === '' ? undefined : trimmed;
     this._checklistItems.refresh();
+    this._saveDraft();
   }
 
   /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
@@ -274,6 +293,95 @@ export class ChecklistScreenState {
     return this.dialogs.open(dialog);
   }
 
+  // Answers kept on the device
+
+  /** Queues a write of every answer and comment given so far (or the draft's removal when none). */
+  private _saveDraft(): void {
+    const entries = this._checklistItems.value
+      .filter((item) => item.answer !== undefined || item.comment !== undefined)
+      .map((item) => ({ id: item.id, answer: item.answer, comment: item.comment }));
+    const photoPath = this.draftPhotoPath;
+    const id = this.assignment.id;
+    this.draftWrites = this.draftWrites
+      .then(() =>
+        entries.length === 0 && photoPath === null
+          ? this.drafts.deleteDraft(id)
+          : this.drafts.saveDraft(id, { entries, photoPath }),
+      )
+      // The DAO has logged it; the answer stays on screen and the next one tries again.
+      .catch(() => undefined);
+  }
+
+  /** The photo of this capture stays referenced until its result is queued or sent. */
+  private _keepDraftPhoto(photo: PhotoFile): void {
+    this.draftPhotoPath = photo.path;
+    this._saveDraft();
+  }
+
+  private async _clearDraft(): Promise<void> {
+    this.draftPhotoPath = null;
+    const id = this.assignment.id;
+    this.draftWrites = this.draftWrites
+      .then(() => this.drafts.deleteDraft(id))
+      .catch(() => undefined);
+    await this.draftWrites;
+  }
+
+  /** Waits until every answer given so far is on the device. */
+  whenDraftSaved(): Promise<void> {
+    return this.draftWrites;
+  }
+
+  /**
+   * Puts back what this inspector gave on this assignment before the app was closed. Entries for
+   * items no longer on the checklist are dropped; a duplicated id restores onto its first item.
+   */
+  async _restoreDraft(): Promise<void> {
+    if (this.draftRestored) return;
+    this.draftRestored = true;
+    const draft = await this.drafts.getDraft(this.assignment.id);
+    if (draft === null || !this.mounted) return;
+    const items = this._checklistItems.value;
+    let restored = 0;
+    for (const entry of draft.entries) {
+      const item = items.find((i) => i.id === entry.id);
+      if (!item) continue;
+      if (entry.answer === 'YES' || entry.answer === 'NO') item.answer = entry.answer;
+      if (entry.comment !== undefined && entry.comment.trim() !== '') item.comment = entry.comment;
+      restored++;
+    }
+    this.draftPhotoPath = draft.photoPath;
+    this._saveDraft();
+    if (restored === 0) return;
+    this._checklistItems.refresh();
+    this._showSafeSnackbar(
+      'Restored your unsent answers',
+      `${this._completedCount} of ${items.length} items answered`,
+      'info',
+    );
+  }
+
+  /** Leaving with answers given asks "Discard answers?"; Yes forgets them, No stays. */
+  async _confirmLeave(): Promise<boolean> {
+    // The system back action closes an open dialog first, as a modal dialog expects.
+    if (this.dialog.value !== null) {
+      this.closeDialog(undefined);
+      return false;
+    }
+    const given = this._checklistItems.value.some(
+      (item) => item.answer !== undefined || item.comment !== undefined,
+    );
+    if (!given) return true;
+    if ((await this.openDialog({ kind: 'discard' })) !== true) return false;
+    await this._clearDraft();
+    return true;
+  }
+
+  /** The app bar's back arrow. */
+  _onBackPressed(): Promise<void> {
+    return this.navigator.back();
+  }
+
   // Evidence
 
   async _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
@@ -284,6 +392,7 @@ export class ChecklistScreenState {
         this.notify(NOTICES.gpsUnavailable);
         const photo = await this._showPhotoRequiredDialog();
         if (photo === null) return null;
+        this._keepDraftPhoto(photo);
         return new InspectionLocationEvidence({ photoFile: photo, capturedAt: this.now() });
       }
       const gpsOnly = new InspectionLocationEvidence({
@@ -294,6 +403,7 @@ export class ChecklistScreenState {
       if ((await this._showAddPhotoDialog()) !== true) return gpsOnly;
       const photo = await this._evidenceService.capturePhoto();
       if (photo === null) return gpsOnly;
+      this._keepDraftPhoto(photo);
       return new InspectionLocationEvidence({
         latitude: position.latitude,
         longitude: position.longitude,
@@ -398,6 +508,7 @@ export class ChecklistScreenState {
       this.assignment.businessName,
       payload,
     );
+    await this._clearDraft();
     const report = new InspectionReport(this.now(), items);
     if (!this.mounted) return;
     const args: InspectionSummaryArgs = {

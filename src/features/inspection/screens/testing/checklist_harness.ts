@@ -23,7 +23,7 @@ import type { ConnectionKind } from '../../../../platform/connectivity/types';
 import { createPhotoFileStore } from '../../../../platform/files/node';
 import type { PhotoFileStore } from '../../../../platform/files/types';
 import { ScriptedLocationProvider } from '../../../../platform/location/scripted';
-import type { ScreenObject } from '../../../../platform/navigator/types';
+import type { BackInterceptor, ScreenObject } from '../../../../platform/navigator/types';
 import { InspectionAssignment } from '../../models/inspection_model';
 import {
   ChecklistScreenState,
@@ -52,6 +52,7 @@ export interface ChecklistWorld {
   sync: OfflineSyncService;
   replaced: ScreenObject[];
   popped: number;
+  backInterceptor: BackInterceptor | undefined;
   /** Answers for dialogs in the order they open: [kind, result]. */
   dialogs: Array<[ChecklistDialog['kind'], boolean | undefined]>;
   /** Dialogs seen, in order. */
@@ -94,6 +95,7 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
     sync,
     replaced: [],
     popped: 0,
+    backInterceptor: undefined,
     dialogs: [],
     shownDialogs: [],
     screen(assignment, deps = {}) {
@@ -104,7 +106,13 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
         messenger,
         navigator: {
           replace: (screen) => void world.replaced.push(screen),
-          pop: () => void world.popped++,
+          interceptBack: (interceptor) => {
+            world.backInterceptor = interceptor;
+            return () => (world.backInterceptor = undefined);
+          },
+          back: async () => {
+            if (!world.backInterceptor || (await world.backInterceptor())) world.popped++;
+          },
         },
         afterFrame: (callback) => setTimeout(callback, 0),
         summaryScreen: (args: InspectionSummaryArgs) => ({ name: 'summary', element: null, args }),
