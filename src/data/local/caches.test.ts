@@ -153,14 +153,15 @@ describe('assignment and checklist caches', () => {
     const old = [assignment('old', '2026-01-01')];
     await helper.saveAssignments(old);
     const db = await helper.database;
-    // A trigger stands in for a write that the engine refuses halfway through the batch.
+    // An index whose expression fails for one id stands in for a write that the engine refuses
+    // halfway through the batch (a trigger body would need a semicolon, which one call refuses).
     await db.execute(
-      "CREATE TRIGGER refuse AFTER INSERT ON assignments WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      "CREATE INDEX refuse ON assignments (CASE WHEN id = 'bad' THEN json('refused') END)",
     );
 
     await expect(
       helper.saveAssignments([assignment('good', 'x'), assignment('bad', 'y')]),
-    ).rejects.toThrow(/refused/);
+    ).rejects.toThrow(/malformed JSON/);
 
     expect(await helper.getCachedAssignments()).toEqual(old);
   });
