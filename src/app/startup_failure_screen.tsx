@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { Colors } from '../platform/messenger/types';
 
 interface StartupFailureProps {
-  /** The database is held by another window: nothing to retry here. */
+  /** The database is held by another window; Retry opens it once that window has closed. */
   locked: boolean;
   detail?: string;
   onRetry?: () => void;
@@ -38,7 +38,7 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
             The app is already open in another window.
           </Typography>
           <Typography sx={{ color: 'rgba(0, 0, 0, 0.6)', maxWidth: 420 }}>
-            Keep working there, or close that window and reload this one.
+            Keep working there, or close that window and press Retry.
           </Typography>
         </>
       ) : (
@@ -53,15 +53,15 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
               {detail}
             </Typography>
           ) : null}
-          <Button
-            variant="contained"
-            onClick={onRetry}
-            sx={{ background: Colors.brandGreen, color: Colors.white, px: 4 }}
-          >
-            Retry
-          </Button>
         </>
       )}
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ background: Colors.brandGreen, color: Colors.white, px: 4 }}
+      >
+        Retry
+      </Button>
     </Box>
   );
 }
