@@ -91,7 +91,14 @@ const handlers: Handlers = {
     if (known !== undefined) return known;
     const sqlite3 = await loadLibrary();
     const vfs = await claimPool(sqlite3);
-    const db = new vfs.OpfsSAHPoolDb(path);
+    let db: InstanceType<SAHPoolUtil['OpfsSAHPoolDb']>;
+    try {
+      db = new vfs.OpfsSAHPoolDb(path);
+    } catch (error) {
+      // With no connection left the lock would be held for nothing.
+      if (databases.size === 0) releasePool();
+      throw error;
+    }
     const id = nextHandle++;
     databases.set(id, new WasmConnection(sqlite3, db));
     handles.set(path, id);
