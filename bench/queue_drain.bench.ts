@@ -14,9 +14,9 @@ import {
   startBackend,
   testDatabaseHelper,
   validPayload,
-} from '../src/core/services/test_backend';
+} from '../src/core/services/testing/test_backend';
 import type { JsonRecord } from '../src/data/local/json';
-import { startWithFreshDatabase } from '../src/data/local/testing';
+import { startWithFreshDatabase } from '../src/data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../src/platform/connectivity/scripted';
 import { setConsoleLogging } from '../src/platform/log/log';
 

@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../data/local/database_helper';
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
 import { addLogSink, captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
 import { Registry, type TypeKey } from '../platform/registry/registry';
-import { resetDatabases } from '../platform/sqlite/testing';
+import { resetDatabases } from '../platform/sqlite/testing/databases';
 import { NotificationService } from '../services/notification_service';
 import { startApp } from './startup';
 

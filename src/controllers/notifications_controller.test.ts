@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao } from '../data/local/notification_dao';
-import { startWithFreshDatabase } from '../data/local/testing';
+import { startWithFreshDatabase } from '../data/local/testing/database';
 import { InspectionAssignment } from '../features/inspection/models/inspection_model';
 import { captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
 import type { Messenger, SnackbarOptions } from '../platform/messenger/types';
@@ -176,7 +176,10 @@ describe('NotificationsController', () => {
 describe('NotificationService', () => {
   it('creates a controller when none is registered and forwards to the registered one', async () => {
     const services = new Registry();
-    const service = new NotificationService({ registry: services });
+    const service = new NotificationService({
+      registry: services,
+      controller: NotificationsController,
+    });
     services.put(NotificationService, service);
     expect(logs.lines).toEqual([
       'NotificationService: Initialized',

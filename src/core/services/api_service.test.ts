@@ -15,7 +15,7 @@ import { MessengerCore } from '../../platform/messenger/messenger';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
 import { ApiService, type ApiClock } from './api_service';
-import { refusingUrl } from '../../platform/http/testing';
+import { refusingUrl } from '../../testing/scripted_http_server';
 
 interface Seen {
   method: string;

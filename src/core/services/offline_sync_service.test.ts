@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
+import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { createNodePhotoFileStore } from '../../platform/files/node';
@@ -30,7 +30,7 @@ import {
   validPayload,
   type Backend,
   type PendingApplication,
-} from './test_backend';
+} from './testing/test_backend';
 
 let backend: Backend;
 let database: DatabaseHelper;

@@ -3,7 +3,7 @@ import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/l
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
-import { ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 
 function assignment(id: string, createdAt: string | null, extra: JsonRecord = {}): JsonRecord {
   return {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
 import { openDatabase } from '../../platform/sqlite';
 import { storeImage } from '../../platform/sqlite/node-engine';
-import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
+import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing';
+import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 
 /** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
 const DECLARED: Record<string, string[]> = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
 import { NotificationDao, type NotificationRecord } from './notification_dao';
-import { startWithFreshDatabase } from './testing';
+import { startWithFreshDatabase } from './testing/database';
 
 function notification(id: string, createdAt: number, title = 'New Inspection Assignment'): NotificationRecord {
   return {

@@ -3,7 +3,7 @@ import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/l
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper, RETRY_LIMIT } from './database_helper';
 import type { JsonRecord } from './json';
-import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 
 const EVIDENCE = { latitude: -1.29, longitude: 36.82, photoFileId: 'p1' };
 

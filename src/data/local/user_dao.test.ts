@@ -4,7 +4,7 @@ import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import { PROTECTED_TOKEN_MARK } from './token_protection';
-import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 import { UserDao } from './user_dao';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi0xMjM.c2lnbmF0dXJl';

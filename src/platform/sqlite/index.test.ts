@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, setEngineOpener } from './index';
 import { openNodeEngine } from './node-engine';
-import { resetDatabases, seedDatabase, simulateRestart } from './testing';
+import { resetDatabases, seedDatabase, simulateRestart } from './testing/databases';
 import type { OpenOptions, SqlExecutor } from './types';
 
 const PATH = '/quillon.db';

@@ -9,7 +9,7 @@ import type { Messenger, SnackbarOptions } from '../../../platform/messenger/typ
 import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { LoginController } from './login_controller';
-import { refusingUrl } from '../../../platform/http/testing';
+import { refusingUrl } from '../../../testing/scripted_http_server';
 
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';

@@ -8,9 +8,9 @@ import {
   startBackend,
   testDatabaseHelper,
   type Backend,
-} from '../../../core/services/test_backend';
+} from '../../../core/services/testing/test_backend';
 import type { JsonRecord } from '../../../data/local/json';
-import { startWithFreshDatabase } from '../../../data/local/testing';
+import { startWithFreshDatabase } from '../../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
 import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
 import { Registry } from '../../../platform/registry/registry';

@@ -5,13 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { DatabaseHelper } from '../../data/local/database_helper';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
-import { ScriptedKeyStore } from '../../data/local/testing';
-import { UserDao } from '../../data/local/user_dao';
-import type { Messenger, SnackbarOptions } from '../../platform/messenger/types';
-import { ApiService, type ApiServiceDeps } from './api_service';
+import { startServer, type RunningServer } from '../../../../server/src/app';
+import { DatabaseHelper } from '../../../data/local/database_helper';
+import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
+import { ScriptedKeyStore } from '../../../data/local/testing/database';
+import { UserDao } from '../../../data/local/user_dao';
+import type { Messenger, SnackbarOptions } from '../../../platform/messenger/types';
+import { ApiService, type ApiServiceDeps } from '../api_service';
 
 export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
 export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
