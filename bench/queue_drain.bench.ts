@@ -7,7 +7,6 @@
  */
 import { OfflineSyncService } from '../src/core/services/offline_sync_service';
 import {
-  RecordingMessenger,
   SUBMIT_PATH,
   freshPendingApplications,
   signedInApi,
@@ -15,6 +14,7 @@ import {
   testDatabaseHelper,
   validPayload,
 } from '../src/core/services/testing/test_backend';
+import { RecordingMessenger } from '../src/testing/recording_messenger';
 import type { JsonRecord } from '../src/data/local/json';
 import { startWithFreshDatabase } from '../src/data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../src/platform/connectivity/scripted';

@@ -9,7 +9,6 @@ import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripte
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { createNodePhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
 import { ApiService } from './api_service';
 import {
   OfflineSyncService,
@@ -20,7 +19,6 @@ import {
 } from './offline_sync_service';
 import {
   JPEG_BYTES,
-  RecordingMessenger,
   SUBMIT_PATH,
   UPLOAD_PATH,
   freshPendingApplications,
@@ -31,6 +29,8 @@ import {
   type Backend,
   type PendingApplication,
 } from './testing/test_backend';
+import { captureLogPerTest } from '../../testing/log_capture';
+import { RecordingMessenger } from '../../testing/recording_messenger';
 
 let backend: Backend;
 let database: DatabaseHelper;
@@ -39,7 +39,6 @@ let monitor: ScriptedConnectivityMonitor;
 let messenger: RecordingMessenger;
 let photos: PhotoFileStore;
 const photoRoot = mkdtempSync(join(tmpdir(), 'sync-photos-'));
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -50,7 +49,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   await backend.control('clear');
   database = testDatabaseHelper();
@@ -58,13 +56,11 @@ beforeEach(async () => {
   api = await signedInApi(backend, database, { files: photos });
   monitor = new ScriptedConnectivityMonitor(['wifi']);
   messenger = new RecordingMessenger();
-  setConsoleLogging(false);
-  logs = captureLog();
 });
 
+const logs = captureLogPerTest();
+
 afterEach(() => {
-  logs.stop();
-  setConsoleLogging(true);
   vi.useRealTimers();
 });
 
