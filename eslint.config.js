@@ -8,6 +8,19 @@ import tseslint from 'typescript-eslint';
 // with a dot and so never match.
 const through = (...folders) => `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;
 
+// Every folder of src/ above data/local and platform.
+const ABOVE_DATA = [
+  'core',
+  'services',
+  'controllers',
+  'features',
+  'routes',
+  'app',
+  'helper',
+  'util',
+  'widgets',
+];
+
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.testing.{ts,tsx}'];
 
 // Every product file in src/ keeps these two; the folder blocks below repeat them because a later
@@ -57,18 +70,7 @@ export default tseslint.config(
     ['src/platform/**/*.{ts,tsx}'],
     [
       {
-        regex: through(
-          'data',
-          'core',
-          'services',
-          'controllers',
-          'features',
-          'routes',
-          'app',
-          'helper',
-          'util',
-          'widgets',
-        ),
+        regex: through('data', ...ABOVE_DATA),
         message:
           'src/platform is the bottom layer: it imports nothing from data, services, controllers, features, routes, app, helper, util or widgets.',
       },
@@ -78,17 +80,7 @@ export default tseslint.config(
     ['src/data/local/**/*.{ts,tsx}'],
     [
       {
-        regex: through(
-          'core',
-          'services',
-          'controllers',
-          'features',
-          'routes',
-          'app',
-          'helper',
-          'util',
-          'widgets',
-        ),
+        regex: through(...ABOVE_DATA),
         message: 'src/data/local imports only src/platform and itself.',
       },
     ],

@@ -20,19 +20,6 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
-/** Collects log lines until stopped; tests use it to assert on what was (not) logged. */
-export interface LogCapture {
-  readonly lines: string[];
-  text(): string;
-  stop(): void;
-}
-
-export function captureLog(): LogCapture {
-  const lines: string[] = [];
-  const remove = addLogSink((line) => lines.push(line));
-  return { lines, text: () => lines.join('\n'), stop: remove };
-}
-
 /** Text of an error as callers inspect it: "Exception: <message>" for our own errors. */
 export function errorText(error: unknown): string {
   if (error instanceof AppError) return `Exception: ${error.message}`;
