@@ -8,7 +8,7 @@ import { createNodePhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
-import { errorText } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
 import { MessengerCore } from '../../platform/messenger/messenger';
 import type { StackNavigator } from '../../platform/navigator/navigator';
 import { ApiService, type ApiClock } from './api_service';

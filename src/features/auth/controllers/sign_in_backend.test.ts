@@ -13,7 +13,8 @@ import {
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
 import { createNodePhotoFileStore } from '../../../platform/files/node';
-import { errorText, setConsoleLogging } from '../../../platform/log/log';
+import { errorText } from '../../../platform/errors/app_error';
+import { setConsoleLogging } from '../../../platform/log/log';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import type { Registry } from '../../../platform/registry/registry';
 import { captureLog } from '../../../testing/log_capture';
