@@ -3,10 +3,10 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Layering. Imports inside src/ are relative, so each rule matches a relative import that passes
-// through a folder of the layer it may not reach. Package imports ('@capacitor/core') never start
-// with a dot and so never match.
-const through = (...folders) => `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;
+// Layering. Imports inside src/ are relative or go through a package.json `imports` alias
+// ('#platform/files'), so each rule matches one that passes through a folder of the layer it may
+// not reach. Package imports ('@capacitor/core') start with neither and never match.
+const through = (...folders) => `^(\\.{1,2}/(.*/)?|#)(${folders.join('|')})(/|$)`;
 
 // Every folder of src/ above data/local and platform.
 const ABOVE_DATA = [

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../platform/log/log';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { addLogSink } from '../platform/log/log';
 
 /** Debug log lines collected until stopped. */
 export interface LogCapture {
@@ -16,8 +16,8 @@ export function captureLog(): LogCapture {
 }
 
 /**
- * Quiets the console for the enclosing file or `describe` and captures the log of each test
- * afresh; the answer always reads the running test's lines. Hooks run in the order they are
+ * Captures the log of each test of the enclosing file or `describe` afresh; the answer always
+ * reads the running test's lines. Hooks run in the order they are
  * declared, so declare this after a `beforeEach` whose own lines the test should not see. After
  * each test, none of `neverContains` may stand anywhere in the log: that is how a test proves a
  * secret never reached it.
@@ -28,7 +28,6 @@ export function captureLogPerTest(options: { neverContains?: readonly string[] }
     if (!current) throw new Error('The log is captured only while a test runs');
     return current;
   };
-  beforeAll(() => setConsoleLogging(false));
   beforeEach(() => {
     current = captureLog();
   });
@@ -38,7 +37,6 @@ export function captureLogPerTest(options: { neverContains?: readonly string[] }
     const text = capture.text();
     for (const secret of options.neverContains ?? []) expect(text).not.toContain(secret);
   });
-  afterAll(() => setConsoleLogging(true));
   return {
     get lines() {
       return running().lines;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../data/local/database_helper';
 import { UserDao } from '../../data/local/user_dao';
-import { createNodePhotoFileStore } from '../../platform/files/node';
+import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
@@ -64,7 +64,7 @@ function service(http: HttpClient = new FetchHttpClient()): ApiService {
 
 beforeAll(async () => {
   photoDir = await mkdtemp(join(tmpdir(), 'api-service-photos-'));
-  folderFiles = createNodePhotoFileStore(photoDir);
+  folderFiles = createPhotoFileStore(photoDir);
 });
 
 afterAll(async () => {

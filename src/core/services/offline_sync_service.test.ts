@@ -7,7 +7,7 @@ import type { JsonRecord } from '../../data/local/json';
 import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
-import { createNodePhotoFileStore } from '../../platform/files/node';
+import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { ApiService } from './api_service';
 import {
@@ -51,7 +51,7 @@ beforeEach(async () => {
   await startWithFreshDatabase();
   await backend.control('clear');
   database = testDatabaseHelper();
-  photos = createNodePhotoFileStore(photoRoot);
+  photos = createPhotoFileStore(photoRoot);
   api = await signedInApi(backend, database, { files: photos });
   monitor = new ScriptedConnectivityMonitor(['wifi']);
   messenger = new RecordingMessenger();

@@ -12,9 +12,8 @@ import {
 } from '../../../core/services/testing/test_backend';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
-import { createNodePhotoFileStore } from '../../../platform/files/node';
+import { createPhotoFileStore } from '../../../platform/files/node';
 import { errorText } from '../../../platform/errors/app_error';
-import { setConsoleLogging } from '../../../platform/log/log';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import type { Registry } from '../../../platform/registry/registry';
 import { captureLog } from '../../../testing/log_capture';
@@ -42,18 +41,16 @@ function api(): ApiService {
     navigator,
     messenger,
     clock: { now: () => Date.now(), delay: async () => undefined },
-    files: createNodePhotoFileStore(appFiles),
+    files: createPhotoFileStore(appFiles),
   });
 }
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   backend = await startBackend();
   appFiles = mkdtempSync(join(tmpdir(), 'sign-in-files-'));
 });
 
 afterAll(async () => {
-  setConsoleLogging(true);
   await backend.close();
   rmSync(appFiles, { recursive: true, force: true });
 });
@@ -113,7 +110,7 @@ describe('sign-in and the API client against the substitute server', () => {
 
   it('uploads a stored JPEG and answers the photo id the server keeps', async () => {
     await signIn(demo().demoEmail, demo().demoPassword);
-    const path = await createNodePhotoFileStore(appFiles).save(JPEG_BYTES, 'a.jpg');
+    const path = await createPhotoFileStore(appFiles).save(JPEG_BYTES, 'a.jpg');
     const id = await api().uploadSitePhoto(path);
     expect((await backend.photos()).map((p) => p.photoFileId)).toContain(id);
   });
