@@ -61,7 +61,8 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Validation Error',
         message: 'Please enter both email and password.',
-        backgroundColor: '#FF9800',
+        tone: 'warning',
+        placement: 'bottom',
       }),
     ]);
     expect(server.seen).toEqual([]);
@@ -99,7 +100,7 @@ describe('LoginController.login', () => {
     const login = controller();
     await login.login();
     expect(messenger.snackbars).toEqual([
-      expect.objectContaining({ title: 'Login Failed', message, backgroundColor: '#F44336' }),
+      expect.objectContaining({ title: 'Login Failed', message, tone: 'failure' }),
     ]);
     expect(login.isLoading.value).toBe(false);
     expect(await storedUser()).toBeNull();
@@ -117,6 +118,7 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Login Failed',
         message: 'Server did not return an authentication token.',
+        tone: 'failure',
       }),
     ]);
     expect(await storedUser()).toBeNull();
@@ -135,7 +137,7 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Connection Error',
         message: 'Could not reach the server. Check your network and try again.',
-        backgroundColor: '#F44336',
+        tone: 'failure',
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
@@ -175,9 +177,8 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Welcome back!',
         message,
-        backgroundColor: '#1E7F4F',
-        position: 'bottom',
-        margin: 12,
+        tone: 'success',
+        placement: 'bottom',
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
