@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
 import { OfflineSyncService } from '../core/services/offline_sync_service';
@@ -6,23 +6,19 @@ import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
-import { addLogSink, captureLog, type LogCapture } from '../platform/log/log';
+import { addLogSink } from '../platform/log/log';
 import { Registry, type TypeKey } from '../platform/registry/registry';
-import { resetDatabases } from '../platform/sqlite/testing';
+import { resetDatabases } from '../platform/sqlite/testing/databases';
 import { NotificationService } from '../services/notification_service';
 import { startApp } from './startup';
-
-let logs: LogCapture;
+import { captureLogPerTest } from '../testing/log_capture';
 
 beforeEach(async () => {
   await resetDatabases();
   DatabaseHelper.resetForTests();
-  logs = captureLog();
 });
 
-afterEach(() => {
-  logs.stop();
-});
+const logs = captureLogPerTest();
 
 async function storeUserRow(token: string): Promise<void> {
   const db = await DatabaseHelper.instance.database;

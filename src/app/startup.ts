@@ -74,7 +74,11 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   log('MAIN: NotificationsController registered');
 
   // 7. NotificationService; its hook finds the controller of step 6.
-  registry.put(NotificationService, new NotificationService({ registry }), { permanent: true });
+  registry.put(
+    NotificationService,
+    new NotificationService({ registry, controller: NotificationsController }),
+    { permanent: true },
+  );
   log('MAIN: NotificationService registered');
 
   // 8. OfflineSyncService; its hook starts the pending count, connectivity watch and 300 s timer.

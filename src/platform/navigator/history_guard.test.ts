@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { Registry } from '../registry/registry';
 import { attachHistoryGuard } from './history_guard';
-import { StackNavigator } from './navigator';
+import { navigatorFixture } from '../../testing/navigator_fixture';
 
 /** Just enough of a window: a history whose back() fires popstate, as the browser's does. */
 class FakeWindow extends EventTarget {
@@ -20,11 +19,10 @@ class FakeWindow extends EventTarget {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
-  const navigator = new StackNavigator({
-    registry: new Registry(),
+  const { navigator } = navigatorFixture({
     routes: [{ name: '/app_navigation_screen', build: () => 'shell' }],
+    at: '/app_navigation_screen',
   });
-  navigator.offAllNamed('/app_navigation_screen');
   const win = new FakeWindow();
   const detach = attachHistoryGuard(navigator, win as unknown as Window);
   return { navigator, win, detach };

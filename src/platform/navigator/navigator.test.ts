@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../log/log';
+import { describe, expect, it } from 'vitest';
 import { Registry } from '../registry/registry';
 import { StackNavigator } from './navigator';
 import type { RouteDefinition } from './types';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 class LoginController {
   closed = false;
@@ -55,13 +55,7 @@ function setup() {
 
 const names = (navigator: StackNavigator) => navigator.stack.value.map((entry) => entry.name);
 
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-});
+const logs = captureLogPerTest();
 
 describe('StackNavigator', () => {
   it('pushes named routes and screen objects and resolves each push with its pop result', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from './database';
 import { openNodeEngine } from './node-engine';
-import { resetDatabases } from './testing';
+import { resetDatabases } from './testing/databases';
 import type { SqlDatabase } from './types';
 
 let counter = 0;

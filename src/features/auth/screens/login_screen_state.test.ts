@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StackNavigator } from '../../../platform/navigator/navigator';
+import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
+import { navigatorFixture } from '../../../testing/navigator_fixture';
 import { LoginController } from '../controllers/login_controller';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
 
@@ -60,12 +61,7 @@ async function runDelays(): Promise<void> {
 }
 
 beforeEach(() => {
-  registry = new Registry();
-  navigator = new StackNavigator({
-    registry,
-    routes: [{ name: '/login_screen', build: () => null }],
-  });
-  navigator.offAllNamed('/login_screen');
+  ({ navigator, registry } = navigatorFixture({ routes: ['/login_screen'], at: '/login_screen' }));
   controller = new CountingLoginController();
   registry.put(LoginController, controller);
   pendingDelays = [];

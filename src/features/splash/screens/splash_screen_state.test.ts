@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { StackNavigator } from '../../../platform/navigator/navigator';
-import { Registry } from '../../../platform/registry/registry';
+import { navigatorFixture } from '../../../testing/navigator_fixture';
 import { SplashScreenState } from './splash_screen_state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function navigatorOnSplash() {
-  const navigator = new StackNavigator({
-    registry: new Registry(),
-    routes: [
-      { name: '/splash_screen', build: () => 'splash' },
-      { name: '/login_screen', build: () => 'login' },
-    ],
-  });
-  navigator.offAllNamed('/splash_screen');
-  return navigator;
+  return navigatorFixture({ routes: ['/splash_screen', '/login_screen'], at: '/splash_screen' })
+    .navigator;
 }
 
 it('replaces the whole stack with the login screen 3 s after it is shown, once', () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../../core/services/api_service';
 import { UserDao } from '../../../../data/local/user_dao';
-import { StackNavigator } from '../../../../platform/navigator/navigator';
+import type { StackNavigator } from '../../../../platform/navigator/navigator';
 import { registry } from '../../../../platform/registry/registry';
+import { navigatorFixture } from '../../../../testing/navigator_fixture';
 import { InspectionBinding } from '../../../inspection/domain/binding/inspection_binding';
 import { LoginController } from '../../controllers/login_controller';
 import { LoginBinding } from './login_binding';
@@ -10,13 +11,15 @@ import { LoginBinding } from './login_binding';
 const screen = () => null;
 
 function navigatorWithBindings(): StackNavigator {
-  return new StackNavigator({
+  // Bindings register in the app-wide registry, as they do in the app.
+  return navigatorFixture({
+    registry,
     routes: [
       { name: '/login_screen', build: screen, bindings: [new LoginBinding()] },
-      { name: '/app_navigation_screen', build: screen },
+      '/app_navigation_screen',
       { name: '/assignments_screen', build: screen, bindings: [new InspectionBinding()] },
     ],
-  });
+  }).navigator;
 }
 
 afterEach(() => registry.reset());
