@@ -16,6 +16,8 @@ import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
 import { ApiService, type ApiClock } from './api_service';
 import { refusingUrl } from '../../platform/http/testing';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
 
 interface Seen {
   method: string;
@@ -59,7 +61,7 @@ function scaledHttp(divisor: number): HttpClient & { limits: (number | undefined
   };
 }
 
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 let messenger: MessengerCore;
 let delays: { ms: number; routeDuring: string }[];
 let userDao: UserDao;
@@ -120,14 +122,14 @@ beforeEach(async () => {
   delays = [];
   handler = reply(200, '{}');
   const registry = new Registry();
-  navigator = new StackNavigator({
+  navigator = new StackNavigator<RouteArgs>({
     registry,
-    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen].map((name) => ({
       name,
       build: () => null,
     })),
   });
-  navigator.offAllNamed('/app_navigation_screen');
+  navigator.offAllNamed(RouteNames.appNavigationScreen);
   messenger = new MessengerCore();
   capture = captureLog();
 });
@@ -260,7 +262,7 @@ describe('ApiService session expiry', () => {
     // raised only once the session is cleared and the login screen is showing
     expect(await expiryFailure(service().get('/api/x'))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -273,18 +275,18 @@ describe('ApiService session expiry', () => {
       durationMs: 3000,
     });
     // the wait happens before the stack is replaced
-    expect(delays).toEqual([{ ms: 400, routeDuring: '/app_navigation_screen' }]);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(delays).toEqual([{ ms: 400, routeDuring: RouteNames.appNavigationScreen }]);
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(capture.lines).toContain('UserDao: session cleared');
   });
 
   it('only clears the session when the login screen is already showing', async () => {
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     const before = navigator.stack.value[0];
     handler = reply(401, '');
     expect(await expiryFailure(service().post('/api/x', {}))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -383,11 +385,11 @@ describe('ApiService uploadSitePhoto', () => {
     handler = reply(401, '');
     expect(await expiryFailure(service().uploadSitePhoto(path))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it('gives up when the answer has not begun after 60 seconds, but waits for a slow body', async () => {

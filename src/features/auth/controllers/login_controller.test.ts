@@ -10,6 +10,8 @@ import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { LoginController } from './login_controller';
 import { refusingUrl } from '../../../platform/http/testing';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';
@@ -26,7 +28,7 @@ let handler: (req: IncomingMessage, res: ServerResponse) => void;
 let seen: Seen[];
 let shown: SnackbarOptions[];
 let registry: Registry;
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 let capture: LogCapture;
 
 const recordingMessenger: Messenger = {
@@ -80,14 +82,14 @@ beforeEach(async () => {
   seen = [];
   shown = [];
   registry = new Registry();
-  navigator = new StackNavigator({
+  navigator = new StackNavigator<RouteArgs>({
     registry,
-    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen].map((name) => ({
       name,
       build: () => null,
     })),
   });
-  navigator.offAllNamed('/login_screen');
+  navigator.offAllNamed(RouteNames.loginScreen);
   capture = captureLog();
 });
 
@@ -154,7 +156,7 @@ describe('LoginController.login', () => {
     ]);
     expect(login.isLoading.value).toBe(false);
     expect(await storedUser()).toBeNull();
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it.each([
@@ -229,7 +231,7 @@ describe('LoginController.login', () => {
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
-    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
   });
 
   it('registers one permanent ApiService, and keeps one that is already there', async () => {
@@ -239,7 +241,7 @@ describe('LoginController.login', () => {
     const first = registry.find(ApiService);
     expect(registry.delete(ApiService)).toBe(false); // permanent
 
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     await controller().login();
     expect(capture.lines).toContain('LOGIN: ApiService already registered.');
     expect(registry.find(ApiService)).toBe(first);

@@ -12,12 +12,14 @@ import type { Messenger, SnackbarOptions } from '../../../platform/messenger/typ
 import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { LoginController } from './login_controller';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 
 let server: RunningServer;
 let dataDir: string;
 let shown: SnackbarOptions[];
 let registry: Registry;
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 
 const messenger: Messenger = {
   showSnackbar: (options) => shown.push(options),
@@ -69,14 +71,14 @@ beforeEach(async () => {
   await control('clear');
   shown = [];
   registry = new Registry();
-  navigator = new StackNavigator({
+  navigator = new StackNavigator<RouteArgs>({
     registry,
-    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen].map((name) => ({
       name,
       build: () => null,
     })),
   });
-  navigator.offAllNamed('/login_screen');
+  navigator.offAllNamed(RouteNames.loginScreen);
 });
 
 describe('sign-in and the API client against the substitute server', () => {
@@ -87,7 +89,7 @@ describe('sign-in and the API client against the substitute server', () => {
 
     expect(shown.map((s) => s.title)).toEqual(['Welcome back!']);
     expect(shown[0].message).toMatch(/^Hello, .+ \u{1F44B}$/u);
-    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
     const user = await new UserDao().getUser();
     expect(user?.email).toBe(server.demoEmail);
     const token = String(user?.token);
@@ -149,6 +151,6 @@ describe('sign-in and the API client against the substitute server', () => {
     expect(expired).toBe('Exception: Session expired. Please login again.');
     expect(await new UserDao().isLoggedIn()).toBe(false);
     expect(shown.map((s) => s.title)).toEqual(['Welcome back!', 'Session Expired']);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 });

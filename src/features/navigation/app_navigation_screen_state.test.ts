@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startWithFreshDatabase } from '../../data/local/testing';
+import { UserDao } from '../../data/local/user_dao';
+import { setConsoleLogging } from '../../platform/log/log';
+import { StackNavigator } from '../../platform/navigator/navigator';
+import { Registry } from '../../platform/registry/registry';
+import { ScreenLifecycle } from '../../platform/screen/screen_lifecycle';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
+import { AppNavigationScreenState } from './app_navigation_screen_state';
+
+let dao: UserDao;
+let navigator: StackNavigator<RouteArgs>;
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await startWithFreshDatabase();
+  dao = new UserDao();
+  navigator = new StackNavigator<RouteArgs>({
+    registry: new Registry(),
+    routes: [
+      { name: RouteNames.appNavigationScreen, build: () => 'shell' },
+      { name: RouteNames.loginScreen, build: () => 'login' },
+    ],
+  });
+  navigator.offAllNamed(RouteNames.appNavigationScreen);
+});
+afterEach(() => setConsoleLogging(true));
+
+function show() {
+  const state = new AppNavigationScreenState({ userDao: dao, navigator });
+  const lifecycle = new ScreenLifecycle(state, (task) => task());
+  lifecycle.attach();
+  return { state, lifecycle };
+}
+
+it('shows the stored name and e-mail, and nothing else of the session', async () => {
+  await dao.saveUser({
+    token: 'secret-token',
+    email: 'ann@council.gov',
+    fullName: 'Ann Inspector',
+  });
+  const { state } = show();
+  await state.loadUser();
+  expect(state.user.value).toEqual({ name: 'Ann Inspector', email: 'ann@council.gov' });
+});
+
+it('leaves the user unread when the screen has gone before the session is read', async () => {
+  await dao.saveUser({ token: 'secret-token', email: 'ann@council.gov' });
+  const { state, lifecycle } = show();
+  lifecycle.detach();
+  await state.loadUser();
+  expect(state.user.value).toBeUndefined();
+});
+
+it('signs out: the session is cleared and the login screen replaces the stack', async () => {
+  await dao.saveUser({ token: 'secret-token', email: 'ann@council.gov' });
+  const { state } = show();
+  await state.logout();
+  expect(await dao.isLoggedIn()).toBe(false);
+  expect(navigator.stack.value.map((entry) => entry.name)).toEqual([RouteNames.loginScreen]);
+});
