@@ -20,7 +20,8 @@ export class ScreenLifecycle<S extends ScreenState> {
 
   constructor(
     readonly state: S,
-    private readonly defer: (task: () => void) => void = queueMicrotask,
+    // Wrapped: the browser's queueMicrotask throws "Illegal invocation" when called as a method.
+    private readonly defer: (task: () => void) => void = (task) => queueMicrotask(task),
   ) {}
 
   attach(): void {
