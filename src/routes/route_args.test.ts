@@ -1,6 +1,5 @@
-import { beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { InspectionAssignment } from '../features/inspection/models/inspection_model';
-import { setConsoleLogging } from '../platform/log/log';
 import { StackNavigator } from '../platform/navigator/navigator';
 import { Registry } from '../platform/registry/registry';
 import type { RouteArgs } from './route_args';
@@ -26,8 +25,6 @@ function navigator(): StackNavigator<RouteArgs> {
   nav.offAllNamed(RouteNames.appNavigationScreen);
   return nav;
 }
-
-beforeEach(() => setConsoleLogging(false));
 
 it('opens the checklist route with an assignment', () => {
   const nav = navigator();

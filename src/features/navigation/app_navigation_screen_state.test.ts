@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { startWithFreshDatabase } from '../../data/local/testing';
 import { UserDao } from '../../data/local/user_dao';
-import { setConsoleLogging } from '../../platform/log/log';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
 import { ScreenLifecycle } from '../../platform/screen/screen_lifecycle';
@@ -13,7 +12,6 @@ let dao: UserDao;
 let navigator: StackNavigator<RouteArgs>;
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   dao = new UserDao();
   navigator = new StackNavigator<RouteArgs>({
@@ -25,7 +23,6 @@ beforeEach(async () => {
   });
   navigator.offAllNamed(RouteNames.appNavigationScreen);
 });
-afterEach(() => setConsoleLogging(true));
 
 function show() {
   const state = new AppNavigationScreenState({ userDao: dao, navigator });
