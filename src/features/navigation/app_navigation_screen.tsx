@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Colors } from '../../platform/messenger/types';
 import { useObservable } from '../../platform/observable/useObservable';
 import { useScreenState } from '../../platform/screen/useScreenState';
 import { AppNavigationScreenState } from './app_navigation_screen_state';
@@ -17,7 +16,7 @@ export function AppNavigationScreen() {
       aria-label="Home"
       sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
     >
-      <Typography component="h1" sx={{ color: Colors.brandGreen, fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h1" sx={{ color: 'secondary.main', fontSize: 22, fontWeight: 700 }}>
         Inspection App
       </Typography>
       {user === undefined ? null : user === null ? (
@@ -28,14 +27,7 @@ export function AppNavigationScreen() {
           {user.name && user.email ? ` (${user.email})` : ''}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        onClick={() => void state.logout()}
-        sx={{
-          backgroundColor: Colors.brandGreen,
-          '&:hover': { backgroundColor: Colors.brandGreen },
-        }}
-      >
+      <Button variant="contained" color="secondary" onClick={() => void state.logout()}>
         Logout
       </Button>
     </Box>

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { startWithFreshDatabase } from '../../data/local/testing';
 import { UserDao } from '../../data/local/user_dao';
+import { MessengerCore } from '../../platform/messenger/messenger';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
 import { ScreenLifecycle } from '../../platform/screen/screen_lifecycle';
@@ -10,10 +11,12 @@ import { AppNavigationScreenState } from './app_navigation_screen_state';
 
 let dao: UserDao;
 let navigator: StackNavigator<RouteArgs>;
+let messenger: MessengerCore;
 
 beforeEach(async () => {
   await startWithFreshDatabase();
   dao = new UserDao();
+  messenger = new MessengerCore();
   navigator = new StackNavigator<RouteArgs>({
     registry: new Registry(),
     routes: [
@@ -25,7 +28,7 @@ beforeEach(async () => {
 });
 
 function show() {
-  const state = new AppNavigationScreenState({ userDao: dao, navigator });
+  const state = new AppNavigationScreenState({ userDao: dao, navigator, messenger });
   const lifecycle = new ScreenLifecycle(state, (task) => task());
   lifecycle.attach();
   return { state, lifecycle };
@@ -50,10 +53,11 @@ it('leaves the user unread when the screen has gone before the session is read',
   expect(state.user.value).toBeUndefined();
 });
 
-it('signs out: the session is cleared and the login screen replaces the stack', async () => {
+it('signs out: the session is cleared, a neutral notice says so, the login screen replaces the stack', async () => {
   await dao.saveUser({ token: 'secret-token', email: 'ann@council.gov' });
   const { state } = show();
   await state.logout();
   expect(await dao.isLoggedIn()).toBe(false);
+  expect(messenger.current.value).toMatchObject({ title: 'Logged out', tone: 'neutral' });
   expect(navigator.stack.value.map((entry) => entry.name)).toEqual([RouteNames.loginScreen]);
 });

@@ -1,5 +1,7 @@
 import { textForm } from '../../data/local/json';
 import { UserDao } from '../../data/local/user_dao';
+import { messenger as appMessenger } from '../../platform/messenger/messenger';
+import type { Messenger } from '../../platform/messenger/types';
 import type { AppNavigator } from '../../platform/navigator/types';
 import { Observable } from '../../platform/observable/observable';
 import type { ScreenState } from '../../platform/screen/screen_lifecycle';
@@ -16,6 +18,7 @@ export interface SignedIn {
 export interface AppNavigationScreenDeps {
   userDao?: Pick<UserDao, 'getUser' | 'clear'>;
   navigator?: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
+  messenger?: Messenger;
 }
 
 /** The placeholder shell's behaviour: read who is signed in, and sign out. */
@@ -26,10 +29,12 @@ export class AppNavigationScreenState implements ScreenState {
 
   private readonly userDao: Pick<UserDao, 'getUser' | 'clear'>;
   private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
+  private readonly messenger: Messenger;
 
   constructor(deps: AppNavigationScreenDeps = {}) {
     this.userDao = deps.userDao ?? new UserDao();
     this.navigator = deps.navigator ?? appNavigator;
+    this.messenger = deps.messenger ?? appMessenger;
   }
 
   init(): void {
@@ -48,6 +53,12 @@ export class AppNavigationScreenState implements ScreenState {
 
   async logout(): Promise<void> {
     await this.userDao.clear();
+    this.messenger.showSnackbar({
+      title: 'Logged out',
+      message: 'You have been logged out successfully',
+      tone: 'neutral',
+      placement: 'bottom-edge',
+    });
     this.navigator.offAllNamed(RouteNames.loginScreen);
   }
 }
