@@ -36,6 +36,13 @@ const productOnly = [
   },
 ];
 
+// Route names, their argument types and the app's navigator sit below controllers and services (the
+// API client navigates on a 401); the route table itself imports every screen, so it stays on top.
+const routeTableRule = {
+  regex: through('routes/app_routes'),
+  message: 'The route table imports the screens: only the app shell imports it.',
+};
+
 /** One block per folder: its own forbidden imports, each with its own message. */
 const layer = (files, patterns) => ({
   files,
@@ -119,19 +126,21 @@ export default tseslint.config(
     ['src/core/services/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
     [
       {
-        regex: through('controllers', 'screens', 'widgets', 'binding', 'routes', 'app'),
+        regex: through('controllers', 'screens', 'widgets', 'binding', 'app'),
         message:
-          'Services never import controllers, screens, bindings, routes or app; take what you need as a constructor parameter.',
+          'Services never import controllers, screens, bindings or app; take what you need as a constructor parameter.',
       },
+      routeTableRule,
     ],
   ),
   layer(
     ['src/controllers/**/*.{ts,tsx}', 'src/features/*/controllers/**/*.{ts,tsx}'],
     [
       {
-        regex: through('screens', 'widgets', 'binding', 'routes', 'app'),
-        message: 'Controllers never import screens, widgets, bindings, routes or app.',
+        regex: through('screens', 'widgets', 'binding', 'app'),
+        message: 'Controllers never import screens, widgets, bindings or app.',
       },
+      routeTableRule,
     ],
   ),
 );

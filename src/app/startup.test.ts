@@ -9,6 +9,7 @@ import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
 import { addLogSink } from '../platform/log/log';
 import { Registry, type TypeKey } from '../platform/registry/registry';
 import { resetDatabases } from '../platform/sqlite/testing/databases';
+import { RouteNames } from '../routes/route_names';
 import { NotificationService } from '../services/notification_service';
 import { startApp } from './startup';
 import { captureLogPerTest } from '../testing/log_capture';
@@ -60,7 +61,7 @@ describe('startApp', () => {
     });
     const { initialRoute, networkInfo } = await start(registry);
     stopWatching();
-    expect(initialRoute).toBe('/splash_screen');
+    expect(initialRoute).toBe(RouteNames.splashScreen);
     expect(mainLines()).toEqual([
       'MAIN: Database initialized',
       'MAIN: ApiService registered',
@@ -70,7 +71,7 @@ describe('startApp', () => {
       'MAIN: NotificationsController registered',
       'MAIN: NotificationService registered',
       'MAIN: OfflineSyncService registered',
-      'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
+      `MAIN: isLoggedIn=false → initialRoute=${RouteNames.splashScreen}`,
     ]);
     expect(registeredWhenLogged).toEqual(
       Object.fromEntries(Object.keys(services).map((name) => [name, true])),
@@ -84,8 +85,8 @@ describe('startApp', () => {
   });
 
   it.each([
-    ['an empty token', '', false, '/splash_screen'],
-    ['a stored token', 'enc-free-legacy-token', true, '/app_navigation_screen'],
+    ['an empty token', '', false, RouteNames.splashScreen],
+    ['a stored token', 'enc-free-legacy-token', true, RouteNames.appNavigationScreen],
   ])('with %s starts on the right screen', async (_case, token, loggedIn, route) => {
     await storeUserRow(token);
     const { initialRoute } = await start();

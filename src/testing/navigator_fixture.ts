@@ -1,9 +1,10 @@
 import { StackNavigator } from '../platform/navigator/navigator';
-import type { RouteDefinition } from '../platform/navigator/types';
+import type { RouteDefinition, RouteMap, RouteNameOf } from '../platform/navigator/types';
 import { Registry } from '../platform/registry/registry';
+import type { RouteArgs } from '../routes/route_args';
 
-export interface NavigatorFixture {
-  navigator: StackNavigator;
+export interface NavigatorFixture<Routes extends RouteMap = RouteArgs> {
+  navigator: StackNavigator<Routes>;
   registry: Registry;
 }
 
@@ -11,18 +12,19 @@ export interface NavigatorFixture {
  * A navigator over `routes` with a registry of its own (unless one is given), its stack replaced
  * by `at` when given. A route given by name alone builds nothing: most tests only look at names.
  */
-export function navigatorFixture(options: {
-  routes: readonly (string | RouteDefinition)[];
-  at?: string;
+export function navigatorFixture<Routes extends RouteMap = RouteArgs>(options: {
+  routes: readonly (RouteNameOf<Routes> | RouteDefinition<Routes>)[];
+  at?: RouteNameOf<Routes>;
   registry?: Registry;
-}): NavigatorFixture {
+}): NavigatorFixture<Routes> {
   const registry = options.registry ?? new Registry();
-  const navigator = new StackNavigator({
+  const navigator = new StackNavigator<Routes>({
     registry,
     routes: options.routes.map((route) =>
       typeof route === 'string' ? { name: route, build: () => null } : route,
     ),
   });
-  if (options.at !== undefined) navigator.offAllNamed(options.at);
+  // The routes a fixture opens first read no argument.
+  if (options.at !== undefined) (navigator as StackNavigator<RouteMap>).offAllNamed(options.at);
   return { navigator, registry };
 }

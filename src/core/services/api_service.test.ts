@@ -15,6 +15,8 @@ import { ApiService, type ApiClock } from './api_service';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { navigatorFixture } from '../../testing/navigator_fixture';
 import { refusingUrl, reply, scriptedHttpServerPerFile } from '../../testing/scripted_http_server';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
 
 const TOKEN = 'tok-3f9a1c77e2b84d05';
 const server = scriptedHttpServerPerFile(reply(200, '{}'));
@@ -39,7 +41,7 @@ function scaledHttp(divisor: number): HttpClient & { limits: (number | undefined
   };
 }
 
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 let messenger: MessengerCore;
 let delays: { ms: number; routeDuring: string }[];
 let userDao: UserDao;
@@ -78,8 +80,8 @@ beforeEach(async () => {
   await userDao.saveUser({ email: 'ada@council.example', token: TOKEN, fullName: 'Ada' });
   delays = [];
   ({ navigator } = navigatorFixture({
-    routes: ['/login_screen', '/app_navigation_screen'],
-    at: '/app_navigation_screen',
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
+    at: RouteNames.appNavigationScreen,
   }));
   messenger = new MessengerCore();
 });
@@ -212,7 +214,7 @@ describe('ApiService session expiry', () => {
     // raised only once the session is cleared and the login screen is showing
     expect(await expiryFailure(service().get('/api/x'))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -224,18 +226,18 @@ describe('ApiService session expiry', () => {
       durationMs: 3000,
     });
     // the wait happens before the stack is replaced
-    expect(delays).toEqual([{ ms: 400, routeDuring: '/app_navigation_screen' }]);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(delays).toEqual([{ ms: 400, routeDuring: RouteNames.appNavigationScreen }]);
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(capture.lines).toContain('UserDao: session cleared');
   });
 
   it('only clears the session when the login screen is already showing', async () => {
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     const before = navigator.stack.value[0];
     server.reply = reply(401, '');
     expect(await expiryFailure(service().post('/api/x', {}))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -334,11 +336,11 @@ describe('ApiService uploadSitePhoto', () => {
     server.reply = reply(401, '');
     expect(await expiryFailure(service().uploadSitePhoto(path))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it('gives up when the answer has not begun after 60 seconds, but waits for a slow body', async () => {

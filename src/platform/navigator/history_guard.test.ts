@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
+import { Registry } from '../registry/registry';
 import { attachHistoryGuard } from './history_guard';
-import { navigatorFixture } from '../../testing/navigator_fixture';
+import { StackNavigator } from './navigator';
 
 /** Just enough of a window: a history whose back() fires popstate, as the browser's does. */
 class FakeWindow extends EventTarget {
@@ -19,10 +20,11 @@ class FakeWindow extends EventTarget {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
-  const { navigator } = navigatorFixture({
-    routes: [{ name: '/app_navigation_screen', build: () => 'shell' }],
-    at: '/app_navigation_screen',
+  const navigator = new StackNavigator({
+    registry: new Registry(),
+    routes: [{ name: '/shell', build: () => 'shell' }],
   });
+  navigator.offAllNamed('/shell');
   const win = new FakeWindow();
   const detach = attachHistoryGuard(navigator, win as unknown as Window);
   return { navigator, win, detach };
@@ -42,7 +44,7 @@ it('keeps one history entry while back has something to do, so back pops instead
 
   win.pressBack();
   await flush();
-  expect(navigator.currentRoute).toBe('/app_navigation_screen');
+  expect(navigator.currentRoute).toBe('/shell');
   // On the first screen the entry is not renewed: the next back leaves the app as usual.
   expect(win.entries).toBe(1);
 });

@@ -11,6 +11,7 @@ import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
 import { ScriptedKeyStore } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
+import { RouteNames } from '../../../routes/route_names';
 import { ApiService, type ApiServiceDeps } from '../api_service';
 
 export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
@@ -94,7 +95,7 @@ export async function signedInApi(
   await database.saveUser(await backend.login());
   return new Api(new UserDao(database), {
     baseUrl: backend.url,
-    navigator: { currentRoute: '/app_navigation_screen', offAllNamed: () => undefined },
+    navigator: { currentRoute: RouteNames.appNavigationScreen, offAllNamed: () => undefined },
     messenger: new RecordingMessenger(),
     clock: { now: () => Date.now(), delay: async () => undefined },
     ...deps,

@@ -13,6 +13,8 @@ import {
   reply,
   scriptedHttpServerPerFile,
 } from '../../../testing/scripted_http_server';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';
@@ -20,7 +22,7 @@ const PASSWORD = '  s3cret pass ';
 const server = scriptedHttpServerPerFile();
 let messenger: RecordingMessenger;
 let registry: Registry;
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 
 function controller(baseUrl = server.url): LoginController {
   const login = new LoginController({
@@ -41,8 +43,8 @@ beforeEach(async () => {
   await new UserDao().clear();
   messenger = new RecordingMessenger();
   ({ navigator, registry } = navigatorFixture({
-    routes: ['/login_screen', '/app_navigation_screen'],
-    at: '/login_screen',
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
+    at: RouteNames.loginScreen,
   }));
 });
 
@@ -104,7 +106,7 @@ describe('LoginController.login', () => {
     ]);
     expect(login.isLoading.value).toBe(false);
     expect(await storedUser()).toBeNull();
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it.each([
@@ -182,7 +184,7 @@ describe('LoginController.login', () => {
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
-    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
   });
 
   it('registers one permanent ApiService, and keeps one that is already there', async () => {
@@ -192,7 +194,7 @@ describe('LoginController.login', () => {
     const first = registry.find(ApiService);
     expect(registry.delete(ApiService)).toBe(false); // permanent
 
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     await controller().login();
     expect(capture.lines).toContain('LOGIN: ApiService already registered.');
     expect(registry.find(ApiService)).toBe(first);

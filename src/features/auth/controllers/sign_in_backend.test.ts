@@ -20,12 +20,14 @@ import { captureLog } from '../../../testing/log_capture';
 import { navigatorFixture } from '../../../testing/navigator_fixture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { LoginController } from './login_controller';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 
 let backend: Backend;
 let appFiles: string;
 let messenger: RecordingMessenger;
 let registry: Registry;
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 const demo = () => backend.server;
 
 async function signIn(email: string, password: string): Promise<void> {
@@ -61,8 +63,8 @@ beforeEach(async () => {
   await backend.control('clear');
   messenger = new RecordingMessenger();
   ({ navigator, registry } = navigatorFixture({
-    routes: ['/login_screen', '/app_navigation_screen'],
-    at: '/login_screen',
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
+    at: RouteNames.loginScreen,
   }));
 });
 
@@ -74,7 +76,7 @@ describe('sign-in and the API client against the substitute server', () => {
 
     expect(messenger.snackbars.map((s) => s.title)).toEqual(['Welcome back!']);
     expect(messenger.snackbars[0].message).toMatch(/^Hello, .+ \u{1F44B}$/u);
-    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
     const user = await new UserDao().getUser();
     expect(user?.email).toBe(demo().demoEmail);
     const token = String(user?.token);
@@ -125,6 +127,6 @@ describe('sign-in and the API client against the substitute server', () => {
     expect(expired).toBe('Exception: Session expired. Please login again.');
     expect(await new UserDao().isLoggedIn()).toBe(false);
     expect(messenger.snackbars.map((s) => s.title)).toEqual(['Welcome back!', 'Session Expired']);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 });
