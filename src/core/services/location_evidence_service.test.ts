@@ -6,9 +6,9 @@ import { ScriptedCameraPicker } from '../../platform/camera/scripted';
 import { createPhotoFileStore } from '../../platform/files/node';
 import { ScriptedLocationProvider } from '../../platform/location/scripted';
 import type { LocationPermission } from '../../platform/location/types';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../testing/log_capture';
 import { formatCoordinates, LocationEvidenceService } from './location_evidence_service';
-import { JPEG_BYTES } from './test_backend';
+import { JPEG_BYTES } from './testing/test_backend';
 
 let logs: LogCapture;
 let location: ScriptedLocationProvider;

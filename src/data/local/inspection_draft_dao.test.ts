@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../testing/log_capture';
 import { DatabaseHelper } from './database_helper';
 import { InspectionDraftDao } from './inspection_draft_dao';
-import { ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 
 let helper: DatabaseHelper;
 let dao: InspectionDraftDao;

@@ -6,12 +6,12 @@ import {
   SUBMIT_PATH,
   startBackend,
   type Backend,
-} from '../../../core/services/test_backend';
+} from '../../../core/services/testing/test_backend';
 import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
-import { restartApp } from '../../../data/local/testing';
+import { restartApp } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
-import { refusingUrl } from '../../../platform/http/testing';
-import { captureLog, type LogCapture } from '../../../platform/log/log';
+import { refusingUrl } from '../../../testing/scripted_http_server';
+import { captureLog, type LogCapture } from '../../../testing/log_capture';
 import type { JsonRecord } from '../models/inspection_model';
 import { InspectionAssignment } from '../models/inspection_model';
 import { CHECKLIST_PATH } from './checklist_screen_state';
@@ -174,7 +174,8 @@ describe('loading the checklist', () => {
     const assignment = await world.assignment();
     await opened(world.screen(assignment)); // caches the tree
     const state = world.screen(assignment, { api: await refusingApi() });
-    state.initState();
+    state.mounted = true;
+    state.init();
     await nextFrame();
     state.dispose();
     await new Promise((r) => setTimeout(r, 100));

@@ -8,7 +8,7 @@ import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
-import { appNavigator } from '../../../platform/navigator/navigator';
+import { appNavigator } from '../../../routes/app_navigator';
 import type { AppNavigator, ScreenObject } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -35,7 +35,7 @@ export const ALL_CATEGORIES = 'All';
 export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
 
 /** What the summary screen is opened with after a submission. */
-export interface InspectionSummaryArgs {
+export interface SummaryScreenInputs {
   report: InspectionReport;
   placeName: string;
   isSavedOffline: boolean;
@@ -60,7 +60,7 @@ export interface ChecklistScreenDeps {
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   /** Builds the summary screen that takes the checklist's place. */
-  summaryScreen?: (args: InspectionSummaryArgs) => ScreenObject;
+  summaryScreen?: (args: SummaryScreenInputs) => ScreenObject;
 }
 
 function nextFrame(callback: () => void): void {
@@ -87,7 +87,7 @@ export class ChecklistScreenState {
   /** The open modal dialog, for the view to render. */
   readonly dialog = this.dialogs.current;
   /** The summary the checklist was replaced with, once a submission has been handed over. */
-  readonly summary = new Observable<InspectionSummaryArgs | null>(null);
+  readonly summary = new Observable<SummaryScreenInputs | null>(null);
   mounted = false;
 
   private readonly registry: Registry;
@@ -102,7 +102,7 @@ export class ChecklistScreenState {
   private removeBackInterceptor: (() => void) | undefined;
   private readonly now: () => Date;
   private readonly afterFrame: (callback: () => void) => void;
-  private readonly summaryScreen: ((args: InspectionSummaryArgs) => ScreenObject) | undefined;
+  private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
 
   constructor(
     readonly assignment: InspectionAssignment,
@@ -120,9 +120,8 @@ export class ChecklistScreenState {
     this.summaryScreen = deps.summaryScreen;
   }
 
-  initState(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+  /** Runs once the screen is on display (`mounted` is already true). */
+  init(): void {
     this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
     // The first frame shows the loading view; the load starts once it is drawn.
     this.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
@@ -511,7 +510,7 @@ export class ChecklistScreenState {
     await this._clearDraft();
     const report = new InspectionReport(this.now(), items);
     if (!this.mounted) return;
-    const args: InspectionSummaryArgs = {
+    const args: SummaryScreenInputs = {
       report,
       placeName: this.assignment.businessName,
       isSavedOffline: outcome === SubmitResult.savedOffline,

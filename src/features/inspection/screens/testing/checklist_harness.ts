@@ -9,14 +9,14 @@ import type { ApiService } from '../../../../core/services/api_service';
 import { LocationEvidenceService } from '../../../../core/services/location_evidence_service';
 import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
 import {
-  RecordingMessenger,
   freshPendingApplications,
   signedInApi,
   testDatabaseHelper,
   type Backend,
-} from '../../../../core/services/test_backend';
+} from '../../../../core/services/testing/test_backend';
 import type { DatabaseHelper } from '../../../../data/local/database_helper';
-import { startWithFreshDatabase } from '../../../../data/local/testing';
+import { startWithFreshDatabase } from '../../../../data/local/testing/database';
+import { RecordingMessenger } from '../../../../testing/recording_messenger';
 import { ScriptedCameraPicker } from '../../../../platform/camera/scripted';
 import { ScriptedConnectivityMonitor } from '../../../../platform/connectivity/scripted';
 import type { ConnectionKind } from '../../../../platform/connectivity/types';
@@ -29,7 +29,7 @@ import {
   ChecklistScreenState,
   type ChecklistDialog,
   type ChecklistScreenDeps,
-  type InspectionSummaryArgs,
+  type SummaryScreenInputs,
 } from '../checklist_screen_state';
 
 /** Counts connectivity questions, so a test can tell whether the flow asked. */
@@ -115,7 +115,7 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
           },
         },
         afterFrame: (callback) => setTimeout(callback, 0),
-        summaryScreen: (args: InspectionSummaryArgs) => ({ name: 'summary', element: null, args }),
+        summaryScreen: (args: SummaryScreenInputs) => ({ name: 'summary', element: null, args }),
         ...definedOnly(deps),
       });
       state.dialog.subscribe(() => {
@@ -149,7 +149,8 @@ export const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Mounts the state and waits until its first load has ended. */
 export async function opened(state: ChecklistScreenState): Promise<ChecklistScreenState> {
-  state.initState();
+  state.mounted = true;
+  state.init();
   const deadline = Date.now() + 10_000;
   await nextFrame();
   while (state._isLoading.value && Date.now() < deadline) await nextFrame();
