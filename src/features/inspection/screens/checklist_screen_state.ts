@@ -30,6 +30,7 @@ import {
   type ChecklistNotice,
 } from './checklist_messages';
 import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
+import { ChecklistDraft } from './checklist_draft';
 
 export const ALL_CATEGORIES = 'All';
 export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
@@ -94,10 +95,7 @@ export class ChecklistScreenState {
   private readonly syncService: OfflineSyncService | undefined;
   private readonly messenger: Messenger;
   private readonly navigator: ChecklistNavigator;
-  private readonly drafts: InspectionDraftDao;
-  /** Draft writes run one after another, so the last answer given is the one kept. */
-  private draftWrites: Promise<void> = Promise.resolve();
-  private draftPhotoPath: string | null = null;
+  private readonly draft: ChecklistDraft;
   private draftRestored = false;
   private removeBackInterceptor: (() => void) | undefined;
   private readonly now: () => Date;
@@ -114,7 +112,7 @@ export class ChecklistScreenState {
     this.syncService = deps.syncService;
     this.messenger = deps.messenger ?? appMessenger;
     this.navigator = deps.navigator ?? appNavigator;
-    this.drafts = deps.drafts ?? new InspectionDraftDao();
+    this.draft = new ChecklistDraft(deps.drafts ?? new InspectionDraftDao(), assignment.id);
     this.now = deps.now ?? (() => new Date());
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.summaryScreen = deps.summaryScreen;
@@ -294,64 +292,30 @@ export class ChecklistScreenState {
 
   // Answers kept on the device
 
-  /** Queues a write of every answer and comment given so far (or the draft's removal when none). */
   private _saveDraft(): void {
-    const entries = this._checklistItems.value
-      .filter((item) => item.answer !== undefined || item.comment !== undefined)
-      .map((item) => ({ id: item.id, answer: item.answer, comment: item.comment }));
-    const photoPath = this.draftPhotoPath;
-    const id = this.assignment.id;
-    this.draftWrites = this.draftWrites
-      .then(() =>
-        entries.length === 0 && photoPath === null
-          ? this.drafts.deleteDraft(id)
-          : this.drafts.saveDraft(id, { entries, photoPath }),
-      )
-      // The DAO has logged it; the answer stays on screen and the next one tries again.
-      .catch(() => undefined);
+    this.draft.save(this._checklistItems.value);
   }
 
-  /** The photo of this capture stays referenced until its result is queued or sent. */
   private _keepDraftPhoto(photo: PhotoFile): void {
-    this.draftPhotoPath = photo.path;
-    this._saveDraft();
+    this.draft.keepPhoto(photo.path, this._checklistItems.value);
   }
 
-  private async _clearDraft(): Promise<void> {
-    this.draftPhotoPath = null;
-    const id = this.assignment.id;
-    this.draftWrites = this.draftWrites
-      .then(() => this.drafts.deleteDraft(id))
-      .catch(() => undefined);
-    await this.draftWrites;
+  private _clearDraft(): Promise<void> {
+    return this.draft.clear();
   }
 
-  /** Waits until every answer given so far is on the device. */
+  /** Resolves once every answer given so far is on the device. */
   whenDraftSaved(): Promise<void> {
-    return this.draftWrites;
+    return this.draft.settled();
   }
 
-  /**
-   * Puts back what this inspector gave on this assignment before the app was closed. Entries for
-   * items no longer on the checklist are dropped; a duplicated id restores onto its first item.
-   */
+  /** Puts back what this inspector gave on this assignment before the app was closed. */
   async _restoreDraft(): Promise<void> {
     if (this.draftRestored) return;
     this.draftRestored = true;
-    const draft = await this.drafts.getDraft(this.assignment.id);
-    if (draft === null || !this.mounted) return;
     const items = this._checklistItems.value;
-    let restored = 0;
-    for (const entry of draft.entries) {
-      const item = items.find((i) => i.id === entry.id);
-      if (!item) continue;
-      if (entry.answer === 'YES' || entry.answer === 'NO') item.answer = entry.answer;
-      if (entry.comment !== undefined && entry.comment.trim() !== '') item.comment = entry.comment;
-      restored++;
-    }
-    this.draftPhotoPath = draft.photoPath;
-    this._saveDraft();
-    if (restored === 0) return;
+    const restored = await this.draft.restoreOnto(items, () => this.mounted);
+    if (restored === 0 || !this.mounted) return;
     this._checklistItems.refresh();
     this._showSafeSnackbar(
       'Restored your unsent answers',
