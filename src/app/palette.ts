@@ -23,3 +23,4 @@ export const FILL_GREY = '#F7F8F9';
 export const HINT_GREY = '#9E9E9E';
 export const LABEL_GREY = '#333333';
 export const SLATE_GREY = '#64748B';
+export const PAGE_GREY = '#F3F4F6';

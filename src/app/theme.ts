@@ -10,8 +10,10 @@ import {
   LABEL_GREY,
   LIGHT_GREY,
   NEAR_BLACK,
+  PAGE_GREY,
   RED_ACCENT,
   SEED_BLUE,
+  SLATE_GREY,
   STANDARD_GREEN,
   STANDARD_ORANGE,
   STANDARD_RED,
@@ -30,9 +32,12 @@ declare module '@mui/material/styles' {
   interface Palette {
     /** The darkened photo behind the login heading, and the text drawn on it. */
     scrim: { backdrop: string; title: string; subtitle: string };
+    /** Work screens: the grey page behind cards, progress tracks, and the slate of idle controls. */
+    surface: { page: string; track: string; slate: string };
   }
   interface PaletteOptions {
     scrim?: { backdrop: string; title: string; subtitle: string };
+    surface?: { page: string; track: string; slate: string };
   }
   interface TypographyVariants {
     fieldLabel: CSSObject;
@@ -93,6 +98,7 @@ export const appTheme = createTheme({
     background: { default: WHITE, paper: WHITE },
     text: { muted: alpha(BLACK, 0.54), hint: HINT_GREY, label: LABEL_GREY },
     scrim: { backdrop: alpha(BLACK, 0.6), title: WHITE, subtitle: alpha(WHITE, 0.88) },
+    surface: { page: PAGE_GREY, track: LIGHT_GREY, slate: SLATE_GREY },
   },
   typography: {
     fontFamily: '"Poppins", "Helvetica", "Arial", sans-serif',

@@ -1,5 +1,9 @@
 import { LoginBinding } from '../features/auth/domain/binding/login_binding';
 import { LoginScreen } from '../features/auth/screens/login_screen';
+import {
+  buildChecklistRoute,
+  buildSummaryRoute,
+} from '../features/inspection/screens/inspection_routes';
 import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
 import type { RouteDefinition } from '../platform/navigator/types';
@@ -26,8 +30,8 @@ export class AppRoutes {
       // homepageScreen (HomepageScreen, HomepageBinding)
       { name: AppRoutes.appNavigationScreen, build: () => <AppNavigationScreen /> },
       // assignmentsScreen (AssignmentsScreen showBackButton false, InspectionBinding)
-      // checklistScreen (ChecklistScreen; argument must be an InspectionAssignment)
-      // inspectionSummaryScreen (InspectionSummaryScreen; { report, placeName })
+      { name: AppRoutes.checklistScreen, build: buildChecklistRoute },
+      { name: AppRoutes.inspectionSummaryScreen, build: buildSummaryRoute },
     ]);
   }
 }

@@ -57,3 +57,26 @@ export function ratingText(rating: number): string {
 export function verdictText(statistics: InspectionStatistics): string {
   return statistics.isPassed ? 'PASSED' : 'NEEDS IMPROVEMENT';
 }
+
+/** One category's figures, in the order categories first occur. */
+export interface CategoryShare {
+  category: string;
+  totalItems: number;
+  yesPercentage: number;
+}
+
+export function categoryBreakdown(
+  items: ReadonlyArray<{ category: string; answer?: string | undefined }>,
+): CategoryShare[] {
+  const groups = new Map<string, Array<{ answer?: string | undefined }>>();
+  for (const item of items) {
+    const group = groups.get(item.category) ?? [];
+    group.push(item);
+    groups.set(item.category, group);
+  }
+  return [...groups].map(([category, group]) => ({
+    category,
+    totalItems: group.length,
+    yesPercentage: calculateStatistics(group).yesPercentage,
+  }));
+}
