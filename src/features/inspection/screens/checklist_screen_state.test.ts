@@ -774,3 +774,26 @@ describe('answers kept on the device', () => {
     expect(await drafts().getDraftPhotoPaths()).toEqual([]);
   });
 });
+
+describe('a photo the server cannot take', () => {
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a text file', new TextEncoder().encode('not a photo at all')],
+  ])('%s: "Photo Upload Failed" and the GPS fix is sent alone', async (_, bytes) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', true]);
+    world.camera.answers.push(bytes);
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.titles()).toEqual(['Photo Upload Failed']);
+    expect(state._isSubmitting.value).toBe(false);
+    const [sent] = await storedResults(assignment.id);
+    expect(Object.keys(sent.payload.locationEvidence as JsonRecord)).toEqual([
+      'capturedAt',
+      'latitude',
+      'longitude',
+    ]);
+  });
+});
