@@ -15,7 +15,7 @@ import { captureLog, type LogCapture } from '../../platform/log/log';
 import { MessengerCore } from '../../platform/messenger/messenger';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
-import { ApiService, type ApiClock } from './api_service';
+import { ApiService, SESSION_EXPIRED_MESSAGE, type ApiClock } from './api_service';
 import { refusingUrl } from '../../platform/http/testing';
 
 interface Seen {
@@ -36,6 +36,13 @@ let photoDir: string;
 let capture: LogCapture;
 
 let folderFiles: PhotoFileStore;
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 
 function reply(status: number, body = '', contentType = 'application/json'): Handler {
   return (_req, res) => {
@@ -179,12 +186,16 @@ describe('ApiService get and post', () => {
     expect(post.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it('sends requests without an Authorization header when no token is stored', async () => {
+  it('sends nothing while no token is stored, failing as an ended session without ending one', async () => {
     await userDao.clear();
-    await service().get('/api/x');
-    await service().post('/api/y', {});
-    expect(seen).toHaveLength(2);
-    for (const request of seen) expect(request.headers.authorization).toBeUndefined();
+    capture.lines.length = 0;
+    await expect(service().get('/api/x')).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await expect(service().post('/api/y', {})).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(seen).toHaveLength(0);
+    expect(capture.lines).toEqual([
+      '[ApiService] not signed in, GET /api/x not sent',
+      '[ApiService] not signed in, POST /api/y not sent',
+    ]);
   });
 
   it('writes the request, status and body lines to the debug log', async () => {
@@ -289,6 +300,28 @@ describe('ApiService session expiry', () => {
     expect(messenger.current.value).toBeNull();
     expect(delays).toEqual([]);
     expect(navigator.stack.value[0]).toBe(before);
+  });
+});
+
+describe('ApiService late 401', () => {
+  it.each([
+    ['a get', (api: ApiService) => api.get('/api/x')],
+    ['an upload', (api: ApiService) => folderFiles.save(JPEG, 'late.jpg').then((p) => api.uploadSitePhoto(p))],
+  ])('to %s sent before a new sign-in leaves the new session in place', async (_case, call) => {
+    // The answer comes back only after the inspector has signed in again.
+    let answer: () => void = () => undefined;
+    handler = (_req, res) => {
+      answer = () => res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+    };
+    const outcome = call(service());
+    await waitUntil(() => seen.length === 1);
+    await userDao.saveUser({ email: 'ada@council.example', token: 'fresh-token', fullName: 'Ada' });
+    answer();
+
+    await expect(outcome).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(await userDao.getToken()).toBe('fresh-token');
+    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(capture.lines).not.toContain('UserDao: session cleared');
   });
 });
 

@@ -235,11 +235,15 @@ export class DatabaseHelper {
 
   // Pending-submission queue
 
-  /** Queues a result and answers its row id. */
+  /**
+   * Queues a result and answers its row id. `queuedBy` is the email of the signed-in inspector; only
+   * their sign-in sends the row.
+   */
   async savePendingSubmission(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
+    queuedBy: string | null = null,
   ): Promise<number> {
     const db = await this.database;
     const id = await db.insert('pending_submissions', {
@@ -249,6 +253,7 @@ export class DatabaseHelper {
       created_at: this.now(),
       retry_count: 0,
       status: 'pending',
+      queued_by: queuedBy,
     });
     log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
     return id;
