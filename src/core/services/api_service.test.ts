@@ -306,7 +306,10 @@ describe('ApiService session expiry', () => {
 describe('ApiService late 401', () => {
   it.each([
     ['a get', (api: ApiService) => api.get('/api/x')],
-    ['an upload', (api: ApiService) => folderFiles.save(JPEG, 'late.jpg').then((p) => api.uploadSitePhoto(p))],
+    [
+      'an upload',
+      (api: ApiService) => folderFiles.save(JPEG, 'late.jpg').then((p) => api.uploadSitePhoto(p)),
+    ],
   ])('to %s sent before a new sign-in leaves the new session in place', async (_case, call) => {
     // The answer comes back only after the inspector has signed in again.
     let answer: () => void = () => undefined;

@@ -325,7 +325,7 @@ describe('syncPendingSubmissions', () => {
     ['is not reached', 'drop-next', dropped],
     ['answers with a body that says "Connection"', 'fail-next', connectionBody],
   ])(
-    "counts the attempt of one row whose post %s and sends the rows behind it",
+    'counts the attempt of one row whose post %s and sends the rows behind it',
     async (_case, control, rule) => {
       const apps = await applications(2);
       const s = service();
@@ -608,7 +608,9 @@ describe('a crash during a run', () => {
     });
     expect(await resultsOf(app)).toHaveLength(1);
     expect(await queued()).toEqual([]);
-    expect(logs.lines).toContain('OfflineSyncService: result already on the server, id=1 marked synced');
+    expect(logs.lines).toContain(
+      'OfflineSyncService: result already on the server, id=1 marked synced',
+    );
   });
 
   it('cleans up a row that was marked synced before the crash without posting it again', async () => {
