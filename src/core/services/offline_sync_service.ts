@@ -354,7 +354,7 @@ export class OfflineSyncService implements Lifecycle {
       return this._skipped();
     }
 
-    let counts = { syncedCount: 0, failedCount: 0 };
+    let counts: { syncedCount: number; failedCount: number };
     try {
       counts = await this._postQueuedRows(inspector);
       await this.database.deleteSyncedSubmissions();

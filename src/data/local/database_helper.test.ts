@@ -5,6 +5,7 @@ import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { OutboxDao } from './outbox_dao';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing';
 
 /** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
@@ -296,6 +297,45 @@ describe('DatabaseHelper database file', () => {
         kept[i] === 'pending_submissions' ? [...cols, 'queued_by TEXT'] : cols,
       ),
     );
+  });
+
+  it('upgrades a version-8 file with queued rows by adding their owner column, keeping every row', async () => {
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        V1_ASSIGNMENTS,
+        V2_CHECKLIST,
+        V7_PENDING,
+        V7_NOTIFICATIONS,
+        PENDING_ROW,
+        `INSERT INTO pending_submissions (application_id, business_name, results_json, created_at,
+          retry_count, last_attempt, status, error_message)
+          VALUES ('a2', 'Mill Inn', '{"applicationId":"a2"}', 2, 5, 9, 'failed', 'Exception: down')`,
+        NOTIFICATION_ROW,
+      ],
+      8,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 8 });
+    const rowsBefore = await dump(before, 'pending_submissions');
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.getVersion()).toBe(9);
+    expect(dbLines(capture)).toEqual(['DB: Added queued_by column to pending_submissions table']);
+    expect(rowsBefore).toHaveLength(2);
+    expect(await dump(db, 'pending_submissions')).toEqual(
+      rowsBefore.map((row) => ({ ...row, queued_by: null })),
+    );
+    expect(await dump(db, 'notifications')).toHaveLength(1);
+    // The first inspector to sign in takes them over.
+    const outbox = new OutboxDao(DatabaseHelper.instance);
+    expect(await outbox.claimUnownedSubmissions('ann@council.gov')).toBe(2);
+    expect((await outbox.entriesOf('ann@council.gov')).map((e) => [e.id, e.status])).toEqual([
+      [1, 'pending'],
+      [2, 'failed'],
+    ]);
   });
 
   it('keeps the tables of a file from a newer version and sets its version to 9', async () => {
