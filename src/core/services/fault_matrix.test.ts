@@ -6,14 +6,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
+import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
 import { ApiService } from './api_service';
 import { OfflineSyncService } from './offline_sync_service';
+import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
-  RecordingMessenger,
   SUBMIT_PATH,
   freshPendingApplications,
   signedInApi,
@@ -22,7 +22,7 @@ import {
   validPayload,
   type Backend,
   type PendingApplication,
-} from './test_backend';
+} from './testing/test_backend';
 
 const INSPECTIONS_PER_CASE = 3;
 const SHORT_TIMEOUT_MS = 150;

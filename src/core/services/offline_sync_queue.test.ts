@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { startWithFreshDatabase } from '../../data/local/testing';
+import { startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { captureLogPerTest } from '../../testing/log_capture';
 import type { ApiService } from './api_service';
 import { OfflineSyncService, type SyncProgress } from './offline_sync_service';
+import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
-  RecordingMessenger,
   SUBMIT_PATH,
   UPLOAD_PATH,
   freshPendingApplications,
@@ -22,7 +22,7 @@ import {
   validPayload,
   type Backend,
   type PendingApplication,
-} from './test_backend';
+} from './testing/test_backend';
 
 /** A real (543-byte) JPEG, so that a server checking more than the first bytes still takes it. */
 const SITE_PHOTO = new Uint8Array(
@@ -35,7 +35,6 @@ let database: DatabaseHelper;
 let api: ApiService;
 let photos: PhotoFileStore;
 let photoRoot: string;
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -51,11 +50,11 @@ beforeEach(async () => {
   database = testDatabaseHelper();
   photos = createPhotoFileStore(photoRoot);
   api = await signedInApi(backend, database, { files: photos });
-  logs = captureLog();
 });
 
+const logs = captureLogPerTest();
+
 afterEach(() => {
-  logs.stop();
   rmSync(photoRoot, { recursive: true, force: true });
 });
 
