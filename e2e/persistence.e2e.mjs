@@ -96,7 +96,7 @@ test(
       let { page, logs } = await openProbe(context, server.url);
 
       const empty = await readProbe(page);
-      assert.equal(empty.userVersion, 8);
+      assert.equal(empty.userVersion, 9);
       assert.equal(empty.user, null, 'a fresh origin starts signed out');
       assert.deepEqual(empty.submissions, [], 'and with an empty queue');
 
