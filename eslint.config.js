@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'data', '.data', 'public'] },
+  { ignores: ['dist', 'dist-e2e', 'test-results', 'node_modules', 'data', '.data', 'public'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -17,6 +17,15 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // Playwright reads a fixture's needs from its destructured first parameter, so a fixture that
+    // needs nothing takes `{}`; and its `use` is not React's.
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    rules: {
+      'no-empty-pattern': 'off',
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
   {
