@@ -137,3 +137,22 @@ test('the production build carries no test entry', () => {
     'dist/ holds no probe files',
   ).toEqual([]);
 });
+
+test('the production build carries no Node implementation', () => {
+  const scripts = filesUnder(DIST_DIR).filter((file) => file.endsWith('.js'));
+  expect(scripts, 'dist/ holds scripts').not.toEqual([]);
+  // A Node module named in quotes is an import of it; `node:` alone is also an ordinary object key.
+  const nodeImport = /["'`]node:[a-z]/;
+  expect(
+    scripts.filter((file) => nodeImport.test(readFileSync(file, 'utf8'))),
+    'no script imports a Node module',
+  ).toEqual([]);
+  // Texts only the Node SQLite engine and the Node photo store hold.
+  for (const text of ['Could not load database image', 'quillon-files']) {
+    expect(filesHolding(DIST_DIR, text), `dist/ holds no "${text}"`).toEqual([]);
+  }
+  expect(
+    scripts.filter((file) => /node-engine/.test(file.slice(DIST_DIR.length))),
+    'dist/ holds no Node engine chunk',
+  ).toEqual([]);
+});

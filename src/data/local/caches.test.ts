@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
@@ -27,7 +27,6 @@ describe('assignment and checklist caches', () => {
   }
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     clock = 1_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
@@ -36,7 +35,6 @@ describe('assignment and checklist caches', () => {
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
   });
 
   it('stores each record as its flat columns and its whole JSON, with the defaults', async () => {
@@ -187,6 +185,17 @@ describe('assignment and checklist caches', () => {
     expect(capture.lines).toEqual([
       'DB: Skipped cached assignment id=a1: raw_json is not a JSON object',
     ]);
+  });
+
+  it('reads back a "__proto__" member of a record as data, not as its prototype', async () => {
+    const record = JSON.parse('{"id": "a1", "__proto__": {"isAdmin": true}}') as JsonRecord;
+    await helper.saveAssignments([record]);
+
+    const [read] = await helper.getCachedAssignments();
+
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read ?? {})).toEqual(['id', '__proto__']);
+    expect((read as { isAdmin?: unknown }).isAdmin).toBeUndefined();
   });
 
   it('answers an empty list and logs when the cache cannot be read', async () => {

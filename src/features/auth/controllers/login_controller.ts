@@ -1,5 +1,11 @@
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
-import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data/local/json';
+import {
+  isAbsent,
+  jsonRecordSchema,
+  jsonRecordText,
+  textForm,
+  type JsonRecord,
+} from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { httpClient } from '../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../platform/http/types';
@@ -135,14 +141,11 @@ export class LoginController implements Lifecycle {
   }
 }
 
+/** A refusal's body; text that is not a JSON object (an HTML error page, say) gets the generic text. */
 function refusalMessage(bodyText: string): string {
-  try {
-    const value: unknown = JSON.parse(bodyText);
-    if (isJsonRecord(value)) return textForm(value['message']) ?? 'Invalid email or password.';
-  } catch {
-    // not JSON (an HTML error page, say): the generic text below
-  }
-  return 'Invalid email or password.';
+  const refusal = jsonRecordText.safeParse(bodyText);
+  const message = refusal.success ? textForm(refusal.data['message']) : null;
+  return message ?? 'Invalid email or password.';
 }
 
 /**
@@ -156,6 +159,8 @@ function parseLoginAnswer(bodyText: string): JsonRecord {
   } catch {
     throw new AppError('Login response is not valid JSON');
   }
-  if (!isJsonRecord(value)) throw new AppError('Login response is not a JSON object');
-  return value;
+  // Members are read through their text forms, so the answer only has to be an object.
+  const answer = jsonRecordSchema.safeParse(value);
+  if (!answer.success) throw new AppError('Login response is not a JSON object');
+  return answer.data;
 }
