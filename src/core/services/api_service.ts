@@ -9,7 +9,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../platform/messenger/types';
+import type { Messenger } from '../../platform/messenger/types';
 import { appNavigator } from '../../platform/navigator/navigator';
 import type { AppNavigator } from '../../platform/navigator/types';
 
@@ -195,9 +195,8 @@ export class ApiService {
     this.messenger.showSnackbar({
       title: 'Session Expired',
       message: 'Please log in again to continue.',
-      backgroundColor: Colors.red,
-      position: 'bottom',
-      margin: 12,
+      tone: 'failure',
+      placement: 'bottom',
       durationMs: 3000,
     });
     await this.clock.delay(SESSION_EXPIRED_DELAY_MS);

@@ -5,7 +5,7 @@ import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connect
 import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { getPhotoFileStore } from '../../platform/files/store';
-import { Colors, type Messenger } from '../../platform/messenger/types';
+import type { Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
 import { classifyFailure } from '../../platform/errors/classify_failure';
@@ -274,11 +274,9 @@ export class OfflineSyncService implements Lifecycle {
       this.messenger.showSnackbar({
         title: 'Sync Complete',
         message: `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`,
-        backgroundColor: Colors.brandGreen,
-        colorText: Colors.white,
+        tone: 'success',
+        placement: 'bottom',
         durationMs: SYNC_SNACKBAR_MS,
-        position: 'bottom',
-        margin: 12,
       });
     }
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };

@@ -12,7 +12,7 @@ import type { HttpClient } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../../platform/messenger/types';
+import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
@@ -66,7 +66,7 @@ export class LoginController implements Lifecycle {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
     if (email === '' || password === '') {
-      this.snackbar('Validation Error', 'Please enter both email and password.', Colors.orange);
+      this.snackbar('Validation Error', 'Please enter both email and password.', 'warning');
       return;
     }
 
@@ -82,7 +82,7 @@ export class LoginController implements Lifecycle {
 
       if (response.status !== 200) {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', refusalMessage(response.bodyText), Colors.red);
+        this.snackbar('Login Failed', refusalMessage(response.bodyText), 'failure');
         return;
       }
 
@@ -90,7 +90,7 @@ export class LoginController implements Lifecycle {
       const token = textForm(answer['token']) ?? '';
       if (token === '') {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', 'Server did not return an authentication token.', Colors.red);
+        this.snackbar('Login Failed', 'Server did not return an authentication token.', 'failure');
         return;
       }
 
@@ -110,7 +110,7 @@ export class LoginController implements Lifecycle {
       this.snackbar(
         'Welcome back!',
         name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
-        Colors.brandGreen,
+        'success',
       );
       this.navigator.offAllNamed(APP_NAVIGATION_ROUTE);
     } catch (error) {
@@ -119,7 +119,7 @@ export class LoginController implements Lifecycle {
       this.snackbar(
         'Connection Error',
         'Could not reach the server. Check your network and try again.',
-        Colors.red,
+        'failure',
       );
     }
   }
@@ -130,14 +130,8 @@ export class LoginController implements Lifecycle {
     this.passwordController.dispose();
   }
 
-  private snackbar(title: string, message: string, backgroundColor: string): void {
-    this.messenger.showSnackbar({
-      title,
-      message,
-      backgroundColor,
-      position: 'bottom',
-      margin: 12,
-    });
+  private snackbar(title: string, message: string, tone: SnackbarTone): void {
+    this.messenger.showSnackbar({ title, message, tone, placement: 'bottom' });
   }
 }
 

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import { Colors, type Messenger } from '../../../platform/messenger/types';
+import type { Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
@@ -119,20 +119,16 @@ export class AssignmentsController implements Lifecycle {
       this._messenger.showSnackbar({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
-        backgroundColor: Colors.orange,
-        colorText: Colors.white,
-        position: 'bottom',
-        margin: 12,
+        tone: 'warning',
+        placement: 'bottom',
         durationMs: OFFLINE_SNACKBAR_MS,
       });
     } else if (classifyFailure(fetchError) !== 'session-expired') {
       this._messenger.showSnackbar({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
-        backgroundColor: Colors.red,
-        colorText: Colors.white,
-        position: 'bottom',
-        margin: 12,
+        tone: 'failure',
+        placement: 'bottom',
       });
     }
   }
