@@ -127,6 +127,42 @@ test('rows written before a reload are read back after it, and from a new page o
   ).toEqual([]);
 });
 
+test('reloading a page that holds a big session and queue never finds the database locked', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const { page, log } = await openProbe(context);
+  // Megabytes in the pool keep the old page's worker busy with its files while the new page
+  // starts: the new page must wait for it, not take it for another window.
+  const big = 'x'.repeat(2 ** 20);
+  await page.evaluate(
+    (data) => {
+      if (!window.probe) throw new Error('the probe is not loaded');
+      return window.probe.write(data);
+    },
+    {
+      user: { ...LOGIN, fullName: `Pat ${big}` },
+      submissions: [0, 1, 2].map((index) => ({
+        applicationId: `app-big-${index}`,
+        businessName: 'Big Payload Ltd',
+        payload: { applicationId: `app-big-${index}`, note: big },
+      })),
+    },
+  );
+  const written = await readProbe(page);
+  expect(written.submissions).toHaveLength(3);
+
+  for (let round = 1; round <= 5; round++) {
+    await page.reload();
+    await waitForProbe(page);
+    const read = await readProbe(page).catch((error: unknown) => ({ error: String(error) }));
+    expect(read, `after reload ${round}`).toEqual(written);
+  }
+  expect(
+    log.lines.filter((line) => line.includes('another window') || line.includes('Error')),
+  ).toEqual([]);
+});
+
 test('the production build carries no test entry', () => {
   expect(existsSync(join(DIST_DIR, 'index.html')), 'dist/ is built').toBe(true);
   // The check would see the probe: its own build holds the marker.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ConsoleLog, expect, test } from './fixtures';
+import { AppPage, ConsoleLog, expect, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -128,6 +128,30 @@ test('a second window gets a clear message while the first keeps working', async
   // The first window is still alive: its splash hands over on time and shows no error.
   await app.expectRoute('/login_screen', 10_000);
   await expect(app.page.locator('[role="alert"]')).toHaveCount(0);
+});
+
+test('the locked screen\'s "Retry" opens the app once the other window is closed', async ({
+  app,
+  context,
+  baseURL,
+}) => {
+  const firstLog = ConsoleLog.of(app.page);
+  await app.openSplash();
+  await firstLog.waitFor('MAIN: Database initialized');
+
+  const second = await context.newPage();
+  const secondApp = new AppPage(second, app.baseUrl);
+  const secondLog = ConsoleLog.of(second);
+  await second.goto(`${baseURL}/`);
+  await expect(second.getByText('The app is already open in another window.')).toBeVisible({
+    timeout: 20_000,
+  });
+
+  await app.page.close();
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await secondLog.waitFor('MAIN: Database initialized');
+  await secondApp.expectRoute('/login_screen', 10_000);
+  await expect(second.locator('[role="alert"]')).toHaveCount(0);
 });
 
 test('the web manifest names the app, uses the brand colour and its icons load', async ({
