@@ -96,6 +96,19 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
     errorLine: 'DB: Error clearing notifications on v8 upgrade: ',
   },
   {
+    runsBelow: 9,
+    // Rows queued before version 9 carry no owner; the first inspector to sign in claims them
+    // (OutboxDao.claimUnownedSubmissions), since on a one-person device that is who queued them.
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'pending_submissions',
+        'queued_by',
+        'DB: Added queued_by column to pending_submissions table',
+      ),
+    errorLine: 'DB: Error adding queued_by column: ',
+  },
+  {
     runsBelow: 10,
     // Unguarded: without the table every answer would be lost again at the next crash, silently.
     run: async (db) => {

@@ -65,7 +65,8 @@ export const CREATE_PENDING_SUBMISSIONS = `CREATE TABLE pending_submissions (
   retry_count INTEGER DEFAULT 0,
   last_attempt INTEGER,
   status TEXT DEFAULT 'pending',
-  error_message TEXT
+  error_message TEXT,
+  queued_by TEXT
 )`;
 
 export const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
+import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import {
   JPEG_BYTES,
   UPLOAD_PATH,
@@ -764,6 +765,16 @@ describe('answers kept on the device', () => {
     await nextFrame();
     expect(world.messenger.titles()).toContain('Evidence Missing from Payload');
     const [path] = await drafts().getDraftPhotoPaths();
+    // The start-up sweep keeps what a draft names.
+    const sweeping = new OfflineSyncService({
+      database: world.database,
+      api: world.api,
+      connectivity: world.monitor,
+      messenger: world.messenger,
+      photos: world.photos,
+      photoReferences: () => drafts().getDraftPhotoPaths(),
+    });
+    await sweeping.sweepUnreferencedPhotos();
     expect(await world.photos.exists(path)).toBe(true);
 
     world.monitor.set(['wifi']);
