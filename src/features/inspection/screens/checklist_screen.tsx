@@ -13,7 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
@@ -25,7 +25,7 @@ import { submitButtonLabel } from './checklist_labels';
 import { ChecklistTile } from './checklist_tile';
 import { summaryScreenFor } from './inspection_summary_screen';
 
-function CenteredColumn({ children }: { children: React.ReactNode }) {
+function CenteredColumn({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -55,27 +55,25 @@ export function ChecklistScreen({
   const state = useScreenState(
     () => new ChecklistScreenState(assignment, { summaryScreen: summaryScreenFor, ...deps }),
   );
-  const items = useObservable(state._checklistItems);
+  // The list's identity only: answers re-render the parts that show them, not the whole screen.
+  const items = useSyncExternalStore(
+    state._checklistItems.subscribe,
+    () => state._checklistItems.value,
+  );
   const categories = useObservable(state._categories);
   const selected = useObservable(state._selectedCategory);
   const isLoading = useObservable(state._isLoading);
   const errorMessage = useObservable(state._errorMessage);
   const isOffline = useObservable(state._isOfflineMode);
-  const isSubmitting = useObservable(state._isSubmitting);
-  const isCapturing = useObservable(state._isCapturingEvidence);
   const onAnswer = useCallback(
     (item: ChecklistItem, value: Answer) => state._answerItem(item.id, value),
     [state],
   );
   const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
 
-  const completed = state._completedCount;
   const filtered = state._filteredItems;
-  // Read at each render and not observed: a change of connectivity alone does not relabel it.
-  const isOnline = state._syncService.isOnline.value;
-  const busy = isSubmitting || isCapturing;
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (isLoading) {
     body = (
       <CenteredColumn>
@@ -112,7 +110,6 @@ export function ChecklistScreen({
       </CenteredColumn>
     );
   } else {
-    const percentage = state._completionPercentage;
     body = (
       <>
         {isOffline ? (
@@ -134,24 +131,7 @@ export function ChecklistScreen({
             </Typography>
           </Box>
         ) : null}
-        <Box sx={{ px: 2, pt: 2 }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>
-            <Typography data-testid="completion" sx={{ fontWeight: 700, color: 'secondary.main' }}>
-              {Math.trunc(percentage)}%
-            </Typography>
-          </Box>
-          <LinearProgress
-            variant="determinate"
-            color="secondary"
-            value={percentage}
-            aria-label="Completion progress"
-            sx={{ height: 8, borderRadius: 4, my: 1, bgcolor: 'surface.track' }}
-          />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {completed} of {items.length} items answered
-          </Typography>
-        </Box>
+        <ProgressBlock state={state} />
         {categories.length > 1 ? (
           <Box
             role="group"
@@ -178,8 +158,7 @@ export function ChecklistScreen({
               <Box sx={{ px: 2 }}>
                 <ChecklistTile
                   item={item}
-                  answer={item.answer}
-                  comment={item.comment}
+                  changes={state._checklistItems}
                   onAnswer={onAnswer}
                   onComment={onComment}
                 />
@@ -187,20 +166,7 @@ export function ChecklistScreen({
             )}
           />
         </Box>
-        <Box sx={{ p: 2, bgcolor: 'background.paper', boxShadow: 3 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            color={state._canSubmit ? 'secondary' : 'inherit'}
-            disabled={busy || !state._canSubmit}
-            disableElevation
-            onClick={() => void state._submitInspection()}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-            sx={{ height: 50, borderRadius: 3.5, textTransform: 'none', fontWeight: 700 }}
-          >
-            {submitButtonLabel(state, isOnline)}
-          </Button>
-        </Box>
+        <SubmitBar state={state} />
       </>
     );
   }
@@ -242,27 +208,82 @@ export function ChecklistScreen({
               OFFLINE
             </Typography>
           ) : null}
-          {!isLoading && items.length > 0 ? (
-            <Box
-              data-testid="answered-pill"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                borderRadius: 4,
-                fontWeight: 700,
-                bgcolor: (t) => alpha(t.palette.common.white, 0.2),
-              }}
-            >
-              <CheckCircle fontSize="small" />
-              {completed}/{items.length}
-            </Box>
-          ) : null}
+          {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
         </Toolbar>
       </AppBar>
       {body}
       <ChecklistDialogs state={state} />
+    </Box>
+  );
+}
+
+function ProgressBlock({ state }: { state: ChecklistScreenState }) {
+  const items = useObservable(state._checklistItems);
+  const percentage = state._completionPercentage;
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>
+        <Typography data-testid="completion" sx={{ fontWeight: 700, color: 'secondary.main' }}>
+          {Math.trunc(percentage)}%
+        </Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        color="secondary"
+        value={percentage}
+        aria-label="Completion progress"
+        sx={{ height: 8, borderRadius: 4, my: 1, bgcolor: 'surface.track' }}
+      />
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {state._completedCount} of {items.length} items answered
+      </Typography>
+    </Box>
+  );
+}
+
+function AnswerPill({ state }: { state: ChecklistScreenState }) {
+  const items = useObservable(state._checklistItems);
+  return (
+    <Box
+      data-testid="answered-pill"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        borderRadius: 4,
+        fontWeight: 700,
+        bgcolor: (t) => alpha(t.palette.common.white, 0.2),
+      }}
+    >
+      <CheckCircle fontSize="small" />
+      {state._completedCount}/{items.length}
+    </Box>
+  );
+}
+
+function SubmitBar({ state }: { state: ChecklistScreenState }) {
+  useObservable(state._checklistItems);
+  const isSubmitting = useObservable(state._isSubmitting);
+  const isCapturing = useObservable(state._isCapturingEvidence);
+  // Read at each render and not observed: a change of connectivity alone does not relabel it.
+  const isOnline = state._syncService.isOnline.value;
+  const busy = isSubmitting || isCapturing;
+  return (
+    <Box sx={{ p: 2, bgcolor: 'background.paper', boxShadow: 3 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        color={state._canSubmit ? 'secondary' : 'inherit'}
+        disabled={busy || !state._canSubmit}
+        disableElevation
+        onClick={() => void state._submitInspection()}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+        sx={{ height: 50, borderRadius: 3.5, textTransform: 'none', fontWeight: 700 }}
+      >
+        {submitButtonLabel(state, isOnline)}
+      </Button>
     </Box>
   );
 }

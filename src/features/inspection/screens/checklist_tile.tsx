@@ -9,14 +9,14 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
+import type { Observable } from '../../../platform/observable/observable';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 
 export interface ChecklistTileProps {
   item: ChecklistItem;
-  /** Passed apart from `item`, which is mutated in place, so a changed answer re-renders the tile. */
-  answer: string | undefined;
-  comment: string | undefined;
+  /** Told of every change to any item; the tile re-renders only when its own item changed. */
+  changes: Observable<unknown>;
   onAnswer(item: ChecklistItem, value: Answer): void;
   onComment(item: ChecklistItem): void;
 }
@@ -24,11 +24,14 @@ export interface ChecklistTileProps {
 /** One checklist question: title, "Pending" while unanswered, Yes/No, and the comment. */
 export const ChecklistTile = memo(function ChecklistTile({
   item,
-  answer,
-  comment,
+  changes,
   onAnswer,
   onComment,
 }: ChecklistTileProps) {
+  // Items change in place, so the tile reads its own answer and comment as its snapshot: a tap
+  // re-renders the one tile answered, not every tile on screen.
+  useSyncExternalStore(changes.subscribe, () => `${item.answer ?? ''}\u0000${item.comment ?? ''}`);
+  const { answer, comment } = item;
   const hasComment = comment !== undefined && comment !== '';
   const titleId = `item-${item.id}-title`;
   return (
@@ -76,8 +79,16 @@ export const ChecklistTile = memo(function ChecklistTile({
           onChange={(event) => onAnswer(item, event.target.value as Answer)}
           sx={{ flex: 1, display: 'grid', gridTemplateColumns: '1fr 1fr' }}
         >
-          <FormControlLabel value="YES" control={<Radio color="secondary" />} label="Yes" />
-          <FormControlLabel value="NO" control={<Radio color="secondary" />} label="No" />
+          <FormControlLabel
+            value="YES"
+            control={<Radio color="secondary" disableRipple />}
+            label="Yes"
+          />
+          <FormControlLabel
+            value="NO"
+            control={<Radio color="secondary" disableRipple />}
+            label="No"
+          />
         </RadioGroup>
         <Tooltip title="Add comment">
           <IconButton
