@@ -54,12 +54,15 @@
  *   licence types 11-16 (wholesale, lodging, filling station, restaurant, pharmacy, salon), checklists of
  *     8-40 items in 3-6 categories. A submitted result moves its application to "INSPECTION_COMPLETED".
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import { ApiError, installErrorHandling } from './http/errors';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
@@ -71,13 +74,21 @@ import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
+  DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+  DEFAULT_LOGIN_LOCK_MS,
   DEFAULT_MAX_PHOTO_BYTES,
+  DEFAULT_PHOTO_QUOTA_BYTES,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TOKEN_TTL_MS,
   JSON_BODY_LIMIT_BYTES,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MULTIPART_LIMITS,
   type ServerSettings,
 } from './settings';
-import { openDatabase, photoDir, type Db } from './store/db';
+import { incomingDir, openDatabase, photoDir, type Db } from './store/db';
 import { syncDemoAccount } from './store/demo_account';
 import { seedDatabase } from './store/seed';
 import { registerTestControls } from './testing/routes';
@@ -110,6 +121,12 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    photoQuotaBytes: options.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA_BYTES,
+    loginFailuresPerAddress: options.loginFailuresPerAddress ?? DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
+    loginFailuresPerEmail: options.loginFailuresPerEmail ?? DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+    loginLockMs: options.loginLockMs ?? DEFAULT_LOGIN_LOCK_MS,
+    idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
     logger: options.logger ?? false,
   };
@@ -117,9 +134,10 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
 
 async function reseed(db: Db, settings: ServerSettings, seedSize: number): Promise<void> {
   await seedDatabase(db, { ...settings, seedSize });
-  const photos = photoDir(settings.dataDir);
-  await rm(photos, { recursive: true, force: true });
-  mkdirSync(photos, { recursive: true });
+  for (const dir of [photoDir(settings.dataDir), incomingDir(settings.dataDir)]) {
+    await rm(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
 }
 
 /** The browser app may be served from another origin during development; tokens are not cookies. */
@@ -159,19 +177,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Fastify's defaults are no limits at all: a stalled body would hold its socket for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
   });
   app.decorateRequest('account', null);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
+  // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: settings.maxPhotoBytes,
-      files: 2,
-      fields: 10,
-      fieldSize: 4096,
-      parts: 12,
-      headerPairs: 100,
-    },
+    limits: { fileSize: settings.maxPhotoBytes, ...MULTIPART_LIMITS },
   });
 
   const ctx: RouteContext = {
@@ -179,6 +200,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: settings.dataDir,
     tokenTtlMs: settings.tokenTtlMs,
     maxPhotoBytes: settings.maxPhotoBytes,
+    photoQuotaBytes: settings.photoQuotaBytes,
   };
   if (settings.testMode) {
     registerTestControls(app, {
@@ -187,7 +209,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       reseed: (seedSize) => reseed(db, settings, seedSize ?? settings.seedSize),
     });
   }
-  registerIdentityRoutes(app, ctx);
+  registerIdentityRoutes(app, ctx, {
+    failuresPerAddress: settings.loginFailuresPerAddress,
+    failuresPerEmail: settings.loginFailuresPerEmail,
+    lockMs: settings.loginLockMs,
+  });
   registerAssignmentRoutes(app, ctx);
   registerChecklistRoutes(app, ctx);
   registerResultRoutes(app, ctx);

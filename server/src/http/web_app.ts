@@ -1,10 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 /** Files the browser must revalidate on every load, or an old app would outlive a new build. */
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+/** The build names everything under assets/ by a hash of its content, so a name never changes meaning. */
+const HASHED_ASSETS_DIR = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>App not built</title></head>
@@ -43,7 +46,11 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
       prefix: '/',
       wildcard: true,
       setHeaders(reply: FastifyReply, filePath: string) {
-        const name = filePath.split(/[\\/]/).pop() ?? '';
+        const segments = relative(staticDir, filePath).split(/[\\/]/);
+        const name = segments[segments.length - 1] ?? '';
+        if (segments.length > 1 && segments[0] === HASHED_ASSETS_DIR) {
+          reply.header('cache-control', IMMUTABLE);
+        }
         if (name.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
         if (name.endsWith('.webmanifest')) {
           reply.header('content-type', 'application/manifest+json');

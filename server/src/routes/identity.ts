@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { unknownAccountHash, verifyPassword } from '../auth/passwords';
+import { QueueFullError } from '../auth/work_queue';
 import { issueToken } from '../auth/tokens';
 import { ApiError, isJsonObject } from '../http/errors';
 import type { RouteContext } from './context';
@@ -29,8 +30,49 @@ function department(json: string): unknown {
   }
 }
 
-export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post('/api/identity/login', async (request) => {
+/** How many wrong passwords the login takes before it answers 429, and for how long. */
+export interface LoginLimits {
+  failuresPerAddress: number;
+  failuresPerEmail: number;
+  lockMs: number;
+}
+
+/** Seconds a busy login asks the client to wait before it tries again. */
+const BUSY_RETRY_AFTER_S = 5;
+
+function tooManyAttempts(reply: FastifyReply, ttlMs: number) {
+  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.max(1, Math.ceil(ttlMs / 1000))))
+    .send({ message: `Too many sign-in attempts. Try again in ${minutes} minutes.` });
+}
+
+/**
+ * Wrong passwords are counted per address and per e-mail; a success gives its slot back, so only
+ * failures lock. The limiters need @fastify/rate-limit registered on `app` (not globally).
+ */
+export function registerIdentityRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  limits: LoginLimits,
+): void {
+  const byAddress = app.createRateLimit({
+    max: limits.failuresPerAddress,
+    timeWindow: limits.lockMs,
+    keyGenerator: (request) => `login-address:${request.ip}`,
+  });
+  const byEmail = app.createRateLimit({
+    max: limits.failuresPerEmail,
+    timeWindow: limits.lockMs,
+    keyGenerator: (request) => {
+      const body = request.body;
+      const email = isJsonObject(body) && typeof body.email === 'string' ? body.email : '';
+      return `login-email:${email.trim().toLowerCase()}`;
+    },
+  });
+
+  app.post('/api/identity/login', async (request, reply) => {
     const body = request.body;
     if (
       !isJsonObject(body) ||
@@ -47,6 +89,11 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
     if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       throw new ApiError(400, 'Email or password is too long');
     }
+    // Counted before the password is checked, so a locked sender costs no hash at all.
+    const address = await byAddress(request);
+    if (!address.isAllowed && address.isExceeded) return tooManyAttempts(reply, address.ttl);
+    const mailbox = await byEmail(request);
+    if (!mailbox.isAllowed && mailbox.isExceeded) return tooManyAttempts(reply, mailbox.ttl);
     const row = ctx.db
       .prepare(
         `SELECT a.id, a.email, a.password_hash, a.full_name, a.role, a.department_json, a.portfolio,
@@ -55,11 +102,20 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
           WHERE a.email = ?`,
       )
       .get(email) as AccountRow | undefined;
-    const matches = await verifyPassword(
-      password,
-      row?.password_hash ?? (await unknownAccountHash()),
-    );
+    let matches: boolean;
+    try {
+      // An unknown address is checked against a dummy hash, so it answers as slowly as a wrong password.
+      matches = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash()));
+    } catch (error) {
+      if (!(error instanceof QueueFullError)) throw error;
+      await byAddress(request, { refund: true });
+      await byEmail(request, { refund: true });
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+      throw new ApiError(503, 'The server is busy checking other sign-ins; try again shortly');
+    }
     if (!row || !matches) throw new ApiError(401, 'Invalid email or password.');
+    await byAddress(request, { refund: true });
+    await byEmail(request, { refund: true });
     return {
       token: issueToken(ctx.db, row.id, ctx.tokenTtlMs),
       userId: row.id,

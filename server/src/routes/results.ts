@@ -1,23 +1,75 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { me, requireAccount } from '../auth/guard';
-import { ApiError } from '../http/errors';
-import { photoDir, type Db } from '../store/db';
+import { ApiError, megabytes } from '../http/errors';
+import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
+import { incomingDir, photoDir, type Db } from '../store/db';
 import {
   STAGE_AFTER_INSPECTION,
   STAGE_PENDING,
   STATUS_AFTER_INSPECTION,
 } from '../store/seed_people';
 import type { RouteContext } from './context';
+import { isJpegFile, isPhotoPartType } from './photo_check';
 import { applicationIdOf, checkEvidence, checkResults } from './submission_check';
 
 const PHOTO_FIELD = 'photo';
 
-/** JPEG files start with the SOI marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+function photoBytesOf(db: Db, accountId: string): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM photos WHERE account_id = ?')
+    .get(accountId) as { used: number };
+  return row.used;
+}
+
+function quotaFull(quotaMb: number): ApiError {
+  return new ApiError(
+    507,
+    `The photo storage of this account is full (${quotaMb} MB); no more photos can be stored`,
+  );
+}
+
+/**
+ * Streams the one file part "photo" to `path` and answers its size; the photo is never held in
+ * memory whole. Anything else in the form is refused, and so is a part whose type is not a JPEG's.
+ */
+async function receivePhoto(
+  request: FastifyRequest,
+  path: string,
+  maxPhotoBytes: number,
+): Promise<number> {
+  let size: number | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== PHOTO_FIELD || size !== null) {
+        throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
+      }
+      if (!isPhotoPartType(part.mimetype)) {
+        throw new ApiError(400, 'The photo is not a JPEG image');
+      }
+      const out = createWriteStream(path, { flags: 'wx' });
+      await pipeline(part.file, out);
+      if (part.file.truncated) {
+        throw new ApiError(
+          413,
+          `The photo is larger than the limit of ${megabytes(maxPhotoBytes)} MB`,
+        );
+      }
+      size = out.bytesWritten;
+    }
+  } catch (error) {
+    // The multipart parser reports broken bodies as plain errors; they are the client's fault.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof ApiError || typeof status === 'number') throw error;
+    throw new ApiError(400, 'The multipart body is malformed');
+  }
+  if (size === null) throw new ApiError(400, 'The file part "photo" is missing');
+  return size;
 }
 
 /** Stored photos are named only by ids we generate, never by anything the client sent. */
@@ -114,6 +166,9 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
     },
   );
 
+  const uploadsInFlight = new Map<string, number>();
+  const quotaMb = megabytes(ctx.photoQuotaBytes);
+
   app.post(
     '/api/v1/inspection/results/upload-site-photo',
     { onRequest: requireAccount(db) },
@@ -122,36 +177,44 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
       if (!request.isMultipart()) {
         throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
       }
-      let photo: Buffer | null = null;
+      const inFlight = uploadsInFlight.get(account.id) ?? 0;
+      if (inFlight >= UPLOADS_AT_ONCE_PER_ACCOUNT) {
+        throw new ApiError(
+          429,
+          `At most ${UPLOADS_AT_ONCE_PER_ACCOUNT} photo uploads at once; wait for the others to finish`,
+        );
+      }
+      // Refused before the body is read: the photo would not fit even at zero bytes.
+      if (photoBytesOf(db, account.id) >= ctx.photoQuotaBytes) throw quotaFull(quotaMb);
+      uploadsInFlight.set(account.id, inFlight + 1);
+      const incoming = join(incomingDir(ctx.dataDir), `${randomUUID()}.part`);
       try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== PHOTO_FIELD || photo !== null) {
-            throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
-          }
-          photo = await part.toBuffer();
+        const size = await receivePhoto(request, incoming, ctx.maxPhotoBytes);
+        if (size === 0) throw new ApiError(400, 'The photo file is empty');
+        if (!(await isJpegFile(incoming))) throw new ApiError(400, 'The photo is not a JPEG image');
+        const photoFileId = randomUUID();
+        // Checked and counted in one transaction, so parallel uploads cannot overfill the quota.
+        const stored = db.transaction(() => {
+          if (photoBytesOf(db, account.id) + size > ctx.photoQuotaBytes) return false;
+          db.prepare(
+            'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
+          ).run(photoFileId, account.id, size, Date.now());
+          return true;
+        })();
+        if (!stored) throw quotaFull(quotaMb);
+        try {
+          await rename(incoming, photoPath(ctx.dataDir, photoFileId));
+        } catch (error) {
+          db.prepare('DELETE FROM photos WHERE id = ?').run(photoFileId);
+          throw error;
         }
-      } catch (error) {
-        // The multipart parser reports broken bodies as plain errors; they are the client's fault.
-        const status = (error as { statusCode?: unknown }).statusCode;
-        if (error instanceof ApiError || typeof status === 'number') throw error;
-        throw new ApiError(400, 'The multipart body is malformed');
+        return { photoFileId, size };
+      } finally {
+        await rm(incoming, { force: true });
+        const left = (uploadsInFlight.get(account.id) ?? 1) - 1;
+        if (left > 0) uploadsInFlight.set(account.id, left);
+        else uploadsInFlight.delete(account.id);
       }
-      if (photo === null) throw new ApiError(400, 'The file part "photo" is missing');
-      if (photo.length === 0) throw new ApiError(400, 'The photo file is empty');
-      if (!isJpeg(photo)) throw new ApiError(400, 'The photo is not a JPEG image');
-      const photoFileId = randomUUID();
-      const path = photoPath(ctx.dataDir, photoFileId);
-      await writeFile(path, photo);
-      try {
-        db.prepare(
-          'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
-        ).run(photoFileId, account.id, photo.length, Date.now());
-      } catch (error) {
-        await unlink(path).catch(() => undefined);
-        throw error;
-      }
-      return { photoFileId, size: photo.length };
     },
   );
 }

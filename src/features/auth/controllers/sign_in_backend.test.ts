@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/src/app';
+import { TINY_JPEG } from '../../../../server/src/testing/harness';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
@@ -125,10 +126,7 @@ describe('sign-in and the API client against the substitute server', () => {
   it('uploads a stored JPEG and answers the photo id the server keeps', async () => {
     await signIn(server.demoEmail, server.demoPassword);
     const files = createNodePhotoFileStore(join(dataDir, 'app-files'));
-    const path = await files.save(
-      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0xff, 0xd9]),
-      'a.jpg',
-    );
+    const path = await files.save(new Uint8Array(TINY_JPEG), 'a.jpg');
     const id = await api().uploadSitePhoto(path);
     const photos = (await (await fetch(`${server.url}/__test/photos`)).json()) as {
       photos: { photoFileId: string }[];
