@@ -11,12 +11,16 @@
  * Options (all optional): host ("127.0.0.1"), port (8080; 0 picks a free port), dataDir (<project>/data),
  * testMode (false; adds the /__test/ routes), reset (false; wipe and reseed), seedSize (0 extra generated
  * assignments for the demo inspector), demoEmail ("inspector@norvala.gov"), demoPassword ("Inspect2026!";
- * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), staticDir (<project>/dist),
+ * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), photoQuotaBytes (500 MB per
+ * account), loginFailuresPerAddress (30), loginFailuresPerEmail (10), loginLockMs (15 min; wrong
+ * passwords beyond either count answer 429 with Retry-After), idleTimeoutMs (20 s without a byte closes
+ * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
  * logger (false; when on, the Authorization header is redacted and bodies are never logged).
  *
  * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"}):
  *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
- *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"}
+ *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"};
+ *        429 {"message"} + Retry-After after too many wrong passwords; 503 while too many are being checked
  *   GET  /api/licensing/applications/my-assignments?page&size -> {content, totalElements, totalPages,
  *        number, size, ...}; records carry every assignment key (nulls for dates not yet set)
  *   GET  /api/v1/inspection/subcategories/full-tree/{id}      -> {licenseTypeId, licenseTypeName,
@@ -24,7 +28,8 @@
  *   POST /api/v1/inspection/results/submit-result             -> 200 {id, applicationId, status,
  *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted
  *   POST /api/v1/inspection/results/upload-site-photo (multipart, one JPEG file part "photo")
- *        -> 200 {"photoFileId", "size"}; 400 not a JPEG / malformed, 413 above maxPhotoBytes
+ *        -> 200 {"photoFileId", "size"}; 400 not a JPEG (part type and file structure) / malformed,
+ *        413 above maxPhotoBytes or the form limits, 429 more than 2 uploads in flight, 507 quota full
  *
  * Test controls (testMode only; helpers in ./test_controls.ts). "path" is a request path without
  * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):
@@ -155,6 +160,16 @@ function allowCrossOrigin(app: FastifyInstance): void {
   });
 }
 
+/**
+ * An answer given before the request body has all arrived (a 401, a refused upload) ends the
+ * connection: keeping it would mean reading on a body nobody wants, for as long as the client sends.
+ */
+function closeUnfinishedRequests(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
   if (!settings.demoEmail.trim() || !settings.demoPassword) {
@@ -185,6 +200,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.decorateRequest('account', null);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
+  closeUnfinishedRequests(app);
   // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],

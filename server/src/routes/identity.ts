@@ -93,7 +93,11 @@ export function registerIdentityRoutes(
     const address = await byAddress(request);
     if (!address.isAllowed && address.isExceeded) return tooManyAttempts(reply, address.ttl);
     const mailbox = await byEmail(request);
-    if (!mailbox.isAllowed && mailbox.isExceeded) return tooManyAttempts(reply, mailbox.ttl);
+    if (!mailbox.isAllowed && mailbox.isExceeded) {
+      // No password was checked, so the address has not guessed.
+      await byAddress(request, { refund: true });
+      return tooManyAttempts(reply, mailbox.ttl);
+    }
     const row = ctx.db
       .prepare(
         `SELECT a.id, a.email, a.password_hash, a.full_name, a.role, a.department_json, a.portfolio,

@@ -1,0 +1,100 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveSettings } from './app';
+import { startTestServer, tinyJpeg, tokenFor, type TestServer } from './testing/harness';
+
+const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
+const IDLE_MS = 400;
+
+/** Opens a raw connection, writes `head`, and answers when the server closes it, with what it said. */
+function rawRequest(
+  port: number,
+  head: string,
+): { socket: Socket; closed: Promise<{ afterMs: number; reply: string }> } {
+  const socket = connect(port, '127.0.0.1');
+  const opened = Date.now();
+  let reply = '';
+  socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  socket.write(head);
+  const closed = new Promise<{ afterMs: number; reply: string }>((resolve) =>
+    socket.on('close', () => resolve({ afterMs: Date.now() - opened, reply })),
+  );
+  return { socket, closed };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('connection limits', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ idleTimeoutMs: IDLE_MS });
+    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+  });
+  afterAll(() => server.stop());
+
+  it('by default closes a stalled request within 30 s and gives a 10 MB photo on 1 Mbit/s its time', () => {
+    const settings = resolveSettings();
+    const tenMbAtOneMbitMs = ((10 * 1024 * 1024 * 8) / 1_000_000) * 1000;
+    expect(settings.idleTimeoutMs).toBeLessThanOrEqual(30_000);
+    expect(settings.requestTimeoutMs).toBeGreaterThan(tenMbAtOneMbitMs * 1.2);
+  });
+
+  it('closes a signed-in request whose body stops short of its length once it falls idle', async () => {
+    const { closed } = rawRequest(
+      server.port,
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: 100000\r\n\r\n--XYZ\r\n',
+    );
+    const { afterMs } = await closed;
+    expect(afterMs).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    expect(afterMs).toBeLessThan(IDLE_MS + 1500);
+  });
+
+  it('answers 401 to a short body without a token and closes at once, not after the body', async () => {
+    const { closed } = rawRequest(
+      server.port,
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: 100000\r\n\r\n--XYZ\r\n',
+    );
+    const { afterMs, reply } = await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 401/);
+    expect(reply.toLowerCase()).toContain('connection: close');
+    expect(afterMs).toBeLessThan(IDLE_MS);
+  });
+
+  it('closes a connection that never finishes its headers', async () => {
+    const { closed } = rawRequest(server.port, 'GET /api/licensing HTTP/1.1\r\nHost: x\r\n');
+    expect((await closed).afterMs).toBeLessThan(IDLE_MS + 1500);
+  });
+
+  it('lets a slow upload that keeps sending run well past the idle limit', async () => {
+    const photo = tinyJpeg(60_000);
+    const boundary = 'SLOWBOUNDARY';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const { socket, closed } = rawRequest(
+      server.port,
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    const chunks = 12;
+    const started = Date.now();
+    for (let i = 0; i < chunks; i++) {
+      socket.write(body.subarray((i * body.length) / chunks, ((i + 1) * body.length) / chunks));
+      await sleep(IDLE_MS / 2);
+    }
+    const { reply } = await closed;
+    expect(Date.now() - started).toBeGreaterThan(IDLE_MS * 3);
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(reply).toContain(`"size":${photo.length}`);
+  });
+});
