@@ -47,7 +47,8 @@
  *   POST /__test/assignments {count?=1, email?}    new pending assignments (default demo inspector) -> {ids}
  *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
  * Node tests can also use ./testing/harness.ts: startTestServer (temp data folder, free port, test mode),
- * call (fetch answering status, text and parsed JSON), tokenFor, tinyJpeg, photoForm.
+ * call (fetch answering status, text and parsed JSON), tokenFor, TINY_JPEG (a real 1x1 JPEG), tinyJpeg (the
+ * same grown to a size), photoForm.
  *
  * Seed data (same ids on every reseed; all accounts sign in with demoPassword):
  *   councils 1 "Norvala City Council" (NCC) and 2 "Eastmere District Council" (EDC);

@@ -1,8 +1,11 @@
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
 import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
+import { bodyExcerpt } from '../../../platform/http/body_excerpt';
+import { ResponseTooLargeError } from '../../../platform/http/errors';
 import { httpClient } from '../../../platform/http/fetch_http_client';
-import type { HttpClient } from '../../../platform/http/types';
+import { retryAfterMs } from '../../../platform/http/retry_after';
+import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
@@ -19,6 +22,8 @@ import { TextInputController } from './text_input_controller';
 
 export const LOGIN_PATH = '/api/identity/login';
 export const LOGIN_TIMEOUT_MS = 30_000;
+/** A session record is a few kilobytes; anything near this is not a login answer. */
+export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
 export const APP_NAVIGATION_ROUTE = '/app_navigation_screen';
 
 export interface LoginControllerDeps {
@@ -67,16 +72,12 @@ export class LoginController implements Lifecycle {
     this.isLoading.value = true;
     try {
       // The body holds the password and the answer holds the token: neither goes to the log.
-      const response = await this.http.post(
-        new URL(this.baseUrl + LOGIN_PATH).toString(),
-        JSON.stringify({ email, password }),
-        { headers: { 'Content-Type': 'application/json' }, timeoutMs: LOGIN_TIMEOUT_MS },
-      );
+      const response = await this.sendLogin(email, password);
       log('LOGIN STATUS: ' + response.status);
 
       if (response.status !== 200) {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', refusalMessage(response.bodyText), Colors.red);
+        this.snackbar('Login Failed', refusalMessage(response), Colors.red);
         return;
       }
 
@@ -118,6 +119,25 @@ export class LoginController implements Lifecycle {
     }
   }
 
+  private async sendLogin(email: string, password: string): Promise<HttpResponse> {
+    try {
+      return await this.http.post(
+        new URL(this.baseUrl + LOGIN_PATH).toString(),
+        JSON.stringify({ email, password }),
+        {
+          headers: { 'Content-Type': 'application/json' },
+          timeoutMs: LOGIN_TIMEOUT_MS,
+          maxBodyBytes: LOGIN_MAX_BODY_BYTES,
+        },
+      );
+    } catch (error) {
+      if (error instanceof ResponseTooLargeError) {
+        throw new AppError('Login response is too large', { cause: error });
+      }
+      throw error;
+    }
+  }
+
   /** Releases the two text inputs; the registry calls it when the login route leaves the stack. */
   onClose(): void {
     this.emailController.dispose();
@@ -135,10 +155,20 @@ export class LoginController implements Lifecycle {
   }
 }
 
-function refusalMessage(bodyText: string): string {
+function refusalMessage(response: HttpResponse): string {
+  if (response.status === 429) {
+    const waitMs = retryAfterMs(response.headers['retry-after'], Date.now());
+    if (waitMs !== undefined) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      return 'Too many attempts. Try again in ' + minutes + ' minutes.';
+    }
+  }
   try {
-    const value: unknown = JSON.parse(bodyText);
-    if (isJsonRecord(value)) return textForm(value['message']) ?? 'Invalid email or password.';
+    const value: unknown = JSON.parse(response.bodyText);
+    if (isJsonRecord(value)) {
+      const message = textForm(value['message']);
+      return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
+    }
   } catch {
     // not JSON (an HTML error page, say): the generic text below
   }

@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/src/app';
+import {
+  DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+  DEFAULT_LOGIN_LOCK_MS,
+} from '../../../../server/src/settings';
 import { TINY_JPEG } from '../../../../server/src/testing/harness';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
@@ -114,6 +118,21 @@ describe('sign-in and the API client against the substitute server', () => {
     await signIn(server.demoEmail, 'not-the-password');
     expect(shown).toEqual([expect.objectContaining({ title: 'Login Failed' })]);
     expect(shown[0].message).not.toBe('');
+    expect(await new UserDao().isLoggedIn()).toBe(false);
+  });
+
+  it('shows how long to wait once an e-mail is locked after too many wrong passwords', async () => {
+    const locked = 'inspector2@eastmere.gov';
+    for (let i = 0; i < DEFAULT_LOGIN_FAILURES_PER_EMAIL; i++) await signIn(locked, `guess-${i}`);
+    expect(shown.map((s) => s.message)).not.toContain(expect.stringMatching(/^Too many/));
+    shown = [];
+    await signIn(locked, server.demoPassword);
+    expect(shown).toEqual([
+      expect.objectContaining({
+        title: 'Login Failed',
+        message: `Too many attempts. Try again in ${DEFAULT_LOGIN_LOCK_MS / 60_000} minutes.`,
+      }),
+    ]);
     expect(await new UserDao().isLoggedIn()).toBe(false);
   });
 
