@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from './app';
 import { startTestServer, tinyJpeg, tokenFor, type TestServer } from './testing/harness';
@@ -28,12 +31,21 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('connection limits', () => {
   let server: TestServer;
   let token: string;
+  let dataDir: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ idleTimeoutMs: IDLE_MS });
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    // A password check on a loaded machine can outlast this idle limit, so the token comes from a
+    // first start with the normal limits over the same data.
+    dataDir = mkdtempSync(join(tmpdir(), 'licensing-limits-'));
+    const first = await startTestServer({ dataDir });
+    token = await tokenFor(first.url, first.demoEmail, first.demoPassword);
+    await first.stop();
+    server = await startTestServer({ dataDir, idleTimeoutMs: IDLE_MS });
   });
-  afterAll(() => server.stop());
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('by default closes a stalled request within 30 s and gives a 10 MB photo on 1 Mbit/s its time', () => {
     const settings = resolveSettings();

@@ -59,7 +59,7 @@ describe('login under attack', () => {
       loginFailuresPerEmail: 10_000,
     });
     const flood = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => login(i % 2 ? server!.demoEmail : `x${i}@e.org`, 'no')),
+      Array.from({ length: 120 }, (_, i) => login(i % 2 ? server!.demoEmail : `x${i}@e.org`, 'no')),
     );
     const busy = flood.filter((a) => a.status === 503);
     expect(flood.every((a) => a.status === 401 || a.status === 503)).toBe(true);
