@@ -12,7 +12,7 @@
  * Not part of `npm run bench`: the slow scenario waits 40 s on purpose.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -39,11 +39,14 @@ interface Server {
   dataDir: string;
 }
 
+/** Another checkout's server (say, of an older commit) can be measured by naming its project folder. */
+const SERVER_ROOT = process.env.ATTACK_SERVER_ROOT || ROOT;
+
 async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'attack-srv-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
+    cwd: SERVER_ROOT,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET_DATA: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -82,11 +85,24 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Sockets the server process holds, listening one included. */
+function serverSockets(pid: number): number {
+  return readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function slow(): Promise<void> {
   const server = await startServer();
   const bearer = await token(server);
+  const pid = server.child.pid ?? 0;
+  const idle = serverSockets(pid);
   const sockets: { socket: Socket; closedAt: number | null }[] = [];
   const started = Date.now();
   for (let i = 0; i < 400; i++) {
@@ -94,6 +110,7 @@ async function slow(): Promise<void> {
     const entry = { socket, closedAt: null as number | null };
     socket.on('close', () => (entry.closedAt = Date.now() - started));
     socket.on('error', () => undefined);
+    socket.resume();
     const auth = i % 2 === 0 ? `Authorization: Bearer ${bearer}\r\n` : '';
     socket.write(
       `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\n${auth}` +
@@ -104,8 +121,10 @@ async function slow(): Promise<void> {
   for (const wait of [10, 25, 40]) {
     await sleep(wait * 1000 - (Date.now() - started));
     const open = sockets.filter((s) => s.closedAt === null).length;
+    const held = Math.max(0, serverSockets(pid) - idle);
     console.log(
-      `slow: ${open} of ${sockets.length} incomplete requests still open after ${wait} s`,
+      `slow: after ${wait} s ${open} of ${sockets.length} incomplete requests still open; ` +
+        `the server holds ${held} sockets for them`,
     );
   }
   const closed = sockets.flatMap((s) => (s.closedAt === null ? [] : [s.closedAt]));
@@ -129,7 +148,17 @@ function mainScriptPath(): string {
 }
 
 async function flood(): Promise<void> {
-  const server = await startServer();
+  await floodOnce('login limits as configured', {});
+  // With the lockout out of the way, only the bounded password queue stands between the flood and the files.
+  await floodOnce('no lockout', {
+    LOGIN_FAILURES_PER_ADDRESS: '1000000',
+    LOGIN_FAILURES_PER_EMAIL: '1000000',
+  });
+  await guesses();
+}
+
+async function floodOnce(label: string, env: Record<string, string>): Promise<void> {
+  const server = await startServer(env);
   const bearer = await token(server);
   const script = mainScriptPath();
   const fetchScript = () => fetch(server.url + script);
@@ -143,7 +172,7 @@ async function flood(): Promise<void> {
     });
   };
   console.log(
-    `flood: quiet: main script ${(await timed(fetchScript)).toFixed(0)} ms, upload ${(await timed(upload)).toFixed(0)} ms`,
+    `flood (${label}): quiet: main script ${(await timed(fetchScript)).toFixed(0)} ms, upload ${(await timed(upload)).toFixed(0)} ms`,
   );
   const wrong = (i: number) =>
     fetch(server.url + LOGIN, {
@@ -164,20 +193,26 @@ async function flood(): Promise<void> {
   await sleep(500);
   const scriptTimes: number[] = [];
   const uploadTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
     scriptTimes.push(await timed(fetchScript));
     uploadTimes.push(await timed(upload));
   }
   flooding = false;
   await waves;
   const count = (s: number) => statuses.filter((x) => x === s).length;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const figures = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`;
   console.log(
-    `flood: under 64 concurrent wrong logins: main script max ${Math.max(...scriptTimes).toFixed(0)} ms, ` +
-      `upload max ${Math.max(...uploadTimes).toFixed(0)} ms; ${statuses.length} logins answered ` +
+    `flood (${label}): under 64 concurrent wrong logins: main script ${figures(scriptTimes)}, ` +
+      `upload ${figures(uploadTimes)}; ${statuses.length} logins answered ` +
       `(${count(401)} x 401, ${count(429)} x 429, ${count(503)} x 503)`,
   );
   await stopServer(server);
+}
 
+async function guesses(): Promise<void> {
   const second = await startServer();
   const guesses: number[] = [];
   for (let i = 0; i < 200; i++) {
@@ -198,6 +233,11 @@ async function flood(): Promise<void> {
 }
 
 async function memory(): Promise<void> {
+  await memoryOnce(100, 100);
+  await memoryOnce(100, 2);
+}
+
+async function memoryOnce(total: number, atOnce: number): Promise<void> {
   const server = await startServer({ MAX_PHOTO_MB: '10' });
   const bearer = await token(server);
   const pid = server.child.pid ?? 0;
@@ -210,8 +250,9 @@ async function memory(): Promise<void> {
     Buffer.from([0xff, 0xd9]),
   ]);
   const blob = new Blob([big], { type: 'image/jpeg' });
-  const answers = await Promise.all(
-    Array.from({ length: 100 }, async () => {
+  const answers: number[] = [];
+  const send = () =>
+    (async () => {
       const form = new FormData();
       form.append('photo', blob, 'a.jpg');
       const answer = await fetch(server.url + UPLOAD, {
@@ -221,15 +262,19 @@ async function memory(): Promise<void> {
       }).catch(() => null);
       if (answer) await answer.arrayBuffer();
       return answer?.status ?? 0;
-    }),
-  );
+    })();
+  for (let sent = 0; sent < total; sent += atOnce) {
+    answers.push(
+      ...(await Promise.all(Array.from({ length: Math.min(atOnce, total - sent) }, send))),
+    );
+  }
   const peak = peakRssMb(pid);
   const byStatus = new Map<number, number>();
   for (const s of answers) byStatus.set(s, (byStatus.get(s) ?? 0) + 1);
   console.log(
-    `memory: 100 parallel 10 MB uploads: server RSS ${before.toFixed(0)} MB before, peak ` +
+    `memory: ${total} uploads of 10 MB, ${atOnce} at a time: server RSS ${before.toFixed(0)} MB before, peak ` +
       `${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB); answers ` +
-      [...byStatus].map(([s, n]) => `${n} x ${s}`).join(', '),
+      [...byStatus].map(([s, n]) => `${n} x ${s === 0 ? 'connection closed' : s}`).join(', '),
   );
   await stopServer(server);
 }

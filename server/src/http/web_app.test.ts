@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, tinyJpeg, type TestServer } from '../testing/harness';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BIG_SCRIPT = 'export const rows = [\n' + '  { id: 1, name: "row" },\n'.repeat(2000) + '];\n';
 const BIG_STYLE = '.card { margin: 8px; padding: 4px; }\n'.repeat(2000);
+/** What the build's compressed copies hold: different from the originals, to tell which was sent. */
+const BUILT_GZ_SCRIPT = BIG_SCRIPT + '// gzip copy of the build\n';
+const BUILT_BR_WASM = Buffer.from('brotli copy of the build');
 const BIG_WASM = Buffer.concat([
   Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
   Buffer.alloc(40000),
@@ -31,6 +35,10 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'assets', 'big-abc.css'), BIG_STYLE);
     writeFileSync(join(dist, 'assets', 'big-abc.wasm'), BIG_WASM);
     writeFileSync(join(dist, 'assets', 'photo-abc.jpg'), tinyJpeg(8000));
+    writeFileSync(join(dist, 'assets', 'built-abc.wasm'), BIG_WASM);
+    writeFileSync(join(dist, 'assets', 'built-abc.wasm.br'), brotliCompressSync(BUILT_BR_WASM));
+    writeFileSync(join(dist, 'assets', 'built-abc.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'built-abc.js.gz'), gzipSync(BUILT_GZ_SCRIPT));
     server = await startTestServer({ staticDir: dist });
   });
   afterAll(async () => {
@@ -72,6 +80,21 @@ describe('serving the built app', () => {
     expect(answer.headers.get('content-encoding')).toBe(encoding);
     const expected = { js: BIG_SCRIPT, css: BIG_STYLE }[path.split('.').pop() ?? ''];
     if (expected) expect(answer.text).toBe(expected);
+  });
+
+  it('sends the compressed copies the build wrote, with the type and caching of the original', async () => {
+    const wasm = await fetch(server.url + '/assets/built-abc.wasm', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(wasm.headers.get('content-encoding')).toBe('br');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(wasm.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(Buffer.from(await wasm.arrayBuffer())).toEqual(BUILT_BR_WASM);
+    const script = await call(server.url, '/assets/built-abc.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(script.headers.get('content-encoding')).toBe('gzip');
+    expect(script.text).toBe(BUILT_GZ_SCRIPT);
   });
 
   it('compresses a large JSON answer of the API', async () => {

@@ -45,9 +45,13 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz copies (scripts/precompress.mjs); files without one are
+      // compressed on the fly by @fastify/compress.
+      preCompressed: true,
       setHeaders(reply: FastifyReply, filePath: string) {
         const segments = relative(staticDir, filePath).split(/[\\/]/);
-        const name = segments[segments.length - 1] ?? '';
+        // A precompressed copy stands for its original: "x.wasm.br" is served as "x.wasm".
+        const name = (segments[segments.length - 1] ?? '').replace(/\.(br|gz)$/, '');
         if (segments.length > 1 && segments[0] === HASHED_ASSETS_DIR) {
           reply.header('cache-control', IMMUTABLE);
         }
