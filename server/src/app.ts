@@ -161,16 +161,6 @@ function allowCrossOrigin(app: FastifyInstance): void {
   });
 }
 
-/**
- * An answer given before the request body has all arrived (a 401, a refused upload) ends the
- * connection: keeping it would mean reading on a body nobody wants, for as long as the client sends.
- */
-function closeUnfinishedRequests(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
-  });
-}
-
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
   if (!settings.demoEmail.trim() || !settings.demoPassword) {
@@ -201,7 +191,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.decorateRequest('account', null);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
-  closeUnfinishedRequests(app);
   // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
