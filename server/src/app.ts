@@ -63,6 +63,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
@@ -188,6 +189,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
   });
+  // TypeBox's checker rather than Fastify's Ajv, whose type coercion would let {"email": 42} through
+  // as the text "42" and answer a wrong sign-in instead of a malformed request.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);

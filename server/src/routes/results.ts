@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -5,7 +6,7 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { me, requireAccount } from '../auth/guard';
-import { ApiError, megabytes } from '../http/errors';
+import { ApiError, megabytes, type JsonObject } from '../http/errors';
 import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
 import { incomingDir, photoDir, type Db } from '../store/db';
 import {
@@ -15,7 +16,12 @@ import {
 } from '../store/seed_people';
 import type { RouteContext } from './context';
 import { isJpegFile, isPhotoPartType } from './photo_check';
-import { applicationIdOf, checkEvidence, checkResults } from './submission_check';
+import {
+  SUBMISSION_REFUSALS,
+  SubmissionBody,
+  checkEvidence,
+  checkResults,
+} from './submission_check';
 
 const PHOTO_FIELD = 'photo';
 
@@ -91,13 +97,17 @@ function itemIdsOf(db: Db, licenseTypeId: number): string[] {
 export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/v1/inspection/results/submit-result',
-    { onRequest: requireAccount(db) },
+    {
+      onRequest: requireAccount(db),
+      schema: { body: SubmissionBody },
+      config: { refusals: SUBMISSION_REFUSALS },
+    },
     async (request) => {
       const account = me(request);
-      const applicationId = applicationIdOf(request.body);
-      const body = request.body as Record<string, unknown>;
+      const body: JsonObject = request.body;
+      const { applicationId } = request.body;
       const application = db
         .prepare(
           'SELECT id, inspector_id, license_type_id, stage_code FROM applications WHERE id = ?',

@@ -1,5 +1,6 @@
+import * as z from 'zod/mini';
 import type { UserDao } from '../../data/local/user_dao';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
+import { jsonRecordSchema, type JsonRecord } from '../../data/local/json';
 import { getPhotoFileStore } from '../../platform/files/store';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { bodyExcerpt } from '../../platform/http/body_excerpt';
@@ -9,15 +10,19 @@ import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../platform/messenger/types';
-import { appNavigator } from '../../platform/navigator/navigator';
+import type { Messenger } from '../../platform/messenger/types';
 import type { AppNavigator } from '../../platform/navigator/types';
+import { appNavigator } from '../../routes/app_navigator';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
+
+/** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
+const answerSchema = z.union([jsonRecordSchema, z.array(z.unknown())]);
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_START_TIMEOUT_MS = 60_000;
 export const SESSION_EXPIRED_DELAY_MS = 400;
 export const UPLOAD_SITE_PHOTO_PATH = '/api/v1/inspection/results/upload-site-photo';
-export const LOGIN_ROUTE = '/login_screen';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
 
 /** Time as the API client needs it; tests pass a scripted one. */
@@ -33,7 +38,7 @@ export const systemClock: ApiClock = {
 
 export interface ApiServiceDeps {
   http?: HttpClient;
-  navigator?: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  navigator?: Pick<AppNavigator<RouteArgs>, 'currentRoute' | 'offAllNamed'>;
   messenger?: Messenger;
   /** Scheme and host of the back end, no trailing slash; defaults to the build-time setting. */
   baseUrl?: string;
@@ -56,7 +61,7 @@ export function defaultBaseUrl(): string {
 export class ApiService {
   readonly userDao: UserDao;
   private readonly http: HttpClient;
-  private readonly navigator: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'currentRoute' | 'offAllNamed'>;
   private readonly messenger: Messenger;
   private readonly baseUrl: string;
   private readonly clock: ApiClock;
@@ -184,24 +189,23 @@ export class ApiService {
     } catch {
       throw new AppError('Invalid JSON from server');
     }
-    if (isJsonRecord(value)) return value;
-    if (Array.isArray(value)) return { content: value };
-    throw new AppError('Unexpected response format from server');
+    const answer = answerSchema.safeParse(value);
+    if (!answer.success) throw new AppError('Unexpected response format from server');
+    return Array.isArray(answer.data) ? { content: answer.data } : answer.data;
   }
 
   private async _handleSessionExpired(): Promise<void> {
     await this.userDao.clear();
-    if (this.navigator.currentRoute === LOGIN_ROUTE) return;
+    if (this.navigator.currentRoute === RouteNames.loginScreen) return;
     this.messenger.showSnackbar({
       title: 'Session Expired',
       message: 'Please log in again to continue.',
-      backgroundColor: Colors.red,
-      position: 'bottom',
-      margin: 12,
+      tone: 'failure',
+      placement: 'bottom',
       durationMs: 3000,
     });
     await this.clock.delay(SESSION_EXPIRED_DELAY_MS);
-    this.navigator.offAllNamed(LOGIN_ROUTE);
+    this.navigator.offAllNamed(RouteNames.loginScreen);
   }
 }
 

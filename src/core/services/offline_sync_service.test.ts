@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
+import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
-import { createNodePhotoFileStore } from '../../platform/files/node';
+import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { BODY_EXCERPT_CHARS } from '../../platform/http/body_excerpt';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
 import { ApiService } from './api_service';
 import {
   OfflineSyncService,
@@ -20,7 +19,6 @@ import {
 } from './offline_sync_service';
 import {
   JPEG_BYTES,
-  RecordingMessenger,
   SUBMIT_PATH,
   UPLOAD_PATH,
   freshPendingApplications,
@@ -30,7 +28,9 @@ import {
   validPayload,
   type Backend,
   type PendingApplication,
-} from './test_backend';
+} from './testing/test_backend';
+import { captureLogPerTest } from '../../testing/log_capture';
+import { RecordingMessenger } from '../../testing/recording_messenger';
 
 let backend: Backend;
 let database: DatabaseHelper;
@@ -39,7 +39,6 @@ let monitor: ScriptedConnectivityMonitor;
 let messenger: RecordingMessenger;
 let photos: PhotoFileStore;
 const photoRoot = mkdtempSync(join(tmpdir(), 'sync-photos-'));
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -50,21 +49,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   await backend.control('clear');
   database = testDatabaseHelper();
-  photos = createNodePhotoFileStore(photoRoot);
+  photos = createPhotoFileStore(photoRoot);
   api = await signedInApi(backend, database, { files: photos });
   monitor = new ScriptedConnectivityMonitor(['wifi']);
   messenger = new RecordingMessenger();
-  setConsoleLogging(false);
-  logs = captureLog();
 });
 
+const logs = captureLogPerTest();
+
 afterEach(() => {
-  logs.stop();
-  setConsoleLogging(true);
   vi.useRealTimers();
 });
 
@@ -233,11 +229,9 @@ describe('syncPendingSubmissions', () => {
       expect.objectContaining({
         title: 'Sync Complete',
         message: '2 inspections synced successfully!',
-        backgroundColor: '#1E7F4F',
-        colorText: '#FFFFFF',
+        tone: 'success',
+        placement: 'bottom',
         durationMs: 4000,
-        position: 'bottom',
-        margin: 12,
       }),
     ]);
   });

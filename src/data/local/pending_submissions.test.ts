@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper, RETRY_LIMIT } from './database_helper';
 import type { JsonRecord } from './json';
-import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 const EVIDENCE = { latitude: -1.29, longitude: 36.82, photoFileId: 'p1' };
 
@@ -18,7 +18,6 @@ function payload(applicationId: string, extra: JsonRecord = {}): JsonRecord {
 describe('pending-submission queue', () => {
   let clock: number;
   let helper: DatabaseHelper;
-  let capture: LogCapture;
 
   async function row(id: number): Promise<Row | undefined> {
     const db = await helper.database;
@@ -27,17 +26,13 @@ describe('pending-submission queue', () => {
   }
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     clock = 5_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
-    capture = captureLog();
   });
 
-  afterEach(() => {
-    capture.stop();
-    setConsoleLogging(true);
-  });
+  const capture = captureLogPerTest();
+
 
   it('queues a payload as pending, answering id 1 for the first row', async () => {
     const queued = payload('app-1', { locationEvidence: EVIDENCE });
@@ -189,6 +184,34 @@ describe('pending-submission queue', () => {
 
     expect(listed.map((submission) => submission.application_id)).toEqual(['good']);
     expect(capture.lines).toEqual(['DB: Skipped pending submission id=1: unexpected column values']);
+  });
+
+  it('reads a row whose bookkeeping columns are damaged with the values a fresh row holds', async () => {
+    const db = await helper.database;
+    // The status must still say pending to be listed, so it is the one column left intact.
+    await db.execute(
+      `INSERT INTO pending_submissions
+         (application_id, business_name, results_json, evidence_json, created_at, retry_count,
+          last_attempt, status, error_message)
+       VALUES ('app-1', 42, '{}', X'01', 'yesterday', 'two', 'later', 'pending', X'02')`,
+    );
+    capture.lines.length = 0;
+
+    expect(await helper.getPendingSubmissions()).toEqual([
+      {
+        id: 1,
+        application_id: 'app-1',
+        business_name: '42',
+        results_json: '{}',
+        evidence_json: null,
+        created_at: 0,
+        retry_count: 0,
+        last_attempt: null,
+        status: 'pending',
+        error_message: null,
+      },
+    ]);
+    expect(capture.lines).toEqual([]);
   });
 
   it('answers empty when the queue cannot be read, logging the list but not the count', async () => {

@@ -1,40 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { textForm } from '../../data/local/json';
-import { UserDao } from '../../data/local/user_dao';
-import { Colors } from '../../platform/messenger/types';
-import { appNavigator } from '../../platform/navigator/navigator';
-
-interface SignedIn {
-  name: string;
-  email: string;
-}
+import { useObservable } from '../../platform/observable/useObservable';
+import { useScreenState } from '../../platform/screen/useScreenState';
+import { AppNavigationScreenState } from './app_navigation_screen_state';
 
 /** Stand-in for the navigation shell: who is signed in, and a way out. */
 export function AppNavigationScreen() {
-  const [user, setUser] = useState<SignedIn | null | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    void new UserDao().getUser().then((record) => {
-      if (!mounted) return;
-      // Only the two display fields leave the record: it also holds the token.
-      setUser(
-        record === null
-          ? null
-          : { name: textForm(record['fullName']) ?? '', email: textForm(record['email']) ?? '' },
-      );
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  const logout = async () => {
-    await new UserDao().clear();
-    appNavigator.offAllNamed('/login_screen');
-  };
+  const state = useScreenState(() => new AppNavigationScreenState());
+  const user = useObservable(state.user);
 
   return (
     <Box
@@ -42,7 +16,7 @@ export function AppNavigationScreen() {
       aria-label="Home"
       sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
     >
-      <Typography component="h1" sx={{ color: Colors.brandGreen, fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h1" sx={{ color: 'secondary.main', fontSize: 22, fontWeight: 700 }}>
         Inspection App
       </Typography>
       {user === undefined ? null : user === null ? (
@@ -53,14 +27,7 @@ export function AppNavigationScreen() {
           {user.name && user.email ? ` (${user.email})` : ''}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        onClick={() => void logout()}
-        sx={{
-          backgroundColor: Colors.brandGreen,
-          '&:hover': { backgroundColor: Colors.brandGreen },
-        }}
-      >
+      <Button variant="contained" color="secondary" onClick={() => void state.logout()}>
         Logout
       </Button>
     </Box>

@@ -1,4 +1,5 @@
 import type { StackNavigator } from './navigator';
+import type { RouteMap } from './types';
 
 /**
  * Maps the browser's (and Android's) back button onto the navigator. One extra history entry is kept
@@ -6,7 +7,10 @@ import type { StackNavigator } from './navigator';
  * leaving the page; at the first screen with no interceptor the entry is not renewed and the next
  * back leaves the app as usual.
  */
-export function attachHistoryGuard(navigator: StackNavigator, win: Window = window): () => void {
+export function attachHistoryGuard<Routes extends RouteMap>(
+  navigator: StackNavigator<Routes>,
+  win: Window = window,
+): () => void {
   let armed = false;
   const arm = (): void => {
     if (armed || !navigator.handlesBack) return;

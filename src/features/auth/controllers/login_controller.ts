@@ -1,5 +1,11 @@
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
-import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data/local/json';
+import {
+  isAbsent,
+  jsonRecordSchema,
+  jsonRecordText,
+  textForm,
+  type JsonRecord,
+} from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { bodyExcerpt } from '../../../platform/http/body_excerpt';
 import { ResponseTooLargeError } from '../../../platform/http/errors';
@@ -9,8 +15,7 @@ import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../../platform/messenger/types';
-import { appNavigator } from '../../../platform/navigator/navigator';
+import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import {
@@ -18,18 +23,20 @@ import {
   type Lifecycle,
   type Registry,
 } from '../../../platform/registry/registry';
+import { appNavigator } from '../../../routes/app_navigator';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 import { TextInputController } from './text_input_controller';
 
 export const LOGIN_PATH = '/api/identity/login';
 export const LOGIN_TIMEOUT_MS = 30_000;
 /** A session record is a few kilobytes; anything near this is not a login answer. */
 export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
-export const APP_NAVIGATION_ROUTE = '/app_navigation_screen';
 
 export interface LoginControllerDeps {
   http?: HttpClient;
   messenger?: Messenger;
-  navigator?: Pick<AppNavigator, 'offAllNamed'>;
+  navigator?: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
   registry?: Registry;
   /** Scheme and host of the back end; the same setting `ApiService` uses. */
   baseUrl?: string;
@@ -46,7 +53,7 @@ export class LoginController implements Lifecycle {
 
   private readonly http: HttpClient;
   private readonly messenger: Messenger;
-  private readonly navigator: Pick<AppNavigator, 'offAllNamed'>;
+  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
   private readonly registry: Registry;
   private readonly baseUrl: string;
   private readonly newUserDao: () => UserDao;
@@ -65,7 +72,7 @@ export class LoginController implements Lifecycle {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
     if (email === '' || password === '') {
-      this.snackbar('Validation Error', 'Please enter both email and password.', Colors.orange);
+      this.snackbar('Validation Error', 'Please enter both email and password.', 'warning');
       return;
     }
 
@@ -77,7 +84,7 @@ export class LoginController implements Lifecycle {
 
       if (response.status !== 200) {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', refusalMessage(response), Colors.red);
+        this.snackbar('Login Failed', refusalMessage(response), 'failure');
         return;
       }
 
@@ -85,7 +92,7 @@ export class LoginController implements Lifecycle {
       const token = textForm(answer['token']) ?? '';
       if (token === '') {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', 'Server did not return an authentication token.', Colors.red);
+        this.snackbar('Login Failed', 'Server did not return an authentication token.', 'failure');
         return;
       }
 
@@ -105,16 +112,16 @@ export class LoginController implements Lifecycle {
       this.snackbar(
         'Welcome back!',
         name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
-        Colors.brandGreen,
+        'success',
       );
-      this.navigator.offAllNamed(APP_NAVIGATION_ROUTE);
+      this.navigator.offAllNamed(RouteNames.appNavigationScreen);
     } catch (error) {
       this.isLoading.value = false;
       log('LOGIN ERROR: ' + errorText(error));
       this.snackbar(
         'Connection Error',
         'Could not reach the server. Check your network and try again.',
-        Colors.red,
+        'failure',
       );
     }
   }
@@ -144,17 +151,15 @@ export class LoginController implements Lifecycle {
     this.passwordController.dispose();
   }
 
-  private snackbar(title: string, message: string, backgroundColor: string): void {
-    this.messenger.showSnackbar({
-      title,
-      message,
-      backgroundColor,
-      position: 'bottom',
-      margin: 12,
-    });
+  private snackbar(title: string, message: string, tone: SnackbarTone): void {
+    this.messenger.showSnackbar({ title, message, tone, placement: 'bottom' });
   }
 }
 
+/**
+ * A refusal's text: a 429's wait, else the body's "message"; text that is not a JSON object (an HTML
+ * error page, say) gets the generic text.
+ */
 function refusalMessage(response: HttpResponse): string {
   if (response.status === 429) {
     const waitMs = retryAfterMs(response.headers['retry-after'], Date.now());
@@ -163,16 +168,9 @@ function refusalMessage(response: HttpResponse): string {
       return 'Too many attempts. Try again in ' + minutes + ' minutes.';
     }
   }
-  try {
-    const value: unknown = JSON.parse(response.bodyText);
-    if (isJsonRecord(value)) {
-      const message = textForm(value['message']);
-      return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
-    }
-  } catch {
-    // not JSON (an HTML error page, say): the generic text below
-  }
-  return 'Invalid email or password.';
+  const refusal = jsonRecordText.safeParse(response.bodyText);
+  const message = refusal.success ? textForm(refusal.data['message']) : null;
+  return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
 }
 
 /**
@@ -186,6 +184,8 @@ function parseLoginAnswer(bodyText: string): JsonRecord {
   } catch {
     throw new AppError('Login response is not valid JSON');
   }
-  if (!isJsonRecord(value)) throw new AppError('Login response is not a JSON object');
-  return value;
+  // Members are read through their text forms, so the answer only has to be an object.
+  const answer = jsonRecordSchema.safeParse(value);
+  if (!answer.success) throw new AppError('Login response is not a JSON object');
+  return answer.data;
 }

@@ -1,18 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import {
   ASSIGNMENTS_PATH,
-  RecordingMessenger,
   signedInApi,
   startBackend,
   testDatabaseHelper,
   type Backend,
-} from '../../../core/services/test_backend';
+} from '../../../core/services/testing/test_backend';
+import { captureLogPerTest } from '../../../testing/log_capture';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { JsonRecord } from '../../../data/local/json';
-import { startWithFreshDatabase } from '../../../data/local/testing';
+import { startWithFreshDatabase } from '../../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
 import { Registry } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
 
@@ -20,7 +20,6 @@ let backend: Backend;
 let api: ApiService;
 let sync: OfflineSyncService;
 let messenger: RecordingMessenger;
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -30,7 +29,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   await backend.control('clear');
   const database = testDatabaseHelper();
@@ -42,13 +40,9 @@ beforeEach(async () => {
     messenger: new RecordingMessenger(),
   });
   messenger = new RecordingMessenger();
-  logs = captureLog();
 });
 
-afterEach(() => {
-  logs.stop();
-  setConsoleLogging(true);
-});
+const logs = captureLogPerTest();
 
 /** A controller as a screen registers it: the hook subscribes the filter and starts the first fetch. */
 async function registered(): Promise<AssignmentsController> {
@@ -152,9 +146,9 @@ describe('fetchAssignments', () => {
       expect.objectContaining({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
-        backgroundColor: '#FF9800',
+        tone: 'warning',
+        placement: 'bottom',
         durationMs: 4000,
-        margin: 12,
       }),
     ]);
     expect(c.isLoading.value).toBe(false);
@@ -172,9 +166,8 @@ describe('fetchAssignments', () => {
       expect.objectContaining({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
-        backgroundColor: '#F44336',
-        position: 'bottom',
-        margin: 12,
+        tone: 'failure',
+        placement: 'bottom',
       }),
     ]);
     // The messenger's default length, 3 seconds.

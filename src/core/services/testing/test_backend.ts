@@ -5,14 +5,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { TINY_JPEG } from '../../../server/src/testing/harness';
-import { DatabaseHelper } from '../../data/local/database_helper';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
-import { ScriptedKeyStore } from '../../data/local/testing';
-import { UserDao } from '../../data/local/user_dao';
-import type { Messenger, SnackbarOptions } from '../../platform/messenger/types';
-import { ApiService, type ApiServiceDeps } from './api_service';
+import { startServer, type RunningServer } from '../../../../server/src/app';
+import { TINY_JPEG } from '../../../../server/src/testing/harness';
+import { DatabaseHelper } from '../../../data/local/database_helper';
+import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
+import { ScriptedKeyStore } from '../../../data/local/testing/database';
+import { UserDao } from '../../../data/local/user_dao';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
+import { RouteNames } from '../../../routes/route_names';
+import { ApiService, type ApiServiceDeps } from '../api_service';
 
 export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
 export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
@@ -20,18 +21,6 @@ export const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
 
 /** A real 1x1 JPEG: the server checks the structure of what it stores. */
 export const JPEG_BYTES = new Uint8Array(TINY_JPEG);
-
-export class RecordingMessenger implements Messenger {
-  readonly snackbars: SnackbarOptions[] = [];
-  showSnackbar(options: SnackbarOptions): void {
-    this.snackbars.push(options);
-  }
-  showMessageBar(): void {}
-  hideCurrent(): void {}
-  titles(): string[] {
-    return this.snackbars.map((s) => s.title);
-  }
-}
 
 export interface Backend {
   server: RunningServer;
@@ -107,7 +96,7 @@ export async function signedInApi(
   await database.saveUser(await backend.login());
   return new Api(new UserDao(database), {
     baseUrl: backend.url,
-    navigator: { currentRoute: '/app_navigation_screen', offAllNamed: () => undefined },
+    navigator: { currentRoute: RouteNames.appNavigationScreen, offAllNamed: () => undefined },
     messenger: new RecordingMessenger(),
     clock: { now: () => Date.now(), delay: async () => undefined },
     ...deps,
