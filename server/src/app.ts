@@ -71,6 +71,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import { ApiError, installErrorHandling } from './http/errors';
+import { limitClientIdleTime } from './http/idle_limit';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
 import { registerAssignmentRoutes } from './routes/assignments';
@@ -193,6 +194,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
+  limitClientIdleTime(app, settings.idleTimeoutMs);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
   // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from './app';
 import { KEEP_ALIVE_TIMEOUT_MS } from './settings';
-import { startTestServer, tinyJpeg, tokenFor, type TestServer } from './testing/harness';
+import { setDelay } from './test_controls';
+import { call, startTestServer, tinyJpeg, tokenFor, type TestServer } from './testing/harness';
 
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
 const IDLE_MS = 400;
@@ -82,6 +83,13 @@ describe('connection limits', () => {
   it('closes a connection that never finishes its headers', async () => {
     const { closed } = rawRequest(server.port, 'GET /api/licensing HTTP/1.1\r\nHost: x\r\n');
     expect((await closed).afterMs).toBeLessThan(IDLE_MS + 1500);
+  });
+
+  it('keeps a request the server holds back (a test delay) open past the idle limit', async () => {
+    const path = '/api/licensing/applications/my-assignments';
+    await setDelay(server.url, path, IDLE_MS * 3, 1);
+    const answer = await call(server.url, `${path}?page=0&size=5`, { token });
+    expect(answer.status).toBe(200);
   });
 
   it('lets a slow upload that keeps sending run well past the idle limit', async () => {
