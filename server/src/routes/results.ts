@@ -24,6 +24,19 @@ import {
 } from './submission_check';
 
 const PHOTO_FIELD = 'photo';
+const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+
+/** The upload's "Idempotency-Key" header, or null when absent; a malformed one is refused. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || header === '' || header.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
+    throw new ApiError(
+      400,
+      `"Idempotency-Key" must be one text of 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} characters`,
+    );
+  }
+  return header;
+}
 
 function photoBytesOf(db: Db, accountId: string): number {
   const row = db
@@ -92,6 +105,20 @@ function itemIdsOf(db: Db, licenseTypeId: number): string[] {
     )
     .all(licenseTypeId) as { id: number }[];
   return rows.map((r) => String(r.id));
+}
+
+function keptPhoto(
+  db: Db,
+  accountId: string,
+  key: string,
+): { photoFileId: string; size: number } | undefined {
+  const row = db
+    .prepare(
+      `SELECT p.id, p.size FROM photo_keys k JOIN photos p ON p.id = k.photo_id
+        WHERE k.account_id = ? AND k.idempotency_key = ?`,
+    )
+    .get(accountId, key) as { id: string; size: number } | undefined;
+  return row === undefined ? undefined : { photoFileId: row.id, size: row.size };
 }
 
 export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -184,6 +211,7 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
     { onRequest: requireAccount(db) },
     async (request) => {
       const account = me(request);
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
       if (!request.isMultipart()) {
         throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
       }
@@ -194,31 +222,48 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
           `At most ${UPLOADS_AT_ONCE_PER_ACCOUNT} photo uploads at once; wait for the others to finish`,
         );
       }
-      // Refused before the body is read: the photo would not fit even at zero bytes.
-      if (photoBytesOf(db, account.id) >= ctx.photoQuotaBytes) throw quotaFull(quotaMb);
+      // Refused before the body is read: the photo would not fit even at zero bytes. A repeat of a
+      // stored upload is answered below whatever the quota says now.
+      const repeat = key !== null && keptPhoto(db, account.id, key) !== undefined;
+      if (!repeat && photoBytesOf(db, account.id) >= ctx.photoQuotaBytes) throw quotaFull(quotaMb);
       uploadsInFlight.set(account.id, inFlight + 1);
       const incoming = join(incomingDir(ctx.dataDir), `${randomUUID()}.part`);
       try {
         const size = await receivePhoto(request, incoming, ctx.maxPhotoBytes);
         if (size === 0) throw new ApiError(400, 'The photo file is empty');
         if (!(await isJpegFile(incoming))) throw new ApiError(400, 'The photo is not a JPEG image');
+        // A repeat of an upload whose answer was lost gets the photo stored the first time.
+        const earlier = key === null ? undefined : keptPhoto(db, account.id, key);
+        if (earlier !== undefined) return earlier;
         const photoFileId = randomUUID();
-        // Checked and counted in one transaction, so parallel uploads cannot overfill the quota.
+        // Checked and counted in one transaction, so parallel uploads cannot overfill the quota
+        // and a racing repeat that stored it meanwhile is found.
         const stored = db.transaction(() => {
-          if (photoBytesOf(db, account.id) + size > ctx.photoQuotaBytes) return false;
+          const raced = key === null ? undefined : keptPhoto(db, account.id, key);
+          if (raced !== undefined) return raced;
+          if (photoBytesOf(db, account.id) + size > ctx.photoQuotaBytes) return null;
           db.prepare(
             'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
           ).run(photoFileId, account.id, size, Date.now());
-          return true;
+          if (key !== null) {
+            db.prepare(
+              'INSERT INTO photo_keys (account_id, idempotency_key, photo_id) VALUES (?, ?, ?)',
+            ).run(account.id, key, photoFileId);
+          }
+          return { photoFileId, size };
         })();
-        if (!stored) throw quotaFull(quotaMb);
+        if (stored === null) throw quotaFull(quotaMb);
+        if (stored.photoFileId !== photoFileId) return stored;
         try {
           await rename(incoming, photoPath(ctx.dataDir, photoFileId));
         } catch (error) {
-          db.prepare('DELETE FROM photos WHERE id = ?').run(photoFileId);
+          db.transaction(() => {
+            db.prepare('DELETE FROM photo_keys WHERE photo_id = ?').run(photoFileId);
+            db.prepare('DELETE FROM photos WHERE id = ?').run(photoFileId);
+          })();
           throw error;
         }
-        return { photoFileId, size };
+        return stored;
       } finally {
         await rm(incoming, { force: true });
         const left = (uploadsInFlight.get(account.id) ?? 1) - 1;
