@@ -146,6 +146,26 @@ describe('photo uploads under attack', () => {
     expect((await upload(photoForm(photo), other)).status).toBe(200);
   });
 
+  it('answers a repeat of a stored upload with its photo even once the quota is full', async () => {
+    const photo = tinyJpeg(1500);
+    const first = await call(server.url, UPLOAD, {
+      token,
+      body: photoForm(photo),
+      headers: { 'idempotency-key': 'site-photo-1' },
+    });
+    expect(first.status).toBe(200);
+    expect((await upload(photoForm(photo))).status).toBe(200);
+    expect((await upload(photoForm(photo))).status).toBe(507);
+    const repeat = await call(server.url, UPLOAD, {
+      token,
+      body: photoForm(photo),
+      headers: { 'idempotency-key': 'site-photo-1' },
+    });
+    expect(repeat.status).toBe(200);
+    expect(repeat.json).toEqual(first.json);
+    expect(stored()).toHaveLength(2);
+  });
+
   it('refuses more parallel uploads per account than allowed, and forgets the ones cut off', async () => {
     const stalled: Socket[] = [];
     for (let i = 0; i < UPLOADS_AT_ONCE_PER_ACCOUNT; i++) {
