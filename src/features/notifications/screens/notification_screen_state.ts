@@ -10,8 +10,7 @@ export function newestFirst(rows: readonly NotificationRecord[]): NotificationRe
 }
 
 export type NotificationTap =
-  | { kind: 'open'; assignment: InspectionAssignment }
-  | { kind: 'not-pending' };
+  { kind: 'open'; assignment: InspectionAssignment } | { kind: 'not-pending' };
 
 /** A row opens its assignment's checklist only while that assignment still waits for inspection. */
 export function notificationTap(

@@ -3,7 +3,10 @@
  * upper-cased; none for an empty or blank name. Words are split on runs of white space.
  */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((word) => word !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return '';
   const first = firstCharacter(words[0]);
   const last = words.length > 1 ? firstCharacter(words[words.length - 1]) : '';
