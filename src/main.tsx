@@ -10,7 +10,8 @@ import { SplashControllerProvider } from './app/splash_controller_context';
 import { startApp } from './app/startup';
 import { StartupFailureScreen } from './app/startup_failure_screen';
 import { appTheme } from './app/theme';
-import { errorText, log } from './platform/log/log';
+import { errorText } from './platform/errors/app_error';
+import { log } from './platform/log/log';
 import { isDatabaseLocked } from './platform/sqlite';
 
 /** The program's entry point: start-up, then the user interface (or why it cannot start). */

@@ -6,7 +6,8 @@ import {
 } from '../features/inspection/models/inspection_model';
 import { messenger as appMessenger } from '../platform/messenger/messenger';
 import { Colors, type Messenger } from '../platform/messenger/types';
-import { errorText, log } from '../platform/log/log';
+import { errorText } from '../platform/errors/app_error';
+import { log } from '../platform/log/log';
 import { Observable } from '../platform/observable/observable';
 import type { Lifecycle } from '../platform/registry/registry';
 

@@ -15,7 +15,6 @@ import {
   OfflineSyncService,
   SubmitResult,
   SYNC_PERIOD_MS,
-  isNetworkFailure,
   submitResultText,
 } from './offline_sync_service';
 import {
@@ -200,17 +199,6 @@ describe('submitInspection', () => {
     ).rejects.toThrow('Location evidence is required for inspection submission');
     expect(submitResultText(SubmitResult.savedOffline)).toBe('SubmitResult.savedOffline');
   });
-
-  it.each([
-    ['TypeError: network error: fetch failed', true],
-    ['Exception: Request failed [504]: upstream timeout', true],
-    ['HandshakeException: bad certificate', true],
-    ['SocketException: Failed host lookup', true],
-    ['Exception: Request failed [409]: already submitted', false],
-    ['Exception: Session expired. Please login again.', false],
-  ])('counts "%s" as a network failure: %s', (message, expected) => {
-    expect(isNetworkFailure(new Error(message))).toBe(expected);
-  });
 });
 
 describe('syncPendingSubmissions', () => {
@@ -299,28 +287,43 @@ describe('syncPendingSubmissions', () => {
     expect(logs.lines).toContain('OfflineSyncService: session expired, sync stopped at id=1');
   });
 
-  it('stops when the server cannot be reached, keeping the error but not spending retries', async () => {
-    const apps = await applications(2);
-    const s = service();
-    for (const app of apps) await queue(s, app);
+  it.each<[string, (b: Backend) => Promise<unknown>, RegExp]>([
+    ['cannot be reached', (b) => b.control('drop-next', { path: SUBMIT_PATH }), /network/i],
+    [
+      'answers with a body that says "Connection"',
+      (b) =>
+        b.control('fail-next', {
+          path: SUBMIT_PATH,
+          status: 500,
+          body: 'Connection pool exhausted',
+        }),
+      /^Exception: Request failed \[500\]: Connection pool exhausted/,
+    ],
+  ])(
+    'stops when the server %s, keeping the error but not spending retries',
+    async (_case, arrange, errorPattern) => {
+      const apps = await applications(2);
+      const s = service();
+      for (const app of apps) await queue(s, app);
 
-    for (let run = 1; run <= 6; run++) {
-      await backend.control('drop-next', { path: SUBMIT_PATH });
-      expect(await s.syncPendingSubmissions()).toEqual({
-        syncedCount: 0,
-        failedCount: 1,
-        remainingCount: 2,
-      });
-    }
-    const [first, second] = await queued();
-    expect(first).toMatchObject({ status: 'pending', retry_count: 0 });
-    expect(String(first.error_message)).toMatch(/network/i);
-    expect(second).toMatchObject({ status: 'pending', retry_count: 0, error_message: null });
-    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(6);
-    expect(logs.lines).toContain('OfflineSyncService: server unreachable, sync stopped at id=1');
+      for (let run = 1; run <= 6; run++) {
+        await arrange(backend);
+        expect(await s.syncPendingSubmissions()).toEqual({
+          syncedCount: 0,
+          failedCount: 1,
+          remainingCount: 2,
+        });
+      }
+      const [first, second] = await queued();
+      expect(first).toMatchObject({ status: 'pending', retry_count: 0 });
+      expect(String(first.error_message)).toMatch(errorPattern);
+      expect(second).toMatchObject({ status: 'pending', retry_count: 0, error_message: null });
+      expect(await requestsTo(SUBMIT_PATH)).toHaveLength(6);
+      expect(logs.lines).toContain('OfflineSyncService: server unreachable, sync stopped at id=1');
 
-    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
-  });
+      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
+    },
+  );
 
   it('does nothing visible with an empty queue', async () => {
     expect(await service().syncPendingSubmissions()).toEqual({

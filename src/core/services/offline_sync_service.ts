@@ -6,9 +6,10 @@ import type { PhotoFileStore } from '../../platform/files/types';
 import { getPhotoFileStore } from '../../platform/files/store';
 import { Colors, type Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
-import { AppError, errorText, log } from '../../platform/log/log';
+import { AppError, errorText } from '../../platform/errors/app_error';
+import { classifyFailure } from '../../platform/errors/classify_failure';
+import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
-import { NetworkError, TimeoutError } from '../../platform/http/errors';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
 import { ApiService } from './api_service';
 
@@ -35,31 +36,6 @@ export const SYNC_PERIOD_MS = 300_000;
 export const SUBMIT_RESULT_PATH = '/api/v1/inspection/results/submit-result';
 const SYNC_SNACKBAR_MS = 4000;
 const ONLINE_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet'];
-const NETWORK_FAILURE_MARKERS = [
-  'socketexception',
-  'timeout',
-  'connection',
-  'network',
-  'host',
-  'handshake',
-];
-
-/** A post that failed for want of a network rather than being refused by the server. */
-export function isNetworkFailure(error: unknown): boolean {
-  const text = errorText(error).toLowerCase();
-  return NETWORK_FAILURE_MARKERS.some((marker) => text.includes(marker));
-}
-
-/** The request never got an answer: the post (or its photo upload) did not reach the server. */
-function isTransportFailure(error: unknown): boolean {
-  const cause = error instanceof AppError ? error.cause : error;
-  return cause instanceof NetworkError || cause instanceof TimeoutError;
-}
-
-function isSessionExpired(error: unknown): boolean {
-  return errorText(error).includes('Session expired');
-}
-
 export interface OfflineSyncServiceDeps {
   database?: DatabaseHelper;
   /** Without one, the `ApiService` in the registry is used, looked up at each call. */
@@ -199,14 +175,15 @@ export class OfflineSyncService implements Lifecycle {
       log('OfflineSyncService: submitted online successfully');
       return SubmitResult.submittedOnline;
     } catch (error) {
+      const failure = classifyFailure(error);
       // The expiry has already taken the inspector to the login screen and the checklist with it;
       // the queue is all that is left of the inspection until the next sign-in.
-      if (isSessionExpired(error)) {
+      if (failure === 'session-expired') {
         log(`OfflineSyncService: session expired, saving locally: ${errorText(error)}`);
         await this.saveInspectionLocally(applicationId, businessName, payload);
         throw error;
       }
-      if (!isNetworkFailure(error)) throw error;
+      if (failure === 'refused') throw error;
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
       await this.saveInspectionLocally(applicationId, businessName, payload);
       return SubmitResult.savedOffline;
@@ -260,15 +237,18 @@ export class OfflineSyncService implements Lifecycle {
           syncedCount++;
           log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
         } catch (error) {
+          const failure = classifyFailure(error);
           // Without a session every later post fails the same way; counting those attempts would
           // spend the rows' retries while the inspector is signed out and give them up for good.
-          if (isSessionExpired(error)) {
+          if (failure === 'session-expired') {
             log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
             break;
           }
           // A signal that drops in a basement would otherwise spend a row's five attempts in
           // minutes and give a perfectly good inspection up for good; the rest would fail alike.
-          if (isTransportFailure(error)) {
+          // An answer whose body names the network ("Gateway Timeout") is read the same way, as
+          // submitInspection reads it when it queues.
+          if (failure === 'unreachable') {
             await this.database.recordSubmissionAttempt(id, errorText(error));
             log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
             log(`OfflineSyncService: server unreachable, sync stopped at id=${id}`);

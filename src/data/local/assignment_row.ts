@@ -1,4 +1,5 @@
-import { AppError, log } from '../../platform/log/log';
+import { AppError } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { decodeJsonRecord, isAbsent, textForm, type JsonRecord } from './json';
 

@@ -1,5 +1,6 @@
 import type { SecureKeyStore } from '../../platform/keystore/types';
-import { errorText, log } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type {
   BatchOperation,
   OpenDatabase,

@@ -1,4 +1,5 @@
-import { errorText, log } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import {
   CREATE_CHECKLIST_CACHE_IF_MISSING,

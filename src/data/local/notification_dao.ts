@@ -1,4 +1,5 @@
-import { errorText, log } from '../../platform/log/log';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 

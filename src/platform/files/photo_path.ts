@@ -1,4 +1,4 @@
-import { AppError } from '../log/log';
+import { AppError } from '../errors/app_error';
 
 /** The one folder every photo lives in; paths handed out are "photos/<file name>". */
 export const PHOTO_DIRECTORY = 'photos';

@@ -1,4 +1,4 @@
-import { AppError } from '../log/log';
+import { AppError } from '../errors/app_error';
 import type { KeyHolder } from './key_holder';
 import type { SecureKeyStore } from './types';
 

@@ -1,4 +1,4 @@
-import { AppError } from '../log/log';
+import { AppError } from '../errors/app_error';
 import type { LocationPermission, LocationProvider, Position } from './types';
 
 /** A location service the test scripts: its state, the answer to a request, and the next fixes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../log/log';
+import { errorText } from '../errors/app_error';
 import { permissionFromBrowser, positionError, type BrowserPermissionState } from './web';
 
 describe('web location mapping', () => {

@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import { AppError } from '../log/log';
+import { AppError } from '../errors/app_error';
 import type { LocationPermission, LocationProvider, Position } from './types';
 
 /** The browser's answer for the location permission, as the Permissions API names it. */

@@ -3,7 +3,8 @@ import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data
 import { UserDao } from '../../../data/local/user_dao';
 import { httpClient } from '../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../platform/http/types';
-import { AppError, errorText, log } from '../../../platform/log/log';
+import { AppError, errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import { Colors, type Messenger } from '../../../platform/messenger/types';
 import { appNavigator } from '../../../platform/navigator/navigator';

@@ -2,7 +2,9 @@ import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import { Colors, type Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
-import { AppError, errorText, log } from '../../../platform/log/log';
+import { AppError, errorText } from '../../../platform/errors/app_error';
+import { classifyFailure } from '../../../platform/errors/classify_failure';
+import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry, type Lifecycle } from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
@@ -118,7 +120,7 @@ export class AssignmentsController implements Lifecycle {
         margin: 12,
         durationMs: OFFLINE_SNACKBAR_MS,
       });
-    } else if (!text.includes('Session expired')) {
+    } else if (classifyFailure(fetchError) !== 'session-expired') {
       this._messenger.showSnackbar({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',

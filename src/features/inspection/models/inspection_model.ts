@@ -1,4 +1,4 @@
-import { AppError } from '../../../platform/log/log';
+import { AppError } from '../../../platform/errors/app_error';
 
 /** A JSON object as it arrives from the server or the local store. */
 export type JsonRecord = Record<string, unknown>;

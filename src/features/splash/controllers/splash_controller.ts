@@ -1,5 +1,6 @@
 import type { NetworkInfo } from '../../../helper/network_info';
-import { errorText, log } from '../../../platform/log/log';
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 
 /** Carries the connectivity-notice flag for the whole app; observers hear every change. */
 export class SplashController {
