@@ -1,6 +1,7 @@
 import { UserDao } from '../../../data/local/user_dao';
 import { textForm, isJsonRecord, type JsonRecord } from '../../../data/local/json';
-import { errorText, log } from '../../../platform/log/log';
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import { NotificationService } from '../../../services/notification_service';

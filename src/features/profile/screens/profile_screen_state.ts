@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
-import { errorText, log } from '../../../platform/log/log';
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { PrefUtils } from '../../../util/pref_utils';
 
