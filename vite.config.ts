@@ -49,6 +49,8 @@ export default defineConfig({
       },
     }),
   ],
+  // `#platform/*` in package.json `imports` resolves under Vite's default "browser" condition to each
+  // adapter's web.ts, so no Node implementation reaches the bundle.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
   },

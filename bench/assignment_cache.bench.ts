@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../src/data/local/database_helper';
 import { decodeJsonRecord, type JsonRecord } from '../src/data/local/json';
 import { CREATE_ASSIGNMENTS } from '../src/data/local/schema';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../src/data/local/testing';
-import { setConsoleLogging } from '../src/platform/log/log';
+import { muteConsoleLog } from './mute';
 
 const RECORDS = 1000;
 const ROUNDS = 25;
@@ -86,7 +86,7 @@ function nativeCache() {
 }
 
 async function main(): Promise<void> {
-  setConsoleLogging(false);
+  const unmute = muteConsoleLog();
   const records = Array.from({ length: RECORDS }, (_, index) => serverRecord(index));
 
   await startWithFreshDatabase();
@@ -104,8 +104,8 @@ async function main(): Promise<void> {
   const readBack = await helper.getCachedAssignments();
   if (readBack.length !== RECORDS) throw new Error(`read back ${readBack.length} records`);
   native.close();
+  unmute();
 
-  setConsoleLogging(true);
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   console.log(`assignment cache, ${RECORDS} records, median of ${ROUNDS} rounds`);
   console.log(

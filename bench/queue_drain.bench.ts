@@ -18,7 +18,7 @@ import {
 import type { JsonRecord } from '../src/data/local/json';
 import { startWithFreshDatabase } from '../src/data/local/testing';
 import { ScriptedConnectivityMonitor } from '../src/platform/connectivity/scripted';
-import { setConsoleLogging } from '../src/platform/log/log';
+import { muteConsoleLog } from './mute';
 
 const ROWS = 200;
 const ROUNDS = 5;
@@ -28,7 +28,7 @@ const median = (times: number[]) =>
   [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
-  setConsoleLogging(false);
+  const unmute = muteConsoleLog();
   const backend = await startBackend();
   try {
     await startWithFreshDatabase();
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
       }
     }
 
+    unmute();
     const drainPerRow = median(drainTimes) / ROWS;
     const directPerRow = median(directTimes) / ROWS;
     const overhead = drainPerRow - directPerRow;

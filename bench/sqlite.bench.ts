@@ -15,10 +15,10 @@ import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/data/local/database_helper';
 import { CREATE_STATEMENTS, DATABASE_VERSION } from '../src/data/local/schema';
 import { startWithFreshDatabase } from '../src/data/local/testing';
-import { setConsoleLogging } from '../src/platform/log/log';
 import { openDatabase } from '../src/platform/sqlite';
 import { resetDatabases, simulateRestart } from '../src/platform/sqlite/testing';
 import type { BatchOperation, SqlDatabase } from '../src/platform/sqlite/types';
+import { muteConsoleLog } from './mute';
 
 const ROWS = 1000;
 const ROUNDS = 30;
@@ -215,10 +215,10 @@ async function items(): Promise<{ layer: Figures; raw: Figures; native: Figures 
 }
 
 async function main(): Promise<void> {
-  setConsoleLogging(false);
+  const unmute = muteConsoleLog();
   const created = await openAndCreate();
   const { layer, raw, native } = await items();
-  setConsoleLogging(true);
+  unmute();
 
   const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(9);
   const ratio = (value: number, base: number) => `${(value / (base || 1)).toFixed(2)}x`;

@@ -164,3 +164,25 @@ test('the production build carries no test entry', async () => {
     'dist/ holds no probe files',
   );
 });
+
+test('the production build carries no Node implementation', async () => {
+  const dist = join(PROJECT_DIR, 'dist');
+  const scripts = filesUnder(dist).filter((file) => file.endsWith('.js'));
+  assert.notDeepEqual(scripts, [], 'dist/ holds scripts');
+  // A Node module named in quotes is an import of it; `node:` alone is also an ordinary object key.
+  const nodeImport = /["'`]node:[a-z]/;
+  assert.deepEqual(
+    scripts.filter((file) => nodeImport.test(readFileSync(file, 'utf8'))),
+    [],
+    'no script imports a Node module',
+  );
+  // Texts only the Node SQLite engine and the Node photo store hold.
+  for (const text of ['Could not load database image', 'quillon-files']) {
+    assert.deepEqual(filesHolding(dist, text), [], `dist/ holds no "${text}"`);
+  }
+  assert.deepEqual(
+    scripts.filter((file) => /node-engine/.test(file.slice(dist.length))),
+    [],
+    'dist/ holds no Node engine chunk',
+  );
+});

@@ -6,7 +6,7 @@ import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
-import { addLogSink, captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
+import { addLogSink, captureLog, type LogCapture } from '../platform/log/log';
 import { Registry, type TypeKey } from '../platform/registry/registry';
 import { resetDatabases } from '../platform/sqlite/testing';
 import { NotificationService } from '../services/notification_service';
@@ -15,7 +15,6 @@ import { startApp } from './startup';
 let logs: LogCapture;
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await resetDatabases();
   DatabaseHelper.resetForTests();
   logs = captureLog();
@@ -23,7 +22,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
 });
 
 async function storeUserRow(token: string): Promise<void> {

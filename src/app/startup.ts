@@ -9,7 +9,6 @@ import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
 import { getConnectivityMonitor } from '../platform/connectivity/monitor';
 import type { ConnectivityMonitor } from '../platform/connectivity/types';
-import { isBrowser } from '../platform/env';
 import { log } from '../platform/log/log';
 import { registry as appRegistry, type Registry } from '../platform/registry/registry';
 import { requestPersistentStorage } from '../platform/sqlite';
@@ -42,9 +41,9 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
 
   // 1. Platform. Queued inspections must survive storage pressure; the browser may also just say no,
   // and some browsers ask the user, so the answer is not waited for.
+  // Node has no storage to keep and answers true, so only a browser's refusal makes a line.
   void (deps.requestPersistentStorage ?? requestPersistentStorage)().then((persistent) => {
-    // Node has no storage to keep; only a browser's refusal is worth a line.
-    if (!persistent && isBrowser()) log('MAIN: storage is not persistent');
+    if (!persistent) log('MAIN: storage is not persistent');
   });
 
   // 2. The database: created or upgraded on first open.

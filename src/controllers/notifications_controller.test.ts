@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao } from '../data/local/notification_dao';
 import { startWithFreshDatabase } from '../data/local/testing';
 import { InspectionAssignment } from '../features/inspection/models/inspection_model';
-import { captureLog, setConsoleLogging, type LogCapture } from '../platform/log/log';
+import { captureLog, type LogCapture } from '../platform/log/log';
 import type { Messenger, SnackbarOptions } from '../platform/messenger/types';
 import { Registry } from '../platform/registry/registry';
 import { NotificationService } from '../services/notification_service';
@@ -39,7 +39,6 @@ function controller(): NotificationsController {
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  setConsoleLogging(false);
   logs = captureLog();
   messenger = new RecordingMessenger();
   clock = 1_700_000_000_000;
@@ -48,7 +47,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
 });
 
 describe('NotificationsController', () => {

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../data/local/database_helper';
 import { UserDao } from '../../data/local/user_dao';
-import { createNodePhotoFileStore } from '../../platform/files/node';
+import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
 import { errorText } from '../../platform/errors/app_error';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import { MessengerCore } from '../../platform/messenger/messenger';
 import { StackNavigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
@@ -84,7 +84,6 @@ function service(http: HttpClient = new FetchHttpClient()): ApiService {
 }
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -102,11 +101,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   photoDir = await mkdtemp(join(tmpdir(), 'api-service-photos-'));
-  folderFiles = createNodePhotoFileStore(photoDir);
+  folderFiles = createPhotoFileStore(photoDir);
 });
 
 afterAll(async () => {
-  setConsoleLogging(true);
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
   await rm(photoDir, { recursive: true, force: true });

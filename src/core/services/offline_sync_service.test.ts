@@ -7,9 +7,9 @@ import type { JsonRecord } from '../../data/local/json';
 import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
-import { createNodePhotoFileStore } from '../../platform/files/node';
+import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import { ApiService } from './api_service';
 import {
   OfflineSyncService,
@@ -49,21 +49,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   await backend.control('clear');
   database = testDatabaseHelper();
-  photos = createNodePhotoFileStore(photoRoot);
+  photos = createPhotoFileStore(photoRoot);
   api = await signedInApi(backend, database, { files: photos });
   monitor = new ScriptedConnectivityMonitor(['wifi']);
   messenger = new RecordingMessenger();
-  setConsoleLogging(false);
   logs = captureLog();
 });
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
   vi.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
@@ -27,7 +27,6 @@ describe('assignment and checklist caches', () => {
   }
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     clock = 1_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
@@ -36,7 +35,6 @@ describe('assignment and checklist caches', () => {
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
   });
 
   it('stores each record as its flat columns and its whole JSON, with the defaults', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import { openDatabase } from '../../platform/sqlite';
 import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
@@ -148,14 +148,12 @@ describe('DatabaseHelper database file', () => {
   let capture: LogCapture;
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     capture = captureLog();
   });
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
 import { NotificationDao, type NotificationRecord } from './notification_dao';
 import { startWithFreshDatabase } from './testing';
@@ -24,7 +24,6 @@ describe('NotificationDao', () => {
   let capture: LogCapture;
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     dao = new NotificationDao(DatabaseHelper.instance);
     capture = captureLog();
@@ -32,7 +31,6 @@ describe('NotificationDao', () => {
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
   });
 
   it('answers an empty list for an empty table', async () => {

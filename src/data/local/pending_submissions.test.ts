@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper, RETRY_LIMIT } from './database_helper';
 import type { JsonRecord } from './json';
@@ -27,7 +27,6 @@ describe('pending-submission queue', () => {
   }
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     clock = 5_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
@@ -36,7 +35,6 @@ describe('pending-submission queue', () => {
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
   });
 
   it('queues a payload as pending, answering id 1 for the first row', async () => {

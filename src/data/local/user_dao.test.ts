@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../platform/log/log';
+import { captureLog, type LogCapture } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
@@ -32,7 +32,6 @@ describe('session store', () => {
   let capture: LogCapture;
 
   beforeEach(async () => {
-    setConsoleLogging(false);
     await startWithFreshDatabase();
     keyStore = new ScriptedKeyStore();
     helper = new DatabaseHelper({ keyStore, now: () => 1_700_000_000_000 });
@@ -42,7 +41,6 @@ describe('session store', () => {
 
   afterEach(() => {
     capture.stop();
-    setConsoleLogging(true);
   });
 
   it('stores the login record in the session columns and logs the save', async () => {

@@ -70,4 +70,4 @@ export class WebConnectivityMonitor implements ConnectivityMonitor {
   }
 }
 
-export const webConnectivityMonitor = new WebConnectivityMonitor() satisfies ConnectivityMonitor;
+export const connectivityMonitor = new WebConnectivityMonitor() satisfies ConnectivityMonitor;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodePhotoFileStore } from './node';
-import { getPhotoFileStore, setPhotoFileStore } from './store';
+import { getPhotoFileStore } from './store';
 
 let root: string;
 let store: NodePhotoFileStore;
@@ -79,11 +79,8 @@ describe('NodePhotoFileStore', () => {
 });
 
 describe('getPhotoFileStore', () => {
-  it('answers the Node store by default and the one set for tests', async () => {
-    setPhotoFileStore(undefined);
+  it('answers one Node store for the process', () => {
     expect(getPhotoFileStore()).toBeInstanceOf(NodePhotoFileStore);
-    setPhotoFileStore(store);
-    expect(getPhotoFileStore()).toBe(store);
-    setPhotoFileStore(undefined);
+    expect(getPhotoFileStore()).toBe(getPhotoFileStore());
   });
 });

@@ -1,22 +1,10 @@
-import { isBrowser } from '../env';
-import { createNodePhotoFileStore } from './node';
+import { createPhotoFileStore } from '#platform/files';
 import type { PhotoFileStore } from './types';
-import { createWebPhotoFileStore } from './web';
-
-/** A new store for this platform: OPFS in a browser, a temporary folder in Node. */
-export function defaultPhotoFileStore(): PhotoFileStore {
-  return isBrowser() ? createWebPhotoFileStore() : createNodePhotoFileStore();
-}
 
 let current: PhotoFileStore | undefined;
 
-/** The app's one photo store, created on first use. */
+/** The app's one photo store (OPFS in a browser, a temporary folder in Node), created on first use. */
 export function getPhotoFileStore(): PhotoFileStore {
-  current ??= defaultPhotoFileStore();
+  current ??= createPhotoFileStore();
   return current;
-}
-
-/** Replaces the app's photo store (tests); `undefined` goes back to the platform default. */
-export function setPhotoFileStore(store: PhotoFileStore | undefined): void {
-  current = store;
 }

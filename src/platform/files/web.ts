@@ -85,6 +85,7 @@ export class OpfsPhotoFileStore implements PhotoFileStore {
   }
 }
 
-export function createWebPhotoFileStore(): PhotoFileStore {
+/** The browser's photo store: the origin private file system. */
+export function createPhotoFileStore(): PhotoFileStore {
   return new OpfsPhotoFileStore() satisfies PhotoFileStore;
 }

@@ -3,6 +3,6 @@ import type { SecureKeyStore } from './types';
 import { WebCryptoKeyStore } from './web_crypto_key_store';
 
 /** Node's store: the same cipher over Node's Web Crypto, with the key kept for the process only. */
-export function createNodeKeyStore(): SecureKeyStore {
+export function createKeyStore(): SecureKeyStore {
   return new WebCryptoKeyStore(new MemoryKeyHolder()) satisfies SecureKeyStore;
 }

@@ -2,22 +2,16 @@
 export type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
-let consoleEnabled = true;
 
 /** Writes one line to the debug log. */
 export function log(line: string): void {
-  if (consoleEnabled) console.log(line);
+  console.log(line);
   for (const sink of sinks) sink(line);
 }
 
 export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-/** Turns console output off in tests that capture lines instead. */
-export function setConsoleLogging(enabled: boolean): void {
-  consoleEnabled = enabled;
 }
 
 /** Collects log lines until stopped; tests use it to assert on what was (not) logged. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging, type LogCapture } from '../log/log';
+import { captureLog, type LogCapture } from '../log/log';
 import { Registry } from '../registry/registry';
 import { StackNavigator } from './navigator';
 import type { RouteDefinition } from './types';
@@ -57,12 +57,10 @@ const names = (navigator: StackNavigator) => navigator.stack.value.map((entry) =
 
 let logs: LogCapture;
 beforeEach(() => {
-  setConsoleLogging(false);
   logs = captureLog();
 });
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
 });
 
 describe('StackNavigator', () => {

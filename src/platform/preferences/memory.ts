@@ -12,7 +12,3 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.values.get(key) ?? null;
   }
 }
-
-export function createMemoryPreferences(): PreferenceStore {
-  return new MemoryPreferenceStore() satisfies PreferenceStore;
-}

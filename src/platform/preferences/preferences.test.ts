@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from './memory';
-import { getPreferences, setPreferences } from './store';
-import type { PreferenceStore } from './types';
+import { getPreferences } from './store';
 
 describe('preference stores', () => {
   it('the memory store answers null until set, then the last value', async () => {
@@ -12,12 +11,8 @@ describe('preference stores', () => {
     expect(await store.getBool('signIn')).toBe(false);
   });
 
-  it('getPreferences answers the memory store in Node and the one set for tests', () => {
-    setPreferences(undefined);
+  it('getPreferences answers one memory store for the process in Node', () => {
     expect(getPreferences()).toBeInstanceOf(MemoryPreferenceStore);
-    const scripted: PreferenceStore = new MemoryPreferenceStore();
-    setPreferences(scripted);
-    expect(getPreferences()).toBe(scripted);
-    setPreferences(undefined);
+    expect(getPreferences()).toBe(getPreferences());
   });
 });

@@ -15,6 +15,6 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
-export function createWebPreferences(): PreferenceStore {
+export function createPreferences(): PreferenceStore {
   return new CapacitorPreferenceStore() satisfies PreferenceStore;
 }

@@ -1,26 +1,19 @@
-import { isBrowser } from '../env';
+import { openEngine as openPlatformEngine } from '#platform/sqlite';
 import { SqliteDatabase } from './database';
 import type { EngineOpener } from './engine';
 import type { OpenDatabase, OpenOptions, SqlDatabase } from './types';
 
-/** One connection per path: a pending open is shared too, so two early callers get the same one. */
+/**
+ * One connection per path: a pending open is shared too, so two early callers get the same one.
+ * Shared whichever engine opened it, as a file on disk would be.
+ */
 const connections = new Map<string, Promise<SqliteDatabase>>();
 
-let engineOverride: EngineOpener | undefined;
-
-/** Replaces the automatic engine choice (tests that need a scripted or failing engine). */
-export function setEngineOpener(opener: EngineOpener | undefined): void {
-  engineOverride = opener;
-}
-
-async function openEngine(path: string) {
-  if (engineOverride) return engineOverride(path);
-  // Dynamic imports keep each engine out of the other platform's start-up path.
-  if (isBrowser()) return (await import('./worker-engine')).openWorkerEngine(path);
-  return (await import('./node-engine')).openNodeEngine(path);
-}
-
-async function openAndMigrate(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+async function openAndMigrate(
+  openEngine: EngineOpener,
+  path: string,
+  options: OpenOptions,
+): Promise<SqliteDatabase> {
   const engine = await openEngine(path);
   const pending = connections.get(path);
   const db = new SqliteDatabase(path, engine, {
@@ -47,17 +40,22 @@ async function openAndMigrate(path: string, options: OpenOptions): Promise<Sqlit
   }
 }
 
-export const openDatabase: OpenDatabase = (path, options) => {
-  const existing = connections.get(path);
-  if (existing) return existing;
-  const pending = openAndMigrate(path, options);
-  connections.set(path, pending);
-  // A failed open leaves no entry behind, so the next call tries again.
-  pending.catch(() => {
-    if (connections.get(path) === pending) connections.delete(path);
-  });
-  return pending as Promise<SqlDatabase>;
-};
+/** `openDatabase` over the given engine (a test's wrapped or failing one); the platform's by default. */
+export function createOpenDatabase(openEngine: EngineOpener = openPlatformEngine): OpenDatabase {
+  return (path, options) => {
+    const existing = connections.get(path);
+    if (existing) return existing;
+    const pending = openAndMigrate(openEngine, path, options);
+    connections.set(path, pending);
+    // A failed open leaves no entry behind, so the next call tries again.
+    pending.catch(() => {
+      if (connections.get(path) === pending) connections.delete(path);
+    });
+    return pending as Promise<SqlDatabase>;
+  };
+}
+
+export const openDatabase: OpenDatabase = createOpenDatabase();
 
 /** Every connection opened or opening, for the test helpers. */
 export async function openConnections(): Promise<SqliteDatabase[]> {

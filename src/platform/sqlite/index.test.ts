@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, setEngineOpener } from './index';
+import { createOpenDatabase, openDatabase } from './index';
 import { openNodeEngine } from './node-engine';
 import { resetDatabases, seedDatabase, simulateRestart } from './testing';
 import type { OpenOptions, SqlExecutor } from './types';
@@ -7,7 +7,6 @@ import type { OpenOptions, SqlExecutor } from './types';
 const PATH = '/quillon.db';
 
 afterEach(async () => {
-  setEngineOpener(undefined);
   await resetDatabases();
 });
 
@@ -110,7 +109,7 @@ describe('openDatabase', () => {
 
   it('closes the engine when creation fails', async () => {
     const closed: string[] = [];
-    setEngineOpener(async (path) => {
+    const openWatched = createOpenDatabase(async (path) => {
       const engine = await openNodeEngine(path);
       const close = engine.close.bind(engine);
       engine.close = async () => {
@@ -120,7 +119,7 @@ describe('openDatabase', () => {
       return engine;
     });
     await expect(
-      openDatabase(PATH, { version: 8, onCreate: (txn) => txn.execute('CREATE TABLE broken (') }),
+      openWatched(PATH, { version: 8, onCreate: (txn) => txn.execute('CREATE TABLE broken (') }),
     ).rejects.toThrow();
     expect(closed).toEqual([PATH]);
     const db = await openDatabase(PATH, { version: 8, onCreate: createItems });

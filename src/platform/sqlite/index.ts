@@ -1,8 +1,8 @@
-export { openDatabase, setEngineOpener } from './connections';
+export { createOpenDatabase, openDatabase } from './connections';
+export { requestPersistentStorage } from '#platform/sqlite';
 export { DatabaseBusyError } from './mutex';
 export { SqliteError } from './wasm-statement';
 export { DatabaseLockedError, isDatabaseLocked } from './errors';
-export { requestPersistentStorage } from './persistence';
 export type * from './types';
 
 /** Where database files live: the root of the origin's private storage in a browser, a key in Node. */

@@ -11,14 +11,8 @@ const images = new Map<string, Uint8Array>();
 
 let library: Promise<Sqlite3> | undefined;
 
-// Named through a variable so a browser bundle does not emit a second, never-loaded copy of the
-// library next to the worker's.
-const LIBRARY = '@sqlite.org/sqlite-wasm';
-
 export function loadLibrary(): Promise<Sqlite3> {
-  const load = (): Promise<typeof import('@sqlite.org/sqlite-wasm')> =>
-    import(/* @vite-ignore */ LIBRARY);
-  library ??= load().then(async ({ default: init }) => {
+  library ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => {
     const sqlite3 = await init();
     quietLibrary(sqlite3);
     return sqlite3;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 import type { Messenger, SnackbarOptions } from '../../../platform/messenger/types';
 import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
@@ -54,7 +54,6 @@ function controller(baseUrl = base): LoginController {
 const storedUser = () => new UserDao().getUser();
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
@@ -69,7 +68,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setConsoleLogging(true);
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });

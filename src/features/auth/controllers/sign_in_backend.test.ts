@@ -6,9 +6,9 @@ import { startServer, type RunningServer } from '../../../../server/src/app';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
-import { createNodePhotoFileStore } from '../../../platform/files/node';
+import { createPhotoFileStore } from '../../../platform/files/node';
 import { errorText } from '../../../platform/errors/app_error';
-import { captureLog, setConsoleLogging } from '../../../platform/log/log';
+import { captureLog } from '../../../platform/log/log';
 import type { Messenger, SnackbarOptions } from '../../../platform/messenger/types';
 import { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
@@ -48,18 +48,16 @@ function api(): ApiService {
     navigator,
     messenger,
     clock: { now: () => Date.now(), delay: async () => undefined },
-    files: createNodePhotoFileStore(join(dataDir, 'app-files')),
+    files: createPhotoFileStore(join(dataDir, 'app-files')),
   });
 }
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   dataDir = mkdtempSync(join(tmpdir(), 'sign-in-srv-'));
   server = await startServer({ port: 0, dataDir, testMode: true });
 });
 
 afterAll(async () => {
-  setConsoleLogging(true);
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -124,7 +122,7 @@ describe('sign-in and the API client against the substitute server', () => {
 
   it('uploads a stored JPEG and answers the photo id the server keeps', async () => {
     await signIn(server.demoEmail, server.demoPassword);
-    const files = createNodePhotoFileStore(join(dataDir, 'app-files'));
+    const files = createPhotoFileStore(join(dataDir, 'app-files'));
     const path = await files.save(
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0xff, 0xd9]),
       'a.jpg',

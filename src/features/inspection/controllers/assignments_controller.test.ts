@@ -12,7 +12,7 @@ import {
 import type { JsonRecord } from '../../../data/local/json';
 import { startWithFreshDatabase } from '../../../data/local/testing';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 import { Registry } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
 
@@ -30,7 +30,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setConsoleLogging(false);
   await startWithFreshDatabase();
   await backend.control('clear');
   const database = testDatabaseHelper();
@@ -47,7 +46,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
 });
 
 /** A controller as a screen registers it: the hook subscribes the filter and starts the first fetch. */
