@@ -6,7 +6,7 @@ import type { JsonRecord } from '../../../data/local/json';
 import { NotificationDao } from '../../../data/local/notification_dao';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 import { Registry } from '../../../platform/registry/registry';
 import { NotificationService } from '../../../services/notification_service';
 import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
@@ -57,7 +57,6 @@ const releaseWaits = async () => {
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  setConsoleLogging(false);
   logs = captureLog();
   services = new Registry();
   waits = [];
@@ -67,7 +66,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
   expect(logs.text()).not.toContain(TOKEN);
 });
 

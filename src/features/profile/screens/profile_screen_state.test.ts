@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, setConsoleLogging, type LogCapture } from '../../../platform/log/log';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState } from './profile_screen_state';
@@ -16,7 +16,6 @@ let logs: LogCapture;
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  setConsoleLogging(false);
   logs = captureLog();
   userDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
   await userDao.saveUser({ token: TOKEN, email: 'ins@example.org', fullName: 'Ada Inspector' });
@@ -27,7 +26,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.stop();
-  setConsoleLogging(true);
   expect(logs.text()).not.toContain(TOKEN);
 });
 
