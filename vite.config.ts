@@ -1,14 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const BRAND_GREEN = '#1E7F4F';
+import { BRAND_GREEN, WHITE } from './src/app/palette';
 
 export default defineConfig({
   // Relative asset paths keep the build working wherever it is served from.
   base: './',
   plugins: [
     react(),
+    {
+      // The browser's own chrome takes the brand colour from the same palette as the theme.
+      name: 'theme-colour',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: 'theme-color', content: BRAND_GREEN }, injectTo: 'head' },
+      ],
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -22,7 +28,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: BRAND_GREEN,
-        background_color: '#FFFFFF',
+        background_color: WHITE,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

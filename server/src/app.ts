@@ -55,6 +55,7 @@
  *     8-40 items in 3-6 categories. A submitted result moves its application to "INSPECTION_COMPLETED".
  */
 import fastifyMultipart from '@fastify/multipart';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
@@ -160,6 +161,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
+  // TypeBox's checker rather than Fastify's Ajv, whose type coercion would let {"email": 42} through
+  // as the text "42" and answer a wrong sign-in instead of a malformed request.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);

@@ -69,6 +69,41 @@ describe('bad input', () => {
     expect(answer.json).toEqual({ message: expect.any(String) });
   });
 
+  const LOGIN_SHAPE = 'Send a JSON object with the text members "email" and "password"';
+  const NOT_AN_OBJECT = 'The request body must be a JSON object';
+  const BAD_ID = '"applicationId" must be a non-empty text';
+  it.each<[string, string, string]>([
+    [LOGIN, '[]', LOGIN_SHAPE],
+    [LOGIN, 'null', LOGIN_SHAPE],
+    [LOGIN, '{"email": 42, "password": "x"}', LOGIN_SHAPE],
+    [LOGIN, '{"email": "a@b.cd", "password": 42}', LOGIN_SHAPE],
+    [LOGIN, '{"email": ["a@b.cd"], "password": "x"}', LOGIN_SHAPE],
+    [LOGIN, '{"email": "a@b.cd"}', LOGIN_SHAPE],
+    [LOGIN, '{"email": "  ", "password": "x"}', 'Both email and password are required'],
+    [LOGIN, '{"email": "a@b.cd", "password": ""}', 'Both email and password are required'],
+    [
+      LOGIN,
+      JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(1025) }),
+      'Email or password is too long',
+    ],
+    [SUBMIT, 'null', NOT_AN_OBJECT],
+    [SUBMIT, '[{"applicationId": "a"}]', NOT_AN_OBJECT],
+    [SUBMIT, '"a"', NOT_AN_OBJECT],
+    [SUBMIT, '{}', BAD_ID],
+    [SUBMIT, '{"applicationId": null}', BAD_ID],
+    [SUBMIT, '{"applicationId": 7}', BAD_ID],
+    [SUBMIT, '{"applicationId": " \\t\\n"}', BAD_ID],
+    [SUBMIT, '{"applicationId": {"$gt": ""}, "results": 5}', BAD_ID],
+  ])('%s answers 400 with its own message for %s', async (path, body, message) => {
+    const answer = await call(server.url, path, {
+      token,
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([answer.status, answer.json]).toEqual([400, { message }]);
+  });
+
   it('login with SQL in the e-mail is just a wrong sign-in', async () => {
     for (const email of [
       "' OR '1'='1",

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Colors } from '../platform/messenger/types';
 
 interface StartupFailureProps {
   /** The database is held by another window: nothing to retry here. */
@@ -25,7 +24,7 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
         gap: 2,
         p: 4,
         textAlign: 'center',
-        background: Colors.white,
+        bgcolor: 'background.default',
       }}
     >
       <img src="assets/images/emblem.png" alt="" style={{ height: 96, objectFit: 'contain' }} />
@@ -33,31 +32,25 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
         <>
           <Typography
             component="h1"
-            sx={{ fontSize: 20, fontWeight: 700, color: Colors.brandGreen }}
+            sx={{ fontSize: 20, fontWeight: 700, color: 'secondary.main' }}
           >
             The app is already open in another window.
           </Typography>
-          <Typography sx={{ color: 'rgba(0, 0, 0, 0.6)', maxWidth: 420 }}>
+          <Typography sx={{ color: 'text.secondary', maxWidth: 420 }}>
             Keep working there, or close that window and reload this one.
           </Typography>
         </>
       ) : (
         <>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: Colors.red }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'error.main' }}>
             The app could not open its local data.
           </Typography>
           {detail ? (
-            <Typography
-              sx={{ color: 'rgba(0, 0, 0, 0.6)', maxWidth: 420, wordBreak: 'break-word' }}
-            >
+            <Typography sx={{ color: 'text.secondary', maxWidth: 420, wordBreak: 'break-word' }}>
               {detail}
             </Typography>
           ) : null}
-          <Button
-            variant="contained"
-            onClick={onRetry}
-            sx={{ background: Colors.brandGreen, color: Colors.white, px: 4 }}
-          >
+          <Button variant="contained" color="secondary" onClick={onRetry} sx={{ px: 4 }}>
             Retry
           </Button>
         </>

@@ -1,19 +1,206 @@
-import { createTheme } from '@mui/material/styles';
-import { Colors } from '../platform/messenger/types';
+import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
+import '../platform/messenger/tone_palette';
+import {
+  BLACK,
+  BORDER_GREY,
+  BRAND_GREEN,
+  FILL_GREY,
+  GOLD,
+  HINT_GREY,
+  LABEL_GREY,
+  LIGHT_GREY,
+  NEAR_BLACK,
+  RED_ACCENT,
+  SEED_BLUE,
+  STANDARD_GREEN,
+  STANDARD_ORANGE,
+  STANDARD_RED,
+  WHITE,
+} from './palette';
 
-export const SEED_BLUE = '#1976D2';
+declare module '@mui/material/styles' {
+  interface TypeText {
+    /** Black at 54 %: quiet captions such as the splash subtitle. */
+    muted: string;
+    /** Hints and fine print. */
+    hint: string;
+    /** Form field labels. */
+    label: string;
+  }
+  interface Palette {
+    /** The darkened photo behind the login heading, and the text drawn on it. */
+    scrim: { backdrop: string; title: string; subtitle: string };
+  }
+  interface PaletteOptions {
+    scrim?: { backdrop: string; title: string; subtitle: string };
+  }
+  interface TypographyVariants {
+    fieldLabel: CSSObject;
+  }
+  interface TypographyVariantsOptions {
+    fieldLabel?: CSSObject;
+  }
+}
 
-/** Light theme: blue primary, white screens, brand green as the secondary colour, Poppins text. */
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** The tall, full-strength form action ("SIGN IN"). */
+    action: true;
+    /** A quiet gold text link ("Forgot Password?"). */
+    link: true;
+  }
+}
+
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    /** The raised white sheet that holds a form. */
+    form: true;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    fieldLabel: true;
+  }
+}
+
+const onColour = (main: string) => ({ main, contrastText: WHITE });
+
+/** The brand fill every primary action shares: no hover change, brand green at 60 % when disabled. */
+const brandFill: CSSObject = {
+  backgroundColor: BRAND_GREEN,
+  color: WHITE,
+  '&:hover': { backgroundColor: BRAND_GREEN },
+  '&.Mui-disabled': { backgroundColor: alpha(BRAND_GREEN, 0.6), color: WHITE },
+};
+
+/**
+ * Light theme: blue primary, white screens, brand green as the secondary colour (primary actions),
+ * the tones the snackbars draw with, Poppins text, and the app's field, button, chip, card and
+ * dialog looks.
+ */
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: SEED_BLUE },
-    secondary: { main: Colors.brandGreen, contrastText: Colors.white },
-    success: { main: Colors.brandGreen, contrastText: Colors.white },
-    background: { default: Colors.white, paper: Colors.white },
+    secondary: onColour(BRAND_GREEN),
+    success: onColour(BRAND_GREEN),
+    info: onColour(SEED_BLUE),
+    warning: onColour(STANDARD_ORANGE),
+    error: onColour(STANDARD_RED),
+    neutral: onColour(NEAR_BLACK),
+    online: onColour(STANDARD_GREEN),
+    background: { default: WHITE, paper: WHITE },
+    text: { muted: alpha(BLACK, 0.54), hint: HINT_GREY, label: LABEL_GREY },
+    scrim: { backdrop: alpha(BLACK, 0.6), title: WHITE, subtitle: alpha(WHITE, 0.88) },
   },
   typography: {
     fontFamily: '"Poppins", "Helvetica", "Arial", sans-serif',
+    fieldLabel: { display: 'block', fontSize: 14, fontWeight: 600, color: LABEL_GREY },
   },
   shape: { borderRadius: 10 },
+  components: {
+    MuiCssBaseline: {
+      // Pages slide over one another, so each needs its own opaque background.
+      styleOverrides: { '.nav-page': { backgroundColor: WHITE } },
+    },
+    // The app's field look: light grey fill, rounded outline that turns brand green on focus and
+    // the red accent in error, grey hints, brand-green leading icons.
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: FILL_GREY,
+          borderRadius: 14,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY, borderWidth: 1 },
+          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: BRAND_GREEN,
+            borderWidth: 1.6,
+          },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+            borderColor: RED_ACCENT,
+            borderWidth: 1,
+          },
+          '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: RED_ACCENT,
+            borderWidth: 1.2,
+          },
+        },
+        input: { '&::placeholder': { color: HINT_GREY, opacity: 1 } },
+      },
+    },
+    MuiInputAdornment: {
+      styleOverrides: { positionStart: { color: BRAND_GREEN } },
+    },
+    MuiFormHelperText: {
+      styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
+    },
+    MuiButton: {
+      variants: [
+        { props: { variant: 'contained', color: 'secondary' }, style: brandFill },
+        { props: { variant: 'text', color: 'secondary' }, style: { fontWeight: 600 } },
+        {
+          props: { variant: 'action' },
+          style: {
+            ...brandFill,
+            height: 54,
+            borderRadius: 14,
+            fontWeight: 700,
+            letterSpacing: 1,
+            // Labels such as "Please wait..." are shown as written, not capitalised.
+            textTransform: 'none',
+          },
+        },
+        {
+          props: { variant: 'link' },
+          style: {
+            color: GOLD,
+            fontWeight: 600,
+            textTransform: 'none',
+            padding: '6px 4px',
+            minWidth: 0,
+          },
+        },
+      ],
+    },
+    // Filter chips: grey on white; the selected one (colour "secondary") in brand green.
+    MuiChip: {
+      defaultProps: { variant: 'outlined' },
+      styleOverrides: {
+        root: { backgroundColor: WHITE, borderColor: LIGHT_GREY, color: HINT_GREY },
+      },
+      variants: [
+        {
+          props: { variant: 'outlined', color: 'secondary' },
+          style: {
+            color: BRAND_GREEN,
+            borderColor: BRAND_GREEN,
+            backgroundColor: alpha(BRAND_GREEN, 0.1),
+            fontWeight: 700,
+            '& .MuiChip-icon': { color: BRAND_GREEN },
+          },
+        },
+      ],
+    },
+    // Cards: white, rounded, a light grey outline; the "form" sheet is raised instead.
+    MuiCard: {
+      defaultProps: { variant: 'outlined' },
+      styleOverrides: { root: { borderRadius: 14, borderColor: LIGHT_GREY } },
+      variants: [
+        {
+          props: { variant: 'form' },
+          style: {
+            backgroundColor: WHITE,
+            border: `1px solid ${BORDER_GREY}`,
+            borderRadius: 22,
+            overflow: 'visible',
+            boxShadow: `0 10px 28px ${alpha(BLACK, 0.08)}`,
+          },
+        },
+      ],
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 16 } },
+    },
+  },
 });

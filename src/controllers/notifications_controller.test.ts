@@ -72,10 +72,9 @@ describe('NotificationsController', () => {
       expect.objectContaining({
         title: 'New Inspections',
         message: 'You have 2 new inspection(s) pending',
-        backgroundColor: '#1E7F4F',
-        colorText: '#FFFFFF',
-        position: 'top',
-        margin: 10,
+        tone: 'success',
+        placement: 'top-edge',
+        icon: 'assignment-done',
         durationMs: 4000,
       }),
     ]);

@@ -5,7 +5,7 @@ import {
   type InspectionAssignment,
 } from '../features/inspection/models/inspection_model';
 import { messenger as appMessenger } from '../platform/messenger/messenger';
-import { Colors, type Messenger } from '../platform/messenger/types';
+import type { Messenger } from '../platform/messenger/types';
 import { errorText } from '../platform/errors/app_error';
 import { log } from '../platform/log/log';
 import { Observable } from '../platform/observable/observable';
@@ -116,10 +116,9 @@ export class NotificationsController implements Lifecycle {
     this.messenger.showSnackbar({
       title: 'New Inspections',
       message: `You have ${created} new inspection(s) pending`,
-      backgroundColor: Colors.brandGreen,
-      colorText: Colors.white,
-      position: 'top',
-      margin: 10,
+      tone: 'success',
+      placement: 'top-edge',
+      icon: 'assignment-done',
       durationMs: NEW_INSPECTIONS_SNACKBAR_MS,
     });
   }

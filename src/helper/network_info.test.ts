@@ -3,7 +3,6 @@ import { SplashController } from '../features/splash/controllers/splash_controll
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { MessengerCore } from '../platform/messenger/messenger';
-import { Colors } from '../platform/messenger/types';
 import { NetworkInfo } from './network_info';
 
 describe('NetworkInfo._hasConnection', () => {
@@ -60,17 +59,16 @@ describe('connectivity notices', () => {
     expect(messenger.current.value).toBeNull();
   });
 
-  it('shows "No Internet Connection" in red for 6 s and "Connected" in green for 3 s', () => {
+  it('shows "No Internet Connection" as an offline bar for 6 s and "Connected" as online for 3 s', () => {
     const { monitor, messenger } = start();
     monitor.set(['wifi']);
     monitor.set(['none']);
     expect(messenger.current.value).toMatchObject({
+      kind: 'message-bar',
       message: 'No Internet Connection',
-      backgroundColor: Colors.red,
+      tone: 'offline',
       durationMs: 6000,
-      centered: true,
     });
-    expect(messenger.current.value?.title).toBeUndefined();
     vi.advanceTimersByTime(5999);
     expect(messenger.current.value?.message).toBe('No Internet Connection');
     vi.advanceTimersByTime(1);
@@ -78,8 +76,9 @@ describe('connectivity notices', () => {
 
     monitor.set(['wifi']);
     expect(messenger.current.value).toMatchObject({
+      kind: 'message-bar',
       message: 'Connected',
-      backgroundColor: Colors.green,
+      tone: 'online',
       durationMs: 3000,
     });
   });

@@ -1,5 +1,5 @@
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity/types';
-import { Colors, type Messenger } from '../platform/messenger/types';
+import type { Messenger } from '../platform/messenger/types';
 
 /** What the notices need of the app's `SplashController`. */
 export interface ConnectionCheckState {
@@ -44,10 +44,10 @@ export class NetworkInfo {
       messenger.hideCurrent();
       messenger.showMessageBar(
         connected
-          ? { message: 'Connected', backgroundColor: Colors.green, durationMs: CONNECTED_NOTICE_MS }
+          ? { message: 'Connected', tone: 'online', durationMs: CONNECTED_NOTICE_MS }
           : {
               message: 'No Internet Connection',
-              backgroundColor: Colors.red,
+              tone: 'offline',
               durationMs: DISCONNECTED_NOTICE_MS,
             },
       );

@@ -1,4 +1,14 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The answer for input a route's schema refuses, by part and member: "body" for the body as a
+     * whole, "body/applicationId" for one member. The most specific entry that matches wins.
+     */
+    refusals?: Readonly<Record<string, string>>;
+  }
+}
 
 /** A refusal with a status and a message for the client; never logged as a fault. */
 export class ApiError extends Error {
@@ -42,6 +52,29 @@ function messageFor(error: FastifyError, path: string, maxPhotoMb: number): stri
   return 'The request could not be read';
 }
 
+/** The member a schema error names: a missing one is reported on its parent object. */
+function refusedMember(error: FastifyError): string {
+  const [first] = error.validation ?? [];
+  if (first === undefined) return '';
+  const params: Record<string, unknown> = first.params;
+  const missing =
+    params.missingProperty ?? (params.requiredProperties as unknown[] | undefined)?.[0];
+  return typeof missing === 'string' ? `${first.instancePath}/${missing}` : first.instancePath;
+}
+
+/** The route's own message for input its schema refused, so a schema says what the handler said. */
+function refusalMessage(error: FastifyError, request: FastifyRequest): string | undefined {
+  const refusals = request.routeOptions.config.refusals;
+  if (error.validation === undefined || refusals === undefined) return undefined;
+  const part = error.validationContext ?? 'body';
+  const member = refusedMember(error).split('/').filter(Boolean);
+  for (let depth = member.length; depth >= 0; depth--) {
+    const message = refusals[[part, ...member.slice(0, depth)].join('/')];
+    if (message !== undefined) return message;
+  }
+  return undefined;
+}
+
 /**
  * Every failure answers a JSON object with "message". Client mistakes keep their 4xx status;
  * anything else is a fault of ours, logged and answered 500 without details.
@@ -53,6 +86,8 @@ export function installErrorHandling(app: FastifyInstance, maxPhotoBytes: number
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    const refusal = refusalMessage(error, request);
+    if (refusal !== undefined) return reply.code(400).send({ message: refusal });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: messageFor(error, path, maxPhotoMb) });

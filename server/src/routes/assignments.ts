@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { me, requireAccount } from '../auth/guard';
 import { ApiError } from '../http/errors';
 import { MAX_PAGE_SIZE } from '../settings';
@@ -6,6 +8,12 @@ import type { Db } from '../store/db';
 import type { RouteContext } from './context';
 
 const DEFAULT_PAGE_SIZE = 20;
+
+/** A repeated parameter arrives as a list and is refused; digits and range are the handler's. */
+const AssignmentsQuery = Type.Object({
+  page: Type.Optional(Type.String()),
+  size: Type.Optional(Type.String()),
+});
 
 interface ApplicationRow {
   id: string;
@@ -115,11 +123,20 @@ export function listAssignments(db: Db, accountId: string, page: number, size: n
 }
 
 export function registerAssignmentRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/licensing/applications/my-assignments',
-    { onRequest: requireAccount(ctx.db) },
+    {
+      onRequest: requireAccount(ctx.db),
+      schema: { querystring: AssignmentsQuery },
+      config: {
+        refusals: {
+          'querystring/page': 'Query parameter "page" must be a whole number',
+          'querystring/size': 'Query parameter "size" must be a whole number',
+        },
+      },
+    },
     async (request) => {
-      const query = (request.query ?? {}) as Record<string, unknown>;
+      const query = request.query;
       const page = pageNumber(query.page, 'page', 0, 0, 1_000_000);
       const size = pageNumber(query.size, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
       return listAssignments(ctx.db, me(request).id, page, size);

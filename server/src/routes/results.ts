@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { me, requireAccount } from '../auth/guard';
-import { ApiError } from '../http/errors';
+import { ApiError, type JsonObject } from '../http/errors';
 import { photoDir, type Db } from '../store/db';
 import {
   STAGE_AFTER_INSPECTION,
@@ -11,7 +12,12 @@ import {
   STATUS_AFTER_INSPECTION,
 } from '../store/seed_people';
 import type { RouteContext } from './context';
-import { applicationIdOf, checkEvidence, checkResults } from './submission_check';
+import {
+  SUBMISSION_REFUSALS,
+  SubmissionBody,
+  checkEvidence,
+  checkResults,
+} from './submission_check';
 
 const PHOTO_FIELD = 'photo';
 
@@ -39,13 +45,17 @@ function itemIdsOf(db: Db, licenseTypeId: number): string[] {
 export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/v1/inspection/results/submit-result',
-    { onRequest: requireAccount(db) },
+    {
+      onRequest: requireAccount(db),
+      schema: { body: SubmissionBody },
+      config: { refusals: SUBMISSION_REFUSALS },
+    },
     async (request) => {
       const account = me(request);
-      const applicationId = applicationIdOf(request.body);
-      const body = request.body as Record<string, unknown>;
+      const body: JsonObject = request.body;
+      const { applicationId } = request.body;
       const application = db
         .prepare(
           'SELECT id, inspector_id, license_type_id, stage_code FROM applications WHERE id = ?',

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { ApiError, isJsonObject, quote, type JsonObject } from '../http/errors';
 
 const MAX_COMMENT_LENGTH = 4000;
@@ -18,13 +19,18 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The "applicationId" of a submission body, checked before anything else is looked at. */
-export function applicationIdOf(body: unknown): string {
-  if (!isJsonObject(body)) bad('The request body must be a JSON object');
-  const id = body.applicationId;
-  if (typeof id !== 'string' || id.trim() === '') bad('"applicationId" must be a non-empty text');
-  return id;
-}
+/**
+ * What the route's schema checks before anything else is looked at. The answers and the evidence are
+ * checked by the handler, after the application is known, so that a result for someone else's
+ * application is refused as that first.
+ */
+export const SubmissionBody = Type.Object({ applicationId: Type.String({ pattern: '\\S' }) });
+
+/** The route's answers for a body its schema refuses. */
+export const SUBMISSION_REFUSALS = {
+  body: 'The request body must be a JSON object',
+  'body/applicationId': '"applicationId" must be a non-empty text',
+} as const;
 
 /**
  * Checks that "results" answers each item of the checklist exactly once with "YES" or "NO".

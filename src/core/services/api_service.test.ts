@@ -266,9 +266,8 @@ describe('ApiService session expiry', () => {
     expect(messenger.current.value).toMatchObject({
       title: 'Session Expired',
       message: 'Please log in again to continue.',
-      backgroundColor: '#F44336',
-      position: 'bottom',
-      margin: 12,
+      tone: 'failure',
+      placement: 'bottom',
       durationMs: 3000,
     });
     // the wait happens before the stack is replaced

@@ -1,5 +1,6 @@
+import * as z from 'zod/mini';
 import type { UserDao } from '../../data/local/user_dao';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
+import { jsonRecordSchema, type JsonRecord } from '../../data/local/json';
 import { getPhotoFileStore } from '../../platform/files/store';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { TimeoutError } from '../../platform/http/errors';
@@ -8,9 +9,12 @@ import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../platform/messenger/types';
+import type { Messenger } from '../../platform/messenger/types';
 import { appNavigator } from '../../platform/navigator/navigator';
 import type { AppNavigator } from '../../platform/navigator/types';
+
+/** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
+const answerSchema = z.union([jsonRecordSchema, z.array(z.unknown())]);
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_START_TIMEOUT_MS = 60_000;
@@ -180,9 +184,9 @@ export class ApiService {
     } catch {
       throw new AppError('Invalid JSON from server');
     }
-    if (isJsonRecord(value)) return value;
-    if (Array.isArray(value)) return { content: value };
-    throw new AppError('Unexpected response format from server');
+    const answer = answerSchema.safeParse(value);
+    if (!answer.success) throw new AppError('Unexpected response format from server');
+    return Array.isArray(answer.data) ? { content: answer.data } : answer.data;
   }
 
   private async _handleSessionExpired(): Promise<void> {
@@ -191,9 +195,8 @@ export class ApiService {
     this.messenger.showSnackbar({
       title: 'Session Expired',
       message: 'Please log in again to continue.',
-      backgroundColor: Colors.red,
-      position: 'bottom',
-      margin: 12,
+      tone: 'failure',
+      placement: 'bottom',
       durationMs: 3000,
     });
     await this.clock.delay(SESSION_EXPIRED_DELAY_MS);

@@ -229,11 +229,9 @@ describe('syncPendingSubmissions', () => {
       expect.objectContaining({
         title: 'Sync Complete',
         message: '2 inspections synced successfully!',
-        backgroundColor: '#1E7F4F',
-        colorText: '#FFFFFF',
+        tone: 'success',
+        placement: 'bottom',
         durationMs: 4000,
-        position: 'bottom',
-        margin: 12,
       }),
     ]);
   });

@@ -1,10 +1,11 @@
 import { DatabaseHelper, type PendingSubmissionRow } from '../../data/local/database_helper';
 import { isJsonRecord, type JsonRecord } from '../../data/local/json';
+import { decodeQueuedPayload, pendingPhotoPath } from '../../data/local/pending_submission_row';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { getPhotoFileStore } from '../../platform/files/store';
-import { Colors, type Messenger } from '../../platform/messenger/types';
+import type { Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
 import { classifyFailure } from '../../platform/errors/classify_failure';
@@ -273,11 +274,9 @@ export class OfflineSyncService implements Lifecycle {
       this.messenger.showSnackbar({
         title: 'Sync Complete',
         message: `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`,
-        backgroundColor: Colors.brandGreen,
-        colorText: Colors.white,
+        tone: 'success',
+        placement: 'bottom',
         durationMs: SYNC_SNACKBAR_MS,
-        position: 'bottom',
-        margin: 12,
       });
     }
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
@@ -293,9 +292,7 @@ export class OfflineSyncService implements Lifecycle {
    */
   private async _preparePayload(row: PendingSubmissionRow): Promise<JsonRecord> {
     const { id } = row;
-    const payload: unknown = JSON.parse(row.results_json);
-    if (!isJsonRecord(payload))
-      throw new AppError('Queued submission payload is not a JSON object');
+    const payload = decodeQueuedPayload(row.results_json);
     const path = pendingPhotoPath(payload);
     const evidence = payload.locationEvidence;
     if (path === null || !isJsonRecord(evidence)) return payload;
@@ -335,13 +332,6 @@ export class OfflineSyncService implements Lifecycle {
   ): Promise<void> {
     return this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
   }
-}
-
-/** The local path of a photo taken offline and not uploaded yet, or null. */
-function pendingPhotoPath(payload: JsonRecord): string | null {
-  const evidence = payload.locationEvidence;
-  if (!isJsonRecord(evidence) || typeof evidence._pendingPhotoPath !== 'string') return null;
-  return evidence._pendingPhotoPath;
 }
 
 /** The evidence with "photoFileId" where "_pendingPhotoPath" stood, or without either. */

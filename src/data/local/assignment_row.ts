@@ -1,7 +1,8 @@
+import * as z from 'zod/mini';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { decodeJsonRecord, isAbsent, textForm, type JsonRecord } from './json';
+import { isAbsent, jsonRecordText, textForm, type JsonRecord } from './json';
 
 /** Text columns of `assignments`: column, member, value when the member is absent or null. */
 const TEXT_COLUMNS: readonly (readonly [string, string, string | null])[] = [
@@ -51,16 +52,19 @@ export function buildAssignmentRow(record: JsonRecord, syncedAt: number): Record
   return row;
 }
 
+/** Only the raw copy of a cache row is read back; the flat columns are for looking at the file. */
+const cachedAssignmentRowSchema = z.object({ raw_json: jsonRecordText });
+
 /** The stored records of cache rows; a row whose raw_json is not an object is logged and skipped. */
 export function readCachedRecords(rows: Row[]): JsonRecord[] {
   const records: JsonRecord[] = [];
   for (const row of rows) {
-    const record = decodeJsonRecord(row.raw_json);
-    if (record === null) {
+    const checked = cachedAssignmentRowSchema.safeParse(row);
+    if (!checked.success) {
       log(`DB: Skipped cached assignment id=${String(row.id)}: raw_json is not a JSON object`);
       continue;
     }
-    records.push(record);
+    records.push(checked.data.raw_json);
   }
   return records;
 }

@@ -187,6 +187,17 @@ describe('assignment and checklist caches', () => {
     ]);
   });
 
+  it('reads back a "__proto__" member of a record as data, not as its prototype', async () => {
+    const record = JSON.parse('{"id": "a1", "__proto__": {"isAdmin": true}}') as JsonRecord;
+    await helper.saveAssignments([record]);
+
+    const [read] = await helper.getCachedAssignments();
+
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read ?? {})).toEqual(['id', '__proto__']);
+    expect((read as { isAdmin?: unknown }).isAdmin).toBeUndefined();
+  });
+
   it('answers an empty list and logs when the cache cannot be read', async () => {
     const db = await helper.database;
     await db.execute('DROP TABLE assignments');

@@ -1,3 +1,4 @@
+import * as z from 'zod/mini';
 import type { SecureKeyStore } from '../../platform/keystore/types';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
@@ -13,7 +14,7 @@ import {
   readCachedRecords,
 } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
-import { decodeJsonRecord, type JsonRecord } from './json';
+import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
 import {
   RETRY_LIMIT,
@@ -38,6 +39,9 @@ export interface DatabaseHelperDeps {
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
 }
+
+/** The screen that reads the tree checks its members; here it only has to be an object. */
+const cachedChecklistRowSchema = z.object({ raw_json: jsonRecordText });
 
 function joinPath(directory: string, name: string): string {
   if (directory === '') return name;
@@ -223,9 +227,9 @@ export class DatabaseHelper {
         limit: 1,
       });
       if (row === undefined) return null;
-      const tree = decodeJsonRecord(row.raw_json);
-      if (tree === null) throw new Error('cached checklist raw_json is not a JSON object');
-      return tree;
+      const checked = cachedChecklistRowSchema.safeParse(row);
+      if (!checked.success) throw new Error('cached checklist raw_json is not a JSON object');
+      return checked.data.raw_json;
     });
   }
 

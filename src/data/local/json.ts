@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+
 /** A JSON object as it arrives from the server or is read back from the store. */
 export type JsonRecord = Record<string, unknown>;
 
@@ -30,13 +32,33 @@ export function firstText(record: JsonRecord, keys: readonly string[], fallback:
   return fallback;
 }
 
+/**
+ * Any JSON object, members unchecked. A guard rather than `z.record`, which would copy the object and
+ * let a "__proto__" member that JSON.parse kept as data become the copy's prototype.
+ */
+export const jsonRecordSchema = z.custom<JsonRecord>(isJsonRecord);
+
+/** JSON text whose decoded value must match `inner`; text that does not parse is an issue, not a throw. */
+export function jsonText<T>(inner: z.ZodMiniType<T>): z.ZodMiniType<T, string> {
+  const decoded = z.pipe(
+    z.string(),
+    z.transform((text: string, ctx): unknown => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        ctx.issues.push({ code: 'custom', message: 'not valid JSON', input: text });
+        return z.NEVER;
+      }
+    }),
+  );
+  return z.pipe(decoded, inner);
+}
+
+/** JSON text holding an object. */
+export const jsonRecordText = jsonText(jsonRecordSchema);
+
 /** Decodes stored JSON text that must hold an object; answers null for anything else, never throws. */
 export function decodeJsonRecord(text: unknown): JsonRecord | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const checked = jsonRecordText.safeParse(text);
+  return checked.success ? checked.data : null;
 }

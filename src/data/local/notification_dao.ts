@@ -1,44 +1,28 @@
+import * as z from 'zod/mini';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
-import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 
-/** One row of `notifications`, keyed by column name. */
-export interface NotificationRecord {
-  id: string;
-  assignment_id: string | null;
-  title: string;
-  body: string;
-  business_name: string | null;
-  reference_number: string | null;
-  status: string | null;
-  workflow_stage: string | null;
+const textOrNull = z.catch(z.nullable(z.string()), null);
+
+/** A row must carry the id, texts and time the list shows; the other columns fall back. */
+const notificationRowSchema = z.object({
+  id: z.string(),
+  assignment_id: textOrNull,
+  title: z.string(),
+  body: z.string(),
+  business_name: textOrNull,
+  reference_number: textOrNull,
+  status: textOrNull,
+  workflow_stage: textOrNull,
   /** Milliseconds since the Unix epoch. */
-  created_at: number;
+  created_at: z.number(),
   /** 0 for unread. */
-  is_read: number;
-}
+  is_read: z.catch(z.number(), 0),
+});
 
-const textOrNull = (value: Row[string] | undefined): string | null =>
-  typeof value === 'string' ? value : null;
-
-function readNotification(row: Row): NotificationRecord | null {
-  const { id, title, body, created_at } = row;
-  if (typeof id !== 'string' || typeof title !== 'string' || typeof body !== 'string') return null;
-  if (typeof created_at !== 'number') return null;
-  return {
-    id,
-    assignment_id: textOrNull(row.assignment_id),
-    title,
-    body,
-    business_name: textOrNull(row.business_name),
-    reference_number: textOrNull(row.reference_number),
-    status: textOrNull(row.status),
-    workflow_stage: textOrNull(row.workflow_stage),
-    created_at,
-    is_read: typeof row.is_read === 'number' ? row.is_read : 0,
-  };
-}
+/** One row of `notifications`, keyed by column name. */
+export type NotificationRecord = z.output<typeof notificationRowSchema>;
 
 /** Insert, list and delete on the notifications table. */
 export class NotificationDao {
@@ -65,12 +49,12 @@ export class NotificationDao {
     const rows = await db.query('notifications', { orderBy: 'created_at DESC' });
     const notifications: NotificationRecord[] = [];
     for (const row of rows) {
-      const notification = readNotification(row);
-      if (notification === null) {
+      const checked = notificationRowSchema.safeParse(row);
+      if (!checked.success) {
         log(`Skipped notification row id=${String(row.id)}: unexpected column values`);
         continue;
       }
-      notifications.push(notification);
+      notifications.push(checked.data);
     }
     return notifications;
   }

@@ -1,51 +1,60 @@
+import * as z from 'zod/mini';
+import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
-import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { isAbsent, type JsonRecord } from './json';
+import type { Row } from '../../platform/sqlite/types';
+import { isAbsent, jsonRecordSchema, type JsonRecord } from './json';
 
 /** Retry limit: a queued result becomes "failed" on this many failed sync attempts. */
 export const RETRY_LIMIT = 5;
 
 export type SubmissionStatus = 'pending' | 'synced' | 'failed';
 
-/** One `pending_submissions` row as stored; `results_json` is still JSON text. */
-export interface PendingSubmissionRow {
-  id: number;
-  application_id: string;
-  business_name: string;
-  results_json: string;
-  evidence_json: string | null;
-  created_at: number;
-  retry_count: number;
-  last_attempt: number | null;
-  status: string;
-  error_message: string | null;
-}
-
-const textOrNull = (value: SqlValue | undefined): string | null =>
-  typeof value === 'string' ? value : null;
-const numberOrNull = (value: SqlValue | undefined): number | null =>
-  typeof value === 'number' ? value : null;
+const textOrNull = z.catch(z.nullable(z.string()), null);
+const numberOrNull = z.catch(z.nullable(z.number()), null);
 
 /**
- * Checks the columns the synchroniser relies on. Answers null for a row it could neither post nor
- * mark, so the caller can log and skip it.
+ * The columns the synchroniser relies on (id, application id, payload text) must hold their types;
+ * the others fall back to what a fresh row would hold, so a damaged bookkeeping column never loses a
+ * result.
  */
+const pendingSubmissionRowSchema = z.object({
+  id: z.int(),
+  application_id: z.string(),
+  business_name: z.catch(z.string(), (ctx) => String(ctx.value ?? '')),
+  results_json: z.string(),
+  evidence_json: textOrNull,
+  created_at: z.catch(z.number(), 0),
+  retry_count: z.catch(z.number(), 0),
+  last_attempt: numberOrNull,
+  status: z.catch(z.string(), 'pending'),
+  error_message: textOrNull,
+});
+
+/** One `pending_submissions` row as stored; `results_json` is still JSON text. */
+export type PendingSubmissionRow = z.output<typeof pendingSubmissionRowSchema>;
+
+/** Answers null for a row the synchroniser could neither post nor mark, so the caller can log and skip it. */
 export function readPendingSubmissionRow(row: Row): PendingSubmissionRow | null {
-  const { id, application_id, business_name, results_json, created_at } = row;
-  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-  if (typeof application_id !== 'string' || typeof results_json !== 'string') return null;
-  return {
-    id,
-    application_id,
-    business_name: typeof business_name === 'string' ? business_name : String(business_name ?? ''),
-    results_json,
-    evidence_json: textOrNull(row.evidence_json),
-    created_at: typeof created_at === 'number' ? created_at : 0,
-    retry_count: numberOrNull(row.retry_count) ?? 0,
-    last_attempt: numberOrNull(row.last_attempt),
-    status: textOrNull(row.status) ?? 'pending',
-    error_message: textOrNull(row.error_message),
-  };
+  const checked = pendingSubmissionRowSchema.safeParse(row);
+  return checked.success ? checked.data : null;
+}
+
+/** A queued payload whose evidence names a photo taken offline and not uploaded yet. */
+const payloadWithPendingPhoto = z.object({
+  locationEvidence: z.object({ _pendingPhotoPath: z.string() }),
+});
+
+/** The stored payload of a queued row; raises when its text is not JSON or not an object. */
+export function decodeQueuedPayload(resultsJson: string): JsonRecord {
+  const checked = jsonRecordSchema.safeParse(JSON.parse(resultsJson));
+  if (!checked.success) throw new AppError('Queued submission payload is not a JSON object');
+  return checked.data;
+}
+
+/** The local path of a photo taken offline and not uploaded yet, or null. */
+export function pendingPhotoPath(payload: JsonRecord): string | null {
+  const checked = payloadWithPendingPhoto.safeParse(payload);
+  return checked.success ? checked.data.locationEvidence._pendingPhotoPath : null;
 }
 
 /** The payload's JSON text, and its "locationEvidence" alone (NULL when it has none). */

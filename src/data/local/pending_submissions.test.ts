@@ -189,6 +189,34 @@ describe('pending-submission queue', () => {
     expect(capture.lines).toEqual(['DB: Skipped pending submission id=1: unexpected column values']);
   });
 
+  it('reads a row whose bookkeeping columns are damaged with the values a fresh row holds', async () => {
+    const db = await helper.database;
+    // The status must still say pending to be listed, so it is the one column left intact.
+    await db.execute(
+      `INSERT INTO pending_submissions
+         (application_id, business_name, results_json, evidence_json, created_at, retry_count,
+          last_attempt, status, error_message)
+       VALUES ('app-1', 42, '{}', X'01', 'yesterday', 'two', 'later', 'pending', X'02')`,
+    );
+    capture.lines.length = 0;
+
+    expect(await helper.getPendingSubmissions()).toEqual([
+      {
+        id: 1,
+        application_id: 'app-1',
+        business_name: '42',
+        results_json: '{}',
+        evidence_json: null,
+        created_at: 0,
+        retry_count: 0,
+        last_attempt: null,
+        status: 'pending',
+        error_message: null,
+      },
+    ]);
+    expect(capture.lines).toEqual([]);
+  });
+
   it('answers empty when the queue cannot be read, logging the list but not the count', async () => {
     const db = await helper.database;
     await db.execute('DROP TABLE pending_submissions');

@@ -1,10 +1,32 @@
+import * as z from 'zod/mini';
 import { log } from '../../platform/log/log';
-import type { SqlValue } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { decodeJsonRecord, type JsonRecord } from './json';
+import { jsonRecordText, type JsonRecord } from './json';
+
+/** A session column as the merged record carries it: text or number, anything else null. */
+const sessionValue = z.catch(z.nullable(z.union([z.string(), z.number()])), null);
+
+/**
+ * The stored session row. Every member falls back (a raw copy that is not an object reads as empty),
+ * so a damaged row still reads as the session it names rather than as signed out.
+ */
+const storedUserSchema = z.object({
+  raw_json: z.catch(jsonRecordText, () => ({})),
+  token: sessionValue,
+  email: sessionValue,
+  role: sessionValue,
+  council_id: sessionValue,
+  council_name: sessionValue,
+  department: sessionValue,
+  portfolio: sessionValue,
+  last_refresh: sessionValue,
+  full_name: sessionValue,
+});
+
+type StoredUser = z.output<typeof storedUserSchema>;
 
 /** Merged-record members set from the row, in this order, over the login response's own members. */
-const MERGED_MEMBERS: readonly (readonly [string, string])[] = [
+const MERGED_MEMBERS: readonly (readonly [string, Exclude<keyof StoredUser, 'raw_json'>])[] = [
   ['token', 'token'],
   ['email', 'email'],
   ['role', 'role'],
@@ -16,10 +38,6 @@ const MERGED_MEMBERS: readonly (readonly [string, string])[] = [
   ['name', 'full_name'],
   ['fullName', 'full_name'],
 ];
-
-function jsonValue(value: SqlValue | undefined): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
 
 /** The session as the rest of the app sees it. The merged record holds the token: never log it. */
 export class UserDao {
@@ -51,8 +69,9 @@ export class UserDao {
   async getUser(): Promise<JsonRecord | null> {
     const row = await this.databaseHelper.getUser();
     if (row === null) return null;
-    const merged: JsonRecord = { ...(decodeJsonRecord(row.raw_json ?? '{}') ?? {}) };
-    for (const [member, column] of MERGED_MEMBERS) merged[member] = jsonValue(row[column]);
+    const stored = storedUserSchema.parse(row);
+    const merged: JsonRecord = { ...stored.raw_json };
+    for (const [member, column] of MERGED_MEMBERS) merged[member] = stored[column];
     return merged;
   }
 }

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { textForm } from '../../data/local/json';
 import { UserDao } from '../../data/local/user_dao';
-import { Colors } from '../../platform/messenger/types';
+import { messenger } from '../../platform/messenger/messenger';
 import { appNavigator } from '../../platform/navigator/navigator';
 
 interface SignedIn {
@@ -33,6 +33,12 @@ export function AppNavigationScreen() {
 
   const logout = async () => {
     await new UserDao().clear();
+    messenger.showSnackbar({
+      title: 'Logged out',
+      message: 'You have been logged out successfully',
+      tone: 'neutral',
+      placement: 'bottom-edge',
+    });
     appNavigator.offAllNamed('/login_screen');
   };
 
@@ -42,7 +48,7 @@ export function AppNavigationScreen() {
       aria-label="Home"
       sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
     >
-      <Typography component="h1" sx={{ color: Colors.brandGreen, fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h1" sx={{ color: 'secondary.main', fontSize: 22, fontWeight: 700 }}>
         Inspection App
       </Typography>
       {user === undefined ? null : user === null ? (
@@ -53,14 +59,7 @@ export function AppNavigationScreen() {
           {user.name && user.email ? ` (${user.email})` : ''}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        onClick={() => void logout()}
-        sx={{
-          backgroundColor: Colors.brandGreen,
-          '&:hover': { backgroundColor: Colors.brandGreen },
-        }}
-      >
+      <Button variant="contained" color="secondary" onClick={() => void logout()}>
         Logout
       </Button>
     </Box>

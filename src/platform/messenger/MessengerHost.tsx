@@ -1,29 +1,53 @@
+import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ReactNode } from 'react';
 import { useObservable } from '../observable/useObservable';
-import type { MessengerCore, ShownBar } from './messenger';
+import type { MessengerCore } from './messenger';
+import { TONE_PALETTE } from './tone_palette';
+import type { SnackbarIcon, SnackbarPlacement } from './types';
+
+interface Gaps {
+  edge: 'top' | 'bottom';
+  /** CSS pixels between the bar and its edge. */
+  edgeGap: number;
+  /** CSS pixels between the bar and the left and right sides. */
+  sideGap: number;
+}
+
+const PLACEMENT_GAPS: Record<SnackbarPlacement | 'message-bar', Gaps> = {
+  bottom: { edge: 'bottom', edgeGap: 12, sideGap: 12 },
+  'top-edge': { edge: 'top', edgeGap: 0, sideGap: 10 },
+  'bottom-edge': { edge: 'bottom', edgeGap: 0, sideGap: 10 },
+  'message-bar': { edge: 'bottom', edgeGap: 0, sideGap: 0 },
+};
+
+const ICONS: Record<SnackbarIcon, ReactNode> = {
+  'assignment-done': <AssignmentTurnedIn fontSize="inherit" />,
+};
 
 /** Draws the bar the messenger currently shows, over every screen. */
 export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
   const bar = useObservable(messenger.current);
   if (!bar) return null;
+  const colour = TONE_PALETTE[bar.tone];
+  const gaps = PLACEMENT_GAPS[bar.kind === 'snackbar' ? bar.placement : 'message-bar'];
+  const look = { width: '100%', bgcolor: `${colour}.main`, color: `${colour}.contrastText` };
   return (
     <Snackbar
       key={bar.id}
       open
-      anchorOrigin={{ vertical: bar.position, horizontal: 'center' }}
-      sx={placement(bar)}
+      anchorOrigin={{ vertical: gaps.edge, horizontal: 'center' }}
+      sx={position(gaps)}
     >
-      {bar.title === undefined ? (
+      {bar.kind === 'message-bar' ? (
         <SnackbarContent
           role="status"
           message={bar.message}
           sx={{
-            width: '100%',
-            backgroundColor: bar.backgroundColor,
-            color: bar.colorText,
+            ...look,
             borderRadius: 0,
             justifyContent: 'center',
             textAlign: 'center',
@@ -33,14 +57,9 @@ export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
       ) : (
         <Alert
           variant="filled"
-          icon={false}
+          icon={bar.icon ? ICONS[bar.icon] : false}
           onClose={() => messenger.dismiss(bar.id)}
-          sx={{
-            width: '100%',
-            backgroundColor: bar.backgroundColor,
-            color: bar.colorText,
-            '& .MuiAlert-action': { color: bar.colorText },
-          }}
+          sx={{ ...look, '& .MuiAlert-icon, & .MuiAlert-action': { color: 'inherit' } }}
         >
           <AlertTitle sx={{ fontWeight: 700 }}>{bar.title}</AlertTitle>
           {bar.message}
@@ -50,19 +69,8 @@ export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
   );
 }
 
-function placement(bar: ShownBar) {
-  const edge = bar.position === 'top' ? 'top' : 'bottom';
-  // The margin applies on every screen width, so override MUI's own offsets.
-  return {
-    left: bar.margin,
-    right: bar.margin,
-    [edge]: bar.margin,
-    transform: 'none',
-    '@media (min-width: 600px)': {
-      left: bar.margin,
-      right: bar.margin,
-      [edge]: bar.margin,
-      transform: 'none',
-    },
-  };
+function position({ edge, edgeGap, sideGap }: Gaps) {
+  const offsets = { left: sideGap, right: sideGap, [edge]: edgeGap, transform: 'none' };
+  // The gaps apply on every screen width, so override MUI's own wide-screen offsets too.
+  return { ...offsets, '@media (min-width: 600px)': offsets };
 }

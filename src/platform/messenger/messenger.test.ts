@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessengerCore } from './messenger';
-import { Colors } from './types';
 
-const shown = (m: MessengerCore) => m.current.value?.title ?? m.current.value?.message ?? null;
+const shown = (m: MessengerCore) => {
+  const bar = m.current.value;
+  return bar === null ? null : bar.kind === 'snackbar' ? bar.title : bar.message;
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,11 +12,12 @@ afterEach(() => vi.useRealTimers());
 describe('MessengerCore', () => {
   it('shows one snackbar at a time, each for its duration, in order', () => {
     const m = new MessengerCore();
-    m.showSnackbar({ title: 'First', message: 'a', backgroundColor: Colors.orange });
+    m.showSnackbar({ title: 'First', message: 'a', tone: 'warning', placement: 'bottom' });
     m.showSnackbar({
       title: 'Second',
       message: 'b',
-      backgroundColor: Colors.red,
+      tone: 'failure',
+      placement: 'bottom',
       durationMs: 5000,
     });
     expect(shown(m)).toBe('First');
@@ -29,31 +32,32 @@ describe('MessengerCore', () => {
     expect(m.current.value).toBeNull();
   });
 
-  it('fills in the defaults: bottom, 12-unit margin, white text, 3 s', () => {
+  it('keeps what the caller meant and fills in the 3 s default', () => {
     const m = new MessengerCore();
-    m.showSnackbar({ title: 'T', message: 'm', backgroundColor: Colors.brandGreen });
+    m.showSnackbar({
+      title: 'New Inspections',
+      message: 'm',
+      tone: 'success',
+      placement: 'top-edge',
+      icon: 'assignment-done',
+    });
     expect(m.current.value).toMatchObject({
-      position: 'bottom',
-      margin: 12,
-      colorText: Colors.white,
+      kind: 'snackbar',
+      tone: 'success',
+      placement: 'top-edge',
+      icon: 'assignment-done',
       durationMs: 3000,
-      centered: false,
     });
   });
 
   it('hides the current bar and moves straight to the next one', () => {
     const m = new MessengerCore();
-    m.showMessageBar({
-      message: 'No Internet Connection',
-      backgroundColor: Colors.red,
-      durationMs: 6000,
-    });
+    m.showMessageBar({ message: 'No Internet Connection', tone: 'offline', durationMs: 6000 });
     expect(m.isShowing).toBe(true);
     m.hideCurrent();
     expect(m.isShowing).toBe(false);
-    m.showMessageBar({ message: 'Connected', backgroundColor: Colors.green, durationMs: 3000 });
-    expect(m.current.value).toMatchObject({ message: 'Connected', centered: true });
-    expect(m.current.value?.title).toBeUndefined();
+    m.showMessageBar({ message: 'Connected', tone: 'online', durationMs: 3000 });
+    expect(m.current.value).toMatchObject({ kind: 'message-bar', message: 'Connected' });
     // The hidden bar's timer must not cut the new one short.
     vi.advanceTimersByTime(2999);
     expect(shown(m)).toBe('Connected');
@@ -61,10 +65,10 @@ describe('MessengerCore', () => {
 
   it('ignores a close from a bar that is no longer shown', () => {
     const m = new MessengerCore();
-    m.showSnackbar({ title: 'A', message: '', backgroundColor: Colors.red });
+    m.showSnackbar({ title: 'A', message: '', tone: 'failure', placement: 'bottom' });
     const staleId = m.current.value!.id;
     m.hideCurrent();
-    m.showSnackbar({ title: 'B', message: '', backgroundColor: Colors.red });
+    m.showSnackbar({ title: 'B', message: '', tone: 'failure', placement: 'bottom' });
     m.dismiss(staleId);
     expect(shown(m)).toBe('B');
   });

@@ -1,21 +1,32 @@
 import { Observable } from '../observable/observable';
-import { Colors, type MessageBarOptions, type Messenger, type SnackbarOptions } from './types';
+import type {
+  MessageBarOptions,
+  MessageBarTone,
+  Messenger,
+  SnackbarOptions,
+  SnackbarTone,
+} from './types';
 
-/** What the root message area shows; `title` is absent for plain message bars. */
-export interface ShownBar {
+/** A titled snackbar as shown, its duration filled in. */
+export interface ShownSnackbar extends Readonly<SnackbarOptions> {
+  readonly kind: 'snackbar';
   readonly id: number;
-  readonly title?: string;
-  readonly message: string;
-  readonly backgroundColor: string;
-  readonly colorText: string;
-  readonly position: 'top' | 'bottom';
-  readonly margin: number;
   readonly durationMs: number;
-  readonly centered: boolean;
 }
 
+/** A plain connectivity notice as shown. */
+export interface ShownMessageBar extends Readonly<MessageBarOptions> {
+  readonly kind: 'message-bar';
+  readonly id: number;
+}
+
+/** What the root message area shows. */
+export type ShownBar = ShownSnackbar | ShownMessageBar;
+
+/** Every tone the host must be able to draw. */
+export type BarTone = SnackbarTone | MessageBarTone;
+
 export const DEFAULT_SNACKBAR_DURATION_MS = 3000;
-export const DEFAULT_SNACKBAR_MARGIN = 12;
 
 /**
  * The app's root message area: one bar at a time, later ones wait in order. Plain TypeScript so the
@@ -29,29 +40,15 @@ export class MessengerCore implements Messenger {
 
   showSnackbar(options: SnackbarOptions): void {
     this.enqueue({
+      ...options,
+      kind: 'snackbar',
       id: ++this.sequence,
-      title: options.title,
-      message: options.message,
-      backgroundColor: options.backgroundColor,
-      colorText: options.colorText ?? Colors.white,
-      position: options.position ?? 'bottom',
-      margin: options.margin ?? DEFAULT_SNACKBAR_MARGIN,
       durationMs: options.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS,
-      centered: false,
     });
   }
 
   showMessageBar(options: MessageBarOptions): void {
-    this.enqueue({
-      id: ++this.sequence,
-      message: options.message,
-      backgroundColor: options.backgroundColor,
-      colorText: Colors.white,
-      position: 'bottom',
-      margin: 0,
-      durationMs: options.durationMs,
-      centered: true,
-    });
+    this.enqueue({ ...options, kind: 'message-bar', id: ++this.sequence });
   }
 
   hideCurrent(): void {

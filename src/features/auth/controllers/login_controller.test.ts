@@ -110,7 +110,8 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Validation Error',
         message: 'Please enter both email and password.',
-        backgroundColor: '#FF9800',
+        tone: 'warning',
+        placement: 'bottom',
       }),
     ]);
     expect(seen).toEqual([]);
@@ -148,7 +149,7 @@ describe('LoginController.login', () => {
     const login = controller();
     await login.login();
     expect(shown).toEqual([
-      expect.objectContaining({ title: 'Login Failed', message, backgroundColor: '#F44336' }),
+      expect.objectContaining({ title: 'Login Failed', message, tone: 'failure' }),
     ]);
     expect(login.isLoading.value).toBe(false);
     expect(await storedUser()).toBeNull();
@@ -166,6 +167,7 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Login Failed',
         message: 'Server did not return an authentication token.',
+        tone: 'failure',
       }),
     ]);
     expect(await storedUser()).toBeNull();
@@ -184,7 +186,7 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Connection Error',
         message: 'Could not reach the server. Check your network and try again.',
-        backgroundColor: '#F44336',
+        tone: 'failure',
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
@@ -221,9 +223,8 @@ describe('LoginController.login', () => {
       expect.objectContaining({
         title: 'Welcome back!',
         message,
-        backgroundColor: '#1E7F4F',
-        position: 'bottom',
-        margin: 12,
+        tone: 'success',
+        placement: 'bottom',
       }),
     ]);
     expect(login.isLoading.value).toBe(false);

@@ -1,12 +1,18 @@
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
-import { isAbsent, isJsonRecord, textForm, type JsonRecord } from '../../../data/local/json';
+import {
+  isAbsent,
+  jsonRecordSchema,
+  jsonRecordText,
+  textForm,
+  type JsonRecord,
+} from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { httpClient } from '../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
-import { Colors, type Messenger } from '../../../platform/messenger/types';
+import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
@@ -60,7 +66,7 @@ export class LoginController implements Lifecycle {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
     if (email === '' || password === '') {
-      this.snackbar('Validation Error', 'Please enter both email and password.', Colors.orange);
+      this.snackbar('Validation Error', 'Please enter both email and password.', 'warning');
       return;
     }
 
@@ -76,7 +82,7 @@ export class LoginController implements Lifecycle {
 
       if (response.status !== 200) {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', refusalMessage(response.bodyText), Colors.red);
+        this.snackbar('Login Failed', refusalMessage(response.bodyText), 'failure');
         return;
       }
 
@@ -84,7 +90,7 @@ export class LoginController implements Lifecycle {
       const token = textForm(answer['token']) ?? '';
       if (token === '') {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', 'Server did not return an authentication token.', Colors.red);
+        this.snackbar('Login Failed', 'Server did not return an authentication token.', 'failure');
         return;
       }
 
@@ -104,7 +110,7 @@ export class LoginController implements Lifecycle {
       this.snackbar(
         'Welcome back!',
         name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
-        Colors.brandGreen,
+        'success',
       );
       this.navigator.offAllNamed(APP_NAVIGATION_ROUTE);
     } catch (error) {
@@ -113,7 +119,7 @@ export class LoginController implements Lifecycle {
       this.snackbar(
         'Connection Error',
         'Could not reach the server. Check your network and try again.',
-        Colors.red,
+        'failure',
       );
     }
   }
@@ -124,25 +130,16 @@ export class LoginController implements Lifecycle {
     this.passwordController.dispose();
   }
 
-  private snackbar(title: string, message: string, backgroundColor: string): void {
-    this.messenger.showSnackbar({
-      title,
-      message,
-      backgroundColor,
-      position: 'bottom',
-      margin: 12,
-    });
+  private snackbar(title: string, message: string, tone: SnackbarTone): void {
+    this.messenger.showSnackbar({ title, message, tone, placement: 'bottom' });
   }
 }
 
+/** A refusal's body; text that is not a JSON object (an HTML error page, say) gets the generic text. */
 function refusalMessage(bodyText: string): string {
-  try {
-    const value: unknown = JSON.parse(bodyText);
-    if (isJsonRecord(value)) return textForm(value['message']) ?? 'Invalid email or password.';
-  } catch {
-    // not JSON (an HTML error page, say): the generic text below
-  }
-  return 'Invalid email or password.';
+  const refusal = jsonRecordText.safeParse(bodyText);
+  const message = refusal.success ? textForm(refusal.data['message']) : null;
+  return message ?? 'Invalid email or password.';
 }
 
 /**
@@ -156,6 +153,8 @@ function parseLoginAnswer(bodyText: string): JsonRecord {
   } catch {
     throw new AppError('Login response is not valid JSON');
   }
-  if (!isJsonRecord(value)) throw new AppError('Login response is not a JSON object');
-  return value;
+  // Members are read through their text forms, so the answer only has to be an object.
+  const answer = jsonRecordSchema.safeParse(value);
+  if (!answer.success) throw new AppError('Login response is not a JSON object');
+  return answer.data;
 }

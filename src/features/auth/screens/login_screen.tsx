@@ -5,6 +5,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,17 +25,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Colors } from '../../../platform/messenger/types';
 import { useObservable } from '../../../platform/observable/useObservable';
 import type { LoginController } from '../controllers/login_controller';
 import type { TextInputController } from '../controllers/text_input_controller';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
-
-const GOLD = '#C9A227';
-const RED_ACCENT = '#FF5252';
-const BORDER_GREY = '#E0E0E0';
-const FILL_GREY = '#F7F8F9';
-const HINT_GREY = '#9E9E9E';
 
 /** Texts are looked up by their English wording; no translation table is installed. */
 const tr = (text: string): string => text;
@@ -73,6 +67,7 @@ function animateScroll(element: HTMLElement, offset: number, durationMs: number)
   requestAnimationFrame(step);
 }
 
+/** The look itself is the theme's outlined field; this adds the hint, leading icon and `suffix`. */
 function _fieldDecoration(
   hint: string,
   icon: ReactNode,
@@ -82,26 +77,9 @@ function _fieldDecoration(
     placeholder: hint,
     slotProps: {
       input: {
-        startAdornment: (
-          <InputAdornment position="start" sx={{ color: Colors.brandGreen }}>
-            {icon}
-          </InputAdornment>
-        ),
+        startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
         endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
       },
-    },
-    sx: {
-      '& .MuiOutlinedInput-root': {
-        backgroundColor: FILL_GREY,
-        borderRadius: '14px',
-        '& fieldset': { borderColor: BORDER_GREY, borderWidth: '1px' },
-        '&:hover fieldset': { borderColor: BORDER_GREY },
-        '&.Mui-focused fieldset': { borderColor: Colors.brandGreen, borderWidth: '1.6px' },
-        '&.Mui-error fieldset': { borderColor: RED_ACCENT, borderWidth: '1px' },
-        '&.Mui-error.Mui-focused fieldset': { borderColor: RED_ACCENT, borderWidth: '1.2px' },
-      },
-      '& input::placeholder': { color: HINT_GREY, opacity: 1 },
-      '& .MuiFormHelperText-root.Mui-error': { color: RED_ACCENT },
     },
   };
 }
@@ -114,9 +92,10 @@ function useText(input: TextInputController): [string, (text: string) => void] {
 function FieldLabel({ children, htmlFor }: { children: string; htmlFor: string }) {
   return (
     <Typography
+      variant="fieldLabel"
       component="label"
       htmlFor={htmlFor}
-      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#333', mb: '6px', mt: '14px' }}
+      sx={{ mb: '6px', mt: '14px' }}
     >
       {children}
     </Typography>
@@ -208,27 +187,15 @@ function SignInButton({ state }: { state: LoginScreenState }) {
   return (
     <Button
       fullWidth
-      variant="contained"
+      variant="action"
       disabled={loading}
       onClick={() => state._onLoginPressed()}
       endIcon={loading ? undefined : <LoginIcon />}
-      sx={{
-        height: 54,
-        mt: '18px',
-        borderRadius: '14px',
-        fontWeight: 700,
-        letterSpacing: 1,
-        // MUI capitalises button labels; "Please wait..." is shown as written.
-        textTransform: 'none',
-        backgroundColor: Colors.brandGreen,
-        color: Colors.white,
-        '&:hover': { backgroundColor: Colors.brandGreen },
-        '&.Mui-disabled': { backgroundColor: 'rgba(30, 127, 79, 0.6)', color: Colors.white },
-      }}
+      sx={{ mt: '18px' }}
     >
       {loading ? (
         <>
-          <CircularProgress size={18} thickness={5} sx={{ color: Colors.white, mr: '10px' }} />
+          <CircularProgress size={18} thickness={5} color="inherit" sx={{ mr: '10px' }} />
           Please wait...
         </>
       ) : (
@@ -242,7 +209,7 @@ function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
   const open = useObservable(state.isForgotPasswordDialogOpen);
   const close = () => state.closeForgotPasswordDialog();
   return (
-    <Dialog open={open} onClose={close} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+    <Dialog open={open} onClose={close}>
       <DialogTitle>Password Recovery</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -250,7 +217,7 @@ function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} sx={{ color: Colors.brandGreen, fontWeight: 600 }}>
+        <Button onClick={close} color="secondary">
           OK
         </Button>
       </DialogActions>
@@ -314,7 +281,7 @@ export function LoginScreen() {
       sx={{
         height: visibleHeight === null ? '100%' : `${visibleHeight}px`,
         overflowY: 'auto',
-        backgroundColor: Colors.white,
+        bgcolor: 'background.default',
         pb: `${keyboardHeight + 10}px`,
       }}
     >
@@ -327,41 +294,30 @@ export function LoginScreen() {
           backgroundPosition: 'center',
         }}
       >
-        <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' }} />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'scrim.backdrop' }} />
         {!focused && (
           <Box
             sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, textAlign: 'center', px: 2 }}
           >
             <Typography
               component="h1"
-              sx={{ color: Colors.white, fontSize: 32, fontWeight: 800, letterSpacing: 1.5 }}
+              sx={{ color: 'scrim.title', fontSize: 32, fontWeight: 800, letterSpacing: 1.5 }}
             >
               WELCOME!
             </Typography>
-            <Typography sx={{ color: 'rgba(255, 255, 255, 0.88)', fontSize: 15, mt: '4px' }}>
+            <Typography sx={{ color: 'scrim.subtitle', fontSize: 15, mt: '4px' }}>
               {tr('Sign in to continue')}
             </Typography>
           </Box>
         )}
       </Box>
 
-      <Box
-        sx={{
-          position: 'relative',
-          mx: '18px',
-          mt: '-22px',
-          p: '22px 20px',
-          backgroundColor: Colors.white,
-          border: `1px solid ${BORDER_GREY}`,
-          borderRadius: '22px',
-          boxShadow: '0 10px 28px rgba(0, 0, 0, 0.08)',
-        }}
-      >
+      <Card variant="form" sx={{ position: 'relative', mx: '18px', mt: '-22px', p: '22px 20px' }}>
         <Typography
           component="h2"
           sx={{
             textAlign: 'center',
-            color: Colors.brandGreen,
+            color: 'secondary.main',
             fontWeight: 700,
             fontSize: focused ? 18 : 20,
           }}
@@ -392,11 +348,7 @@ export function LoginScreen() {
         />
 
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
-          <Button
-            variant="text"
-            onClick={() => state._showForgotPasswordDialog()}
-            sx={{ color: GOLD, fontWeight: 600, textTransform: 'none', px: 0.5 }}
-          >
+          <Button variant="link" onClick={() => state._showForgotPasswordDialog()}>
             Forgot Password?
           </Button>
         </Box>
@@ -410,12 +362,12 @@ export function LoginScreen() {
               alt="Government emblem"
               style={{ height: 52, objectFit: 'contain' }}
             />
-            <Typography sx={{ color: HINT_GREY, fontSize: 12, mt: '8px' }}>
+            <Typography sx={{ color: 'text.hint', fontSize: 12, mt: '8px' }}>
               {tr('Secure access • Transparency • Accountability')}
             </Typography>
           </Box>
         )}
-      </Box>
+      </Card>
       <ForgotPasswordDialog state={state} />
     </Box>
   );

@@ -150,9 +150,9 @@ describe('fetchAssignments', () => {
       expect.objectContaining({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
-        backgroundColor: '#FF9800',
+        tone: 'warning',
+        placement: 'bottom',
         durationMs: 4000,
-        margin: 12,
       }),
     ]);
     expect(c.isLoading.value).toBe(false);
@@ -170,9 +170,8 @@ describe('fetchAssignments', () => {
       expect.objectContaining({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
-        backgroundColor: '#F44336',
-        position: 'bottom',
-        margin: 12,
+        tone: 'failure',
+        placement: 'bottom',
       }),
     ]);
     // The messenger's default length, 3 seconds.

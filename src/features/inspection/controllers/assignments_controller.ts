@@ -1,6 +1,7 @@
+import * as z from 'zod/mini';
 import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import { Colors, type Messenger } from '../../../platform/messenger/types';
+import type { Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
@@ -8,6 +9,7 @@ import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry, type Lifecycle } from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
+import { jsonRecordSchema } from '../../../data/local/json';
 
 export const MY_ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?page=0&size=1000';
 const OFFLINE_SNACKBAR_MS = 4000;
@@ -19,11 +21,13 @@ export interface AssignmentsControllerDeps {
   messenger?: Messenger;
 }
 
+/** The page members the list reads; each record's own members are the model's to check. */
+const assignmentsPageSchema = z.object({ content: z.array(z.unknown()) });
+
 function readRecord(element: unknown): InspectionAssignment {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    throw new AppError('Assignment record is not a JSON object');
-  }
-  return InspectionAssignment.fromJson(element as JsonRecord);
+  const record = jsonRecordSchema.safeParse(element);
+  if (!record.success) throw new AppError('Assignment record is not a JSON object');
+  return InspectionAssignment.fromJson(record.data);
 }
 
 /** The inspector's assignment list, shared by the home and assignments screens. */
@@ -74,10 +78,11 @@ export class AssignmentsController implements Lifecycle {
     this.isLoading.value = true;
     try {
       try {
-        const result = await this._apiService.get(MY_ASSIGNMENTS_PATH);
-        const content = result.content;
-        if (Array.isArray(content)) {
-          const records: unknown[] = content;
+        const page = assignmentsPageSchema.safeParse(
+          await this._apiService.get(MY_ASSIGNMENTS_PATH),
+        );
+        if (page.success) {
+          const records = page.data.content;
           this.assignments.value = records.map(readRecord);
           await this._sync.cacheAssignments(records as JsonRecord[]);
           this.isOffline.value = false;
@@ -114,20 +119,16 @@ export class AssignmentsController implements Lifecycle {
       this._messenger.showSnackbar({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
-        backgroundColor: Colors.orange,
-        colorText: Colors.white,
-        position: 'bottom',
-        margin: 12,
+        tone: 'warning',
+        placement: 'bottom',
         durationMs: OFFLINE_SNACKBAR_MS,
       });
     } else if (classifyFailure(fetchError) !== 'session-expired') {
       this._messenger.showSnackbar({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
-        backgroundColor: Colors.red,
-        colorText: Colors.white,
-        position: 'bottom',
-        margin: 12,
+        tone: 'failure',
+        placement: 'bottom',
       });
     }
   }

@@ -61,6 +61,69 @@ describe('InspectionAssignment.fromJson', () => {
     expect(a.createdAt).toEqual(new Date(2025, 2, 5));
   });
 
+  // Local times are compared with a Date built from the same fields, so the table holds in any zone.
+  const local = (...fields: [number, number, number, number?, number?, number?, number?]) => {
+    const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = fields;
+    const date = new Date(2000, mo - 1, d, h, mi, s, ms);
+    date.setFullYear(y);
+    return date.toISOString();
+  };
+  it.each([
+    ['2026-03-01T10:00:00Z', '2026-03-01T10:00:00.000Z'],
+    ['2026-03-01T10:00:00+02:00', '2026-03-01T08:00:00.000Z'],
+    ['2026-03-01T10:00:00-0530', '2026-03-01T15:30:00.000Z'],
+    ['2026-03-01T10:00:00+02', '2026-03-01T08:00:00.000Z'],
+    ['2026-03-01T10:00:00.123Z', '2026-03-01T10:00:00.123Z'],
+    ['2026-03-01T10:00:00,5Z', '2026-03-01T10:00:00.500Z'],
+    ['2026-03-01T10:00:00.123456Z', '2026-03-01T10:00:00.123Z'],
+    ['2026-03-01T10:00:00.123456789+01:00', '2026-03-01T09:00:00.123Z'],
+    ['2026-03-01T23:59:59.999Z', '2026-03-01T23:59:59.999Z'],
+    ['2026-03-01T10:00:00', local(2026, 3, 1, 10)],
+    ['2026-03-01 10:00', local(2026, 3, 1, 10)],
+    ['2026-03-01T10:00:00.250', local(2026, 3, 1, 10, 0, 0, 250)],
+    ['2026-03-01', local(2026, 3, 1)],
+    ['2024-02-29', local(2024, 2, 29)],
+    ['0001-01-01T00:00:00Z', '0001-01-01T00:00:00.000Z'],
+    ['0001-01-01', local(1, 1, 1)],
+    ['9999-12-31T23:59:59Z', '9999-12-31T23:59:59.000Z'],
+    ['9999-12-31', local(9999, 12, 31)],
+  ])('reads the date-time %j as %s', (text, iso) => {
+    const a = InspectionAssignment.fromJson({
+      createdAt: text,
+      expiryDate: text,
+      issuedDate: text,
+    });
+    expect(a.createdAt?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    '',
+    'garbage',
+    '2026',
+    '2026-03',
+    '20260301',
+    '2026-03-01T',
+    '2026-03-01T10',
+    '2026-03-01T10:00:00ZZ',
+    '2026-03-01T10:00:00 Z',
+    '2026-W09-7',
+    '2026-060',
+    '2025-02-29',
+    '2026-04-31',
+    '2026-00-10',
+    '2026-03-01T24:00:00',
+    '2026-03-01T10:60:00',
+    '2026-03-01T10:00:60',
+    '2026-03-01T10:00:00.1234567890Z',
+    ' 2026-03-01',
+    '2026-03-01T10:00:00+2',
+    '+002026-03-01',
+  ])('refuses the date text %j in every date member', (text) => {
+    for (const key of ['createdAt', 'expiryDate', 'issuedDate']) {
+      expect(() => InspectionAssignment.fromJson({ [key]: text }), key).toThrow(FormatError);
+    }
+  });
+
   it.each([
     ['id', 1],
     ['businessId', true],

@@ -1,3 +1,4 @@
+import { isValid, parseISO } from 'date-fns';
 import { AppError } from '../../../platform/errors/app_error';
 
 /** A JSON object as it arrives from the server or the local store. */
@@ -27,7 +28,7 @@ const TEXT_KEYS = [
 const DATE_KEYS = ['createdAt', 'expiryDate', 'issuedDate'] as const;
 
 const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^\d{4}-\d{2}-\d{2}(?:[T ](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -57,41 +58,16 @@ function readText(record: JsonRecord, key: string, fallback: string): string {
 
 /**
  * Parses an ISO 8601 date or date-time. A text without a zone is local time, a date alone is local
- * midnight; out-of-range fields (month 13, 30 February) are refused rather than rolled over.
+ * midnight; out-of-range fields (month 13, 30 February, hour 24) are refused rather than rolled over.
+ * The pattern keeps out the other ISO forms date-fns would read (week and ordinal dates, a year alone,
+ * the basic format); date-fns then checks the calendar and does the arithmetic.
  */
 export function parseIsoDateTime(key: string, value: unknown): Date {
-  const match = typeof value === 'string' ? DATE_TEXT.exec(value) : null;
-  if (!match) throw new FormatError(`"${key}" is not a date: ${jsonTextForm(value)}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Number((fraction + '000').slice(0, 3));
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new FormatError(`"${key}" is not a date: ${String(value)}`);
+  const date = typeof value === 'string' && DATE_TEXT.test(value) ? parseISO(value) : null;
+  if (date === null || !isValid(date)) {
+    throw new FormatError(`"${key}" is not a date: ${jsonTextForm(value)}`);
   }
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return new Date(
-    Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
-  );
+  return date;
 }
 
 /** Parses a decimal number from a JSON value's text form. */

@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { useEffect, useState } from 'react';
-import { Colors } from '../../../platform/messenger/types';
 import {
   FADE_CURVE,
   SCALE_CURVE,
@@ -20,11 +19,12 @@ export function SplashScreen() {
   const [state] = useState(() => new SplashScreenState());
   useEffect(() => state.initState(), [state]);
   return (
-    <main
+    <Box
+      component="main"
       aria-label="Splash"
-      style={{
+      sx={{
         minHeight: '100%',
-        background: Colors.white,
+        bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -48,23 +48,22 @@ export function SplashScreen() {
           />
           <Typography
             component="h1"
-            sx={{ mt: '24px', color: Colors.brandGreen, fontSize: 20, fontWeight: 700 }}
+            sx={{ mt: '24px', color: 'secondary.main', fontSize: 20, fontWeight: 700 }}
           >
             Government of Norvala
           </Typography>
-          <Typography
-            sx={{ mt: '6px', color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, fontWeight: 500 }}
-          >
+          <Typography sx={{ mt: '6px', color: 'text.muted', fontSize: 14, fontWeight: 500 }}>
             Inspection App
           </Typography>
           <CircularProgress
             size={22}
             thickness={(2.5 / 22) * 44}
-            sx={{ mt: '40px', color: Colors.brandGreen }}
+            color="secondary"
+            sx={{ mt: '40px' }}
             aria-label="Loading"
           />
         </Box>
       </Box>
-    </main>
+    </Box>
   );
 }
