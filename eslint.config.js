@@ -3,6 +3,53 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layering. Imports inside src/ are relative or go through a package.json `imports` alias
+// ('#platform/files'), so each rule matches one that passes through a folder of the layer it may
+// not reach. Package imports ('@capacitor/core') start with neither and never match.
+const through = (...folders) => `^(\\.{1,2}/(.*/)?|#)(${folders.join('|')})(/|$)`;
+
+// Every folder of src/ above data/local and platform.
+const ABOVE_DATA = [
+  'core',
+  'services',
+  'controllers',
+  'features',
+  'routes',
+  'app',
+  'helper',
+  'util',
+  'widgets',
+];
+
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.testing.{ts,tsx}'];
+
+// Every product file in src/ keeps these two; the folder blocks below repeat them because a later
+// block's `no-restricted-imports` replaces an earlier one for the files both match.
+const productOnly = [
+  {
+    regex: through('server'),
+    message: 'src/ never imports the substitute back end (server/); only tests and testing/ may.',
+  },
+  {
+    regex: `${through('testing')}|\\.testing$`,
+    message: 'Test helpers (testing/ folders, *.testing.ts) are for tests, not product code.',
+  },
+];
+
+// Route names, their argument types and the app's navigator sit below controllers and services (the
+// API client navigates on a 401); the route table itself imports every screen, so it stays on top.
+const routeTableRule = {
+  regex: through('routes/app_routes'),
+  message: 'The route table imports the screens: only the app shell imports it.',
+};
+
+/** One block per folder: its own forbidden imports, each with its own message. */
+const layer = (files, patterns) => ({
+  files,
+  ignores: TEST_FILES,
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...productOnly] }] },
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'data', '.data', 'public'] },
   {
@@ -24,4 +71,76 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: { ...globals.node } },
   },
+
+  layer(['src/**/*.{ts,tsx}'], []),
+  layer(
+    ['src/platform/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through('data', ...ABOVE_DATA),
+        message:
+          'src/platform is the bottom layer: it imports nothing from data, services, controllers, features, routes, app, helper, util or widgets.',
+      },
+    ],
+  ),
+  layer(
+    ['src/data/local/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through(...ABOVE_DATA),
+        message: 'src/data/local imports only src/platform and itself.',
+      },
+    ],
+  ),
+  layer(
+    ['src/helper/**/*.{ts,tsx}', 'src/util/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through('data', 'core', 'services', 'controllers', 'features', 'routes', 'app'),
+        message: 'src/helper and src/util sit just above src/platform and import nothing higher.',
+      },
+    ],
+  ),
+  layer(
+    ['src/features/*/models/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through(
+          'data',
+          'core',
+          'services',
+          'controllers',
+          'screens',
+          'widgets',
+          'binding',
+          'helper',
+          'routes',
+          'app',
+        ),
+        message:
+          'Models (features/*/models) are the domain layer: no data, services, controllers, screens, bindings, routes or app.',
+      },
+    ],
+  ),
+  layer(
+    ['src/core/services/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through('controllers', 'screens', 'widgets', 'binding', 'app'),
+        message:
+          'Services never import controllers, screens, bindings or app; take what you need as a constructor parameter.',
+      },
+      routeTableRule,
+    ],
+  ),
+  layer(
+    ['src/controllers/**/*.{ts,tsx}', 'src/features/*/controllers/**/*.{ts,tsx}'],
+    [
+      {
+        regex: through('screens', 'widgets', 'binding', 'app'),
+        message: 'Controllers never import screens, widgets, bindings or app.',
+      },
+      routeTableRule,
+    ],
+  ),
 );

@@ -10,7 +10,7 @@ import { buildAssignmentRow } from '../src/data/local/assignment_row';
 import { DatabaseHelper } from '../src/data/local/database_helper';
 import { decodeJsonRecord, type JsonRecord } from '../src/data/local/json';
 import { CREATE_ASSIGNMENTS } from '../src/data/local/schema';
-import { ScriptedKeyStore, startWithFreshDatabase } from '../src/data/local/testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from '../src/data/local/testing/database';
 import { muteConsoleLog } from './mute';
 
 const RECORDS = 1000;

@@ -7,16 +7,16 @@
  */
 import { OfflineSyncService } from '../src/core/services/offline_sync_service';
 import {
-  RecordingMessenger,
   SUBMIT_PATH,
   freshPendingApplications,
   signedInApi,
   startBackend,
   testDatabaseHelper,
   validPayload,
-} from '../src/core/services/test_backend';
+} from '../src/core/services/testing/test_backend';
+import { RecordingMessenger } from '../src/testing/recording_messenger';
 import type { JsonRecord } from '../src/data/local/json';
-import { startWithFreshDatabase } from '../src/data/local/testing';
+import { startWithFreshDatabase } from '../src/data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../src/platform/connectivity/scripted';
 import { muteConsoleLog } from './mute';
 

@@ -14,9 +14,9 @@
 import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/data/local/database_helper';
 import { CREATE_STATEMENTS, DATABASE_VERSION } from '../src/data/local/schema';
-import { startWithFreshDatabase } from '../src/data/local/testing';
+import { startWithFreshDatabase } from '../src/data/local/testing/database';
 import { openDatabase } from '../src/platform/sqlite';
-import { resetDatabases, simulateRestart } from '../src/platform/sqlite/testing';
+import { resetDatabases, simulateRestart } from '../src/platform/sqlite/testing/databases';
 import type { BatchOperation, SqlDatabase } from '../src/platform/sqlite/types';
 import { muteConsoleLog } from './mute';
 

@@ -152,6 +152,47 @@ test(
   { timeoutMs: 90_000 },
 );
 
+test(
+  'reloading a page that holds a big session and queue never finds the database locked',
+  async ({ newContext }) => {
+    await buildProbe();
+    const server = await startBackend({ entry: join(PROJECT_DIR, 'e2e', 'probe', 'serve.ts') });
+    try {
+      const context = await newContext();
+      const { page, logs } = await openProbe(context, server.url);
+      // Megabytes in the pool keep the old page's worker busy with its files while the new page
+      // starts: the new page must wait for it, not take it for another window.
+      const big = 'x'.repeat(2 ** 20);
+      await page.evaluate((data) => window.probe.write(data), {
+        user: { ...LOGIN, fullName: `Pat ${big}` },
+        submissions: [0, 1, 2].map((index) => ({
+          applicationId: `app-big-${index}`,
+          businessName: 'Big Payload Ltd',
+          payload: { applicationId: `app-big-${index}`, note: big },
+        })),
+      });
+      const written = await readProbe(page);
+      assert.equal(written.submissions.length, 3);
+
+      for (let round = 1; round <= 5; round++) {
+        await page.reload();
+        await page.waitForFunction(() => window.probe !== undefined, undefined, {
+          timeout: 15_000,
+        });
+        const read = await readProbe(page).catch((error) => ({ error: String(error) }));
+        assert.deepEqual(read, written, `after reload ${round}`);
+      }
+      assert.deepEqual(
+        logs.filter((line) => line.includes('another window') || line.includes('Error')),
+        [],
+      );
+    } finally {
+      await server.close();
+    }
+  },
+  { timeoutMs: 120_000 },
+);
+
 test('the production build carries no test entry', async () => {
   const dist = join(PROJECT_DIR, 'dist');
   assert.ok(existsSync(join(dist, 'index.html')), 'dist/ is built');

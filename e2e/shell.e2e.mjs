@@ -105,6 +105,28 @@ test('a second window gets a clear message while the first keeps working', async
   assert.equal(await first.locator('[role="alert"]').count(), 0);
 });
 
+test('the locked screen\'s "Retry" opens the app once the other window is closed', async ({
+  newContext,
+  baseUrl,
+}) => {
+  const context = await newContext();
+  const first = await context.newPage();
+  const firstLogs = collectConsole(first);
+  await openSplash(first, baseUrl);
+  await waitForLine(firstLogs, 'MAIN: Database initialized');
+
+  const second = await context.newPage();
+  const secondLogs = collectConsole(second);
+  await second.goto(`${baseUrl}/`);
+  await second.getByText('The app is already open in another window.').waitFor({ timeout: 20_000 });
+
+  await first.close();
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await waitForLine(secondLogs, 'MAIN: Database initialized');
+  await waitForRoute(second, '/login_screen', 10_000);
+  assert.equal(await second.locator('[role="alert"]').count(), 0);
+});
+
 async function waitForLine(lines, text, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   while (!lines.some((line) => line.includes(text))) {

@@ -5,11 +5,10 @@ import '@fontsource/poppins/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app/my_app';
-import { SplashControllerProvider } from './app/splash_controller_context';
 import { startApp } from './app/startup';
 import { StartupFailureScreen } from './app/startup_failure_screen';
 import { appTheme } from './app/theme';
+import { startUserInterface } from './app/user_interface';
 import { errorText } from './platform/errors/app_error';
 import { log } from './platform/log/log';
 import { isDatabaseLocked } from './platform/sqlite';
@@ -17,12 +16,7 @@ import { isDatabaseLocked } from './platform/sqlite';
 /** The program's entry point: start-up, then the user interface (or why it cannot start). */
 async function main(root: Root): Promise<void> {
   try {
-    const { initialRoute, networkInfo } = await startApp();
-    root.render(
-      <SplashControllerProvider networkInfo={networkInfo}>
-        <MyApp initialRoute={initialRoute} />
-      </SplashControllerProvider>,
-    );
+    startUserInterface(root, await startApp());
   } catch (error) {
     log(`MAIN: start-up failed: ${errorText(error)}`);
     const locked = isDatabaseLocked(error);

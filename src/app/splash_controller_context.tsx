@@ -1,31 +1,29 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { SplashController } from '../features/splash/controllers/splash_controller';
-import type { NetworkInfo } from '../helper/network_info';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SplashController } from '../features/splash/controllers/splash_controller';
 
-type ControllerReader = () => SplashController;
+const SplashControllerContext = createContext<SplashController | null>(null);
 
-const SplashControllerContext = createContext<ControllerReader | null>(null);
-
-/** Holds the app's `SplashController` at the root; it is created on its first read. */
+/** Holds the app's `SplashController` at the root, for every screen below to read. */
 export function SplashControllerProvider({
-  networkInfo,
+  controller,
   children,
 }: {
-  networkInfo: NetworkInfo;
+  controller: SplashController;
   children: ReactNode;
 }) {
-  const [read] = useState<ControllerReader>(() => {
-    let controller: SplashController | undefined;
-    return () => (controller ??= new SplashController(networkInfo));
-  });
   return (
-    <SplashControllerContext.Provider value={read}>{children}</SplashControllerContext.Provider>
+    <SplashControllerContext.Provider value={controller}>
+      {children}
+    </SplashControllerContext.Provider>
   );
 }
 
-/** Reads the controller once, without subscribing to its changes. */
-export function useSplashControllerReader(): ControllerReader {
-  const read = useContext(SplashControllerContext);
-  if (!read) throw new Error('SplashControllerProvider is missing above this screen');
-  return read;
+/**
+ * Reads the controller without subscribing to its changes; `useObservable(controller.changes)`
+ * subscribes.
+ */
+export function useSplashController(): SplashController {
+  const controller = useContext(SplashControllerContext);
+  if (!controller) throw new Error('SplashControllerProvider is missing above this screen');
+  return controller;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../core/services/api_service';
 import { LocationService } from '../core/services/location_service';
 import { OfflineSyncService } from '../core/services/offline_sync_service';
@@ -6,23 +6,20 @@ import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { ScriptedConnectivityMonitor } from '../platform/connectivity/scripted';
-import { addLogSink, captureLog, type LogCapture } from '../platform/log/log';
+import { addLogSink } from '../platform/log/log';
 import { Registry, type TypeKey } from '../platform/registry/registry';
-import { resetDatabases } from '../platform/sqlite/testing';
+import { resetDatabases } from '../platform/sqlite/testing/databases';
+import { RouteNames } from '../routes/route_names';
 import { NotificationService } from '../services/notification_service';
 import { startApp } from './startup';
-
-let logs: LogCapture;
+import { captureLogPerTest } from '../testing/log_capture';
 
 beforeEach(async () => {
   await resetDatabases();
   DatabaseHelper.resetForTests();
-  logs = captureLog();
 });
 
-afterEach(() => {
-  logs.stop();
-});
+const logs = captureLogPerTest();
 
 async function storeUserRow(token: string): Promise<void> {
   const db = await DatabaseHelper.instance.database;
@@ -64,7 +61,7 @@ describe('startApp', () => {
     });
     const { initialRoute, networkInfo } = await start(registry);
     stopWatching();
-    expect(initialRoute).toBe('/splash_screen');
+    expect(initialRoute).toBe(RouteNames.splashScreen);
     expect(mainLines()).toEqual([
       'MAIN: Database initialized',
       'MAIN: ApiService registered',
@@ -74,7 +71,7 @@ describe('startApp', () => {
       'MAIN: NotificationsController registered',
       'MAIN: NotificationService registered',
       'MAIN: OfflineSyncService registered',
-      'MAIN: isLoggedIn=false → initialRoute=/splash_screen',
+      `MAIN: isLoggedIn=false → initialRoute=${RouteNames.splashScreen}`,
     ]);
     expect(registeredWhenLogged).toEqual(
       Object.fromEntries(Object.keys(services).map((name) => [name, true])),
@@ -88,8 +85,8 @@ describe('startApp', () => {
   });
 
   it.each([
-    ['an empty token', '', false, '/splash_screen'],
-    ['a stored token', 'enc-free-legacy-token', true, '/app_navigation_screen'],
+    ['an empty token', '', false, RouteNames.splashScreen],
+    ['a stored token', 'enc-free-legacy-token', true, RouteNames.appNavigationScreen],
   ])('with %s starts on the right screen', async (_case, token, loggedIn, route) => {
     await storeUserRow(token);
     const { initialRoute } = await start();

@@ -12,10 +12,8 @@ import type { ConnectivityMonitor } from '../platform/connectivity/types';
 import { log } from '../platform/log/log';
 import { registry as appRegistry, type Registry } from '../platform/registry/registry';
 import { requestPersistentStorage } from '../platform/sqlite';
+import { RouteNames } from '../routes/route_names';
 import { NotificationService } from '../services/notification_service';
-
-export const SPLASH_ROUTE = '/splash_screen';
-export const SHELL_ROUTE = '/app_navigation_screen';
 
 /** What start-up talks to; each defaults to the app's own. */
 export interface StartupDeps {
@@ -27,7 +25,7 @@ export interface StartupDeps {
 
 /** What the user interface is started with. */
 export interface StartupResult {
-  initialRoute: string;
+  initialRoute: typeof RouteNames.splashScreen | typeof RouteNames.appNavigationScreen;
   networkInfo: NetworkInfo;
 }
 
@@ -74,7 +72,11 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   log('MAIN: NotificationsController registered');
 
   // 7. NotificationService; its hook finds the controller of step 6.
-  registry.put(NotificationService, new NotificationService({ registry }), { permanent: true });
+  registry.put(
+    NotificationService,
+    new NotificationService({ registry, controller: NotificationsController }),
+    { permanent: true },
+  );
   log('MAIN: NotificationService registered');
 
   // 8. OfflineSyncService; its hook starts the pending count, connectivity watch and 300 s timer.
@@ -87,7 +89,7 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
 
   // 9. The first screen, from the stored session.
   const isLoggedIn = await new UserDao(databaseHelper).isLoggedIn();
-  const initialRoute = isLoggedIn ? SHELL_ROUTE : SPLASH_ROUTE;
+  const initialRoute = isLoggedIn ? RouteNames.appNavigationScreen : RouteNames.splashScreen;
   log(`MAIN: isLoggedIn=${isLoggedIn} → initialRoute=${initialRoute}`);
 
   // 10. Connectivity queries for the notices.

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
 interface StartupFailureProps {
-  /** The database is held by another window: nothing to retry here. */
+  /** The database is held by another window; Retry opens it once that window has closed. */
   locked: boolean;
   detail?: string;
   onRetry?: () => void;
@@ -37,7 +37,7 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
             The app is already open in another window.
           </Typography>
           <Typography sx={{ color: 'text.secondary', maxWidth: 420 }}>
-            Keep working there, or close that window and reload this one.
+            Keep working there, or close that window and press Retry.
           </Typography>
         </>
       ) : (
@@ -50,11 +50,11 @@ export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailure
               {detail}
             </Typography>
           ) : null}
-          <Button variant="contained" color="secondary" onClick={onRetry} sx={{ px: 4 }}>
-            Retry
-          </Button>
         </>
       )}
+      <Button variant="contained" color="secondary" onClick={onRetry} sx={{ px: 4 }}>
+        Retry
+      </Button>
     </Box>
   );
 }

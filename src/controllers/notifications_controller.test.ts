@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao } from '../data/local/notification_dao';
-import { startWithFreshDatabase } from '../data/local/testing';
+import { startWithFreshDatabase } from '../data/local/testing/database';
 import { InspectionAssignment } from '../features/inspection/models/inspection_model';
-import { captureLog, type LogCapture } from '../platform/log/log';
-import type { Messenger, SnackbarOptions } from '../platform/messenger/types';
 import { Registry } from '../platform/registry/registry';
 import { NotificationService } from '../services/notification_service';
+import { captureLogPerTest } from '../testing/log_capture';
+import { RecordingMessenger } from '../testing/recording_messenger';
 import { NotificationsController } from './notifications_controller';
 
 function assignment(id: string, stage: string | null, businessName = `Business ${id}`) {
@@ -19,16 +19,6 @@ function assignment(id: string, stage: string | null, businessName = `Business $
   });
 }
 
-class RecordingMessenger implements Messenger {
-  readonly snackbars: SnackbarOptions[] = [];
-  showSnackbar(options: SnackbarOptions): void {
-    this.snackbars.push(options);
-  }
-  showMessageBar(): void {}
-  hideCurrent(): void {}
-}
-
-let logs: LogCapture;
 let messenger: RecordingMessenger;
 let clock: number;
 let dao: NotificationDao;
@@ -39,15 +29,12 @@ function controller(): NotificationsController {
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  logs = captureLog();
   messenger = new RecordingMessenger();
   clock = 1_700_000_000_000;
   dao = new NotificationDao(DatabaseHelper.instance);
 });
 
-afterEach(() => {
-  logs.stop();
-});
+const logs = captureLogPerTest();
 
 describe('NotificationsController', () => {
   it('creates one notification per pending assignment, once', async () => {
@@ -173,7 +160,10 @@ describe('NotificationsController', () => {
 describe('NotificationService', () => {
   it('creates a controller when none is registered and forwards to the registered one', async () => {
     const services = new Registry();
-    const service = new NotificationService({ registry: services });
+    const service = new NotificationService({
+      registry: services,
+      controller: NotificationsController,
+    });
     services.put(NotificationService, service);
     expect(logs.lines).toEqual([
       'NotificationService: Initialized',

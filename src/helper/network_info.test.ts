@@ -30,7 +30,7 @@ describe('connectivity notices', () => {
     const controller = new SplashController(new NetworkInfo(monitor));
     const messenger = new MessengerCore();
     let notified = 0;
-    controller.addListener(() => notified++);
+    controller.changes.subscribe(() => notified++);
     NetworkInfo.checkConnectivity(messenger, controller);
     return { monitor, controller, messenger, notified: () => notified };
   }

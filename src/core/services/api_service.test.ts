@@ -1,6 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,37 +9,20 @@ import type { PhotoFileStore } from '../../platform/files/types';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
 import { errorText } from '../../platform/errors/app_error';
-import { captureLog, type LogCapture } from '../../platform/log/log';
 import { MessengerCore } from '../../platform/messenger/messenger';
-import { StackNavigator } from '../../platform/navigator/navigator';
-import { Registry } from '../../platform/registry/registry';
+import type { StackNavigator } from '../../platform/navigator/navigator';
 import { ApiService, type ApiClock } from './api_service';
-import { refusingUrl } from '../../platform/http/testing';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  rawHeaders: string[];
-  body: Buffer;
-}
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+import { captureLogPerTest } from '../../testing/log_capture';
+import { navigatorFixture } from '../../testing/navigator_fixture';
+import { refusingUrl, reply, scriptedHttpServerPerFile } from '../../testing/scripted_http_server';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
 
 const TOKEN = 'tok-3f9a1c77e2b84d05';
-let server: Server;
-let base: string;
-let handler: Handler;
-let seen: Seen[];
+const server = scriptedHttpServerPerFile(reply(200, '{}'));
 let photoDir: string;
-let capture: LogCapture;
 
 let folderFiles: PhotoFileStore;
-
-function reply(status: number, body = '', contentType = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'content-type': contentType }).end(body);
-  };
-}
 
 /** The real client with every limit divided, so the 30 s and 60 s paths run in milliseconds. */
 function scaledHttp(divisor: number): HttpClient & { limits: (number | undefined)[] } {
@@ -60,7 +41,7 @@ function scaledHttp(divisor: number): HttpClient & { limits: (number | undefined
   };
 }
 
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
 let messenger: MessengerCore;
 let delays: { ms: number; routeDuring: string }[];
 let userDao: UserDao;
@@ -77,36 +58,18 @@ function service(http: HttpClient = new FetchHttpClient()): ApiService {
     http,
     navigator,
     messenger,
-    baseUrl: base,
+    baseUrl: server.url,
     clock,
     files: folderFiles,
   });
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   photoDir = await mkdtemp(join(tmpdir(), 'api-service-photos-'));
   folderFiles = createPhotoFileStore(photoDir);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
   await rm(photoDir, { recursive: true, force: true });
 });
 
@@ -115,27 +78,19 @@ beforeEach(async () => {
   userDao = new UserDao();
   await userDao.clear();
   await userDao.saveUser({ email: 'ada@council.example', token: TOKEN, fullName: 'Ada' });
-  seen = [];
   delays = [];
-  handler = reply(200, '{}');
-  const registry = new Registry();
-  navigator = new StackNavigator({
-    registry,
-    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
-      name,
-      build: () => null,
-    })),
-  });
-  navigator.offAllNamed('/app_navigation_screen');
+  ({ navigator } = navigatorFixture({
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
+    at: RouteNames.appNavigationScreen,
+  }));
   messenger = new MessengerCore();
-  capture = captureLog();
 });
 
+// The bearer token must never reach the debug log, whatever the test did.
+const capture = captureLogPerTest({ neverContains: [TOKEN] });
+
 afterEach(() => {
-  capture.stop();
   messenger.clear();
-  // The bearer token must never reach the debug log, whatever the test did.
-  expect(capture.text()).not.toContain(TOKEN);
 });
 
 async function failure(promise: Promise<unknown>): Promise<string> {
@@ -163,7 +118,7 @@ describe('ApiService get and post', () => {
   it('sends the standard headers in order, with the stored token', async () => {
     await service().get('/api/x?page=0&size=1000');
     await service().post('/api/y', { a: 1, b: 'ü' });
-    const [get, post] = seen;
+    const [get, post] = server.seen;
     expect(get.method).toBe('GET');
     expect(get.url).toBe('/api/x?page=0&size=1000');
     const names = get.rawHeaders.filter((_v, i) => i % 2 === 0).map((h) => h.toLowerCase());
@@ -183,15 +138,15 @@ describe('ApiService get and post', () => {
     await userDao.clear();
     await service().get('/api/x');
     await service().post('/api/y', {});
-    expect(seen).toHaveLength(2);
-    for (const request of seen) expect(request.headers.authorization).toBeUndefined();
+    expect(server.seen).toHaveLength(2);
+    for (const request of server.seen) expect(request.headers.authorization).toBeUndefined();
   });
 
   it('writes the request, status and body lines to the debug log', async () => {
-    handler = reply(200, '{"ok":true}');
+    server.reply = reply(200, '{"ok":true}');
     await service().post('/api/v1/inspection/results/submit-result', {});
     expect(capture.lines).toEqual([
-      `[ApiService] POST ${base}/api/v1/inspection/results/submit-result`,
+      `[ApiService] POST ${server.url}/api/v1/inspection/results/submit-result`,
       '[ApiService] 200 <- POST /api/v1/inspection/results/submit-result',
       '[ApiService] body: {"ok":true}',
     ]);
@@ -220,7 +175,7 @@ describe('ApiService get and post', () => {
       { error: 'Exception: Request failed [404]: {"message":"no"}' },
     ],
   ])('answers %s as expected', async (_name, status, body, expected) => {
-    handler = reply(status, body);
+    server.reply = reply(status, body);
     const api = service();
     if ('result' in expected) {
       await expect(api.get('/api/x')).resolves.toEqual(expected.result);
@@ -244,7 +199,7 @@ describe('ApiService get and post', () => {
   });
 
   it('gives up after 30 seconds with an error that says "timeout"', async () => {
-    handler = () => undefined; // never answers
+    server.reply = () => undefined; // never answers
     const http = scaledHttp(300);
     const api = service(http);
     expect(await failure(api.get('/api/slow'))).toMatch(/timeout/i);
@@ -255,11 +210,11 @@ describe('ApiService get and post', () => {
 
 describe('ApiService session expiry', () => {
   it('clears the session, warns, waits 400 ms and shows the login screen, then raises', async () => {
-    handler = reply(401, '{"message":"expired"}');
+    server.reply = reply(401, '{"message":"expired"}');
     // raised only once the session is cleared and the login screen is showing
     expect(await expiryFailure(service().get('/api/x'))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -271,18 +226,18 @@ describe('ApiService session expiry', () => {
       durationMs: 3000,
     });
     // the wait happens before the stack is replaced
-    expect(delays).toEqual([{ ms: 400, routeDuring: '/app_navigation_screen' }]);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(delays).toEqual([{ ms: 400, routeDuring: RouteNames.appNavigationScreen }]);
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(capture.lines).toContain('UserDao: session cleared');
   });
 
   it('only clears the session when the login screen is already showing', async () => {
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     const before = navigator.stack.value[0];
-    handler = reply(401, '');
+    server.reply = reply(401, '');
     expect(await expiryFailure(service().post('/api/x', {}))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
@@ -297,9 +252,9 @@ describe('ApiService uploadSitePhoto', () => {
 
   it('posts the file as the one "photo" part and answers the photo id', async () => {
     const path = await folderFiles.save(jpeg, 'site.jpg');
-    handler = reply(201, '{"photoFileId":"ph-77"}');
+    server.reply = reply(201, '{"photoFileId":"ph-77"}');
     await expect(service().uploadSitePhoto(path)).resolves.toBe('ph-77');
-    const [request] = seen;
+    const [request] = server.seen;
     expect(request.url).toBe('/api/v1/inspection/results/upload-site-photo');
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request.headers.accept).toBe('application/json');
@@ -316,7 +271,7 @@ describe('ApiService uploadSitePhoto', () => {
       `[uploadSitePhoto] File path: ${path}`,
       `[uploadSitePhoto] File size: ${jpeg.length} bytes`,
       '[uploadSitePhoto] contentType: image/jpeg | filename: inspection_photo_1766000000123.jpg',
-      `[uploadSitePhoto] Sending request to ${base}/api/v1/inspection/results/upload-site-photo...`,
+      `[uploadSitePhoto] Sending request to ${server.url}/api/v1/inspection/results/upload-site-photo...`,
       '[uploadSitePhoto] Status: 201',
       '[uploadSitePhoto] Body:   {"photoFileId":"ph-77"}',
       '[uploadSitePhoto] SUCCESS: photoFileId=ph-77',
@@ -332,7 +287,7 @@ describe('ApiService uploadSitePhoto', () => {
     expect(await failure(service().uploadSitePhoto(empty))).toBe(
       'Exception: Photo file is empty (0 bytes)',
     );
-    expect(seen).toEqual([]);
+    expect(server.seen).toEqual([]);
   });
 
   it.each([
@@ -370,7 +325,7 @@ describe('ApiService uploadSitePhoto', () => {
     ],
   ])('answers %s as expected', async (_name, status, body, expected) => {
     const path = await folderFiles.save(jpeg, 'case.jpg');
-    handler = reply(status, body);
+    server.reply = reply(status, body);
     const outcome = service().uploadSitePhoto(path);
     if ('result' in expected) await expect(outcome).resolves.toBe(expected.result);
     else expect(await failure(outcome)).toBe(expected.error);
@@ -378,27 +333,27 @@ describe('ApiService uploadSitePhoto', () => {
 
   it('ends the session on a 401', async () => {
     const path = await folderFiles.save(jpeg, 'expired.jpg');
-    handler = reply(401, '');
+    server.reply = reply(401, '');
     expect(await expiryFailure(service().uploadSitePhoto(path))).toEqual({
       text: 'Exception: Session expired. Please login again.',
-      routeThen: '/login_screen',
+      routeThen: RouteNames.loginScreen,
       clearedThen: true,
     });
     expect(await userDao.isLoggedIn()).toBe(false);
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it('gives up when the answer has not begun after 60 seconds, but waits for a slow body', async () => {
     const path = await folderFiles.save(jpeg, 'slow.jpg');
     const http = scaledHttp(600); // 60 s -> 100 ms
-    handler = (_req, res) => {
+    server.reply = (_req, res) => {
       setTimeout(() => res.writeHead(200).end('{"photoFileId":"late"}'), 400).unref();
     };
     expect(await failure(service(http).uploadSitePhoto(path))).toBe(
       'Exception: Photo upload timed out after 60 seconds',
     );
     expect(http.limits).toEqual([60_000]);
-    handler = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"photoFileId":');
       setTimeout(() => res.end('"slow-body"}'), 300).unref();

@@ -10,8 +10,10 @@ import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import type { Messenger } from '../../platform/messenger/types';
-import { appNavigator } from '../../platform/navigator/navigator';
 import type { AppNavigator } from '../../platform/navigator/types';
+import { appNavigator } from '../../routes/app_navigator';
+import type { RouteArgs } from '../../routes/route_args';
+import { RouteNames } from '../../routes/route_names';
 
 /** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
 const answerSchema = z.union([jsonRecordSchema, z.array(z.unknown())]);
@@ -20,7 +22,6 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_START_TIMEOUT_MS = 60_000;
 export const SESSION_EXPIRED_DELAY_MS = 400;
 export const UPLOAD_SITE_PHOTO_PATH = '/api/v1/inspection/results/upload-site-photo';
-export const LOGIN_ROUTE = '/login_screen';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
 
 /** Time as the API client needs it; tests pass a scripted one. */
@@ -36,7 +37,7 @@ export const systemClock: ApiClock = {
 
 export interface ApiServiceDeps {
   http?: HttpClient;
-  navigator?: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  navigator?: Pick<AppNavigator<RouteArgs>, 'currentRoute' | 'offAllNamed'>;
   messenger?: Messenger;
   /** Scheme and host of the back end, no trailing slash; defaults to the build-time setting. */
   baseUrl?: string;
@@ -59,7 +60,7 @@ export function defaultBaseUrl(): string {
 export class ApiService {
   readonly userDao: UserDao;
   private readonly http: HttpClient;
-  private readonly navigator: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'currentRoute' | 'offAllNamed'>;
   private readonly messenger: Messenger;
   private readonly baseUrl: string;
   private readonly clock: ApiClock;
@@ -191,7 +192,7 @@ export class ApiService {
 
   private async _handleSessionExpired(): Promise<void> {
     await this.userDao.clear();
-    if (this.navigator.currentRoute === LOGIN_ROUTE) return;
+    if (this.navigator.currentRoute === RouteNames.loginScreen) return;
     this.messenger.showSnackbar({
       title: 'Session Expired',
       message: 'Please log in again to continue.',
@@ -200,7 +201,7 @@ export class ApiService {
       durationMs: 3000,
     });
     await this.clock.delay(SESSION_EXPIRED_DELAY_MS);
-    this.navigator.offAllNamed(LOGIN_ROUTE);
+    this.navigator.offAllNamed(RouteNames.loginScreen);
   }
 }
 

@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { restartApp, startWithFreshDatabase } from '../../data/local/testing';
+import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
-import { captureLog, type LogCapture } from '../../platform/log/log';
 import { ApiService } from './api_service';
 import {
   OfflineSyncService,
@@ -19,7 +18,6 @@ import {
 } from './offline_sync_service';
 import {
   JPEG_BYTES,
-  RecordingMessenger,
   SUBMIT_PATH,
   UPLOAD_PATH,
   freshPendingApplications,
@@ -29,7 +27,9 @@ import {
   validPayload,
   type Backend,
   type PendingApplication,
-} from './test_backend';
+} from './testing/test_backend';
+import { captureLogPerTest } from '../../testing/log_capture';
+import { RecordingMessenger } from '../../testing/recording_messenger';
 
 let backend: Backend;
 let database: DatabaseHelper;
@@ -38,7 +38,6 @@ let monitor: ScriptedConnectivityMonitor;
 let messenger: RecordingMessenger;
 let photos: PhotoFileStore;
 const photoRoot = mkdtempSync(join(tmpdir(), 'sync-photos-'));
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -56,11 +55,11 @@ beforeEach(async () => {
   api = await signedInApi(backend, database, { files: photos });
   monitor = new ScriptedConnectivityMonitor(['wifi']);
   messenger = new RecordingMessenger();
-  logs = captureLog();
 });
 
+const logs = captureLogPerTest();
+
 afterEach(() => {
-  logs.stop();
   vi.useRealTimers();
 });
 

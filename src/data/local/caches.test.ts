@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
-import { ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 function assignment(id: string, createdAt: string | null, extra: JsonRecord = {}): JsonRecord {
   return {
@@ -19,7 +19,6 @@ function assignment(id: string, createdAt: string | null, extra: JsonRecord = {}
 describe('assignment and checklist caches', () => {
   let clock: number;
   let helper: DatabaseHelper;
-  let capture: LogCapture;
 
   async function rows(table: string): Promise<Row[]> {
     const db = await helper.database;
@@ -30,12 +29,10 @@ describe('assignment and checklist caches', () => {
     await startWithFreshDatabase();
     clock = 1_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
-    capture = captureLog();
   });
 
-  afterEach(() => {
-    capture.stop();
-  });
+  const capture = captureLogPerTest();
+
 
   it('stores each record as its flat columns and its whole JSON, with the defaults', async () => {
     const full = assignment('a1', '2026-03-01T10:00:00', {
@@ -151,14 +148,15 @@ describe('assignment and checklist caches', () => {
     const old = [assignment('old', '2026-01-01')];
     await helper.saveAssignments(old);
     const db = await helper.database;
-    // A trigger stands in for a write that the engine refuses halfway through the batch.
+    // An index whose expression fails for one id stands in for a write that the engine refuses
+    // halfway through the batch (a trigger body would need a semicolon, which one call refuses).
     await db.execute(
-      "CREATE TRIGGER refuse AFTER INSERT ON assignments WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      "CREATE INDEX refuse ON assignments (CASE WHEN id = 'bad' THEN json('refused') END)",
     );
 
     await expect(
       helper.saveAssignments([assignment('good', 'x'), assignment('bad', 'y')]),
-    ).rejects.toThrow(/refused/);
+    ).rejects.toThrow(/malformed JSON/);
 
     expect(await helper.getCachedAssignments()).toEqual(old);
   });

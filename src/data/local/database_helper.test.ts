@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
 import { openDatabase } from '../../platform/sqlite';
 import { storeImage } from '../../platform/sqlite/node-engine';
-import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing';
+import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing';
+import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
+import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
 
 /** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
 const DECLARED: Record<string, string[]> = {
@@ -145,15 +145,13 @@ const NOTIFICATION_ROW = `INSERT INTO notifications (id, assignment_id, title, b
   workflow_stage) VALUES ('a1_1', 'a1', 'New', 'Old label', 1, 'Pending')`;
 
 describe('DatabaseHelper database file', () => {
-  let capture: LogCapture;
-
   beforeEach(async () => {
     await startWithFreshDatabase();
-    capture = captureLog();
   });
 
+  const capture = captureLogPerTest();
+
   afterEach(() => {
-    capture.stop();
     vi.restoreAllMocks();
   });
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './database_helper';
 import { NotificationDao, type NotificationRecord } from './notification_dao';
-import { startWithFreshDatabase } from './testing';
+import { startWithFreshDatabase } from './testing/database';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 function notification(id: string, createdAt: number, title = 'New Inspection Assignment'): NotificationRecord {
   return {
@@ -21,17 +21,14 @@ function notification(id: string, createdAt: number, title = 'New Inspection Ass
 
 describe('NotificationDao', () => {
   let dao: NotificationDao;
-  let capture: LogCapture;
 
   beforeEach(async () => {
     await startWithFreshDatabase();
     dao = new NotificationDao(DatabaseHelper.instance);
-    capture = captureLog();
   });
 
-  afterEach(() => {
-    capture.stop();
-  });
+  const capture = captureLogPerTest();
+
 
   it('answers an empty list for an empty table', async () => {
     expect(await dao.getNotifications()).toEqual([]);

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper, RETRY_LIMIT } from './database_helper';
 import type { JsonRecord } from './json';
-import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 const EVIDENCE = { latitude: -1.29, longitude: 36.82, photoFileId: 'p1' };
 
@@ -18,7 +18,6 @@ function payload(applicationId: string, extra: JsonRecord = {}): JsonRecord {
 describe('pending-submission queue', () => {
   let clock: number;
   let helper: DatabaseHelper;
-  let capture: LogCapture;
 
   async function row(id: number): Promise<Row | undefined> {
     const db = await helper.database;
@@ -30,12 +29,10 @@ describe('pending-submission queue', () => {
     await startWithFreshDatabase();
     clock = 5_000;
     helper = new DatabaseHelper({ keyStore: new ScriptedKeyStore(), now: () => clock });
-    capture = captureLog();
   });
 
-  afterEach(() => {
-    capture.stop();
-  });
+  const capture = captureLogPerTest();
+
 
   it('queues a payload as pending, answering id 1 for the first row', async () => {
     const queued = payload('app-1', { locationEvidence: EVIDENCE });

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../../platform/log/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import { PROTECTED_TOKEN_MARK } from './token_protection';
-import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing';
+import { restartApp, ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 import { UserDao } from './user_dao';
+import { captureLogPerTest } from '../../testing/log_capture';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi0xMjM.c2lnbmF0dXJl';
 
@@ -29,19 +29,16 @@ describe('session store', () => {
   let keyStore: ScriptedKeyStore;
   let helper: DatabaseHelper;
   let dao: UserDao;
-  let capture: LogCapture;
 
   beforeEach(async () => {
     await startWithFreshDatabase();
     keyStore = new ScriptedKeyStore();
     helper = new DatabaseHelper({ keyStore, now: () => 1_700_000_000_000 });
     dao = new UserDao(helper);
-    capture = captureLog();
   });
 
-  afterEach(() => {
-    capture.stop();
-  });
+  const capture = captureLogPerTest();
+
 
   it('stores the login record in the session columns and logs the save', async () => {
     await dao.saveUser(LOGIN);

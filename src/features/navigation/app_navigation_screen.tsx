@@ -1,46 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { textForm } from '../../data/local/json';
-import { UserDao } from '../../data/local/user_dao';
-import { messenger } from '../../platform/messenger/messenger';
-import { appNavigator } from '../../platform/navigator/navigator';
-
-interface SignedIn {
-  name: string;
-  email: string;
-}
+import { useObservable } from '../../platform/observable/useObservable';
+import { useScreenState } from '../../platform/screen/useScreenState';
+import { AppNavigationScreenState } from './app_navigation_screen_state';
 
 /** Stand-in for the navigation shell: who is signed in, and a way out. */
 export function AppNavigationScreen() {
-  const [user, setUser] = useState<SignedIn | null | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    void new UserDao().getUser().then((record) => {
-      if (!mounted) return;
-      // Only the two display fields leave the record: it also holds the token.
-      setUser(
-        record === null
-          ? null
-          : { name: textForm(record['fullName']) ?? '', email: textForm(record['email']) ?? '' },
-      );
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  const logout = async () => {
-    await new UserDao().clear();
-    messenger.showSnackbar({
-      title: 'Logged out',
-      message: 'You have been logged out successfully',
-      tone: 'neutral',
-      placement: 'bottom-edge',
-    });
-    appNavigator.offAllNamed('/login_screen');
-  };
+  const state = useScreenState(() => new AppNavigationScreenState());
+  const user = useObservable(state.user);
 
   return (
     <Box
@@ -59,7 +27,7 @@ export function AppNavigationScreen() {
           {user.name && user.email ? ` (${user.email})` : ''}
         </Typography>
       )}
-      <Button variant="contained" color="secondary" onClick={() => void logout()}>
+      <Button variant="contained" color="secondary" onClick={() => void state.logout()}>
         Logout
       </Button>
     </Box>

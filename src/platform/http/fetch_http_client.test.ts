@@ -1,32 +1,19 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingHttpHeaders } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import {
+  refusingUrl,
+  scriptedHttpServerPerFile,
+  type Reply,
+} from '../../testing/scripted_http_server';
 import { FetchHttpClient } from './fetch_http_client';
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
-
-const routes = new Map<string, Handler>();
-let server: Server;
-let base: string;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const handler = routes.get(req.url ?? '');
-      if (handler) handler(req, res, Buffer.concat(chunks));
-      else res.writeHead(404).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const routes = new Map<string, Reply>();
+const server = scriptedHttpServerPerFile((req, res, body) => {
+  const handler = routes.get(req.url ?? '');
+  if (handler) handler(req, res, body);
+  else res.writeHead(404).end();
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const base = () => server.url;
 
 function answer(path: string, contentType: string | undefined, bytes: number[] | string): void {
   routes.set(path, (_req, res) => {
@@ -59,19 +46,19 @@ describe('FetchHttpClient body decoding', () => {
   ])('decodes %s', async (_name, contentType, bytes, expected) => {
     const path = `/decode/${encodeURIComponent(String(contentType))}`;
     answer(path, contentType, bytes);
-    const response = await client.get(base + path);
+    const response = await client.get(base() + path);
     expect(response.bodyText).toBe(expected);
   });
 });
 
 describe('FetchHttpClient requests', () => {
   it('sends the headers and body it is given and answers status and lower-cased headers', async () => {
-    let seen: { method?: string; headers: IncomingMessage['headers']; body: string } | undefined;
+    let seen: { method?: string; headers: IncomingHttpHeaders; body: string } | undefined;
     routes.set('/echo', (req, res, body) => {
       seen = { method: req.method, headers: req.headers, body: body.toString('utf8') };
       res.writeHead(201, { 'X-Answer': 'yes', 'content-type': 'application/json' }).end('{}');
     });
-    const response = await client.post(base + '/echo', '{"a":"ü"}', {
+    const response = await client.post(base() + '/echo', '{"a":"ü"}', {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
     expect(response).toEqual({
@@ -96,7 +83,7 @@ describe('FetchHttpClient requests', () => {
     });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01, 0xd9]);
     const response = await client.postMultipart(
-      base + '/upload',
+      base() + '/upload',
       { field: 'photo', filename: 'inspection_photo_1.jpg', contentType: 'image/jpeg', bytes },
       { headers: { Accept: 'application/json', 'Content-Type': 'text/plain' } },
     );
@@ -114,11 +101,7 @@ describe('FetchHttpClient requests', () => {
 
 describe('FetchHttpClient failures', () => {
   it('reports a refused connection as a network error that keeps the platform text', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const error = await client.get(`http://127.0.0.1:${port}/x`).catch((e: unknown) => e);
+    const error = await client.get(`${await refusingUrl()}/x`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/^network error: fetch failed/);
     expect((error as Error).message).toContain('ECONNREFUSED');
@@ -131,7 +114,7 @@ describe('FetchHttpClient failures', () => {
       setTimeout(() => res.end('1}'), 400).unref();
     });
     const error = await client
-      .get(base + '/slow-body', { timeoutMs: 100 })
+      .get(base() + '/slow-body', { timeoutMs: 100 })
       .catch((e: unknown) => e);
     expect((error as Error).message).toMatch(/timeout/i);
     expect((error as Error).name).toBe('TimeoutError');
@@ -153,10 +136,10 @@ describe('FetchHttpClient failures', () => {
       bytes: new Uint8Array([1]),
     };
     const late = await client
-      .postMultipart(base + '/slow-start', file, { timeoutMs: 100 })
+      .postMultipart(base() + '/slow-start', file, { timeoutMs: 100 })
       .catch((e: unknown) => e);
     expect((late as Error).message).toMatch(/timeout/i);
-    const slowBody = await client.postMultipart(base + '/slow-rest', file, { timeoutMs: 100 });
+    const slowBody = await client.postMultipart(base() + '/slow-rest', file, { timeoutMs: 100 });
     expect(slowBody.bodyText).toBe('{"photoFileId":"p1"}');
   });
 
@@ -166,7 +149,7 @@ describe('FetchHttpClient failures', () => {
       res.write('{"a":');
       setTimeout(() => req.socket.destroy(), 20).unref();
     });
-    const error = await client.get(base + '/drop', { timeoutMs: 5000 }).catch((e: unknown) => e);
+    const error = await client.get(base() + '/drop', { timeoutMs: 5000 }).catch((e: unknown) => e);
     expect((error as Error).message).toMatch(/^network error: /);
   });
 });

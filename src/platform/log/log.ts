@@ -13,16 +13,3 @@ export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
 }
-
-/** Collects log lines until stopped; tests use it to assert on what was (not) logged. */
-export interface LogCapture {
-  readonly lines: string[];
-  text(): string;
-  stop(): void;
-}
-
-export function captureLog(): LogCapture {
-  const lines: string[] = [];
-  const remove = addLogSink((line) => lines.push(line));
-  return { lines, text: () => lines.join('\n'), stop: remove };
-}

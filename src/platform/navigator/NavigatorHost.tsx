@@ -3,12 +3,17 @@ import { useObservable } from '../observable/useObservable';
 import { attachHistoryGuard } from './history_guard';
 import type { StackNavigator } from './navigator';
 import './navigator.css';
+import type { RouteMap } from './types';
 
 /**
  * Draws the stack. Every screen stays mounted so it keeps its state and scroll position; only the top
  * one is visible and reachable, the others are hidden and inert.
  */
-export function NavigatorHost({ navigator }: { navigator: StackNavigator }) {
+export function NavigatorHost<Routes extends RouteMap>({
+  navigator,
+}: {
+  navigator: StackNavigator<Routes>;
+}) {
   const entries = useObservable(navigator.stack);
   useEffect(() => attachHistoryGuard(navigator), [navigator]);
   return (

@@ -26,9 +26,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup() {
   const navigator = new StackNavigator({
     registry: new Registry(),
-    routes: [{ name: '/app_navigation_screen', build: () => 'shell' }],
+    routes: [{ name: '/shell', build: () => 'shell' }],
   });
-  navigator.offAllNamed('/app_navigation_screen');
+  navigator.offAllNamed('/shell');
   const win = new FakeWindow();
   const detach = attachHistoryGuard(navigator, win as unknown as Window);
   return { navigator, win, detach };
@@ -48,7 +48,7 @@ it('keeps one history entry while back has something to do, so back pops instead
 
   win.pressBack();
   await flush();
-  expect(navigator.currentRoute).toBe('/app_navigation_screen');
+  expect(navigator.currentRoute).toBe('/shell');
   // On the first screen the entry is not renewed: the next back leaves the app as usual.
   expect(win.entries).toBe(1);
 });

@@ -1,4 +1,5 @@
 import type { StackNavigator } from './navigator';
+import type { RouteMap } from './types';
 
 /**
  * Maps the browser's (and Android's) back button onto the navigator. One extra history entry is kept
@@ -7,7 +8,10 @@ import type { StackNavigator } from './navigator';
  * first screen), the entry is taken out of the history again, so the next press leaves the app
  * instead of landing on a dead entry.
  */
-export function attachHistoryGuard(navigator: StackNavigator, win: Window = window): () => void {
+export function attachHistoryGuard<Routes extends RouteMap>(
+  navigator: StackNavigator<Routes>,
+  win: Window = window,
+): () => void {
   let armed = false;
   // Our own history.back() is in flight; its popstate is not a press of the back button.
   let consuming = false;

@@ -2,7 +2,15 @@ import type { ReactNode } from 'react';
 import { log } from '../log/log';
 import { Observable } from '../observable/observable';
 import { registry as appRegistry, type Registry } from '../registry/registry';
-import type { AppNavigator, BackInterceptor, RouteDefinition, ScreenObject } from './types';
+import type {
+  AppNavigator,
+  BackInterceptor,
+  RouteArgument,
+  RouteDefinition,
+  RouteMap,
+  RouteNameOf,
+  ScreenObject,
+} from './types';
 
 /** One screen on the stack. `id` owns the registrations its route's bindings made. */
 export interface StackEntry {
@@ -14,16 +22,16 @@ export interface StackEntry {
 }
 
 /**
- * The app's stack navigator. Plain TypeScript so the stack rules can be tested without a browser; the
- * React view (`NavigatorHost`) renders `stack`.
+ * A stack navigator over the named routes of `Routes`. Plain TypeScript so the stack rules can be
+ * tested without a browser; the React view (`NavigatorHost`) renders `stack`.
  */
-export class StackNavigator implements AppNavigator {
+export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNavigator<Routes> {
   /** The whole stack, bottom first; replaced (never mutated) on every change. */
   readonly stack = new Observable<readonly StackEntry[]>([]);
-  private routes = new Map<string, RouteDefinition>();
+  private routes = new Map<string, RouteDefinition<Routes>>();
   private sequence = 0;
 
-  constructor(options: { routes?: readonly RouteDefinition[]; registry?: Registry } = {}) {
+  constructor(options: { routes?: readonly RouteDefinition<Routes>[]; registry?: Registry } = {}) {
     this.registry = options.registry ?? appRegistry;
     if (options.routes) this.setRoutes(options.routes);
   }
@@ -31,7 +39,7 @@ export class StackNavigator implements AppNavigator {
   private readonly registry: Registry;
 
   /** Installs the named-route table; names later in the list do not override earlier ones. */
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition<Routes>[]): void {
     this.routes = new Map();
     for (const route of routes)
       if (!this.routes.has(route.name)) this.routes.set(route.name, route);
@@ -55,11 +63,14 @@ export class StackNavigator implements AppNavigator {
     return entries[entries.length - 1];
   }
 
-  toNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+  toNamed<N extends RouteNameOf<Routes>, R = unknown>(
+    name: N,
+    ...argument: RouteArgument<Routes[N]>
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve, reject) => {
       const entry = this.openNamed(
         name,
-        argument,
+        argument[0],
         (result) => resolve(result as R | undefined),
         reject,
       );
@@ -86,14 +97,14 @@ export class StackNavigator implements AppNavigator {
     this.registry.removeOwnedBy(old.id);
   }
 
-  offAllNamed(name: string, argument?: unknown): void {
+  offAllNamed<N extends RouteNameOf<Routes>>(name: N, ...argument: RouteArgument<Routes[N]>): void {
     const route = this.routes.get(name);
     if (!route) {
       log(`Navigator: unknown route ${name}, staying on ${this.currentRoute || 'nothing'}`);
       return;
     }
     // Build the new screen before touching the stack, so a bad argument leaves the app where it was.
-    const element = this.buildElement(route, argument);
+    const element = this.buildElement(route, argument[0]);
     if (element === failedBuild) return;
     const old = this.stack.value;
     // Release the old routes first: when the new route is one of them (e.g. login again), its bindings
@@ -169,7 +180,7 @@ export class StackNavigator implements AppNavigator {
    * bindings; doing it first checks the argument before anything is registered.
    */
   private buildElement(
-    route: RouteDefinition,
+    route: RouteDefinition<Routes>,
     argument: unknown,
     fail?: (error: unknown) => void,
   ): ReactNode | typeof failedBuild {
@@ -182,7 +193,7 @@ export class StackNavigator implements AppNavigator {
     }
   }
 
-  private runBindings(route: RouteDefinition, id: string): void {
+  private runBindings(route: RouteDefinition<Routes>, id: string): void {
     this.registry.withOwner(id, () => {
       for (const binding of route.bindings ?? []) binding.dependencies();
     });
@@ -226,6 +237,3 @@ export class StackNavigator implements AppNavigator {
 }
 
 const failedBuild = Symbol('failedBuild');
-
-/** The app-wide navigator; `MyApp` installs the route table. */
-export const appNavigator = new StackNavigator();

@@ -100,19 +100,19 @@ describe('Registry', () => {
   it('removes what an owner registered, closing only what was built, and keeps the rest', () => {
     const registry = new Registry();
     const global = registry.put(Other, new Other());
-    registry.withOwner('/login_screen#1', () => {
+    registry.withOwner('/login#1', () => {
       registry.lazyPut(Service, () => new Service('owned'));
     });
-    const api = registry.withOwner('/assignments_screen#2', () =>
+    const api = registry.withOwner('/assignments#2', () =>
       // Permanent registrations belong to no route, even when a binding makes them.
       registry.put(Api, new Api(), { permanent: true }),
     );
     const owned = registry.find(Service);
 
-    registry.removeOwnedBy('/assignments_screen#2');
+    registry.removeOwnedBy('/assignments#2');
     expect(registry.find(Api)).toBe(api);
     expect(registry.find(Service)).toBe(owned);
-    registry.removeOwnedBy('/login_screen#1');
+    registry.removeOwnedBy('/login#1');
     expect(registry.isRegistered(Service)).toBe(false);
     expect(owned.events).toEqual(['init', 'close']);
     expect(registry.find(Other)).toBe(global);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from './database';
 import { openNodeEngine } from './node-engine';
-import { resetDatabases } from './testing';
+import { resetDatabases } from './testing/databases';
 import type { SqlDatabase } from './types';
 
 let counter = 0;
@@ -98,6 +98,14 @@ describe('SqliteDatabase statements', () => {
       (db: SqlDatabase) => db.execute('DELETE FROM items; DROP TABLE items'),
     ],
     [
+      'raw text with a comment after its semicolon',
+      (db: SqlDatabase) => db.execute("UPDATE items SET name = 'b'; -- rename"),
+    ],
+    [
+      'raw text with a semicolon inside a literal',
+      (db: SqlDatabase) => db.execute("UPDATE items SET name = 'b;c'"),
+    ],
+    [
       'raw text with a second statement after a NUL',
       (db: SqlDatabase) => db.execute('DELETE FROM items\0DROP TABLE items'),
     ],
@@ -108,10 +116,11 @@ describe('SqliteDatabase statements', () => {
     expect(await names(db)).toEqual(['a']);
   });
 
-  it('accepts a trailing semicolon or comment after one statement', async () => {
+  it('accepts a trailing semicolon, with whitespace after it, ending one statement', async () => {
     const db = await freshDb();
-    await db.execute('INSERT INTO items (name) VALUES (?); -- seed', ['a']);
-    expect(await names(db)).toEqual(['a']);
+    await db.execute('INSERT INTO items (name) VALUES (?);', ['a']);
+    await db.execute('-- seed\nINSERT INTO items (name) VALUES (?) ; \n\t', ['b']);
+    expect(await names(db)).toEqual(['a', 'b']);
   });
 });
 

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DatabaseLockedError,
-  classifyOpenError,
-  deserializeError,
-  isDatabaseLocked,
-  serializeError,
-} from './errors';
+import { DatabaseLockedError, deserializeError, isDatabaseLocked, serializeError } from './errors';
 import { SqliteError } from './wasm-statement';
 import { poolPath } from './worker-protocol';
 
 /** What the worker boundary does to an error: serialise, structured-clone, rebuild. */
-function acrossBoundary(error: unknown, open = false): Error {
-  const sent = structuredClone(serializeError(error));
-  return deserializeError(open ? classifyOpenError(sent) : sent);
+function acrossBoundary(error: unknown): Error {
+  return deserializeError(structuredClone(serializeError(error)));
 }
 
 describe('errors across the database worker', () => {
@@ -38,31 +31,15 @@ describe('errors across the database worker', () => {
     });
   });
 
-  it.each([
-    ['by name', Object.assign(new Error('whatever'), { name: 'NoModificationAllowedError' })],
-    [
-      'by message',
-      new Error(
-        'Access Handles cannot be created if there is another open Access Handle or Writable stream',
-      ),
-    ],
-    [
-      'in the cause',
-      new Error('VFS install failed', {
-        cause: Object.assign(new Error('x'), { name: 'NoModificationAllowedError' }),
-      }),
-    ],
-  ])('turn a held access handle at open into DatabaseLockedError (%s)', (_case, error) => {
-    const received = acrossBoundary(error, true);
+  it('keep a DatabaseLockedError recognisable, with its text and cause', () => {
+    const received = acrossBoundary(
+      new DatabaseLockedError(undefined, { cause: new DOMException('timed out', 'AbortError') }),
+    );
     expect(received).toBeInstanceOf(DatabaseLockedError);
     expect(isDatabaseLocked(received)).toBe(true);
     expect(received.message).toBe('The app is already open in another window.');
-  });
-
-  it('leave any other open failure with its own text', () => {
-    const received = acrossBoundary(new Error('Missing required OPFS APIs.'), true);
-    expect(isDatabaseLocked(received)).toBe(false);
-    expect(received.message).toBe('Missing required OPFS APIs.');
+    expect(received.cause).toMatchObject({ name: 'AbortError' });
+    expect(isDatabaseLocked(acrossBoundary(new Error('Missing required OPFS APIs.')))).toBe(false);
     expect(isDatabaseLocked('DatabaseLockedError')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-/** The database files are held by another window of the app (its OPFS access handles). */
+/** The database files are held by another window of the app (it keeps the pool's Web Lock). */
 export class DatabaseLockedError extends Error {
   constructor(
     message = 'The app is already open in another window.',
@@ -48,29 +48,5 @@ export function deserializeError(data: SerializedError): Error {
       : new Error(data.message, cause ? { cause } : undefined);
   error.name = data.name;
   if (data.code !== undefined) (error as Error & { code?: string }).code = data.code;
-  return error;
-}
-
-function mentionsLockedHandles(error: SerializedError | undefined): boolean {
-  if (!error) return false;
-  return (
-    error.name === 'NoModificationAllowedError' ||
-    error.message.includes('Access Handles cannot be created') ||
-    mentionsLockedHandles(error.cause)
-  );
-}
-
-/**
- * A second window cannot create the OPFS access handles the first one holds; that case gets its
- * own error so the screen can say so. Any other failure keeps its own text.
- */
-export function classifyOpenError(error: SerializedError): SerializedError {
-  if (mentionsLockedHandles(error)) {
-    return {
-      name: 'DatabaseLockedError',
-      message: 'The app is already open in another window.',
-      cause: error,
-    };
-  }
   return error;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOpenDatabase, openDatabase } from './index';
 import { openNodeEngine } from './node-engine';
-import { resetDatabases, seedDatabase, simulateRestart } from './testing';
+import { resetDatabases, seedDatabase, simulateRestart } from './testing/databases';
 import type { OpenOptions, SqlExecutor } from './types';
 
 const PATH = '/quillon.db';

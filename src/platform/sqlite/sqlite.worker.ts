@@ -1,7 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { serializeError } from './errors';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
+import { holdPoolLock } from './pool-lock';
+import type {
+  AnyWorkerRequest,
+  Operation,
+  OperationArgs,
+  OperationResult,
+  WorkerRequest,
+  WorkerResponse,
+} from './worker-protocol';
 import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm-statement';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -13,6 +21,8 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
 let library: Promise<Sqlite3> | undefined;
 let pool: SAHPoolUtil | undefined;
 let installFailed = false;
+/** Set while this worker holds the pool's Web Lock, which is as long as a connection is open. */
+let releaseLock: (() => void) | undefined;
 const databases = new Map<number, WasmConnection>();
 const handles = new Map<string, number>();
 let nextHandle = 1;
@@ -26,9 +36,9 @@ function loadLibrary(): Promise<Sqlite3> {
 }
 
 async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
-  if (pool) return pool;
+  if (pool) return pool.isPaused() ? pool.unpauseVfs() : pool;
   const options: PoolOptions = {
-    // Without this a tab that loses the race for the access handles deletes the whole pool folder.
+    // Without this a failed install deletes the whole pool folder.
     preserveOnInitFailure: true,
     // The library caches a failed install; a retry in this worker must ask for a fresh attempt.
     forceReinitIfPreviouslyFailed: installFailed,
@@ -43,36 +53,26 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerResult> {
-  switch (request.op) {
-    case 'open': {
-      const known = handles.get(request.path);
-      if (known !== undefined) return known;
-      const sqlite3 = await loadLibrary();
-      const vfs = await installPool(sqlite3);
-      const db = new vfs.OpfsSAHPoolDb(request.path);
-      const id = nextHandle++;
-      databases.set(id, new WasmConnection(sqlite3, db));
-      handles.set(request.path, id);
-      return id;
-    }
-    case 'run':
-      return database(request.handle).run(request.sql, request.args);
-    case 'batch':
-      database(request.handle).runAll(request.statements);
-      return null;
-    case 'export':
-      return database(request.handle).exportImage();
-    case 'close': {
-      const db = databases.get(request.handle);
-      if (db) {
-        databases.delete(request.handle);
-        for (const [path, id] of handles) if (id === request.handle) handles.delete(path);
-        db.close();
-      }
-      return null;
-    }
+/**
+ * The pool's access handles can be held by one worker of the origin only. The Web Lock is taken
+ * before they are, so a window that finds another holding them learns it from the lock (after
+ * waiting out a reloading page's old worker) rather than from the handles' own failure.
+ */
+async function claimPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  releaseLock ??= await holdPoolLock(navigator.locks);
+  try {
+    return await installPool(sqlite3);
+  } catch (error) {
+    releasePool();
+    throw error;
   }
+}
+
+/** Gives the access handles and the lock back, so another window can open the files. */
+function releasePool(): void {
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+  releaseLock?.();
+  releaseLock = undefined;
 }
 
 function database(id: number): WasmConnection {
@@ -81,18 +81,64 @@ function database(id: number): WasmConnection {
   return db;
 }
 
+type Handlers = {
+  [K in Operation]: (args: OperationArgs<K>) => OperationResult<K> | Promise<OperationResult<K>>;
+};
+
+const handlers: Handlers = {
+  open: async ({ path }) => {
+    const known = handles.get(path);
+    if (known !== undefined) return known;
+    const sqlite3 = await loadLibrary();
+    const vfs = await claimPool(sqlite3);
+    let db: InstanceType<SAHPoolUtil['OpfsSAHPoolDb']>;
+    try {
+      db = new vfs.OpfsSAHPoolDb(path);
+    } catch (error) {
+      // With no connection left the lock would be held for nothing.
+      if (databases.size === 0) releasePool();
+      throw error;
+    }
+    const id = nextHandle++;
+    databases.set(id, new WasmConnection(sqlite3, db));
+    handles.set(path, id);
+    return id;
+  },
+  run: ({ handle, sql, args }) => database(handle).run(sql, args),
+  batch: ({ handle, statements }) => {
+    database(handle).runAll(statements);
+    return null;
+  },
+  export: ({ handle }) => database(handle).exportImage(),
+  close: ({ handle }) => {
+    const db = databases.get(handle);
+    if (db) {
+      databases.delete(handle);
+      for (const [path, id] of handles) if (id === handle) handles.delete(path);
+      db.close();
+      if (databases.size === 0) releasePool();
+    }
+    return null;
+  },
+};
+
+async function respond<K extends Operation>(request: WorkerRequest<K>): Promise<WorkerResponse<K>> {
+  const { id, op } = request;
+  const handler: Handlers[K] = handlers[op];
+  try {
+    return { id, op, ok: true, result: await handler(request.args) };
+  } catch (error) {
+    return { id, op, ok: false, error: serializeError(error) };
+  }
+}
+
 // Requests are handled one at a time, in arrival order, as one connection would.
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = (event: MessageEvent<AnyWorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
-      response = { id: request.id, ok: false, error: serializeError(error) };
-    }
+    const response = await respond(request);
     const transfer =
       response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
     self.postMessage(response, transfer);

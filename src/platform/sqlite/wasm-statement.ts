@@ -1,6 +1,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement, RunResult } from './engine';
+import { StatementCache } from './statement-cache';
 import type { Row, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -45,50 +46,27 @@ function plainValue(value: unknown): SqlValue {
 
 /**
  * Prepare silently ignores whatever follows the first statement, so "A; B" would run A alone and
- * drop B without a word. Reject such text instead.
+ * drop B without a word. Program SQL binds every value, so a semicolon can only be a statement
+ * separator: one followed by anything but whitespace is refused, even inside a literal or comment.
  */
-function assertSingleStatement(sqlite3: Sqlite3, db: Database, sql: string): void {
+function assertSingleStatement(sql: string): void {
   // Prepare stops reading at a NUL and would drop whatever follows it without a word.
   if (sql.includes('\0')) {
     throw new SqliteError(`NUL character in SQL text: ${JSON.stringify(sql)}`, 'SQLITE_MISUSE');
   }
-  // A statement ends only at a semicolon: text without one is one statement or a syntax error,
-  // so the costly second prepare is skipped.
-  if (!sql.includes(';')) return;
-  const { wasm, capi } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  const length = wasm.jstrlen(sql) ?? 0;
-  // The pseudo-stack is small; long SQL text goes on the heap.
-  const pSql = wasm.alloc(length + 1);
-  try {
-    const [pStmt, pzTail] = wasm.pstack.allocPtr(2);
-    wasm.jstrcpy(sql, wasm.heap8u(), pSql, length + 1, true);
-    if (capi.sqlite3_prepare_v2(db, pSql, length, pStmt, pzTail) !== 0) return; // reported by the real prepare
-    capi.sqlite3_finalize(Number(wasm.peekPtr(pStmt)));
-    const tail = Number(wasm.peekPtr(pzTail));
-    const rest = length - (tail - pSql);
-    if (rest > 0) {
-      const rc = capi.sqlite3_prepare_v2(db, tail, rest, pStmt, 0);
-      const extra = Number(wasm.peekPtr(pStmt));
-      if (extra) capi.sqlite3_finalize(extra);
-      if (rc !== 0 || extra) {
-        throw new SqliteError(`Only one statement per call: ${sql}`, 'SQLITE_MISUSE');
-      }
-    }
-  } finally {
-    wasm.pstack.restore(stack);
-    wasm.dealloc(pSql);
+  if (/;\s*\S/.test(sql)) {
+    throw new SqliteError(
+      `Only one statement per call, a ";" may only end the SQL text: ${JSON.stringify(sql)}`,
+      'SQLITE_MISUSE',
+    );
   }
 }
 
 const STATEMENT_CACHE = 64;
 
-/**
- * One oo1 connection with its prepared statements kept for reuse: preparing costs more than
- * running a small insert, and the app repeats the same few statements.
- */
+/** One oo1 connection with its prepared statements kept for reuse. */
 export class WasmConnection {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE);
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -129,30 +107,14 @@ export class WasmConnection {
   }
 
   close(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
   }
 
   private prepared(sql: string): PreparedStatement {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      // Most recently used goes last, so the first entry is the one to drop.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
-    assertSingleStatement(this.sqlite3, this.db, sql);
-    const stmt = this.db.prepare(sql);
-    if (this.statements.size >= STATEMENT_CACHE) {
-      const [oldestSql, oldest] = this.statements.entries().next().value as [
-        string,
-        PreparedStatement,
-      ];
-      this.statements.delete(oldestSql);
-      oldest.finalize();
-    }
-    this.statements.set(sql, stmt);
-    return stmt;
+    return this.statements.get(sql, (text) => {
+      assertSingleStatement(text);
+      return this.db.prepare(text);
+    });
   }
 }

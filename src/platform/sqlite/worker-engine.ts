@@ -1,47 +1,54 @@
-import type { EngineStatement, RunResult, SqlEngine } from './engine';
-import { classifyOpenError, deserializeError } from './errors';
+import type { EngineStatement, SqlEngine } from './engine';
+import { deserializeError } from './errors';
 import type { SqlValue } from './types';
 import {
   poolPath,
+  type AnyWorkerResponse,
+  type Operation,
+  type OperationArgs,
+  type OperationResult,
   type WorkerRequest,
   type WorkerResponse,
-  type WorkerResult,
 } from './worker-protocol';
 
-type Request = WorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
-
-interface Pending {
-  op: WorkerRequest['op'];
-  resolve: (result: WorkerResult) => void;
+interface Pending<K extends Operation> {
+  resolve: (result: OperationResult<K>) => void;
   reject: (error: Error) => void;
 }
 
+// One table per operation, so a response finds a caller expecting exactly its result type.
+type PendingCalls = { [K in Operation]: Map<number, Pending<K>> };
+
+const pending: PendingCalls = {
+  open: new Map(),
+  run: new Map(),
+  batch: new Map(),
+  export: new Map(),
+  close: new Map(),
+};
+
 let worker: Worker | undefined;
-const pending = new Map<number, Pending>();
 let nextId = 1;
 
 function failAll(error: Error): void {
-  for (const entry of pending.values()) entry.reject(error);
-  pending.clear();
+  for (const calls of Object.values(pending)) {
+    for (const entry of calls.values()) entry.reject(error);
+    calls.clear();
+  }
+}
+
+function settle<K extends Operation>(response: WorkerResponse<K>): void {
+  const calls: Map<number, Pending<K>> = pending[response.op];
+  const entry = calls.get(response.id);
+  if (!entry) return;
+  calls.delete(response.id);
+  if (response.ok) entry.resolve(response.result);
+  else entry.reject(deserializeError(response.error));
 }
 
 function startWorker(): Worker {
   const created = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<WorkerResponse>) => {
-    const response = event.data;
-    const entry = pending.get(response.id);
-    if (!entry) return;
-    pending.delete(response.id);
-    if (response.ok) entry.resolve(response.result);
-    else {
-      const error = entry.op === 'open' ? classifyOpenError(response.error) : response.error;
-      entry.reject(deserializeError(error));
-    }
-  };
+  created.onmessage = (event: MessageEvent<AnyWorkerResponse>) => settle(event.data);
   created.onerror = (event: ErrorEvent) => {
     // The worker failed to load or crashed: nothing it held survives, so start afresh next time.
     event.preventDefault();
@@ -52,28 +59,29 @@ function startWorker(): Worker {
   return created;
 }
 
-function call(request: Request): Promise<WorkerResult> {
+function call<K extends Operation>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
   worker ??= startWorker();
   const target = worker;
   const id = nextId++;
-  return new Promise<WorkerResult>((resolve, reject) => {
-    pending.set(id, { op: request.op, resolve, reject });
-    target.postMessage({ ...request, id } as WorkerRequest);
+  return new Promise<OperationResult<K>>((resolve, reject) => {
+    const calls: Map<number, Pending<K>> = pending[op];
+    calls.set(id, { resolve, reject });
+    const request: WorkerRequest<K> = { id, op, args };
+    target.postMessage(request);
   });
 }
 
 /** Opens the database in the OPFS pool of the shared database worker. */
 export async function openWorkerEngine(path: string): Promise<SqlEngine> {
-  const handle = (await call({ op: 'open', path: poolPath(path) })) as number;
+  const handle = await call('open', { path: poolPath(path) });
   return {
-    run: async (sql: string, args: SqlValue[]) =>
-      (await call({ op: 'run', handle, sql, args })) as RunResult,
+    run: (sql: string, args: SqlValue[]) => call('run', { handle, sql, args }),
     runBatch: async (statements: EngineStatement[]) => {
-      await call({ op: 'batch', handle, statements });
+      await call('batch', { handle, statements });
     },
-    exportImage: async () => (await call({ op: 'export', handle })) as Uint8Array,
+    exportImage: () => call('export', { handle }),
     close: async () => {
-      await call({ op: 'close', handle });
+      await call('close', { handle });
     },
   };
 }

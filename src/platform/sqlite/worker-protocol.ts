@@ -2,18 +2,33 @@ import type { SerializedError } from './errors';
 import type { EngineStatement, RunResult } from './engine';
 import type { SqlValue } from './types';
 
-export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] }
-  | { id: number; op: 'batch'; handle: number; statements: EngineStatement[] }
-  | { id: number; op: 'export'; handle: number }
-  | { id: number; op: 'close'; handle: number };
+/** Every operation the database worker offers: what a request carries and what it answers. */
+export interface WorkerOperations {
+  /** Answers the connection's handle; the same path answers the same handle. */
+  open: { args: { path: string }; result: number };
+  run: { args: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
+  batch: { args: { handle: number; statements: EngineStatement[] }; result: null };
+  export: { args: { handle: number }; result: Uint8Array };
+  close: { args: { handle: number }; result: null };
+}
 
-export type WorkerResult = number | RunResult | Uint8Array | null;
+export type Operation = keyof WorkerOperations;
+export type OperationArgs<K extends Operation> = WorkerOperations[K]['args'];
+export type OperationResult<K extends Operation> = WorkerOperations[K]['result'];
 
-export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: SerializedError };
+export interface WorkerRequest<K extends Operation = Operation> {
+  id: number;
+  op: K;
+  args: OperationArgs<K>;
+}
+
+export type WorkerResponse<K extends Operation = Operation> =
+  | { id: number; op: K; ok: true; result: OperationResult<K> }
+  | { id: number; op: K; ok: false; error: SerializedError };
+
+/** A message as it travels: the operation name fixes the type of its arguments or its result. */
+export type AnyWorkerRequest = { [K in Operation]: WorkerRequest<K> }[Operation];
+export type AnyWorkerResponse = { [K in Operation]: WorkerResponse<K> }[Operation];
 
 /** OPFS pool files are named by absolute path; "quillon.db" and "/quillon.db" are the same file. */
 export function poolPath(path: string): string {

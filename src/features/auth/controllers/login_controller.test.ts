@@ -1,47 +1,32 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, type LogCapture } from '../../../platform/log/log';
-import type { Messenger, SnackbarOptions } from '../../../platform/messenger/types';
-import { StackNavigator } from '../../../platform/navigator/navigator';
-import { Registry } from '../../../platform/registry/registry';
+import type { StackNavigator } from '../../../platform/navigator/navigator';
+import type { Registry } from '../../../platform/registry/registry';
+import { captureLogPerTest } from '../../../testing/log_capture';
+import { navigatorFixture } from '../../../testing/navigator_fixture';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { LoginController } from './login_controller';
-import { refusingUrl } from '../../../platform/http/testing';
+import {
+  refusingUrl,
+  reply,
+  scriptedHttpServerPerFile,
+} from '../../../testing/scripted_http_server';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 
 const TOKEN = 'tok-login-8d1e5a0c44';
 const PASSWORD = '  s3cret pass ';
 
-interface Seen {
-  headers: IncomingMessage['headers'];
-  url: string;
-  body: string;
-}
-
-let server: Server;
-let base: string;
-let handler: (req: IncomingMessage, res: ServerResponse) => void;
-let seen: Seen[];
-let shown: SnackbarOptions[];
+const server = scriptedHttpServerPerFile();
+let messenger: RecordingMessenger;
 let registry: Registry;
-let navigator: StackNavigator;
-let capture: LogCapture;
+let navigator: StackNavigator<RouteArgs>;
 
-const recordingMessenger: Messenger = {
-  showSnackbar: (options) => shown.push(options),
-  showMessageBar: () => undefined,
-  hideCurrent: () => undefined,
-};
-
-function reply(status: number, body: string, contentType = 'application/json'): typeof handler {
-  return (_req, res) => res.writeHead(status, { 'content-type': contentType }).end(body);
-}
-
-function controller(baseUrl = base): LoginController {
+function controller(baseUrl = server.url): LoginController {
   const login = new LoginController({
-    messenger: recordingMessenger,
+    messenger,
     navigator,
     registry,
     baseUrl,
@@ -53,49 +38,17 @@ function controller(baseUrl = base): LoginController {
 
 const storedUser = () => new UserDao().getUser();
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, url: req.url ?? '', body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
 beforeEach(async () => {
   DatabaseHelper.resetForTests();
   await new UserDao().clear();
-  seen = [];
-  shown = [];
-  registry = new Registry();
-  navigator = new StackNavigator({
-    registry,
-    routes: ['/login_screen', '/app_navigation_screen'].map((name) => ({
-      name,
-      build: () => null,
-    })),
-  });
-  navigator.offAllNamed('/login_screen');
-  capture = captureLog();
+  messenger = new RecordingMessenger();
+  ({ navigator, registry } = navigatorFixture({
+    routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
+    at: RouteNames.loginScreen,
+  }));
 });
 
-afterEach(() => {
-  capture.stop();
-  const text = capture.text();
-  expect(text).not.toContain(TOKEN);
-  expect(text).not.toContain(PASSWORD.trim());
-  expect(text).not.toContain('"token"');
-});
+const capture = captureLogPerTest({ neverContains: [TOKEN, PASSWORD.trim(), '"token"'] });
 
 describe('LoginController.login', () => {
   it.each([
@@ -106,7 +59,7 @@ describe('LoginController.login', () => {
     login.emailController.text = email;
     login.passwordController.text = password;
     await login.login();
-    expect(shown).toEqual([
+    expect(messenger.snackbars).toEqual([
       expect.objectContaining({
         title: 'Validation Error',
         message: 'Please enter both email and password.',
@@ -114,17 +67,17 @@ describe('LoginController.login', () => {
         placement: 'bottom',
       }),
     ]);
-    expect(seen).toEqual([]);
+    expect(server.seen).toEqual([]);
     expect(login.isLoading.value).toBe(false);
   });
 
   it('posts the trimmed e-mail and the password as typed, with only a JSON content type', async () => {
-    handler = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada Lovelace' }));
+    server.reply = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada Lovelace' }));
     await controller().login();
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(server.seen).toHaveLength(1);
+    const [request] = server.seen;
     expect(request.url).toBe('/api/identity/login');
-    expect(request.body).toBe(JSON.stringify({ email: 'ada@council.example', password: PASSWORD }));
+    expect(request.text).toBe(JSON.stringify({ email: 'ada@council.example', password: PASSWORD }));
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
     // fetch always adds "Accept: */*"; what matters is that we ask for nothing of our own
@@ -145,15 +98,15 @@ describe('LoginController.login', () => {
     ['JSON array 403', 403, '["no"]', 'Invalid email or password.'],
     ['201 with a token', 201, JSON.stringify({ token: TOKEN }), 'Invalid email or password.'],
   ])('shows "Login Failed" for %s', async (_name, status, body, message) => {
-    handler = reply(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
+    server.reply = reply(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
     const login = controller();
     await login.login();
-    expect(shown).toEqual([
+    expect(messenger.snackbars).toEqual([
       expect.objectContaining({ title: 'Login Failed', message, tone: 'failure' }),
     ]);
     expect(login.isLoading.value).toBe(false);
     expect(await storedUser()).toBeNull();
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
   it.each([
@@ -161,9 +114,9 @@ describe('LoginController.login', () => {
     ['a null token', '{"token":null}'],
     ['an empty token', '{"token":""}'],
   ])('stores nothing when the answer has %s', async (_name, body) => {
-    handler = reply(200, body);
+    server.reply = reply(200, body);
     await controller().login();
-    expect(shown).toEqual([
+    expect(messenger.snackbars).toEqual([
       expect.objectContaining({
         title: 'Login Failed',
         message: 'Server did not return an authentication token.',
@@ -179,10 +132,10 @@ describe('LoginController.login', () => {
     ['a JSON array', reply(200, `["${TOKEN}"]`)],
     ['a refused connection', undefined],
   ])('shows "Connection Error" for %s and keeps the answer out of the log', async (_name, h) => {
-    if (h) handler = h;
-    const login = controller(h ? base : await refusingUrl());
+    if (h) server.reply = h;
+    const login = controller(h ? server.url : await refusingUrl());
     await login.login();
-    expect(shown).toEqual([
+    expect(messenger.snackbars).toEqual([
       expect.objectContaining({
         title: 'Connection Error',
         message: 'Could not reach the server. Check your network and try again.',
@@ -203,7 +156,10 @@ describe('LoginController.login', () => {
       'a.lovelace@council.example',
     ],
   ])('%s', async (_name, extra, email) => {
-    handler = reply(200, JSON.stringify({ token: TOKEN, role: 'LICENSING_INSPECTOR', ...extra }));
+    server.reply = reply(
+      200,
+      JSON.stringify({ token: TOKEN, role: 'LICENSING_INSPECTOR', ...extra }),
+    );
     await controller().login();
     const user = await storedUser();
     expect(user).toMatchObject({ email, token: TOKEN, role: 'LICENSING_INSPECTOR' });
@@ -216,10 +172,10 @@ describe('LoginController.login', () => {
     ['no name', {}, 'Logged in successfully'],
     ['a null fullName', { fullName: null, full_name: 'Grace' }, 'Hello, Grace \u{1F44B}'],
   ])('greets by %s and shows the navigation shell', async (_name, extra, message) => {
-    handler = reply(200, JSON.stringify({ token: TOKEN, ...extra }));
+    server.reply = reply(200, JSON.stringify({ token: TOKEN, ...extra }));
     const login = controller();
     await login.login();
-    expect(shown).toEqual([
+    expect(messenger.snackbars).toEqual([
       expect.objectContaining({
         title: 'Welcome back!',
         message,
@@ -228,17 +184,17 @@ describe('LoginController.login', () => {
       }),
     ]);
     expect(login.isLoading.value).toBe(false);
-    expect(navigator.currentRoute).toBe('/app_navigation_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
   });
 
   it('registers one permanent ApiService, and keeps one that is already there', async () => {
-    handler = reply(200, JSON.stringify({ token: TOKEN }));
+    server.reply = reply(200, JSON.stringify({ token: TOKEN }));
     await controller().login();
     expect(capture.lines).toContain('LOGIN: ApiService registered.');
     const first = registry.find(ApiService);
     expect(registry.delete(ApiService)).toBe(false); // permanent
 
-    navigator.offAllNamed('/login_screen');
+    navigator.offAllNamed(RouteNames.loginScreen);
     await controller().login();
     expect(capture.lines).toContain('LOGIN: ApiService already registered.');
     expect(registry.find(ApiService)).toBe(first);
@@ -246,7 +202,7 @@ describe('LoginController.login', () => {
 
   it('ignores a call while a sign-in is running, and is loading until the answer arrives', async () => {
     let release: () => void = () => undefined;
-    handler = (_req, res) => {
+    server.reply = (_req, res) => {
       release = () =>
         res.writeHead(200, { 'content-type': 'application/json' }).end(`{"token":"${TOKEN}"}`);
     };
@@ -255,12 +211,12 @@ describe('LoginController.login', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(login.isLoading.value).toBe(true);
     await login.login(); // returns at once
-    expect(seen).toHaveLength(1);
-    expect(shown).toEqual([]);
+    expect(server.seen).toHaveLength(1);
+    expect(messenger.snackbars).toEqual([]);
     release();
     await running;
     expect(login.isLoading.value).toBe(false);
-    expect(shown.map((s) => s.title)).toEqual(['Welcome back!']);
+    expect(messenger.snackbars.map((s) => s.title)).toEqual(['Welcome back!']);
   });
 });
 

@@ -13,7 +13,6 @@ import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
-import { appNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import {
@@ -21,16 +20,18 @@ import {
   type Lifecycle,
   type Registry,
 } from '../../../platform/registry/registry';
+import { appNavigator } from '../../../routes/app_navigator';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 import { TextInputController } from './text_input_controller';
 
 export const LOGIN_PATH = '/api/identity/login';
 export const LOGIN_TIMEOUT_MS = 30_000;
-export const APP_NAVIGATION_ROUTE = '/app_navigation_screen';
 
 export interface LoginControllerDeps {
   http?: HttpClient;
   messenger?: Messenger;
-  navigator?: Pick<AppNavigator, 'offAllNamed'>;
+  navigator?: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
   registry?: Registry;
   /** Scheme and host of the back end; the same setting `ApiService` uses. */
   baseUrl?: string;
@@ -47,7 +48,7 @@ export class LoginController implements Lifecycle {
 
   private readonly http: HttpClient;
   private readonly messenger: Messenger;
-  private readonly navigator: Pick<AppNavigator, 'offAllNamed'>;
+  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
   private readonly registry: Registry;
   private readonly baseUrl: string;
   private readonly newUserDao: () => UserDao;
@@ -112,7 +113,7 @@ export class LoginController implements Lifecycle {
         name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
         'success',
       );
-      this.navigator.offAllNamed(APP_NAVIGATION_ROUTE);
+      this.navigator.offAllNamed(RouteNames.appNavigationScreen);
     } catch (error) {
       this.isLoading.value = false;
       log('LOGIN ERROR: ' + errorText(error));

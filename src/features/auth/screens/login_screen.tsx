@@ -26,6 +26,7 @@ import {
   type RefObject,
 } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
+import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { LoginController } from '../controllers/login_controller';
 import type { TextInputController } from '../controllers/text_input_controller';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
@@ -225,9 +226,9 @@ function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
   );
 }
 
-/** The sign-in form behind "/login_screen". */
+/** The sign-in form behind `RouteNames.loginScreen`. */
 export function LoginScreen() {
-  const [state] = useState(() => new LoginScreenState());
+  const state = useScreenState(() => new LoginScreenState());
   const focused = useObservable(state.isInputFocused);
   const { visibleHeight, keyboardHeight } = useKeyboardInsets();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -259,8 +260,6 @@ export function LoginScreen() {
       },
     };
     state.attachView(scroll, layout);
-    state.initState();
-    return () => state.dispose();
   }, [state]);
 
   const isField = (element: EventTarget | null) =>

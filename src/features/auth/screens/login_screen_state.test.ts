@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StackNavigator } from '../../../platform/navigator/navigator';
+import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { Registry } from '../../../platform/registry/registry';
+import { navigatorFixture } from '../../../testing/navigator_fixture';
+import { ScreenLifecycle } from '../../../platform/screen/screen_lifecycle';
+import type { RouteArgs } from '../../../routes/route_args';
+import { RouteNames } from '../../../routes/route_names';
 import { LoginController } from '../controllers/login_controller';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
 
@@ -12,7 +16,8 @@ class CountingLoginController extends LoginController {
 }
 
 let registry: Registry;
-let navigator: StackNavigator;
+let navigator: StackNavigator<RouteArgs>;
+let lifecycle: ScreenLifecycle<LoginScreenState>;
 let controller: CountingLoginController;
 let pendingDelays: (() => void)[];
 let delayLengths: number[];
@@ -34,6 +39,7 @@ const layout: LayoutPort = {
   unfocus: () => unfocused++,
 };
 
+/** A state as its view shows it: ports attached, then mounted; `lifecycle.detach()` removes it. */
 function newState(): LoginScreenState {
   const state = new LoginScreenState({
     registry,
@@ -50,7 +56,8 @@ function newState(): LoginScreenState {
   });
   state.scrollController = scroll;
   state.layout = layout;
-  state.initState();
+  lifecycle = new ScreenLifecycle(state, (task) => task());
+  lifecycle.attach();
   return state;
 }
 
@@ -60,12 +67,10 @@ async function runDelays(): Promise<void> {
 }
 
 beforeEach(() => {
-  registry = new Registry();
-  navigator = new StackNavigator({
-    registry,
-    routes: [{ name: '/login_screen', build: () => null }],
-  });
-  navigator.offAllNamed('/login_screen');
+  ({ navigator, registry } = navigatorFixture({
+    routes: [RouteNames.loginScreen],
+    at: RouteNames.loginScreen,
+  }));
   controller = new CountingLoginController();
   registry.put(LoginController, controller);
   pendingDelays = [];
@@ -143,14 +148,14 @@ describe('LoginScreenState', () => {
 
   it('refuses the back action while shown, and sets portrait and the light status bar', async () => {
     // even with a screen below it, back does not leave the login screen
-    navigator.offAllNamed('/splash_screen');
-    void navigator.toNamed('/login_screen');
-    const state = newState();
+    navigator.offAllNamed(RouteNames.splashScreen);
+    void navigator.toNamed(RouteNames.loginScreen);
+    newState();
     expect(chromeCalls).toEqual(['portrait', 'light']);
     await navigator.back();
-    expect(navigator.currentRoute).toBe('/login_screen');
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(navigator.depth).toBe(2);
-    state.dispose();
+    lifecycle.detach();
     expect(chromeCalls).toEqual(['portrait', 'light', 'portrait']);
   });
 });
@@ -203,7 +208,7 @@ describe('LoginScreenState focus behaviour', () => {
   it('does nothing when the delay ends after the screen has gone', async () => {
     const state = newState();
     state.setFocus(false, true);
-    state.dispose();
+    lifecycle.detach();
     await runDelays();
     expect(scrolls).toEqual([]);
   });

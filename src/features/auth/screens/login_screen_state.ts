@@ -1,7 +1,8 @@
-import { appNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
+import { appNavigator } from '../../../routes/app_navigator';
 import { isValidEmail } from '../../../util/validation_utils';
 import { LoginController } from '../controllers/login_controller';
 
@@ -67,7 +68,7 @@ export interface LoginScreenDeps {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The login screen's behaviour; the view renders from its observables and forwards events here. */
-export class LoginScreenState {
+export class LoginScreenState implements ScreenState {
   readonly loginController: LoginController;
   readonly isInputFocused = new Observable(false);
   readonly emailError = new Observable<string | null>(null);
@@ -102,9 +103,7 @@ export class LoginScreenState {
     this.layout = layout;
   }
 
-  initState(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+  init(): void {
     this.chrome.lockPortrait();
     this.chrome.useLightStatusBar();
     // Login is the bottom of the stack; a back action here would leave the app in limbo.
@@ -112,7 +111,6 @@ export class LoginScreenState {
   }
 
   dispose(): void {
-    this.mounted = false;
     this.removeBackInterceptor?.();
     this.removeBackInterceptor = undefined;
     this.chrome.lockPortrait();

@@ -1,18 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import {
   ASSIGNMENTS_PATH,
-  RecordingMessenger,
   signedInApi,
   startBackend,
   testDatabaseHelper,
   type Backend,
-} from '../../../core/services/test_backend';
+} from '../../../core/services/testing/test_backend';
+import { captureLogPerTest } from '../../../testing/log_capture';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { JsonRecord } from '../../../data/local/json';
-import { startWithFreshDatabase } from '../../../data/local/testing';
+import { startWithFreshDatabase } from '../../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
-import { captureLog, type LogCapture } from '../../../platform/log/log';
 import { Registry } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
 
@@ -20,7 +20,6 @@ let backend: Backend;
 let api: ApiService;
 let sync: OfflineSyncService;
 let messenger: RecordingMessenger;
-let logs: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -41,12 +40,9 @@ beforeEach(async () => {
     messenger: new RecordingMessenger(),
   });
   messenger = new RecordingMessenger();
-  logs = captureLog();
 });
 
-afterEach(() => {
-  logs.stop();
-});
+const logs = captureLogPerTest();
 
 /** A controller as a screen registers it: the hook subscribes the filter and starts the first fetch. */
 async function registered(): Promise<AssignmentsController> {

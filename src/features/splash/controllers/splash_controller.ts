@@ -1,12 +1,15 @@
 import type { NetworkInfo } from '../../../helper/network_info';
 import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
+import { Observable } from '../../../platform/observable/observable';
 
 /** Carries the connectivity-notice flag for the whole app; observers hear every change. */
 export class SplashController {
-  firstTimeConnectionCheck = true;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
+  /**
+   * Holds `firstTimeConnectionCheck`, and notifies on every change of the controller, including the
+   * ones that leave the flag as it is (a finished connectivity query); `useObservable` reads it.
+   */
+  readonly changes = new Observable(true);
 
   /** Creation starts the first connectivity query at once, without waiting for it. */
   constructor(readonly networkInfo: NetworkInfo) {
@@ -16,30 +19,20 @@ export class SplashController {
     });
   }
 
+  get firstTimeConnectionCheck(): boolean {
+    return this.changes.value;
+  }
+
   async checkNetworkStatus(): Promise<void> {
     await this.networkInfo.isConnected;
     this.notifyListeners();
   }
 
   setFirstTimeConnectionCheck(): void {
-    this.firstTimeConnectionCheck = false;
-    this.notifyListeners();
+    this.changes.value = false;
   }
-
-  /** Grows with every notification; lets React read the controller with useSyncExternalStore. */
-  get version(): number {
-    return this.revision;
-  }
-
-  addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   notifyListeners(): void {
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.refresh();
   }
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
-import { useEffect, useState } from 'react';
+import { useScreenState } from '../../../platform/screen/useScreenState';
 import {
   FADE_CURVE,
   SCALE_CURVE,
@@ -16,8 +16,7 @@ const scaleIn = keyframes`from { transform: scale(${SCALE_FROM}); } to { transfo
 
 /** Shown at start when no session is stored; hands over to the login screen after 3 s. */
 export function SplashScreen() {
-  const [state] = useState(() => new SplashScreenState());
-  useEffect(() => state.initState(), [state]);
+  useScreenState(() => new SplashScreenState());
   return (
     <Box
       component="main"

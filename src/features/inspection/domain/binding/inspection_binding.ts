@@ -3,7 +3,7 @@ import { UserDao } from '../../../../data/local/user_dao';
 import type { RouteBinding } from '../../../../platform/navigator/types';
 import { registry } from '../../../../platform/registry/registry';
 
-/** "/assignments_screen": makes sure an `ApiService` exists; start-up has normally registered one. */
+/** `RouteNames.assignmentsScreen`: makes sure an `ApiService` exists; start-up has normally registered one. */
 export class InspectionBinding implements RouteBinding {
   dependencies(): void {
     if (registry.isRegistered(ApiService)) return;

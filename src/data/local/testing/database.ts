@@ -1,7 +1,7 @@
-import type { SecureKeyStore } from '../../platform/keystore/types';
-import { resetDatabases, simulateRestart } from '../../platform/sqlite/testing';
-import { DatabaseHelper } from './database_helper';
-import { DATABASE_NAME } from './schema';
+import type { SecureKeyStore } from '../../../platform/keystore/types';
+import { resetDatabases, simulateRestart } from '../../../platform/sqlite/testing/databases';
+import { DatabaseHelper } from '../database_helper';
+import { DATABASE_NAME } from '../schema';
 
 /** Where the helper keeps its file in Node tests. */
 export const TEST_DATABASE_PATH = `/${DATABASE_NAME}`;

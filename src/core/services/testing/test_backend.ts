@@ -5,13 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { DatabaseHelper } from '../../data/local/database_helper';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
-import { ScriptedKeyStore } from '../../data/local/testing';
-import { UserDao } from '../../data/local/user_dao';
-import type { Messenger, SnackbarOptions } from '../../platform/messenger/types';
-import { ApiService, type ApiServiceDeps } from './api_service';
+import { startServer, type RunningServer } from '../../../../server/src/app';
+import { DatabaseHelper } from '../../../data/local/database_helper';
+import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
+import { ScriptedKeyStore } from '../../../data/local/testing/database';
+import { UserDao } from '../../../data/local/user_dao';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
+import { RouteNames } from '../../../routes/route_names';
+import { ApiService, type ApiServiceDeps } from '../api_service';
 
 export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
 export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
@@ -19,18 +20,6 @@ export const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
 
 /** The smallest byte run the server takes for a JPEG. */
 export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0xff, 0xd9]);
-
-export class RecordingMessenger implements Messenger {
-  readonly snackbars: SnackbarOptions[] = [];
-  showSnackbar(options: SnackbarOptions): void {
-    this.snackbars.push(options);
-  }
-  showMessageBar(): void {}
-  hideCurrent(): void {}
-  titles(): string[] {
-    return this.snackbars.map((s) => s.title);
-  }
-}
 
 export interface Backend {
   server: RunningServer;
@@ -106,7 +95,7 @@ export async function signedInApi(
   await database.saveUser(await backend.login());
   return new Api(new UserDao(database), {
     baseUrl: backend.url,
-    navigator: { currentRoute: '/app_navigation_screen', offAllNamed: () => undefined },
+    navigator: { currentRoute: RouteNames.appNavigationScreen, offAllNamed: () => undefined },
     messenger: new RecordingMessenger(),
     clock: { now: () => Date.now(), delay: async () => undefined },
     ...deps,

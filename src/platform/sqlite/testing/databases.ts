@@ -1,6 +1,6 @@
-import { forgetConnections, isOpen, openConnections } from './connections';
-import { deleteImage, discardAll, openNodeEngine } from './node-engine';
-import { userVersionStatement } from './statements';
+import { forgetConnections, isOpen, openConnections } from '../connections';
+import { deleteImage, discardAll, openNodeEngine } from '../node-engine';
+import { userVersionStatement } from '../statements';
 
 /** Drops every in-memory database and connection: the next open starts from an empty file. */
 export async function resetDatabases(): Promise<void> {

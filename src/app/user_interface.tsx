@@ -1,0 +1,44 @@
+import type { Root } from 'react-dom/client';
+import { SplashController } from '../features/splash/controllers/splash_controller';
+import { NetworkInfo } from '../helper/network_info';
+import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
+import type { StackNavigator } from '../platform/navigator/navigator';
+import { appNavigator } from '../routes/app_navigator';
+import { AppRoutes } from '../routes/app_routes';
+import type { RouteArgs } from '../routes/route_args';
+import { APP_LOCALE, APP_TITLE, MyApp } from './my_app';
+import { SplashControllerProvider } from './splash_controller_context';
+import type { StartupResult } from './startup';
+
+export interface UserInterfaceDeps {
+  navigator?: StackNavigator<RouteArgs>;
+  messenger?: MessengerCore;
+}
+
+/**
+ * The last start-up step: the route table and the first route, the connectivity notices, then the
+ * screen tree. It runs once per page and before the first render, so no render starts anything and a
+ * StrictMode double render cannot start it twice. The notices last as long as the page.
+ */
+export function startUserInterface(
+  root: Root,
+  { initialRoute, networkInfo }: StartupResult,
+  deps: UserInterfaceDeps = {},
+): void {
+  const navigator = deps.navigator ?? appNavigator;
+  const messenger = deps.messenger ?? appMessenger;
+  document.title = APP_TITLE;
+  document.documentElement.lang = APP_LOCALE;
+
+  const splashController = new SplashController(networkInfo);
+  NetworkInfo.checkConnectivity(messenger, splashController);
+
+  navigator.setRoutes(AppRoutes.pages);
+  navigator.offAllNamed(initialRoute);
+
+  root.render(
+    <SplashControllerProvider controller={splashController}>
+      <MyApp navigator={navigator} messenger={messenger} />
+    </SplashControllerProvider>,
+  );
+}
