@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NotificationsController } from '../../../controllers/notifications_controller';
-import { RecordingMessenger } from '../../../core/services/test_backend';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import type { JsonRecord } from '../../../data/local/json';
 import { NotificationDao } from '../../../data/local/notification_dao';
-import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, type LogCapture } from '../../../platform/log/log';
+import { captureLogPerTest } from '../../../testing/log_capture';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { Registry } from '../../../platform/registry/registry';
 import { NotificationService } from '../../../services/notification_service';
 import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
@@ -45,7 +45,6 @@ class StillController extends AssignmentsController {
 let services: Registry;
 let userDao: UserDao;
 let controller: StillController;
-let logs: LogCapture;
 let waits: (() => void)[];
 
 /** The 500 ms waits are held until the test lets them go. */
@@ -57,17 +56,13 @@ const releaseWaits = async () => {
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  logs = captureLog();
   services = new Registry();
   waits = [];
   userDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
   controller = services.put(AssignmentsController, new StillController());
 });
 
-afterEach(() => {
-  logs.stop();
-  expect(logs.text()).not.toContain(TOKEN);
-});
+const logs = captureLogPerTest({ neverContains: [TOKEN] });
 
 async function signIn(record: JsonRecord): Promise<void> {
   await userDao.saveUser({ token: TOKEN, email: 'ins@example.org', ...record });
@@ -162,7 +157,10 @@ describe('the home screen and the notifications', () => {
       NotificationsController,
       new NotificationsController({ dao, messenger: new RecordingMessenger(), now: () => clock++ }),
     );
-    services.put(NotificationService, new NotificationService({ registry: services }));
+    services.put(
+      NotificationService,
+      new NotificationService({ registry: services, controller: NotificationsController }),
+    );
   });
 
   it('creates no duplicate notification when two loads overlap', async () => {

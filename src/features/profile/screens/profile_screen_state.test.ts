@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../data/local/database_helper';
-import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing';
+import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
-import { captureLog, type LogCapture } from '../../../platform/log/log';
+import { captureLogPerTest } from '../../../testing/log_capture';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState } from './profile_screen_state';
@@ -12,11 +12,9 @@ const TOKEN = 'profile-test-token-abcdef';
 let userDao: UserDao;
 let preferences: MemoryPreferenceStore;
 let steps: string[];
-let logs: LogCapture;
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  logs = captureLog();
   userDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
   await userDao.saveUser({ token: TOKEN, email: 'ins@example.org', fullName: 'Ada Inspector' });
   preferences = new MemoryPreferenceStore();
@@ -24,10 +22,7 @@ beforeEach(async () => {
   steps = [];
 });
 
-afterEach(() => {
-  logs.stop();
-  expect(logs.text()).not.toContain(TOKEN);
-});
+captureLogPerTest({ neverContains: [TOKEN] });
 
 function screen(overrides: { userDao?: UserDao; prefUtils?: PrefUtils } = {}) {
   const state = new ProfileScreenState({
