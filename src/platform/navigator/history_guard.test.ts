@@ -82,13 +82,13 @@ it('takes the entry back out when the in-app back arrow returns to the first scr
   await flush();
   // One press now leaves the app: the dead guard entry is gone and nothing was popped for it.
   expect(win.entries).toBe(1);
-  expect(navigator.currentRoute).toBe('/app_navigation_screen');
+  expect(navigator.currentRoute).toBe('/shell');
 
   void navigator.push({ name: 'Profile details', element: 'p' });
   expect(win.entries).toBe(2);
   win.pressBack();
   await flush();
-  expect(navigator.currentRoute).toBe('/app_navigation_screen');
+  expect(navigator.currentRoute).toBe('/shell');
   expect(win.entries).toBe(1);
 });
 
