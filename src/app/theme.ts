@@ -25,6 +25,7 @@ import {
   ACCENT_BLUE,
   ACCENT_RED,
   TEXT_ORANGE,
+  TEXT_GREEN,
   TEXT_BLUE,
   TEXT_GREY,
   TEXT_RED,
@@ -150,7 +151,7 @@ export const appTheme = createTheme({
     status: {
       pending: { main: STANDARD_ORANGE, text: TEXT_ORANGE },
       progress: { main: STANDARD_BLUE, text: TEXT_BLUE },
-      completed: { main: BRAND_GREEN, text: BRAND_GREEN },
+      completed: { main: BRAND_GREEN, text: TEXT_GREEN },
       rejected: { main: STANDARD_RED, text: TEXT_RED },
       other: { main: STANDARD_GREY, text: TEXT_GREY },
     },
@@ -227,6 +228,8 @@ export const appTheme = createTheme({
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
     MuiButton: {
+      // Tap targets stay 48 px high for gloved hands.
+      styleOverrides: { root: { minHeight: 48 } },
       variants: [
         { props: { variant: 'contained', color: 'secondary' }, style: brandFill },
         { props: { variant: 'text', color: 'secondary' }, style: { fontWeight: 600 } },

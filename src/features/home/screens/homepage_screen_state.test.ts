@@ -136,6 +136,34 @@ describe('the home screen', () => {
     expect(state.reloadTriggerHolds).toBe(false); // counters up to date
   });
 
+  it('schedules one load per frame while the reload trigger holds', async () => {
+    const frames: (() => void)[] = [];
+    const state = new HomepageScreenState({
+      registry: services,
+      userDao,
+      delay: heldDelay,
+      afterFrame: (task) => frames.push(task),
+    });
+    state.init();
+    state.scheduleReloadIfTriggered();
+    expect(frames).toHaveLength(0); // nothing to catch up with
+    controller.assignments.value = SEVEN;
+    state.scheduleReloadIfTriggered();
+    state.scheduleReloadIfTriggered(); // a second render before the frame
+    expect(frames).toHaveLength(1);
+    frames.splice(0)[0]();
+    expect(waits).toHaveLength(1); // the load has started its wait
+    await releaseWaits();
+    expect(state.totalAssignments.value).toBe(7);
+    state.scheduleReloadIfTriggered();
+    expect(frames).toHaveLength(0); // counters caught up
+    controller.assignments.value = SEVEN.slice(0, 4);
+    state.scheduleReloadIfTriggered();
+    state.dispose();
+    frames.splice(0)[0]();
+    expect(waits).toHaveLength(0); // a frame after the screen left starts nothing
+  });
+
   it('leaves a screen discarded during the wait unchanged', async () => {
     await signIn({ role: 'INSPECTOR' });
     controller.assignments.value = SEVEN;

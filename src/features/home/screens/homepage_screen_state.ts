@@ -17,9 +17,14 @@ export interface HomepageScreenDeps {
   registry?: Registry;
   userDao?: UserDao;
   delay?: (ms: number) => Promise<void>;
+  /** Runs a task once the frame being drawn is on screen. */
+  afterFrame?: (task: () => void) => void;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = (task: () => void) => {
+  requestAnimationFrame(() => task());
+};
 
 /**
  * Notification steps of every home screen, one run after another. The home screen is built anew on
@@ -44,6 +49,8 @@ export class HomepageScreenState {
   private readonly services: Registry;
   private readonly userDao: UserDao;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly afterFrame: (task: () => void) => void;
+  private reloadScheduled = false;
 
   constructor(deps: HomepageScreenDeps = {}) {
     this.services = deps.registry ?? appRegistry;
@@ -54,6 +61,7 @@ export class HomepageScreenState {
     );
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
+    this.afterFrame = deps.afterFrame ?? nextFrame;
   }
 
   init(): void {
@@ -107,6 +115,19 @@ export class HomepageScreenState {
     const controller = this.assignmentsController;
     const count = controller.assignments.value.length;
     return !controller.isLoading.value && count > 0 && this.totalAssignments.value !== count;
+  }
+
+  /**
+   * Called after each render of the inspector view: while the reload trigger holds, one load is
+   * scheduled for after the frame. A render while that one waits for its frame schedules no other.
+   */
+  scheduleReloadIfTriggered(): void {
+    if (this.reloadScheduled || !this.reloadTriggerHolds) return;
+    this.reloadScheduled = true;
+    this.afterFrame(() => {
+      this.reloadScheduled = false;
+      if (this.mounted) void this._loadInspectorData();
+    });
   }
 
   private _runNotificationSteps(assignments: readonly InspectionAssignment[]): Promise<void> {
