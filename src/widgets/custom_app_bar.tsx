@@ -108,7 +108,8 @@ function NotificationBell({
 
   return (
     <IconButton
-      aria-label="Notifications"
+      // The name carries the figure the badge shows, so what is read matches what is seen.
+      aria-label={text === null ? 'Notifications' : `Notifications ${text}`}
       onClick={onTap}
       sx={{
         color: 'common.white',
