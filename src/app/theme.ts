@@ -227,8 +227,11 @@ export const appTheme = createTheme({
     MuiFormHelperText: {
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
+    // Tap targets are at least 48 px each way, for gloved hands.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
-      // Tap targets stay 48 px high for gloved hands.
       styleOverrides: { root: { minHeight: 48 } },
       variants: [
         { props: { variant: 'contained', color: 'secondary' }, style: brandFill },

@@ -65,7 +65,7 @@ export interface StatCardProps {
 export function StatCard({ label, value, icon, color }: StatCardProps) {
   const colours = STAT_COLOURS[color];
   return (
-    <Card sx={{ p: 1.5, textAlign: 'center', minWidth: 0 }}>
+    <Card role="group" aria-label={label} sx={{ p: 1.5, textAlign: 'center', minWidth: 0 }}>
       <Box sx={{ color: colours.icon, display: 'flex', justifyContent: 'center' }}>{icon}</Box>
       <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.3, color: colours.value }}>
         {value}

@@ -24,6 +24,8 @@ export interface RecentInspectionsCardProps {
   onViewAll: () => void;
 }
 
+const HEADING_ID = 'recent-assignments-heading';
+
 /** The first assignments of the list, with the way to all of them. */
 export function RecentInspectionsCard({
   assignments,
@@ -31,10 +33,10 @@ export function RecentInspectionsCard({
   onViewAll,
 }: RecentInspectionsCardProps) {
   return (
-    <Card>
+    <Card component="section" aria-labelledby={HEADING_ID}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
         <ListAlt sx={{ color: 'secondary.main' }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+        <Typography id={HEADING_ID} component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
           Recent Assignments
         </Typography>
         <Button variant="text" color="secondary" onClick={onViewAll} sx={{ textTransform: 'none' }}>
