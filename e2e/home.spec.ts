@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityProblems } from './support/a11y';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type AppPage } from './fixtures';
+import { AppPage, DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
 
 // The substitute server's finance account (server/src/store/seed_people.ts); same password.
 const OFFICER_EMAIL = 'finance@norvala.gov';
 const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?page=0&size=1000';
 
 interface AssignmentRecord {
+  id: string;
   businessName?: string | null;
   referenceNumber?: string | null;
   workflowStatus?: { currentStageCode?: string | null } | null;
@@ -89,6 +90,60 @@ test('the inspector home counts and lists what the server gives', async ({ app }
   }
 
   expect(await accessibilityProblems(page)).toEqual([]);
+});
+
+test('a row opens the checklist only while pending; rows past the inspection are faded', async ({
+  page,
+  privateServer,
+}) => {
+  const records = await serverAssignments(privateServer.url);
+  const [pending, completed, rejected, inProgress] = records;
+  await privateServer.controls.post('stage', {
+    applicationId: completed.id,
+    stageCode: 'INSPECTION_COMPLETED',
+  });
+  await privateServer.controls.post('stage', {
+    applicationId: rejected.id,
+    stageCode: 'INSPECTION_REJECTED',
+  });
+  await privateServer.controls.post('stage', {
+    applicationId: inProgress.id,
+    stageCode: null,
+    status: 'IN_PROGRESS',
+  });
+  const app = new AppPage(page, privateServer.url);
+  await signInAs(app, DEMO_EMAIL, INSPECTOR_NOTICES);
+  const rows = recentCard(page).getByRole('listitem');
+  const opacity = (index: number) =>
+    rows
+      .nth(index)
+      .getByRole('button')
+      .evaluate((element) => getComputedStyle(element).opacity);
+  await expect(rows.nth(1)).toContainText('Completed');
+  await expect(rows.nth(2)).toContainText('Rejected');
+  for (const index of [1, 2]) {
+    await expect(rows.nth(index).getByRole('button')).toBeDisabled();
+    expect(await opacity(index)).toBe('0.6');
+  }
+  expect(await opacity(0)).toBe('1');
+  // The home list has no red: a rejected pill is grey like "In Progress", unlike the other two.
+  const pillColour = (index: number) =>
+    rows
+      .nth(index)
+      .getByText(/^(Pending|Completed|Rejected|In Progress)$/)
+      .evaluate((element) => getComputedStyle(element).color);
+  const colours = await Promise.all([0, 1, 2, 3].map(pillColour));
+  expect(colours[2]).toBe(colours[3]);
+  expect(new Set(colours).size).toBe(3);
+  await expect(rows.nth(3).getByRole('button')).toBeDisabled();
+  expect(await opacity(3)).toBe('1');
+  // Faded rows are inactive controls, so their dimmed text is exempt from the contrast rule.
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  await rows.nth(0).getByRole('button').click();
+  await expect(
+    app.topScreen.getByRole('heading', { name: `Checklist for ${pending.businessName ?? ''}` }),
+  ).toBeVisible();
 });
 
 test('"View all" opens the assignments with a back arrow; the tab opens them without', async ({

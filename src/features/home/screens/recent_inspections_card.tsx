@@ -101,8 +101,8 @@ export function RecentInspectionRow({ assignment, last = false }: RecentInspecti
           noWrap
           sx={{
             flexShrink: 0,
-            minWidth: 76,
-            maxWidth: 96,
+            // One width for every label keeps the tiles in a column; a longer label is cut.
+            width: 88,
             px: 1,
             py: 0.25,
             borderRadius: 99,
@@ -129,7 +129,7 @@ export function RecentInspectionRow({ assignment, last = false }: RecentInspecti
           {look.icon === 'completed' ? <CheckCircle /> : <BusinessCenterOutlined />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, minHeight: '1.5em' }}>
             {assignment.businessName}
           </Typography>
           <Typography variant="caption" noWrap component="p" sx={{ color: 'text.secondary' }}>
