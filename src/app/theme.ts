@@ -25,7 +25,7 @@ import {
   ACCENT_BLUE,
   ACCENT_RED,
   TEXT_ORANGE,
-  TEXT_GREEN,
+  TEXT_BRAND_GREEN,
   TEXT_BLUE,
   TEXT_GREY,
   TEXT_RED,
@@ -151,7 +151,7 @@ export const appTheme = createTheme({
     status: {
       pending: { main: STANDARD_ORANGE, text: TEXT_ORANGE },
       progress: { main: STANDARD_BLUE, text: TEXT_BLUE },
-      completed: { main: BRAND_GREEN, text: TEXT_GREEN },
+      completed: { main: BRAND_GREEN, text: TEXT_BRAND_GREEN },
       rejected: { main: STANDARD_RED, text: TEXT_RED },
       other: { main: STANDARD_GREY, text: TEXT_GREY },
     },
@@ -227,7 +227,7 @@ export const appTheme = createTheme({
     MuiFormHelperText: {
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
-    // Tap targets are at least 48 px each way, for gloved hands.
+    // Tap targets of at least 48 by 48 px, for inspectors in gloves.
     MuiIconButton: {
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
