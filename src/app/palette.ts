@@ -24,3 +24,29 @@ export const HINT_GREY = '#9E9E9E';
 export const LABEL_GREY = '#333333';
 export const SLATE_GREY = '#64748B';
 export const PAGE_GREY = '#F3F4F6';
+
+/** The app bar's gradient runs from this lighter green (top left) to brand green. */
+export const LIGHT_BRAND_GREEN = '#2E9E66';
+export const STANDARD_BLUE = '#2196F3';
+export const STANDARD_GREY = '#9E9E9E';
+
+/** Profile menu accents. */
+export const VIOLET = '#8B5CF6';
+export const EMERALD = '#10B981';
+export const ACCENT_BLUE = '#3B82F6';
+export const ACCENT_RED = '#EF4444';
+
+/**
+ * Darker shades of the same hues, for text on white or on a light tint of the hue: the standard
+ * orange, blue, grey and red and the menu accents fall short of 4.5:1 as small text.
+ */
+export const TEXT_ORANGE = '#B45309';
+/** Brand green as text on its own light tint (brand green itself is 4.3:1 there). */
+export const TEXT_BRAND_GREEN = '#1A6E45';
+export const TEXT_BLUE = '#1565C0';
+export const TEXT_GREY = '#616161';
+export const TEXT_RED = '#C62828';
+export const TEXT_VIOLET = '#6D28D9';
+export const TEXT_EMERALD = '#047857';
+export const TEXT_ACCENT_BLUE = '#1D4ED8';
+export const TEXT_ACCENT_RED = '#B91C1C';

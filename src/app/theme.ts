@@ -18,7 +18,46 @@ import {
   STANDARD_ORANGE,
   STANDARD_RED,
   WHITE,
+  LIGHT_BRAND_GREEN,
+  STANDARD_BLUE,
+  STANDARD_GREY,
+  VIOLET,
+  EMERALD,
+  ACCENT_BLUE,
+  ACCENT_RED,
+  TEXT_ORANGE,
+  TEXT_BRAND_GREEN,
+  TEXT_BLUE,
+  TEXT_GREY,
+  TEXT_RED,
+  TEXT_VIOLET,
+  TEXT_EMERALD,
+  TEXT_ACCENT_BLUE,
+  TEXT_ACCENT_RED,
 } from './palette';
+
+/** A colour role drawn as a tint (`main`) with text or an icon on it (`text`, passing contrast). */
+export interface TintColour {
+  main: string;
+  text: string;
+}
+
+/** Status pills and stat tiles: pending, in progress, completed, rejected, anything else. */
+export interface StatusPalette {
+  pending: TintColour;
+  progress: TintColour;
+  completed: TintColour;
+  rejected: TintColour;
+  other: TintColour;
+}
+
+/** Profile menu rows' accents. */
+export interface AccentPalette {
+  violet: TintColour;
+  emerald: TintColour;
+  blue: TintColour;
+  red: TintColour;
+}
 
 declare module '@mui/material/styles' {
   interface TypeText {
@@ -34,10 +73,20 @@ declare module '@mui/material/styles' {
     scrim: { backdrop: string; title: string; subtitle: string };
     /** Work screens: the grey page behind cards, progress tracks, and the slate of idle controls. */
     surface: { page: string; track: string; slate: string };
+    /** The app bar's diagonal gradient and the bell's badge. */
+    appBar: { gradient: string; badge: string };
+    /** The light grey behind signed-in pages. */
+    page: string;
+    status: StatusPalette;
+    accent: AccentPalette;
   }
   interface PaletteOptions {
     scrim?: { backdrop: string; title: string; subtitle: string };
     surface?: { page: string; track: string; slate: string };
+    appBar?: { gradient: string; badge: string };
+    page?: string;
+    status?: StatusPalette;
+    accent?: AccentPalette;
   }
   interface TypographyVariants {
     fieldLabel: CSSObject;
@@ -99,6 +148,24 @@ export const appTheme = createTheme({
     text: { muted: alpha(BLACK, 0.54), hint: HINT_GREY, label: LABEL_GREY },
     scrim: { backdrop: alpha(BLACK, 0.6), title: WHITE, subtitle: alpha(WHITE, 0.88) },
     surface: { page: PAGE_GREY, track: LIGHT_GREY, slate: SLATE_GREY },
+    appBar: {
+      gradient: `linear-gradient(135deg, ${LIGHT_BRAND_GREEN} 0%, ${BRAND_GREEN} 100%)`,
+      badge: TEXT_RED,
+    },
+    page: PAGE_GREY,
+    status: {
+      pending: { main: STANDARD_ORANGE, text: TEXT_ORANGE },
+      progress: { main: STANDARD_BLUE, text: TEXT_BLUE },
+      completed: { main: BRAND_GREEN, text: TEXT_BRAND_GREEN },
+      rejected: { main: STANDARD_RED, text: TEXT_RED },
+      other: { main: STANDARD_GREY, text: TEXT_GREY },
+    },
+    accent: {
+      violet: { main: VIOLET, text: TEXT_VIOLET },
+      emerald: { main: EMERALD, text: TEXT_EMERALD },
+      blue: { main: ACCENT_BLUE, text: TEXT_ACCENT_BLUE },
+      red: { main: ACCENT_RED, text: TEXT_ACCENT_RED },
+    },
   },
   typography: {
     fontFamily: '"Poppins", "Helvetica", "Arial", sans-serif',
@@ -108,7 +175,31 @@ export const appTheme = createTheme({
   components: {
     MuiCssBaseline: {
       // Pages slide over one another, so each needs its own opaque background.
-      styleOverrides: { '.nav-page': { backgroundColor: WHITE } },
+      styleOverrides: {
+        '.nav-page': { backgroundColor: WHITE },
+        // Signed-in screens: light grey page under white cards, filling what the shell leaves.
+        '.signed-in-page': {
+          backgroundColor: PAGE_GREY,
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        },
+        '.bottom-navigation': {
+          backgroundColor: WHITE,
+          boxShadow: `0 -2px 8px ${alpha(BLACK, 0.08)}`,
+        },
+      },
+    },
+    // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: TEXT_GREY,
+          minWidth: 0,
+          '& .MuiBottomNavigationAction-label': { fontWeight: 500, fontSize: 12 },
+          '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700, fontSize: 12 },
+        },
+      },
     },
     // The app's field look: light grey fill, rounded outline that turns brand green on focus and
     // the red accent in error, grey hints, brand-green leading icons.
@@ -141,7 +232,12 @@ export const appTheme = createTheme({
     MuiFormHelperText: {
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
+    // Tap targets of at least 48 by 48 px, for inspectors in gloves.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
+      styleOverrides: { root: { minHeight: 48 } },
       variants: [
         { props: { variant: 'contained', color: 'secondary' }, style: brandFill },
         { props: { variant: 'text', color: 'secondary' }, style: { fontWeight: 600 } },

@@ -1,10 +1,15 @@
 import { LoginBinding } from '../features/auth/domain/binding/login_binding';
 import { LoginScreen } from '../features/auth/screens/login_screen';
+import { HomepageBinding } from '../features/home/domain/binding/homepage_binding';
+import { HomepageScreen } from '../features/home/screens/homepage_screen';
+import { InspectionBinding } from '../features/inspection/domain/binding/inspection_binding';
+import { AssignmentsScreen } from '../features/inspection/screens/assignments_screen';
 import {
   buildChecklistRoute,
   buildSummaryRoute,
 } from '../features/inspection/screens/inspection_routes';
 import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
+import { NotificationScreen } from '../features/notifications/screens/notification_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
 import type { RouteDefinition } from '../platform/navigator/types';
 import type { RouteArgs } from './route_args';
@@ -19,6 +24,7 @@ export class AppRoutes {
   static readonly assignmentsScreen = RouteNames.assignmentsScreen;
   static readonly checklistScreen = RouteNames.checklistScreen;
   static readonly inspectionSummaryScreen = RouteNames.inspectionSummaryScreen;
+  static readonly notificationScreen = RouteNames.notificationScreen;
 
   private static _pages: readonly RouteDefinition<RouteArgs>[] | undefined;
 
@@ -27,11 +33,20 @@ export class AppRoutes {
     return (AppRoutes._pages ??= [
       { name: AppRoutes.splashScreen, build: () => <SplashScreen /> },
       { name: AppRoutes.loginScreen, build: () => <LoginScreen />, bindings: [new LoginBinding()] },
-      // homepageScreen (HomepageScreen, HomepageBinding)
+      {
+        name: AppRoutes.homepageScreen,
+        build: () => <HomepageScreen />,
+        bindings: [new HomepageBinding()],
+      },
       { name: AppRoutes.appNavigationScreen, build: () => <AppNavigationScreen /> },
-      // assignmentsScreen (AssignmentsScreen showBackButton false, InspectionBinding)
+      {
+        name: AppRoutes.assignmentsScreen,
+        build: () => <AssignmentsScreen showBackButton={false} />,
+        bindings: [new InspectionBinding()],
+      },
       { name: AppRoutes.checklistScreen, build: buildChecklistRoute },
       { name: AppRoutes.inspectionSummaryScreen, build: buildSummaryRoute },
+      { name: AppRoutes.notificationScreen, build: () => <NotificationScreen /> },
     ]);
   }
 }

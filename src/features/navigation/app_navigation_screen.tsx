@@ -1,35 +1,75 @@
+import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
+import AssignmentTurnedInOutlined from '@mui/icons-material/AssignmentTurnedInOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useObservable } from '../../platform/observable/useObservable';
-import { useScreenState } from '../../platform/screen/useScreenState';
-import { AppNavigationScreenState } from './app_navigation_screen_state';
+import Paper from '@mui/material/Paper';
+import { useState, type ReactNode } from 'react';
+import { HomepageScreen } from '../home/screens/homepage_screen';
+import { AssignmentsScreen } from '../inspection/screens/assignments_screen';
+import { ProfilePage } from '../profile/screens/profile_screen';
 
-/** Stand-in for the navigation shell: who is signed in, and a way out. */
+interface Tab {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  /** Built afresh on every selection: a tab left behind keeps no state. */
+  build: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  {
+    label: 'Home',
+    icon: <HomeOutlined />,
+    selectedIcon: <Home />,
+    build: () => <HomepageScreen />,
+  },
+  {
+    label: 'My Assignments',
+    icon: <AssignmentTurnedInOutlined />,
+    selectedIcon: <AssignmentTurnedIn />,
+    build: () => <AssignmentsScreen showBackButton={false} />,
+  },
+  {
+    label: 'Profile',
+    icon: <PersonOutlined />,
+    selectedIcon: <Person />,
+    build: () => <ProfilePage />,
+  },
+];
+
+/** The signed-in shell: the selected tab's screen above a bottom bar of three tabs. */
 export function AppNavigationScreen() {
-  const state = useScreenState(() => new AppNavigationScreenState());
-  const user = useObservable(state.user);
-
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const _onTap = (index: number) => {
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
+  const tab = TABS[currentIndex];
   return (
-    <Box
-      component="main"
-      aria-label="Home"
-      sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
-    >
-      <Typography component="h1" sx={{ color: 'secondary.main', fontSize: 22, fontWeight: 700 }}>
-        Inspection App
-      </Typography>
-      {user === undefined ? null : user === null ? (
-        <Typography>Not signed in.</Typography>
-      ) : (
-        <Typography data-testid="signed-in-as">
-          Signed in as {user.name || user.email}
-          {user.name && user.email ? ` (${user.email})` : ''}
-        </Typography>
-      )}
-      <Button variant="contained" color="secondary" onClick={() => void state.logout()}>
-        Logout
-      </Button>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* Keyed by index, so coming back to a tab builds its screen anew. */}
+      <Box key={currentIndex} component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {tab.build()}
+      </Box>
+      <Paper component="nav" aria-label="Main" elevation={0} className="bottom-navigation">
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_e, index: number) => _onTap(index)}
+        >
+          {TABS.map((t, index) => (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={index === currentIndex ? t.selectedIcon : t.icon}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
     </Box>
   );
 }

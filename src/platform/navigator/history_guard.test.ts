@@ -10,6 +10,10 @@ class FakeWindow extends EventTarget {
     pushState: (): void => {
       this.entries++;
     },
+    // The browser's back() answers with popstate later, not during the call.
+    back: (): void => {
+      setTimeout(() => this.pressBack(), 0);
+    },
   };
   pressBack(): void {
     this.entries--;
@@ -68,4 +72,31 @@ it('arms for an interceptor on the first screen', () => {
   const { navigator, win } = setup();
   navigator.interceptBack(() => false);
   expect(win.entries).toBe(2);
+});
+
+it('takes the entry back out when the in-app back arrow returns to the first screen', async () => {
+  const { navigator, win } = setup();
+  void navigator.push({ name: 'Assignments', element: 'a' });
+  expect(win.entries).toBe(2);
+  navigator.pop();
+  await flush();
+  // One press now leaves the app: the dead guard entry is gone and nothing was popped for it.
+  expect(win.entries).toBe(1);
+  expect(navigator.currentRoute).toBe('/shell');
+
+  void navigator.push({ name: 'Profile details', element: 'p' });
+  expect(win.entries).toBe(2);
+  win.pressBack();
+  await flush();
+  expect(navigator.currentRoute).toBe('/shell');
+  expect(win.entries).toBe(1);
+});
+
+it('drops the entry when the first screen stops refusing back', async () => {
+  const { navigator, win } = setup();
+  const remove = navigator.interceptBack(() => false);
+  expect(win.entries).toBe(2);
+  remove();
+  await flush();
+  expect(win.entries).toBe(1);
 });

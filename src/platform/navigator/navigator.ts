@@ -135,7 +135,9 @@ export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNa
     this.stack.refresh();
     return () => {
       const at = top.interceptors.lastIndexOf(interceptor);
-      if (at >= 0) top.interceptors.splice(at, 1);
+      if (at < 0) return;
+      top.interceptors.splice(at, 1);
+      this.stack.refresh();
     };
   }
 

@@ -1,0 +1,90 @@
+// Accessibility checks for the browser tests: axe-core's rules (no serious or critical violation)
+// and the field rule that every tap target is at least 48 by 48 CSS pixels.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
+const AXE_PATH = require.resolve('axe-core/axe.min.js');
+
+/** Smallest tap target an inspector in gloves can hit reliably. */
+export const MIN_TARGET_PX = 48;
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+interface AxeResultsLike {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: unknown[] }[];
+  }[];
+}
+
+/** Serious and critical axe violations on the page as it is now. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: AXE_PATH });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<unknown> } }).axe;
+    return (await axe.run(document)) as unknown;
+  });
+  return (results as AxeResultsLike).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+    }));
+}
+
+export interface SmallTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Visible, enabled tap targets smaller than 48 by 48 CSS pixels. A target's own box counts, or
+ * failing that the box of a labelling ancestor it fills (a radio inside its label row).
+ */
+export async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
+    const small: { name: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if ((element as HTMLButtonElement).disabled) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Inputs MUI hides inside a larger control (radio, checkbox, switch) take the control's box.
+      const holder = element.closest<HTMLElement>('label, .MuiButtonBase-root') ?? element;
+      const target = holder === element ? box : holder.getBoundingClientRect();
+      if (target.width + 0.5 >= min && target.height + 0.5 >= min) continue;
+      const name =
+        element.getAttribute('aria-label') ??
+        element.textContent?.trim().slice(0, 40) ??
+        element.tagName;
+      small.push({ name: name || element.tagName, width: target.width, height: target.height });
+    }
+    return small;
+  }, MIN_TARGET_PX);
+}
+
+/** Both checks at once, as a readable list of problems (empty when the screen passes). */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const problems = (await axeViolations(page)).map(
+    (v) => `${v.impact} ${v.id}: ${v.help} at ${v.targets.join(', ')}`,
+  );
+  for (const t of await smallTapTargets(page)) {
+    problems.push(`tap target "${t.name}" is ${Math.round(t.width)}x${Math.round(t.height)} px`);
+  }
+  return problems;
+}

@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { useObservable } from '../../../platform/observable/useObservable';
+import { useScreenState } from '../../../platform/screen/useScreenState';
+import { appNavigator } from '../../../routes/app_navigator';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { AssignmentsScreen } from '../../inspection/screens/assignments_screen';
+import { HomepageScreenState } from './homepage_screen_state';
+import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
+import { RecentInspectionsCard } from './recent_inspections_card';
+import { UnauthorizedView } from './unauthorized_view';
+
+/** The inspector home: profile card, counters and the recent assignments. */
+export function HomepageScreen() {
+  const state = useScreenState(() => new HomepageScreenState());
+  const userRole = useObservable(state.userRole);
+  return (
+    <Box className="signed-in-page">
+      <CustomAppBar title="Inspector Home" />
+      {/* Decided on every render: until the user record is read, nobody is admitted. */}
+      {state._isInspectorRole ? (
+        <InspectorView state={state} />
+      ) : (
+        <UnauthorizedView userRole={userRole} />
+      )}
+    </Box>
+  );
+}
+
+const openAllAssignments = () =>
+  void appNavigator.push({
+    name: 'AssignmentsScreen',
+    element: <AssignmentsScreen showBackButton />,
+  });
+
+function InspectorView({ state }: { state: HomepageScreenState }) {
+  const controller = state.assignmentsController;
+  const isLoading = useObservable(controller.isLoading);
+  useObservable(controller.assignments);
+  const userName = useObservable(state.userName);
+  const userEmail = useObservable(state.userEmail);
+  const councilName = useObservable(state.councilName);
+  const total = useObservable(state.totalAssignments);
+  const pending = useObservable(state.pendingInspections);
+  const completed = useObservable(state.completedInspections);
+  const recent = useObservable(state.recentAssignments);
+
+  // After every drawn frame: a fetch that finished after the profile load brings the counters up.
+  useEffect(() => state.scheduleReloadIfTriggered());
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <InspectorProfileCard
+        name={userName}
+        role="Licensing Inspector"
+        email={userEmail}
+        council={councilName}
+      />
+      <StatsGrid total={total} pending={pending} completed={completed} />
+      <RecentInspectionsCard
+        assignments={recent}
+        isLoading={isLoading}
+        onViewAll={openAllAssignments}
+      />
+    </Box>
+  );
+}

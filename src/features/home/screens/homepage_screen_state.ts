@@ -1,0 +1,154 @@
+import { UserDao } from '../../../data/local/user_dao';
+import { textForm, isJsonRecord, type JsonRecord } from '../../../data/local/json';
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
+import { Observable } from '../../../platform/observable/observable';
+import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import { NotificationService } from '../../../services/notification_service';
+import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
+import type { InspectionAssignment } from '../../inspection/models/inspection_model';
+
+/** Lets the assignment list settle before it is counted. */
+export const HOME_LOAD_DELAY_MS = 500;
+export const RECENT_ASSIGNMENTS_COUNT = 5;
+export const INSPECTOR_ROLES: readonly string[] = ['LICENSING_INSPECTOR', 'INSPECTOR'];
+
+export interface HomepageScreenDeps {
+  registry?: Registry;
+  userDao?: UserDao;
+  delay?: (ms: number) => Promise<void>;
+  /** Runs a task once the frame being drawn is on screen. */
+  afterFrame?: (task: () => void) => void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = (task: () => void) => {
+  requestAnimationFrame(() => task());
+};
+
+/**
+ * Notification steps of every home screen, one run after another. The home screen is built anew on
+ * each tab selection and its reload trigger can start a second load a frame after the first, so two
+ * runs would otherwise interleave their check, clean-up and refresh.
+ */
+let notificationSteps: Promise<void> = Promise.resolve();
+
+/** The inspector home screen's behaviour; the view renders from its observables. */
+export class HomepageScreenState {
+  readonly userName = new Observable('');
+  readonly userEmail = new Observable('');
+  readonly userRole = new Observable('');
+  readonly councilName = new Observable('');
+  readonly totalAssignments = new Observable(0);
+  readonly pendingInspections = new Observable(0);
+  readonly completedInspections = new Observable(0);
+  readonly recentAssignments = new Observable<readonly InspectionAssignment[]>([]);
+  readonly assignmentsController: AssignmentsController;
+  mounted = false;
+
+  private readonly services: Registry;
+  private readonly userDao: UserDao;
+  private readonly delay: (ms: number) => Promise<void>;
+  private readonly afterFrame: (task: () => void) => void;
+  private reloadScheduled = false;
+
+  constructor(deps: HomepageScreenDeps = {}) {
+    this.services = deps.registry ?? appRegistry;
+    // The registry answers the controller already registered; a new one starts the first fetch.
+    this.assignmentsController = this.services.put(
+      AssignmentsController,
+      new AssignmentsController(),
+    );
+    this.userDao = deps.userDao ?? new UserDao();
+    this.delay = deps.delay ?? wait;
+    this.afterFrame = deps.afterFrame ?? nextFrame;
+  }
+
+  init(): void {
+    this.mounted = true;
+    void this._loadUserProfile();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  get _isInspectorRole(): boolean {
+    return INSPECTOR_ROLES.includes(this.userRole.value);
+  }
+
+  async _loadUserProfile(): Promise<void> {
+    try {
+      const user = await this.userDao.getUser();
+      if (user === null || !this.mounted) return;
+      log('=== User Data from DAO ===');
+      log(`All keys: [${Object.keys(user).join(', ')}]`);
+      log(`council_name: ${String(textForm(user.council_name))}`);
+      log(`council: ${String(textForm(user.council))}`);
+      // The record's values stay out of the log: it holds the session token.
+      log('Full user: ');
+      this.userName.value = textForm(user.name) ?? textForm(user.fullName) ?? 'User';
+      this.userEmail.value = textForm(user.email) ?? '';
+      this.userRole.value = textForm(user.role) ?? '';
+      this.councilName.value = textForm(user.council_name) ?? councilFromObject(user) ?? 'Council';
+      if (this._isInspectorRole) void this._loadInspectorData();
+    } catch (error) {
+      log(`Error loading user profile: ${errorText(error)}`);
+    }
+  }
+
+  async _loadInspectorData(): Promise<void> {
+    await this.delay(HOME_LOAD_DELAY_MS);
+    // A screen left during the wait (tab switched) is not updated, and its notification step is
+    // skipped: the screen that replaced it runs its own.
+    if (!this.mounted) return;
+    const assignments = [...this.assignmentsController.assignments.value];
+    this.totalAssignments.value = assignments.length;
+    this.pendingInspections.value = assignments.filter((a) => a.isPendingInspection).length;
+    this.completedInspections.value = assignments.filter((a) => a.isInspectionCompleted).length;
+    this.recentAssignments.value = assignments.slice(0, RECENT_ASSIGNMENTS_COUNT);
+    await this._runNotificationSteps(assignments);
+  }
+
+  /** Whether the counters lag behind a fetch that finished after the profile load. */
+  get reloadTriggerHolds(): boolean {
+    const controller = this.assignmentsController;
+    const count = controller.assignments.value.length;
+    return !controller.isLoading.value && count > 0 && this.totalAssignments.value !== count;
+  }
+
+  /**
+   * Called after each render of the inspector view: while the reload trigger holds, one load is
+   * scheduled for after the frame. A render while that one waits for its frame schedules no other.
+   */
+  scheduleReloadIfTriggered(): void {
+    if (this.reloadScheduled || !this.reloadTriggerHolds) return;
+    this.reloadScheduled = true;
+    this.afterFrame(() => {
+      this.reloadScheduled = false;
+      if (this.mounted) void this._loadInspectorData();
+    });
+  }
+
+  private _runNotificationSteps(assignments: readonly InspectionAssignment[]): Promise<void> {
+    const service = this.services.tryFind(NotificationService);
+    if (!service) return Promise.resolve();
+    const run = notificationSteps.then(async () => {
+      try {
+        await service.checkForNewAssignments(assignments);
+        await service.cleanupCompletedAssignments(assignments);
+        await service.refreshNotifications();
+      } catch (error) {
+        log(`Error checking notifications: ${errorText(error)}`);
+      }
+    });
+    notificationSteps = run;
+    return run;
+  }
+}
+
+/** Records written before the council name had its own column carry the login answer's object. */
+function councilFromObject(user: JsonRecord): string | null {
+  const council = user.council;
+  return isJsonRecord(council) ? textForm(council.name) : null;
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { InspectionAssignment } from '../models/inspection_model';
+import {
+  emptyListMessage,
+  placeIcon,
+  searchAssignments,
+  statusLook,
+  submittedText,
+} from './assignment_look';
+
+function assignment(id: string, businessName: string, ownerName = 'Owner'): InspectionAssignment {
+  return InspectionAssignment.fromJson({
+    id,
+    businessName,
+    ownerName,
+    referenceNumber: `LIC-2026-${id}`,
+    categoryName: 'Restaurant',
+  });
+}
+
+describe('the assignment card look', () => {
+  it.each([
+    ['Pending', 'pending', '⏳'],
+    ['In Progress', 'progress', '🔄'],
+    ['Completed', 'completed', '✅'],
+    ['Rejected', 'rejected', '❌'],
+    ['Unknown', 'other', '📋'],
+    ['Under_review', 'other', '📋'],
+  ])('status %s is %s with %s', (label, tone, glyph) => {
+    expect(statusLook(label)).toEqual({ tone, glyph });
+  });
+
+  it.each([
+    ['Fuel Filling Station', 'fuel'],
+    ['Wholesale Pharmacy', 'store'],
+    ['LODGING HOUSE', 'hotel'],
+    ['Restaurant & Bar', 'restaurant'],
+    ['Community Pharmacy', 'pharmacy'],
+    ['Hair Salon', 'business'],
+    ['', 'business'],
+  ])('category %j shows the %s icon', (category, icon) => {
+    expect(placeIcon(category)).toBe(icon);
+  });
+
+  it.each([
+    [new Date(2026, 2, 5, 23, 59), 'Submitted: Mar 05, 2026'],
+    [new Date(2026, 11, 31), 'Submitted: Dec 31, 2026'],
+  ])('dates read as the month, day and year', (date, text) => {
+    expect(submittedText(date)).toBe(text);
+  });
+
+  it('writes four-digit years at both ends of the range', () => {
+    const first = new Date(2000, 0, 1);
+    first.setFullYear(1);
+    expect(submittedText(first)).toBe('Submitted: Jan 01, 0001');
+    expect(submittedText(new Date(9999, 11, 31))).toBe('Submitted: Dec 31, 9999');
+  });
+});
+
+describe('the list messages and search', () => {
+  it.each([
+    [false, 'All', 'No assignments found'],
+    [false, 'Rejected', 'No assignments found'],
+    [true, 'Rejected', 'No rejected assignments'],
+    [true, 'Completed', 'No completed assignments'],
+  ])('with assignments %s under %s', (has, filter, message) => {
+    expect(emptyListMessage(has, filter)).toBe(message);
+  });
+
+  const list = [
+    assignment('001', 'Harbour View Lodge', 'Nadia Okafor'),
+    assignment('002', 'Mama Rosa Kitchen', 'Peter Lang'),
+    assignment('003', 'Quickfuel Depot', 'Rosalind Chu'),
+  ];
+
+  it.each([
+    ['', ['001', '002', '003']],
+    ['   ', ['001', '002', '003']],
+    ['ROSA', ['002', '003']],
+    [' lic-2026-003 ', ['003']],
+    ['okafor', ['001']],
+    ['nothing like it', []],
+  ])('searching %j finds %j', (query, ids) => {
+    expect(searchAssignments(list, query).map((a) => a.id)).toEqual(ids);
+  });
+});

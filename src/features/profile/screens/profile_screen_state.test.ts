@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../data/local/database_helper';
+import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
+import { UserDao } from '../../../data/local/user_dao';
+import { captureLogPerTest } from '../../../testing/log_capture';
+import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
+import { PrefUtils } from '../../../util/pref_utils';
+import { ProfileScreenState } from './profile_screen_state';
+
+const TOKEN = 'profile-test-token-abcdef';
+
+let userDao: UserDao;
+let preferences: MemoryPreferenceStore;
+let steps: string[];
+
+beforeEach(async () => {
+  await startWithFreshDatabase();
+  userDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
+  await userDao.saveUser({ token: TOKEN, email: 'ins@example.org', fullName: 'Ada Inspector' });
+  preferences = new MemoryPreferenceStore();
+  await preferences.setBool(PrefUtils.logIn, true);
+  steps = [];
+});
+
+captureLogPerTest({ neverContains: [TOKEN] });
+
+function screen(overrides: { userDao?: UserDao; prefUtils?: PrefUtils } = {}) {
+  const state = new ProfileScreenState({
+    userDao,
+    prefUtils: new PrefUtils(() => preferences),
+    announceLoggedOut: () => steps.push('snackbar'),
+    openLogin: () => steps.push('login'),
+    ...overrides,
+  });
+  state.init();
+  return state;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('logout', () => {
+  it.each([
+    ['"No"', false],
+    ['a dismissal', false],
+  ])('%s keeps the session and stays on the tab', async (_how, answer) => {
+    const state = screen();
+    const logout = state._showLogoutDialog();
+    expect(state.isLogoutDialogOpen.value).toBe(true);
+    state.answerLogoutDialog(answer);
+    await logout;
+    expect(state.isLogoutDialogOpen.value).toBe(false);
+    expect(await userDao.isLoggedIn()).toBe(true);
+    expect(await preferences.getBool(PrefUtils.logIn)).toBe(true);
+    expect(steps).toEqual([]);
+  });
+
+  it('"Yes" resets the flag, clears the session, then announces and opens the login screen', async () => {
+    const state = screen();
+    const logout = state._showLogoutDialog();
+    state.answerLogoutDialog(true);
+    await logout;
+    expect(await userDao.getUser()).toBeNull();
+    expect(await preferences.getBool(PrefUtils.logIn)).toBe(false);
+    expect(steps).toEqual(['snackbar', 'login']);
+  });
+
+  it.each([
+    ['the sign-in flag cannot be written', 'flag'],
+    ['the session cannot be cleared', 'clear'],
+  ])('still logs out when %s', async (_case, failing) => {
+    const brokenPrefs = new PrefUtils(() => ({
+      setBool: () => Promise.reject(new Error('storage refused')),
+      getBool: () => Promise.resolve(null),
+    }));
+    const brokenDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
+    brokenDao.clear = () => Promise.reject(new Error('database is locked'));
+    const state = screen(failing === 'flag' ? { prefUtils: brokenPrefs } : { userDao: brokenDao });
+    const logout = state._showLogoutDialog();
+    state.answerLogoutDialog(true);
+    await logout;
+    await settle();
+    expect(steps).toEqual(['snackbar', 'login']);
+  });
+
+  it('answers "No" for a dialog left open when the tab goes away', async () => {
+    const state = screen();
+    const logout = state._showLogoutDialog();
+    state.dispose();
+    await logout;
+    expect(steps).toEqual([]);
+    expect(await userDao.isLoggedIn()).toBe(true);
+  });
+});
