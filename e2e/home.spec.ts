@@ -142,7 +142,7 @@ test('a row opens the checklist only while pending; rows past the inspection are
 
   await rows.nth(0).getByRole('button').click();
   await expect(
-    app.topScreen.getByRole('heading', { name: `Checklist for ${pending.businessName ?? ''}` }),
+    app.topScreen.getByRole('heading', { name: pending.businessName ?? '', exact: true }),
   ).toBeVisible();
 });
 

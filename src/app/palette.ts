@@ -23,7 +23,7 @@ export const FILL_GREY = '#F7F8F9';
 export const HINT_GREY = '#9E9E9E';
 export const LABEL_GREY = '#333333';
 export const SLATE_GREY = '#64748B';
-export const PAGE_GREY = '#F3F4F6';
+export const PAGE_GREY = '#F5F6F8';
 
 /** The app bar's gradient runs from this lighter green (top left) to brand green. */
 export const LIGHT_BRAND_GREEN = '#2E9E66';

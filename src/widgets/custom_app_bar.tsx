@@ -25,7 +25,7 @@ export interface CustomAppBarProps {
   actions?: ReactNode;
   registry?: Registry;
   messenger?: Pick<MessengerCore, 'isShowing' | 'hideCurrent'>;
-  navigator?: Pick<typeof appNavigator, 'canPop' | 'pop' | 'currentRoute' | 'toNamed'>;
+  navigator?: Pick<typeof appNavigator, 'canPop' | 'back' | 'currentRoute' | 'toNamed'>;
 }
 
 const EMBLEM_HEIGHT = 40;
@@ -51,7 +51,8 @@ export function CustomAppBar({
       messenger.hideCurrent();
       return;
     }
-    if (navigator.canPop) navigator.pop();
+    // Through back(), so a screen that asks before it is left (unsaved answers) still asks.
+    if (navigator.canPop) void navigator.back();
   };
 
   return (

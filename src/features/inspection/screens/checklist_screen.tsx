@@ -1,21 +1,18 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
 import ErrorIcon from '@mui/icons-material/Error';
 import WifiOff from '@mui/icons-material/WifiOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../../platform/observable/useObservable';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 import type { InspectionAssignment } from '../models/inspection_model';
@@ -177,40 +174,32 @@ export function ChecklistScreen({
       aria-label="Checklist"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'surface.page' }}
     >
-      {/* Gives way to the shared app bar once the shell's lands; its back arrow must run back(). */}
-      <AppBar position="static" elevation={0} color="secondary">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void state._onBackPressed()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {assignment.businessName}
-          </Typography>
-          {isOffline ? (
-            <Typography
-              component="span"
-              sx={{
-                px: 1,
-                borderRadius: 1.5,
-                fontWeight: 700,
-                fontSize: 12,
-                color: 'warning.main',
-                border: 1,
-                borderColor: 'warning.main',
-                bgcolor: (t) => alpha(t.palette.warning.main, 0.15),
-              }}
-            >
-              OFFLINE
-            </Typography>
-          ) : null}
-          {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
-        </Toolbar>
-      </AppBar>
+      <CustomAppBar
+        title={assignment.businessName}
+        showBackButton
+        actions={
+          <>
+            {isOffline ? (
+              <Typography
+                component="span"
+                sx={{
+                  px: 1,
+                  borderRadius: 1.5,
+                  fontWeight: 700,
+                  fontSize: 12,
+                  color: 'warning.main',
+                  border: 1,
+                  borderColor: 'warning.main',
+                  bgcolor: (t) => alpha(t.palette.warning.main, 0.15),
+                }}
+              >
+                OFFLINE
+              </Typography>
+            ) : null}
+            {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
+          </>
+        }
+      />
       {body}
       <ChecklistDialogs state={state} />
     </Box>

@@ -5,20 +5,17 @@ import CommentIcon from '@mui/icons-material/Comment';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Sync from '@mui/icons-material/Sync';
 import Warning from '@mui/icons-material/Warning';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { ScreenObject } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
@@ -117,21 +114,7 @@ export function InspectionSummaryScreen({
       aria-label="Inspection Summary"
       sx={{ minHeight: '100dvh', bgcolor: 'surface.page' }}
     >
-      <AppBar position="static" elevation={0} color="secondary">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700 }}>
-            Inspection Summary
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <CustomAppBar title="Inspection Summary" showBackButton />
       <Box sx={{ p: 2 }}>
         {isSavedOffline ? (
           <Box
