@@ -226,7 +226,12 @@ export const appTheme = createTheme({
     MuiFormHelperText: {
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
+    // Tap targets of at least 48 by 48 px, for inspectors in gloves.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
+      styleOverrides: { root: { minHeight: 48 } },
       variants: [
         { props: { variant: 'contained', color: 'secondary' }, style: brandFill },
         { props: { variant: 'text', color: 'secondary' }, style: { fontWeight: 600 } },
@@ -254,11 +259,18 @@ export const appTheme = createTheme({
         },
       ],
     },
-    // Filter chips: grey on white; the selected one (colour "secondary") in brand green.
+    // Filter chips: grey on white; the selected one (colour "secondary") in brand green. The grey
+    // label is the darker text shade (hint grey is 2.7:1 on white); a chip that can be tapped is a
+    // full 48 px target.
     MuiChip: {
       defaultProps: { variant: 'outlined' },
       styleOverrides: {
-        root: { backgroundColor: WHITE, borderColor: LIGHT_GREY, color: HINT_GREY },
+        root: {
+          backgroundColor: WHITE,
+          borderColor: LIGHT_GREY,
+          color: TEXT_GREY,
+          '&.MuiChip-clickable': { height: 48, borderRadius: 24, paddingInline: 4 },
+        },
       },
       variants: [
         {
