@@ -25,6 +25,7 @@ import {
   ACCENT_BLUE,
   ACCENT_RED,
   TEXT_ORANGE,
+  TEXT_BRAND_GREEN,
   TEXT_BLUE,
   TEXT_GREY,
   TEXT_RED,
@@ -150,7 +151,7 @@ export const appTheme = createTheme({
     status: {
       pending: { main: STANDARD_ORANGE, text: TEXT_ORANGE },
       progress: { main: STANDARD_BLUE, text: TEXT_BLUE },
-      completed: { main: BRAND_GREEN, text: BRAND_GREEN },
+      completed: { main: BRAND_GREEN, text: TEXT_BRAND_GREEN },
       rejected: { main: STANDARD_RED, text: TEXT_RED },
       other: { main: STANDARD_GREY, text: TEXT_GREY },
     },
@@ -269,14 +270,14 @@ export const appTheme = createTheme({
           backgroundColor: WHITE,
           borderColor: LIGHT_GREY,
           color: TEXT_GREY,
-          '&.MuiChip-clickable': { height: 48, borderRadius: 24, paddingInline: 4 },
+          '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24, paddingInline: 4 },
         },
       },
       variants: [
         {
           props: { variant: 'outlined', color: 'secondary' },
           style: {
-            color: BRAND_GREEN,
+            color: TEXT_BRAND_GREEN,
             borderColor: BRAND_GREEN,
             backgroundColor: alpha(BRAND_GREEN, 0.1),
             fontWeight: 700,

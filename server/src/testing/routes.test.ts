@@ -127,7 +127,31 @@ describe('test controls', () => {
     expect(page.content[0]).toMatchObject({ id, workflowStatus: null, status: 'IN_PROGRESS' });
   });
 
+  it('adds assignments with the names and date given, empty names included', async () => {
+    const long = 'B'.repeat(10_000);
+    const [empty] = await addAssignments(server.url, 1, undefined, {
+      businessName: '',
+      ownerName: '',
+      createdAt: '0001-01-01T00:00:00',
+    });
+    const [named] = await addAssignments(server.url, 1, undefined, {
+      businessName: long,
+      createdAt: '9999-12-31T23:59:59',
+    });
+    const page = (await call(server.url, ASSIGNMENTS, { token })).json as {
+      content: { id: string; businessName: string; ownerName: string; createdAt: string }[];
+    };
+    const byId = new Map(page.content.map((r) => [r.id, r]));
+    expect(byId.get(empty)).toMatchObject({
+      businessName: '',
+      ownerName: '',
+      createdAt: '0001-01-01T00:00:00',
+    });
+    expect(byId.get(named)).toMatchObject({ businessName: long, createdAt: '9999-12-31T23:59:59' });
+  });
+
   it.each([
+    ['/__test/assignments', { businessName: 7 }],
     ['/__test/delay', { path: '/x', ms: -1 }],
     ['/__test/fail-next', { path: '', status: 500 }],
     ['/__test/drop-next', { path: '/x', count: 'many' }],

@@ -138,7 +138,11 @@ function Header({ assignment }: { assignment: InspectionAssignment }) {
         <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
           {assignment.businessName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography
+          className="assignment-reference"
+          noWrap
+          sx={{ fontSize: 12, color: 'text.secondary' }}
+        >
           {assignment.referenceNumber}
         </Typography>
       </Box>
