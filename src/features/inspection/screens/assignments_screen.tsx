@@ -138,6 +138,7 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
             color={isSelected ? 'secondary' : 'default'}
             icon={isSelected ? <Check /> : undefined}
             aria-pressed={isSelected}
+            data-filter={filter}
             onClick={() => controller.setFilter(filter)}
             sx={{ flexShrink: 0 }}
           />
