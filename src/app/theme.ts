@@ -1,5 +1,6 @@
 import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
 import '../platform/messenger/tone_palette';
+import { assignmentCardStyles } from './assignment_card_styles';
 import {
   BLACK,
   BORDER_GREY,
@@ -179,6 +180,7 @@ export const appTheme = createTheme({
           display: 'flex',
           flexDirection: 'column',
         },
+        ...assignmentCardStyles,
         '.bottom-navigation': {
           backgroundColor: WHITE,
           boxShadow: `0 -2px 8px ${alpha(BLACK, 0.08)}`,

@@ -9,84 +9,71 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Restaurant from '@mui/icons-material/Restaurant';
 import Store from '@mui/icons-material/Store';
 import Timeline from '@mui/icons-material/Timeline';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha } from '@mui/material/styles';
-import { memo, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { InspectionAssignment } from '../models/inspection_model';
 import { placeIcon, statusLook, submittedText, type PlaceIcon } from './assignment_look';
 
-const PLACE_ICONS: Readonly<Record<PlaceIcon, SvgIconComponent>> = {
-  store: Store,
-  hotel: Hotel,
-  fuel: LocalGasStation,
-  restaurant: Restaurant,
-  pharmacy: LocalPharmacy,
-  business: BusinessCenter,
+// Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
+// it is, so the icons are not drawn again.
+const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
+  store: <Store aria-hidden />,
+  hotel: <Hotel aria-hidden />,
+  fuel: <LocalGasStation aria-hidden />,
+  restaurant: <Restaurant aria-hidden />,
+  pharmacy: <LocalPharmacy aria-hidden />,
+  business: <BusinessCenter aria-hidden />,
 };
-
-/** Strength of the light fills behind the place icon and the status pill. */
-const TINT = 0.12;
+const OWNER_ICON = <PersonOutlined aria-hidden />;
+const CATEGORY_ICON = <CategoryOutlined aria-hidden />;
+const TYPE_ICON = <PendingActionsOutlined aria-hidden />;
+const STAGE_ICON = <Timeline aria-hidden />;
+const DATE_ICON = <CalendarToday aria-hidden />;
 
 export interface AssignmentCardProps {
   assignment: InspectionAssignment;
   onTap: () => void;
 }
 
-/** One assignment in the list: who and what to inspect, its status, and the way into the checklist. */
+/**
+ * One assignment in the list: who and what to inspect, its status, and the way into the checklist.
+ * Its look is the theme's `.assignment-card` rules (plain classes, cheap to redraw by the hundred).
+ */
 export const _AssignmentCard = memo(function _AssignmentCard({
   assignment,
   onTap,
 }: AssignmentCardProps) {
   const pending = assignment.isPendingInspection;
   const content = (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+    <div className="assignment-card-body">
       <Header assignment={assignment} />
-      <Detail icon={PersonOutlined} text={assignment.ownerName} />
-      <Detail icon={CategoryOutlined} text={assignment.categoryName} />
-      <Detail icon={PendingActionsOutlined} text={assignment.type} />
+      <Detail icon={OWNER_ICON} text={assignment.ownerName} />
+      <Detail icon={CATEGORY_ICON} text={assignment.categoryName} />
+      <Detail icon={TYPE_ICON} text={assignment.type} />
       {assignment.workflowStatus ? (
-        <Detail icon={Timeline} text={assignment.workflowStatus.currentStageName} />
+        <Detail icon={STAGE_ICON} text={assignment.workflowStatus.currentStageName} />
       ) : null}
       {assignment.createdAt ? (
-        <Detail icon={CalendarToday} text={submittedText(assignment.createdAt)} />
+        <Detail icon={DATE_ICON} text={submittedText(assignment.createdAt)} />
       ) : null}
+      {/* A plain button: the list redraws cards by the dozen, and the card's own ripple and tap
+          handler serve it (its click reaches the card's). */}
       {pending ? (
-        <Button
-          variant="contained"
-          color="secondary"
-          fullWidth
-          disableElevation
-          // The card already answers the tap; keep its ripple and handler out of the button's.
-          onMouseDown={stopPropagation}
-          onTouchStart={stopPropagation}
-          onClick={(event) => {
-            event.stopPropagation();
-            onTap();
-          }}
-          sx={BUTTON_SX}
-        >
+        <button type="button" className="assignment-card-action">
           Start Inspection
-        </Button>
+        </button>
       ) : (
-        <Button variant="contained" fullWidth disabled disableElevation sx={BUTTON_SX}>
+        <button type="button" className="assignment-card-action" disabled>
           Inspection Completed
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Card
+    <div
       className="assignment-card"
       data-status={assignment.formattedStatus}
-      sx={{
-        borderColor: (theme) =>
-          assignment.isInspectionCompleted ? alpha(theme.palette.secondary.main, 0.3) : undefined,
-      }}
+      data-completed={assignment.isInspectionCompleted ? '' : undefined}
     >
       {pending ? (
         // The pointer target for the whole card. It is not a second button for keyboards and screen
@@ -96,84 +83,39 @@ export const _AssignmentCard = memo(function _AssignmentCard({
           role="none"
           tabIndex={-1}
           onClick={onTap}
-          sx={{ display: 'block', width: '100%', textAlign: 'left' }}
+          className="assignment-card-tap"
         >
           {content}
         </ButtonBase>
       ) : (
         content
       )}
-    </Card>
+    </div>
   );
 });
 
-// Labels as written, like the other in-page actions.
-const BUTTON_SX = { mt: 1, textTransform: 'none', fontWeight: 600 } as const;
-
-function stopPropagation(event: SyntheticEvent): void {
-  event.stopPropagation();
-}
-
 function Header({ assignment }: { assignment: InspectionAssignment }) {
-  const Place = PLACE_ICONS[placeIcon(assignment.categoryName)];
   const label = assignment.formattedStatus;
   const look = statusLook(label);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 0.5 }}>
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: 3,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: (theme) => alpha(theme.palette.secondary.main, TINT),
-          color: 'secondary.main',
-        }}
-      >
-        <Place aria-hidden />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
-          {assignment.businessName}
-        </Typography>
-        <Typography
-          className="assignment-reference"
-          noWrap
-          sx={{ fontSize: 12, color: 'text.secondary' }}
-        >
-          {assignment.referenceNumber}
-        </Typography>
-      </Box>
-      <Box
-        className="status-pill"
-        sx={{
-          // The name gives way to the pill, never the other way round.
-          flexShrink: 0,
-          px: 1.25,
-          py: 0.5,
-          borderRadius: 5,
-          bgcolor: (theme) => alpha(theme.palette.status[look.tone].main, TINT),
-          color: `status.${look.tone}.text`,
-          fontSize: 12,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div className="assignment-card-header">
+      <div className="assignment-place">{PLACE_ICONS[placeIcon(assignment.categoryName)]}</div>
+      <div className="assignment-title">
+        <h2 className="assignment-name">{assignment.businessName}</h2>
+        <p className="assignment-reference">{assignment.referenceNumber}</p>
+      </div>
+      <span className="status-pill" data-tone={look.tone}>
         <span aria-hidden>{look.glyph}</span> {label}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
-function Detail({ icon: Icon, text }: { icon: SvgIconComponent; text: ReactNode }) {
+function Detail({ icon, text }: { icon: ReactElement; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <Icon aria-hidden sx={{ fontSize: 16, color: 'text.secondary', flexShrink: 0 }} />
-      <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary', minWidth: 0 }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className="assignment-detail">
+      {icon}
+      <span className="assignment-detail-text">{text}</span>
+    </div>
   );
 }

@@ -34,7 +34,9 @@ export interface AssignmentsScreenProps {
 }
 
 /** Cards drawn beyond the visible area, so a fling does not show blank space. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 300;
+/** A card with every line, so the first pass draws about as many cards as fit. */
+const CARD_HEIGHT_PX = 290;
 
 /** The inspector's assignments: a search field and status filters over a list of cards. */
 export function AssignmentsScreen({
@@ -185,6 +187,7 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
         style={{ flex: 1, minHeight: 0 }}
         data={view.shown}
         increaseViewportBy={OVERSCAN_PX}
+        defaultItemHeight={CARD_HEIGHT_PX}
         itemContent={(_index, assignment) => (
           <AssignmentRow assignment={assignment} onOpen={onOpen} />
         )}
@@ -221,9 +224,9 @@ const AssignmentRow = memo(function AssignmentRow({
 }) {
   const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
   return (
-    <Box sx={{ px: 2, pb: 1.5 }}>
+    <div className="assignment-row">
       <_AssignmentCard assignment={assignment} onTap={onTap} />
-    </Box>
+    </div>
   );
 });
 
