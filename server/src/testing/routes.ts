@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expireAllTokens } from '../auth/tokens';
 import { ApiError, isJsonObject, type JsonObject } from '../http/errors';
+import { pauseIdleLimit } from '../http/idle_limit';
 import { photoPath } from '../routes/results';
 import type { Db } from '../store/db';
 import { generatedAssignment, insertAssignment } from '../store/seed';
@@ -72,7 +73,11 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
     const path = request.url.split('?')[0];
     if (path.startsWith(TEST_PREFIX) || request.method === 'OPTIONS') return;
     const ms = rules.takeDelay(path);
-    if (ms > 0) await sleep(ms);
+    if (ms > 0) {
+      // A held request stands for a slow server, not a silent client: the idle limit must not end it.
+      pauseIdleLimit(request);
+      await sleep(ms);
+    }
     const action = rules.takeAction(path);
     if (!action) return;
     if (action.kind === 'drop' && action.afterHandling) {
@@ -238,6 +243,43 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
       return made;
     })();
     return { ids };
+  });
+
+  // Large checklists for benchmarks and bad-input runs. Ids come from a range the seed never uses.
+  app.post('/__test/checklist', async (request) => {
+    const b = body(request);
+    const licenseTypeId = whole(b, 'licenseTypeId', 0, 1, 999);
+    const itemCount = whole(b, 'items', 500, 1, 10_000);
+    const categoryCount = whole(b, 'categories', 10, 1, 100);
+    const known = db.prepare('SELECT id FROM license_types WHERE id = ?').get(licenseTypeId);
+    if (!known) throw new ApiError(404, 'No such licence type');
+    db.transaction(() => {
+      db.prepare(
+        'DELETE FROM checklist_items WHERE category_id IN (SELECT id FROM checklist_categories WHERE license_type_id = ?)',
+      ).run(licenseTypeId);
+      db.prepare('DELETE FROM checklist_categories WHERE license_type_id = ?').run(licenseTypeId);
+      const category = db.prepare(
+        'INSERT INTO checklist_categories (id, license_type_id, position, description) VALUES (?, ?, ?, ?)',
+      );
+      const item = db.prepare(
+        'INSERT INTO checklist_items (id, category_id, position, description) VALUES (?, ?, ?, ?)',
+      );
+      const categoryBase = 800_000_000 + licenseTypeId * 1000;
+      const itemBase = 900_000_000 + licenseTypeId * 100_000;
+      for (let c = 0; c < categoryCount; c++) {
+        category.run(categoryBase + c, licenseTypeId, c, `Section ${c + 1}`);
+      }
+      for (let n = 0; n < itemCount; n++) {
+        const c = n % categoryCount;
+        item.run(
+          itemBase + n,
+          categoryBase + c,
+          n,
+          `Check ${n + 1}: the premises meet requirement ${n + 1}`,
+        );
+      }
+    })();
+    return { licenseTypeId, items: itemCount, categories: categoryCount };
   });
 
   app.post('/__test/stage', async (request) => {

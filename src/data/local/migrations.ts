@@ -3,6 +3,7 @@ import { log } from '../../platform/log/log';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import {
   CREATE_CHECKLIST_CACHE_IF_MISSING,
+  CREATE_INSPECTION_DRAFTS_IF_MISSING,
   CREATE_NOTIFICATIONS_V5_IF_MISSING,
 } from './schema';
 
@@ -94,9 +95,30 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
     },
     errorLine: 'DB: Error clearing notifications on v8 upgrade: ',
   },
+  {
+    runsBelow: 9,
+    // Rows queued before version 9 carry no owner; the first inspector to sign in claims them
+    // (OutboxDao.claimUnownedSubmissions), since on a one-person device that is who queued them.
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'pending_submissions',
+        'queued_by',
+        'DB: Added queued_by column to pending_submissions table',
+      ),
+    errorLine: 'DB: Error adding queued_by column: ',
+  },
+  {
+    runsBelow: 10,
+    // Unguarded: without the table every answer would be lost again at the next crash, silently.
+    run: async (db) => {
+      await db.execute(CREATE_INSPECTION_DRAFTS_IF_MISSING);
+      log('DB: Created inspection_drafts table');
+    },
+  },
 ];
 
-/** Brings a file written at `oldVersion` (1 to 7) up to the current schema, step by step. */
+/** Brings a file written at an older `oldVersion` up to the current schema, step by step. */
 export async function runUpgradeSteps(db: SqlExecutor, oldVersion: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
     if (oldVersion >= step.runsBelow) continue;
