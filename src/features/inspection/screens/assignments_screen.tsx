@@ -117,6 +117,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
 
 function FilterBar({ controller }: { controller: AssignmentsController }) {
   const selected = useObservable(controller.selectedFilter);
+  const setFilter = useCallback((filter: string) => controller.setFilter(filter), [controller]);
   return (
     <Box
       role="group"
@@ -129,26 +130,44 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
         flexShrink: 0,
         overflowX: 'auto',
         scrollbarWidth: 'none',
+        '& > .MuiChip-root': { flexShrink: 0 },
       }}
     >
-      {controller.filters.map((filter) => {
-        const isSelected = filter === selected;
-        return (
-          <Chip
-            key={filter}
-            label={filter}
-            color={isSelected ? 'secondary' : 'default'}
-            icon={isSelected ? <Check /> : undefined}
-            aria-pressed={isSelected}
-            data-filter={filter}
-            onClick={() => controller.setFilter(filter)}
-            sx={{ flexShrink: 0 }}
-          />
-        );
-      })}
+      {controller.filters.map((filter) => (
+        <FilterChip
+          key={filter}
+          filter={filter}
+          selected={filter === selected}
+          onSelect={setFilter}
+        />
+      ))}
     </Box>
   );
 }
+
+const CHECK = <Check />;
+
+/** Memoised: a switch redraws only the chip that lost the selection and the one that took it. */
+const FilterChip = memo(function FilterChip({
+  filter,
+  selected,
+  onSelect,
+}: {
+  filter: string;
+  selected: boolean;
+  onSelect: (filter: string) => void;
+}) {
+  return (
+    <Chip
+      label={filter}
+      color={selected ? 'secondary' : 'default'}
+      icon={selected ? CHECK : undefined}
+      aria-pressed={selected}
+      data-filter={filter}
+      onClick={() => onSelect(filter)}
+    />
+  );
+});
 
 interface ListAreaProps {
   controller: AssignmentsController;
