@@ -103,10 +103,28 @@ export async function getRequests(baseUrl: string): Promise<RecordedRequest[]> {
   return (await call<{ requests: RecordedRequest[] }>(baseUrl, 'GET', '/__test/requests')).requests;
 }
 
+/** Fields an added assignment may be given instead of the generated ones (names may be empty). */
+export interface AssignmentFields {
+  businessName?: string;
+  ownerName?: string;
+  /** As stored, e.g. "0001-01-01T00:00:00". */
+  createdAt?: string;
+}
+
 /** Adds pending (stage SUBMIT_INSPECTION) assignments, by default for the demo inspector. */
-export async function addAssignments(baseUrl: string, count = 1, email?: string) {
-  return (await call<{ ids: string[] }>(baseUrl, 'POST', '/__test/assignments', { count, email }))
-    .ids;
+export async function addAssignments(
+  baseUrl: string,
+  count = 1,
+  email?: string,
+  fields: AssignmentFields = {},
+) {
+  return (
+    await call<{ ids: string[] }>(baseUrl, 'POST', '/__test/assignments', {
+      count,
+      email,
+      ...fields,
+    })
+  ).ids;
 }
 
 /** Moves an application to a workflow stage; null removes its workflow status. */

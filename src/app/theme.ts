@@ -1,5 +1,6 @@
 import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
 import '../platform/messenger/tone_palette';
+import { assignmentCardStyles } from './assignment_card_styles';
 import {
   BLACK,
   BORDER_GREY,
@@ -184,6 +185,7 @@ export const appTheme = createTheme({
           display: 'flex',
           flexDirection: 'column',
         },
+        ...assignmentCardStyles,
         '.bottom-navigation': {
           backgroundColor: WHITE,
           boxShadow: `0 -2px 8px ${alpha(BLACK, 0.08)}`,
@@ -265,17 +267,24 @@ export const appTheme = createTheme({
         },
       ],
     },
-    // Filter chips: grey on white; the selected one (colour "secondary") in brand green.
+    // Filter chips: grey on white; the selected one (colour "secondary") in brand green. The grey
+    // label is the darker text shade (hint grey is 2.7:1 on white); a chip that can be tapped is a
+    // full 48 px target.
     MuiChip: {
       defaultProps: { variant: 'outlined' },
       styleOverrides: {
-        root: { backgroundColor: WHITE, borderColor: LIGHT_GREY, color: HINT_GREY },
+        root: {
+          backgroundColor: WHITE,
+          borderColor: LIGHT_GREY,
+          color: TEXT_GREY,
+          '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24, paddingInline: 4 },
+        },
       },
       variants: [
         {
           props: { variant: 'outlined', color: 'secondary' },
           style: {
-            color: BRAND_GREEN,
+            color: TEXT_BRAND_GREEN,
             borderColor: BRAND_GREEN,
             backgroundColor: alpha(BRAND_GREEN, 0.1),
             fontWeight: 700,

@@ -128,6 +128,29 @@ describe('test controls', () => {
     expect(page.content[0]).toMatchObject({ id, workflowStatus: null, status: 'IN_PROGRESS' });
   });
 
+  it('adds assignments with the names and date given, empty names included', async () => {
+    const long = 'B'.repeat(10_000);
+    const [empty] = await addAssignments(server.url, 1, undefined, {
+      businessName: '',
+      ownerName: '',
+      createdAt: '0001-01-01T00:00:00',
+    });
+    const [named] = await addAssignments(server.url, 1, undefined, {
+      businessName: long,
+      createdAt: '9999-12-31T23:59:59',
+    });
+    const page = (await call(server.url, ASSIGNMENTS, { token })).json as {
+      content: { id: string; businessName: string; ownerName: string; createdAt: string }[];
+    };
+    const byId = new Map(page.content.map((r) => [r.id, r]));
+    expect(byId.get(empty)).toMatchObject({
+      businessName: '',
+      ownerName: '',
+      createdAt: '0001-01-01T00:00:00',
+    });
+    expect(byId.get(named)).toMatchObject({ businessName: long, createdAt: '9999-12-31T23:59:59' });
+  });
+
   it("replaces a licence type's checklist with generated items spread over its sections", async () => {
     await setChecklist(server.url, 12, 500, 7);
     const tree = (
@@ -141,6 +164,7 @@ describe('test controls', () => {
   });
 
   it.each([
+    ['/__test/assignments', { businessName: 7 }],
     ['/__test/checklist', { licenseTypeId: 12, items: 10_001 }],
     ['/__test/delay', { path: '/x', ms: -1 }],
     ['/__test/fail-next', { path: '', status: 500 }],

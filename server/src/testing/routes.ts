@@ -32,6 +32,14 @@ function text(o: JsonObject, key: string, fallback?: string): string {
   return v;
 }
 
+/** An optional text that may be empty. */
+function anyText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new ApiError(400, `"${key}" must be a text`);
+  return v;
+}
+
 function whole(o: JsonObject, key: string, fallback: number, min: number, max: number): number {
   const v = o[key] ?? fallback;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
@@ -217,13 +225,19 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
       if (!acc) throw new ApiError(404, 'No account with that email');
       accountId = acc.id;
     }
+    // Fields of the caller's choice, for records at the edges of what the app accepts.
+    const businessName = anyText(b, 'businessName');
+    const ownerName = anyText(b, 'ownerName');
+    const createdAt = b.createdAt === undefined ? undefined : text(b, 'createdAt');
     const next = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM applications');
     const ids = db.transaction(() => {
       const made: string[] = [];
       for (let i = 0; i < count; i++) {
         const seq = (next.get() as { seq: number }).seq;
         const seed = generatedAssignment(seq, accountId, STAGE_PENDING);
-        seed.createdAt = new Date().toISOString().slice(0, 19);
+        seed.createdAt = createdAt ?? new Date().toISOString().slice(0, 19);
+        if (businessName !== undefined) seed.businessName = businessName;
+        if (ownerName !== undefined) seed.ownerName = ownerName;
         made.push(insertAssignment(db, seq, seed, randomUUID()));
       }
       return made;

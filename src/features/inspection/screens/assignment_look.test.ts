@@ -3,6 +3,7 @@ import { InspectionAssignment } from '../models/inspection_model';
 import {
   emptyListMessage,
   placeIcon,
+  listAreaView,
   searchAssignments,
   statusLook,
   submittedText,
@@ -82,5 +83,57 @@ describe('the list messages and search', () => {
     ['nothing like it', []],
   ])('searching %j finds %j', (query, ids) => {
     expect(searchAssignments(list, query).map((a) => a.id)).toEqual(ids);
+  });
+});
+
+describe('the list area', () => {
+  const pending = assignment('001', 'Harbour View Lodge');
+  const other = assignment('002', 'Mama Rosa Kitchen');
+  const base = { isLoading: false, selectedFilter: 'All', query: '' };
+
+  it.each([
+    [
+      'spinner while the first list loads',
+      { ...base, isLoading: true, assignments: [], filteredAssignments: [] },
+      { kind: 'loading' },
+    ],
+    [
+      'the cards stay while a refresh runs',
+      { ...base, isLoading: true, assignments: [pending, other], filteredAssignments: [pending] },
+      { kind: 'list', shown: [pending] },
+    ],
+    [
+      'nothing at all offers a refresh',
+      { ...base, assignments: [], filteredAssignments: [] },
+      { kind: 'empty', message: 'No assignments found', offerRefresh: true },
+    ],
+    [
+      'an empty chip says so, even with a search typed, and offers no refresh',
+      {
+        ...base,
+        selectedFilter: 'Completed',
+        query: 'rosa',
+        assignments: [pending],
+        filteredAssignments: [],
+      },
+      { kind: 'empty', message: 'No completed assignments', offerRefresh: false },
+    ],
+    [
+      'a search that matches nothing on the chip names the search',
+      { ...base, query: ' zebra ', assignments: [pending], filteredAssignments: [pending] },
+      { kind: 'empty', message: 'No assignments match "zebra"', offerRefresh: false },
+    ],
+    [
+      'the search narrows the chip',
+      {
+        ...base,
+        query: 'rosa',
+        assignments: [pending, other],
+        filteredAssignments: [pending, other],
+      },
+      { kind: 'list', shown: [other] },
+    ],
+  ])('%s', (_case, input, view) => {
+    expect(listAreaView(input)).toEqual(view);
   });
 });

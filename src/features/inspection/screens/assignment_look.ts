@@ -65,3 +65,37 @@ export const noSearchMatchMessage = (query: string): string =>
 export function submittedText(createdAt: Date): string {
   return `Submitted: ${format(createdAt, 'MMM dd, yyyy')}`;
 }
+
+/** What the list area draws, decided in the order the screen tests it. */
+export type ListAreaView =
+  | { kind: 'loading' }
+  | { kind: 'list'; shown: readonly InspectionAssignment[] }
+  | { kind: 'empty'; message: string; offerRefresh: boolean };
+
+export interface ListAreaInput {
+  isLoading: boolean;
+  assignments: readonly InspectionAssignment[];
+  filteredAssignments: readonly InspectionAssignment[];
+  selectedFilter: string;
+  query: string;
+}
+
+/**
+ * The spinner only while the first list is on its way (a refresh keeps the cards); the chip's own
+ * empty message before the search's, so an empty field changes nothing.
+ */
+export function listAreaView(input: ListAreaInput): ListAreaView {
+  const { isLoading, assignments, filteredAssignments, selectedFilter, query } = input;
+  if (isLoading && assignments.length === 0) return { kind: 'loading' };
+  const shown = searchAssignments(filteredAssignments, query);
+  if (shown.length > 0) return { kind: 'list', shown };
+  const hasAssignments = assignments.length > 0;
+  return {
+    kind: 'empty',
+    message:
+      filteredAssignments.length > 0
+        ? noSearchMatchMessage(query)
+        : emptyListMessage(hasAssignments, selectedFilter),
+    offerRefresh: !hasAssignments,
+  };
+}

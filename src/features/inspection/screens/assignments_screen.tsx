@@ -1,16 +1,268 @@
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Check from '@mui/icons-material/Check';
+import Clear from '@mui/icons-material/Clear';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { StackNavigator } from '../../../platform/navigator/navigator';
+import { useObservable } from '../../../platform/observable/useObservable';
+import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import { appNavigator } from '../../../routes/app_navigator';
+import type { RouteArgs } from '../../../routes/route_args';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { AssignmentsController } from '../controllers/assignments_controller';
+import type { InspectionAssignment } from '../models/inspection_model';
+import { _AssignmentCard } from './assignment_card';
+import { listAreaView } from './assignment_look';
+import { checklistScreenFor } from './open_checklist';
 
 export interface AssignmentsScreenProps {
   /** The home screen's "View all" opens the list with a back arrow; the tab and the route do not. */
   showBackButton?: boolean;
+  registry?: Registry;
+  navigator?: Pick<StackNavigator<RouteArgs>, 'push'>;
 }
 
-/** The inspector's assignments: status filters over a list of cards. */
-export function AssignmentsScreen({ showBackButton = false }: AssignmentsScreenProps) {
+/** Cards drawn beyond the visible area, so a fling does not show blank space. */
+const OVERSCAN_PX = 300;
+/** A card with every line, so the first pass draws about as many cards as fit. */
+const CARD_HEIGHT_PX = 290;
+
+/** The inspector's assignments: a search field and status filters over a list of cards. */
+export function AssignmentsScreen({
+  showBackButton = false,
+  registry = appRegistry,
+  navigator = appNavigator,
+}: AssignmentsScreenProps) {
+  // Registered on every render; the registry keeps the first, whose registration starts the fetch.
+  const controller = registry.put(AssignmentsController, new AssignmentsController());
+  const [query, setQuery] = useState('');
+  const open = useCallback(
+    (assignment: InspectionAssignment) => void navigator.push(checklistScreenFor(assignment)),
+    [navigator],
+  );
+
   return (
-    <Box className="signed-in-page">
-      <CustomAppBar title="Assignments" showBackButton={showBackButton} />
+    <Box className="signed-in-page" sx={{ height: '100%' }}>
+      <CustomAppBar
+        title="Assignments"
+        showBackButton={showBackButton}
+        actions={<RefreshAction controller={controller} />}
+      />
+      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+        <SearchField query={query} onChange={setQuery} />
+      </Box>
+      <FilterBar controller={controller} />
+      <ListArea controller={controller} query={query} onOpen={open} />
+    </Box>
+  );
+}
+
+function RefreshAction({ controller }: { controller: AssignmentsController }) {
+  const isLoading = useObservable(controller.isLoading);
+  return (
+    <IconButton
+      aria-label="Refresh"
+      disabled={isLoading}
+      onClick={() => void controller.refreshAssignments()}
+      sx={{ color: 'common.white', '&.Mui-disabled': { color: 'common.white' } }}
+    >
+      {isLoading ? (
+        <CircularProgress size={20} color="inherit" aria-label="Loading" />
+      ) : (
+        <Refresh />
+      )}
+    </IconButton>
+  );
+}
+
+function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+  return (
+    <FormControl fullWidth>
+      <OutlinedInput
+        type="search"
+        value={query}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="Business, reference or owner"
+        inputProps={{ 'aria-label': 'Search assignments' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <Search />
+          </InputAdornment>
+        }
+        endAdornment={
+          query === '' ? null : (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                <Clear />
+              </IconButton>
+            </InputAdornment>
+          )
+        }
+        sx={{ bgcolor: 'background.paper' }}
+      />
+    </FormControl>
+  );
+}
+
+function FilterBar({ controller }: { controller: AssignmentsController }) {
+  const selected = useObservable(controller.selectedFilter);
+  const setFilter = useCallback((filter: string) => controller.setFilter(filter), [controller]);
+  return (
+    <Box
+      role="group"
+      aria-label="Status filter"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        flexShrink: 0,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        '& > .MuiChip-root': { flexShrink: 0 },
+      }}
+    >
+      {controller.filters.map((filter) => (
+        <FilterChip
+          key={filter}
+          filter={filter}
+          selected={filter === selected}
+          onSelect={setFilter}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const CHECK = <Check />;
+
+/** Memoised: a switch redraws only the chip that lost the selection and the one that took it. */
+const FilterChip = memo(function FilterChip({
+  filter,
+  selected,
+  onSelect,
+}: {
+  filter: string;
+  selected: boolean;
+  onSelect: (filter: string) => void;
+}) {
+  return (
+    <Chip
+      label={filter}
+      color={selected ? 'secondary' : 'default'}
+      icon={selected ? CHECK : undefined}
+      aria-pressed={selected}
+      data-filter={filter}
+      onClick={() => onSelect(filter)}
+    />
+  );
+});
+
+interface ListAreaProps {
+  controller: AssignmentsController;
+  query: string;
+  onOpen: (assignment: InspectionAssignment) => void;
+}
+
+function ListArea({ controller, query, onOpen }: ListAreaProps) {
+  const isLoading = useObservable(controller.isLoading);
+  const assignments = useObservable(controller.assignments);
+  const filtered = useObservable(controller.filteredAssignments);
+  const selectedFilter = useObservable(controller.selectedFilter);
+  const view = useMemo(
+    () =>
+      listAreaView({
+        isLoading,
+        assignments,
+        filteredAssignments: filtered,
+        selectedFilter,
+        query,
+      }),
+    [isLoading, assignments, filtered, selectedFilter, query],
+  );
+
+  if (view.kind === 'loading') {
+    return (
+      <Centred>
+        <CircularProgress color="secondary" aria-label="Loading assignments" />
+      </Centred>
+    );
+  }
+  if (view.kind === 'list') {
+    return (
+      <Virtuoso
+        className="assignment-list"
+        style={{ flex: 1, minHeight: 0 }}
+        data={view.shown}
+        increaseViewportBy={OVERSCAN_PX}
+        defaultItemHeight={CARD_HEIGHT_PX}
+        itemContent={(_index, assignment) => (
+          <AssignmentRow assignment={assignment} onOpen={onOpen} />
+        )}
+      />
+    );
+  }
+  return (
+    <Centred>
+      <AssignmentOutlined aria-hidden sx={{ fontSize: 64, color: 'text.disabled' }} />
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {view.message}
+      </Typography>
+      {view.offerRefresh ? (
+        <Button
+          variant="contained"
+          color="secondary"
+          disableElevation
+          onClick={() => void controller.refreshAssignments()}
+        >
+          Refresh
+        </Button>
+      ) : null}
+    </Centred>
+  );
+}
+
+/** Memoised, so a redraw of the list (a refresh, a keystroke that keeps the matches) skips the cards. */
+const AssignmentRow = memo(function AssignmentRow({
+  assignment,
+  onOpen,
+}: {
+  assignment: InspectionAssignment;
+  onOpen: (assignment: InspectionAssignment) => void;
+}) {
+  const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
+  return (
+    <div className="assignment-row">
+      <_AssignmentCard assignment={assignment} onTap={onTap} />
+    </div>
+  );
+});
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {children}
     </Box>
   );
 }

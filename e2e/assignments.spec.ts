@@ -1,0 +1,256 @@
+// The assignments tab: chips against the server's data, the card looks and taps, search, bad records,
+// accessibility. Each test that reads counts or adds records has a server of its own, so what other
+// tests add to the shared one cannot move its figures.
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  test,
+  type AppPage,
+  type ServerControls,
+} from './fixtures';
+import { TEXT_RED } from '../src/app/palette';
+import { accessibilityProblems } from './support/a11y';
+import {
+  cards,
+  expectedCounts,
+  fetchAssignments,
+  filterOf,
+  listedReferences,
+  type AssignmentRecord,
+} from './support/assignments';
+
+/** "#C62828" as the browser reports a computed colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+const FILTERS = ['All', 'Pending', 'Completed', 'Rejected'] as const;
+
+async function openAssignments(app: AppPage, url: string): Promise<void> {
+  await app.openLogin(url);
+  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
+  await app.signInButton.click();
+  await app.expectRoute('/app_navigation_screen');
+  await app.page.getByRole('button', { name: 'My Assignments' }).click();
+  await expect(app.page.getByRole('heading', { name: 'Assignments' })).toBeVisible();
+}
+
+const chip = (app: AppPage, filter: string) =>
+  app.page.getByRole('group', { name: 'Status filter' }).getByRole('button', { name: filter });
+
+const search = (app: AppPage) => app.page.getByRole('searchbox', { name: 'Search assignments' });
+
+test('the chips list what the server data implies, in its order', async ({
+  app,
+  privateServer,
+}) => {
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const counts = expectedCounts(records);
+  await openAssignments(app, privateServer.url);
+  // The tab is a root screen: no back arrow.
+  await expect(app.page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(cards(app.page).first()).toBeVisible();
+
+  for (const filter of FILTERS) {
+    await chip(app, filter).click();
+    await expect(chip(app, filter)).toHaveAttribute('aria-pressed', 'true');
+    const expected = records
+      .filter((r) => filter === 'All' || filterOf(r) === filter)
+      .map((r) => r.referenceNumber);
+    expect(expected.length).toBe(counts[filter]);
+    if (expected.length === 0) {
+      await expect(app.page.getByText(`No ${filter.toLowerCase()} assignments`)).toBeVisible();
+      continue;
+    }
+    await expect(cards(app.page).first()).toBeVisible();
+    expect(await listedReferences(app.page), filter).toEqual(expected);
+  }
+});
+
+test('a chip with nothing under it says so and offers no refresh', async ({
+  app,
+  privateServer,
+}) => {
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
+  // Send every rejected application back to inspection, so "Rejected" is empty.
+  for (const record of records.filter((r) => filterOf(r) === 'Rejected')) {
+    await privateServer.controls.post('stage', {
+      applicationId: record.id,
+      stageCode: 'SUBMIT_INSPECTION',
+    });
+  }
+  await openAssignments(app, privateServer.url);
+  await chip(app, 'Rejected').click();
+  await expect(app.page.getByText('No rejected assignments')).toBeVisible();
+  await expect(cards(app.page)).toHaveCount(0);
+  await expect(app.page.getByRole('button', { name: 'Refresh', exact: true })).toHaveCount(1);
+  // The one "Refresh" left is the app bar's; the empty view offers its own only with no assignments.
+  await expect(
+    app.page.locator('.custom-app-bar').getByRole('button', { name: 'Refresh' }),
+  ).toBeVisible();
+});
+
+test('a rejected card is red with ❌ and cannot be opened; a pending one opens its checklist', async ({
+  app,
+  privateServer,
+}) => {
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const rejected = records.find((r) => filterOf(r) === 'Rejected');
+  const pending = records.find((r) => r.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION');
+  test.skip(!rejected || !pending, 'the demo data has a rejected and a pending assignment');
+  const requests = async () =>
+    (
+      (await privateServer.controls.get('requests')) as { requests: { path: string }[] }
+    ).requests.filter((r) => r.path.endsWith('/my-assignments')).length;
+  await openAssignments(app, privateServer.url);
+
+  await chip(app, 'Rejected').click();
+  const card = cards(app.page).filter({ hasText: rejected!.referenceNumber });
+  const pill = card.locator('.status-pill');
+  await expect(pill).toHaveText('❌ Rejected');
+  await expect(pill).toHaveCSS('color', rgb(TEXT_RED));
+  await expect(card.getByRole('button', { name: 'Inspection Completed' })).toBeDisabled();
+  await card.locator('h2').click();
+  await expect(app.screens('ChecklistScreen')).toHaveCount(0);
+  await app.expectRoute('/app_navigation_screen');
+
+  await chip(app, 'Pending').click();
+  const before = await requests();
+  const open = cards(app.page).filter({ hasText: pending!.referenceNumber });
+  await open.locator('.assignment-reference').click();
+  await expect(
+    app.topScreen.getByRole('heading', { name: pending!.businessName, exact: true }),
+  ).toBeVisible();
+  await app.page.goBack();
+  await app.expectRoute('/app_navigation_screen');
+  await expect(chip(app, 'Pending')).toHaveAttribute('aria-pressed', 'true');
+  await expect(open).toBeVisible();
+  expect(await requests(), 'the list is not fetched again on return').toBe(before);
+
+  // "Start Inspection" opens the same screen, once.
+  await open.getByRole('button', { name: 'Start Inspection' }).click();
+  await expect(
+    app.topScreen.getByRole('heading', { name: pending!.businessName, exact: true }),
+  ).toBeVisible();
+  await expect(app.screens('ChecklistScreen')).toHaveCount(1);
+});
+
+test('the search narrows the chip and says when nothing matches', async ({
+  app,
+  privateServer,
+}) => {
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const target = records[records.length - 1];
+  await openAssignments(app, privateServer.url);
+  await expect(cards(app.page).first()).toBeVisible();
+
+  await search(app).fill(target.referenceNumber.toLowerCase());
+  expect(await listedReferences(app.page)).toEqual([target.referenceNumber]);
+
+  // The owner is searched too, ignoring case; the chip still applies.
+  const owner = target.ownerName.toUpperCase();
+  await search(app).fill(owner);
+  const byOwner = records.filter((r) => r.ownerName.toUpperCase().includes(owner));
+  expect(await listedReferences(app.page)).toEqual(byOwner.map((r) => r.referenceNumber));
+  const otherFilter = FILTERS.find((f) => f !== 'All' && byOwner.every((r) => filterOf(r) !== f));
+  if (otherFilter) {
+    await chip(app, otherFilter).click();
+    await expect(app.page.getByText(`No assignments match "${owner}"`)).toBeVisible();
+    await chip(app, 'All').click();
+  }
+
+  await search(app).fill('zzz no such place');
+  await expect(app.page.getByText('No assignments match "zzz no such place"')).toBeVisible();
+  await app.page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search(app)).toHaveValue('');
+  await expect(cards(app.page).first()).toBeVisible();
+});
+
+test('the list passes axe and every tap target is 48 px', async ({ app, privateServer }) => {
+  await openAssignments(app, privateServer.url);
+  await expect(cards(app.page).first()).toBeVisible();
+  await search(app).fill('a');
+  expect(await accessibilityProblems(app.page)).toEqual([]);
+  await search(app).fill('');
+  await chip(app, 'Rejected').click();
+  await expect(cards(app.page).first()).toBeVisible();
+  expect(await accessibilityProblems(app.page)).toEqual([]);
+  await search(app).fill('zzz no such place');
+  await expect(app.page.getByText('No assignments match')).toBeVisible();
+  expect(await accessibilityProblems(app.page)).toEqual([]);
+});
+
+interface BadRecord {
+  fields: { businessName?: string; ownerName?: string; createdAt: string };
+  date: string;
+}
+
+const BAD_RECORDS: BadRecord[] = [
+  {
+    fields: { businessName: '', ownerName: '', createdAt: '0001-01-01T00:00:00' },
+    date: 'Jan 01, 0001',
+  },
+  {
+    fields: {
+      businessName: 'Grand '.repeat(1667).slice(0, 10_000),
+      createdAt: '9999-12-31T23:59:59',
+    },
+    date: 'Dec 31, 9999',
+  },
+];
+
+async function addBadRecords(controls: ServerControls): Promise<string[]> {
+  const ids: string[] = [];
+  for (const { fields } of BAD_RECORDS) {
+    const answer = (await controls.post('assignments', { count: 1, ...fields })) as {
+      ids: string[];
+    };
+    ids.push(...answer.ids);
+  }
+  return ids;
+}
+
+test('records at the edges of what the model accepts are drawn whole', async ({
+  app,
+  privateServer,
+}) => {
+  const ids = await addBadRecords(privateServer.controls);
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const byId = new Map<string, AssignmentRecord>(records.map((r) => [r.id, r]));
+  const errors: string[] = [];
+  app.page.on('pageerror', (error) => errors.push(error.message));
+  await openAssignments(app, privateServer.url);
+  await expect(cards(app.page).first()).toBeVisible();
+
+  for (const [index, id] of ids.entries()) {
+    const record = byId.get(id)!;
+    await search(app).fill(record.referenceNumber);
+    const card = cards(app.page);
+    await expect(card).toHaveCount(1);
+    await expect(card.getByText(`Submitted: ${BAD_RECORDS[index].date}`)).toBeVisible();
+    await expect(card.locator('.status-pill')).toContainText('Pending');
+    // The pill keeps its full width inside the card; only the name gives way.
+    const fit = await card.evaluate((el) => {
+      const pill = el.querySelector<HTMLElement>('.status-pill')!;
+      const name = el.querySelector<HTMLElement>('h2')!;
+      const cardBox = el.getBoundingClientRect();
+      const pillBox = pill.getBoundingClientRect();
+      return {
+        pillWhole: pill.scrollWidth <= pill.clientWidth,
+        pillInside: pillBox.left >= cardBox.left && pillBox.right <= cardBox.right,
+        nameInside: name.getBoundingClientRect().right <= pillBox.left,
+        cardInView: cardBox.right <= document.documentElement.clientWidth,
+      };
+    });
+    expect(fit, record.businessName.slice(0, 20)).toEqual({
+      pillWhole: true,
+      pillInside: true,
+      nameInside: true,
+      cardInView: true,
+    });
+  }
+  await expect(app.page.getByText('Invalid Date')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,121 @@
+import BusinessCenter from '@mui/icons-material/BusinessCenter';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import Hotel from '@mui/icons-material/Hotel';
+import LocalGasStation from '@mui/icons-material/LocalGasStation';
+import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
+import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Restaurant from '@mui/icons-material/Restaurant';
+import Store from '@mui/icons-material/Store';
+import Timeline from '@mui/icons-material/Timeline';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, type ReactElement } from 'react';
+import type { InspectionAssignment } from '../models/inspection_model';
+import { placeIcon, statusLook, submittedText, type PlaceIcon } from './assignment_look';
+
+// Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
+// it is, so the icons are not drawn again.
+const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
+  store: <Store aria-hidden />,
+  hotel: <Hotel aria-hidden />,
+  fuel: <LocalGasStation aria-hidden />,
+  restaurant: <Restaurant aria-hidden />,
+  pharmacy: <LocalPharmacy aria-hidden />,
+  business: <BusinessCenter aria-hidden />,
+};
+const OWNER_ICON = <PersonOutlined aria-hidden />;
+const CATEGORY_ICON = <CategoryOutlined aria-hidden />;
+const TYPE_ICON = <PendingActionsOutlined aria-hidden />;
+const STAGE_ICON = <Timeline aria-hidden />;
+const DATE_ICON = <CalendarToday aria-hidden />;
+
+export interface AssignmentCardProps {
+  assignment: InspectionAssignment;
+  onTap: () => void;
+}
+
+/**
+ * One assignment in the list: who and what to inspect, its status, and the way into the checklist.
+ * Its look is the theme's `.assignment-card` rules (plain classes, cheap to redraw by the hundred).
+ */
+export const _AssignmentCard = memo(function _AssignmentCard({
+  assignment,
+  onTap,
+}: AssignmentCardProps) {
+  const pending = assignment.isPendingInspection;
+  const content = (
+    <div className="assignment-card-body">
+      <Header assignment={assignment} />
+      <Detail icon={OWNER_ICON} text={assignment.ownerName} />
+      <Detail icon={CATEGORY_ICON} text={assignment.categoryName} />
+      <Detail icon={TYPE_ICON} text={assignment.type} />
+      {assignment.workflowStatus ? (
+        <Detail icon={STAGE_ICON} text={assignment.workflowStatus.currentStageName} />
+      ) : null}
+      {assignment.createdAt ? (
+        <Detail icon={DATE_ICON} text={submittedText(assignment.createdAt)} />
+      ) : null}
+      {/* A plain button: the list redraws cards by the dozen, and the card's own ripple and tap
+          handler serve it (its click reaches the card's). */}
+      {pending ? (
+        <button type="button" className="assignment-card-action">
+          Start Inspection
+        </button>
+      ) : (
+        <button type="button" className="assignment-card-action" disabled>
+          Inspection Completed
+        </button>
+      )}
+    </div>
+  );
+  return (
+    <div
+      className="assignment-card"
+      data-status={assignment.formattedStatus}
+      data-completed={assignment.isInspectionCompleted ? '' : undefined}
+    >
+      {pending ? (
+        // The pointer target for the whole card. It is not a second button for keyboards and screen
+        // readers (a button may not hold a button): "Start Inspection" is their way in.
+        <ButtonBase
+          component="div"
+          role="none"
+          tabIndex={-1}
+          onClick={onTap}
+          className="assignment-card-tap"
+        >
+          {content}
+        </ButtonBase>
+      ) : (
+        content
+      )}
+    </div>
+  );
+});
+
+function Header({ assignment }: { assignment: InspectionAssignment }) {
+  const label = assignment.formattedStatus;
+  const look = statusLook(label);
+  return (
+    <div className="assignment-card-header">
+      <div className="assignment-place">{PLACE_ICONS[placeIcon(assignment.categoryName)]}</div>
+      <div className="assignment-title">
+        <h2 className="assignment-name">{assignment.businessName}</h2>
+        <p className="assignment-reference">{assignment.referenceNumber}</p>
+      </div>
+      <span className="status-pill" data-tone={look.tone}>
+        <span aria-hidden>{look.glyph}</span> {label}
+      </span>
+    </div>
+  );
+}
+
+function Detail({ icon, text }: { icon: ReactElement; text: string }) {
+  return (
+    <div className="assignment-detail">
+      {icon}
+      <span className="assignment-detail-text">{text}</span>
+    </div>
+  );
+}
