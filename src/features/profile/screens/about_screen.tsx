@@ -14,7 +14,7 @@ export function AboutFerrowScreen() {
         sx={{
           width: LOGO_TILE_PX,
           height: LOGO_TILE_PX,
-          borderRadius: 4,
+          borderRadius: '20px',
           bgcolor: 'background.paper',
           boxShadow: 3,
           display: 'flex',

@@ -8,7 +8,15 @@ import { TintedIcon } from '../../../widgets/tinted_icon';
 /** A section's body: grey, roomy lines; line breaks in the text are kept (the features list). */
 export function SectionBody({ children }: { children: string }) {
   return (
-    <Typography sx={{ color: 'text.secondary', lineHeight: 1.5, whiteSpace: 'pre-line', mt: 0.5 }}>
+    <Typography
+      sx={{
+        color: 'text.secondary',
+        fontSize: 14,
+        lineHeight: 1.5,
+        whiteSpace: 'pre-line',
+        mt: 0.5,
+      }}
+    >
       {children}
     </Typography>
   );

@@ -13,7 +13,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -89,7 +88,7 @@ function LanguageDialog({ state }: { state: ProfileScreenState }) {
   return (
     <Dialog open={open} onClose={close} aria-labelledby="language-dialog-title">
       <DialogTitle id="language-dialog-title">Select Language</DialogTitle>
-      <List sx={{ px: 1 }}>
+      <Box sx={{ px: 1 }}>
         {/* The only language; choosing it changes no setting. */}
         <ListItemButton onClick={close}>
           <ListItemIcon>
@@ -97,7 +96,7 @@ function LanguageDialog({ state }: { state: ProfileScreenState }) {
           </ListItemIcon>
           <ListItemText primary="English" />
         </ListItemButton>
-      </List>
+      </Box>
       <DialogActions>
         <Button color="secondary" onClick={close}>
           Close
