@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { forwardRef, useMemo, type HTMLAttributes } from 'react';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { NotificationRecord } from '../../../data/local/notification_dao';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
@@ -44,6 +44,20 @@ function NotificationRow(props: { row: NotificationRecord; age: string; onTap: (
   );
 }
 
+// The rows are a list to assistive technology: the list role sits on Virtuoso's own list element,
+// not on its scroller, so the items are its direct children.
+const RowList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
+  function RowList(props, ref) {
+    return <div {...props} ref={ref} role="list" aria-label="Notifications" />;
+  },
+);
+
+function RowItem({ item: _item, ...props }: ItemProps<NotificationRecord>) {
+  return <div {...props} role="listitem" />;
+}
+
+const Spacer = () => <Box sx={{ height: 16 }} />;
+
 function EmptyView() {
   return (
     <Box
@@ -75,12 +89,10 @@ export function NotificationScreen() {
       ) : (
         // One scrolling list below the bar; only the rows in view are mounted.
         <Virtuoso
-          role="list"
-          aria-label="Notifications"
           style={{ flex: 1 }}
           data={rows}
           computeItemKey={(_index, row) => row.id}
-          components={{ Header: () => <Box sx={{ height: 16 }} /> }}
+          components={{ Header: Spacer, List: RowList, Item: RowItem }}
           itemContent={(_index, row) => (
             <NotificationRow
               row={row}
