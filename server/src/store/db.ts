@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE_NAME = 'licensing.db';
 export const PHOTO_DIR_NAME = 'photos';
+/** Uploads being received; on the same file system as the photos, so a finished one is renamed in. */
+export const INCOMING_DIR_NAME = 'incoming';
 
 const SCHEMA_VERSION = 1;
 
@@ -78,6 +80,12 @@ CREATE TABLE IF NOT EXISTS photos (
   size INTEGER NOT NULL,
   uploaded_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS photo_keys (
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  idempotency_key TEXT NOT NULL,
+  photo_id TEXT NOT NULL REFERENCES photos(id),
+  PRIMARY KEY (account_id, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS results (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   application_id TEXT NOT NULL UNIQUE REFERENCES applications(id),
@@ -90,6 +98,7 @@ CREATE TABLE IF NOT EXISTS results (
 /** Tables in an order that respects their references, children first. */
 const TABLES_CHILD_FIRST = [
   'results',
+  'photo_keys',
   'photos',
   'tokens',
   'applications',
@@ -105,9 +114,16 @@ export function photoDir(dataDir: string): string {
   return join(dataDir, PHOTO_DIR_NAME);
 }
 
+export function incomingDir(dataDir: string): string {
+  return join(dataDir, INCOMING_DIR_NAME);
+}
+
 /** Opens (creating when needed) the server's database in dataDir; answers whether it holds seed data. */
 export function openDatabase(dataDir: string): { db: Db; seeded: boolean } {
   mkdirSync(photoDir(dataDir), { recursive: true });
+  // Leftovers of uploads cut short by a crash are never renamed in: start each run with none.
+  rmSync(incomingDir(dataDir), { recursive: true, force: true });
+  mkdirSync(incomingDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
