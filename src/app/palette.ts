@@ -26,7 +26,7 @@ export const SLATE_GREY = '#64748B';
 
 /** The app bar's gradient runs from this lighter green (top left) to brand green. */
 export const LIGHT_BRAND_GREEN = '#2E9E66';
-/** Signed-in pages sit on this light grey; cards on them are white. */
+/** Signed-in and work pages sit on this light grey; cards on them are white. */
 export const PAGE_GREY = '#F5F6F8';
 export const STANDARD_BLUE = '#2196F3';
 export const STANDARD_GREY = '#9E9E9E';
