@@ -51,7 +51,7 @@ const layer = (files, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'data', '.data', 'public'] },
+  { ignores: ['dist', 'dist-e2e', 'test-results', 'node_modules', 'data', '.data', 'public'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -64,6 +64,15 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // Playwright reads a fixture's needs from its destructured first parameter, so a fixture that
+    // needs nothing takes `{}`; and its `use` is not React's.
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    rules: {
+      'no-empty-pattern': 'off',
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
   {

@@ -24,7 +24,9 @@
  *   POST /api/v1/inspection/results/submit-result             -> 200 {id, applicationId, status,
  *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted
  *   POST /api/v1/inspection/results/upload-site-photo (multipart, one JPEG file part "photo")
- *        -> 200 {"photoFileId", "size"}; 400 not a JPEG / malformed, 413 above maxPhotoBytes
+ *        -> 200 {"photoFileId", "size"}; 400 not a JPEG / malformed, 413 above maxPhotoBytes; an optional
+ *        "Idempotency-Key" header (1-200 characters) answers a repeat from the same account with the
+ *        photo stored the first time
  *
  * Test controls (testMode only; helpers in ./test_controls.ts). "path" is a request path without
  * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):

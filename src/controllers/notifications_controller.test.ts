@@ -43,7 +43,10 @@ describe('NotificationsController', () => {
     await c.checkAndCreateNotifications(list);
 
     const rows = await dao.getNotifications();
-    expect(rows.map((r) => r.id).sort()).toEqual([`a1_${clock}`, `a2_${clock}`]);
+    expect(rows.map((r) => r.id).sort()).toEqual([
+      expect.stringMatching(new RegExp(`^a1_${clock}_\\d+$`)),
+      expect.stringMatching(new RegExp(`^a2_${clock}_\\d+$`)),
+    ]);
     expect(rows.find((r) => r.assignment_id === 'a1')).toMatchObject({
       title: 'New Inspection Assignment',
       body: 'You have been assigned to inspect Business a1',
@@ -72,6 +75,16 @@ describe('NotificationsController', () => {
     expect(await dao.getNotifications()).toHaveLength(2);
     expect(messenger.snackbars).toHaveLength(1);
     expect(logs.lines).toContain('NotificationsController: No new notifications to create');
+  });
+
+  it('gives two notifications made in the same millisecond for one assignment their own ids', async () => {
+    // The clock stands still; the list names the assignment twice, as two overlapping pages would.
+    const twice = [assignment('a1', 'SUBMIT_INSPECTION'), assignment('a1', 'SUBMIT_INSPECTION')];
+    await controller().checkAndCreateNotifications(twice);
+
+    const ids = (await dao.getNotifications()).map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('removes notifications of assignments no longer pending and keeps those of absent ones', async () => {

@@ -26,6 +26,17 @@ export interface NotificationsControllerDeps {
  * clean-ups run one after another: two overlapping checks would both miss each other's inserts and
  * create a second notification for the same assignment.
  */
+let notificationSequence = 0;
+
+/**
+ * Part of every notification id: two notifications made in the same millisecond for one assignment
+ * would otherwise share an id and the second would silently replace the first. Shared by every
+ * controller of the process, so a controller made anew cannot repeat one.
+ */
+function nextNotificationSequence(): number {
+  return ++notificationSequence;
+}
+
 export class NotificationsController implements Lifecycle {
   readonly dao: NotificationDao;
   readonly notifications = new Observable<NotificationRecord[]>([]);
@@ -89,7 +100,7 @@ export class NotificationsController implements Lifecycle {
       const now = this.now();
       const inserted = await this._attempt(() =>
         this.dao.insertNotification({
-          id: `${assignment.id}_${now}`,
+          id: `${assignment.id}_${now}_${nextNotificationSequence()}`,
           assignment_id: assignment.id,
           title: 'New Inspection Assignment',
           body: `You have been assigned to inspect ${assignment.businessName}`,

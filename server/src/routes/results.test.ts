@@ -94,6 +94,26 @@ describe('results and photos', () => {
       ]);
     });
 
+    it('answers a repeat with the same Idempotency-Key with the photo stored the first time', async () => {
+      const keyed = (key: string, t = token) =>
+        call(server.url, UPLOAD, {
+          token: t,
+          body: photoForm(tinyJpeg()),
+          headers: { 'idempotency-key': key },
+        });
+      const first = (await keyed('row-7:a.jpg')).json as { photoFileId: string };
+      const again = (await keyed('row-7:a.jpg')).json as { photoFileId: string };
+      const other = (await keyed('row-8:b.jpg')).json as { photoFileId: string };
+      // Keys belong to an account: another inspector's same key is a photo of their own.
+      const stranger = await tokenFor(server.url, 'inspector2@eastmere.gov', server.demoPassword);
+      const theirs = (await keyed('row-7:a.jpg', stranger)).json as { photoFileId: string };
+
+      expect(again.photoFileId).toBe(first.photoFileId);
+      expect(new Set([first, other, theirs].map((p) => p.photoFileId)).size).toBe(3);
+      expect(readdirSync(photoDir(server.dataDir))).toHaveLength(3);
+      expect((await keyed('x'.repeat(201))).status).toBe(400);
+    });
+
     it('ignores the file name the client sent', async () => {
       const answer = await call(server.url, UPLOAD, {
         token,

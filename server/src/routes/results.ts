@@ -20,6 +20,19 @@ import {
 } from './submission_check';
 
 const PHOTO_FIELD = 'photo';
+const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+
+/** The upload's "Idempotency-Key" header, or null when absent; a malformed one is refused. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || header === '' || header.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
+    throw new ApiError(
+      400,
+      `"Idempotency-Key" must be one text of 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} characters`,
+    );
+  }
+  return header;
+}
 
 /** JPEG files start with the SOI marker followed by another marker. */
 export function isJpeg(bytes: Buffer): boolean {
@@ -40,6 +53,20 @@ function itemIdsOf(db: Db, licenseTypeId: number): string[] {
     )
     .all(licenseTypeId) as { id: number }[];
   return rows.map((r) => String(r.id));
+}
+
+function keptPhoto(
+  db: Db,
+  accountId: string,
+  key: string,
+): { photoFileId: string; size: number } | undefined {
+  const row = db
+    .prepare(
+      `SELECT p.id, p.size FROM photo_keys k JOIN photos p ON p.id = k.photo_id
+        WHERE k.account_id = ? AND k.idempotency_key = ?`,
+    )
+    .get(accountId, key) as { id: string; size: number } | undefined;
+  return row === undefined ? undefined : { photoFileId: row.id, size: row.size };
 }
 
 export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -129,6 +156,7 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
     { onRequest: requireAccount(db) },
     async (request) => {
       const account = me(request);
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
       if (!request.isMultipart()) {
         throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
       }
@@ -150,18 +178,34 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
       if (photo === null) throw new ApiError(400, 'The file part "photo" is missing');
       if (photo.length === 0) throw new ApiError(400, 'The photo file is empty');
       if (!isJpeg(photo)) throw new ApiError(400, 'The photo is not a JPEG image');
+      // A repeat of an upload whose answer was lost gets the photo stored the first time.
+      const earlier = key === null ? undefined : keptPhoto(db, account.id, key);
+      if (earlier !== undefined) return earlier;
       const photoFileId = randomUUID();
       const path = photoPath(ctx.dataDir, photoFileId);
       await writeFile(path, photo);
+      let stored: { photoFileId: string; size: number };
       try {
-        db.prepare(
-          'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
-        ).run(photoFileId, account.id, photo.length, Date.now());
+        stored = db.transaction(() => {
+          // Checked again inside the transaction: a racing repeat may have stored it meanwhile.
+          const raced = key === null ? undefined : keptPhoto(db, account.id, key);
+          if (raced !== undefined) return raced;
+          db.prepare(
+            'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
+          ).run(photoFileId, account.id, photo.length, Date.now());
+          if (key !== null) {
+            db.prepare(
+              'INSERT INTO photo_keys (account_id, idempotency_key, photo_id) VALUES (?, ?, ?)',
+            ).run(account.id, key, photoFileId);
+          }
+          return { photoFileId, size: photo.length };
+        })();
       } catch (error) {
         await unlink(path).catch(() => undefined);
         throw error;
       }
-      return { photoFileId, size: photo.length };
+      if (stored.photoFileId !== photoFileId) await unlink(path).catch(() => undefined);
+      return stored;
     },
   );
 }

@@ -78,6 +78,12 @@ CREATE TABLE IF NOT EXISTS photos (
   size INTEGER NOT NULL,
   uploaded_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS photo_keys (
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  idempotency_key TEXT NOT NULL,
+  photo_id TEXT NOT NULL REFERENCES photos(id),
+  PRIMARY KEY (account_id, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS results (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   application_id TEXT NOT NULL UNIQUE REFERENCES applications(id),
@@ -90,6 +96,7 @@ CREATE TABLE IF NOT EXISTS results (
 /** Tables in an order that respects their references, children first. */
 const TABLES_CHILD_FIRST = [
   'results',
+  'photo_keys',
   'photos',
   'tokens',
   'applications',

@@ -11,7 +11,7 @@ import type { HttpClient } from '../../platform/http/types';
 import { errorText } from '../../platform/errors/app_error';
 import { MessengerCore } from '../../platform/messenger/messenger';
 import type { StackNavigator } from '../../platform/navigator/navigator';
-import { ApiService, type ApiClock } from './api_service';
+import { ApiService, SESSION_EXPIRED_MESSAGE, type ApiClock } from './api_service';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { navigatorFixture } from '../../testing/navigator_fixture';
 import { refusingUrl, reply, scriptedHttpServerPerFile } from '../../testing/scripted_http_server';
@@ -134,12 +134,16 @@ describe('ApiService get and post', () => {
     expect(post.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it('sends requests without an Authorization header when no token is stored', async () => {
+  it('sends nothing while no token is stored, failing as an ended session without ending one', async () => {
     await userDao.clear();
-    await service().get('/api/x');
-    await service().post('/api/y', {});
-    expect(server.seen).toHaveLength(2);
-    for (const request of server.seen) expect(request.headers.authorization).toBeUndefined();
+    capture.lines.length = 0;
+    await expect(service().get('/api/x')).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await expect(service().post('/api/y', {})).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(server.seen).toHaveLength(0);
+    expect(capture.lines).toEqual([
+      '[ApiService] not signed in, GET /api/x not sent',
+      '[ApiService] not signed in, POST /api/y not sent',
+    ]);
   });
 
   it('writes the request, status and body lines to the debug log', async () => {
@@ -244,6 +248,35 @@ describe('ApiService session expiry', () => {
     expect(messenger.current.value).toBeNull();
     expect(delays).toEqual([]);
     expect(navigator.stack.value[0]).toBe(before);
+  });
+});
+
+describe('ApiService late 401', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+  it.each([
+    ['a get', (api: ApiService) => api.get('/api/x')],
+    [
+      'an upload',
+      (api: ApiService) =>
+        folderFiles.save(jpeg, 'late.jpg').then((path) => api.uploadSitePhoto(path)),
+    ],
+  ])('to %s sent before a new sign-in leaves the new session in place', async (_case, call) => {
+    // The answer comes back only after the inspector has signed in again.
+    let answer: () => void = () => undefined;
+    server.reply = (_req, res) => {
+      answer = () => res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+    };
+    const outcome = call(service());
+    for (let i = 0; i < 500 && server.seen.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await userDao.saveUser({ email: 'ada@council.example', token: 'fresh-token', fullName: 'Ada' });
+    answer();
+
+    await expect(outcome).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(await userDao.getToken()).toBe('fresh-token');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
+    expect(capture.lines).not.toContain('UserDao: session cleared');
   });
 });
 

@@ -86,10 +86,13 @@ export class ApiService {
     return this.send('POST', path, JSON.stringify(body));
   }
 
-  /** Uploads the JPEG stored at `path`; answers the server's photo file id. */
-  async uploadSitePhoto(path: string): Promise<string> {
+  /**
+   * Uploads the JPEG stored at `path`; answers the server's photo file id. With an `idempotencyKey`, a
+   * back end that keeps keys answers a repeated upload with the photo it already stored.
+   */
+  async uploadSitePhoto(path: string, options: { idempotencyKey?: string } = {}): Promise<string> {
     const url = this.url(UPLOAD_SITE_PHOTO_PATH);
-    const token = await this.userDao.getToken();
+    const token = await this._requireToken('POST', UPLOAD_SITE_PHOTO_PATH);
     log('[uploadSitePhoto] Starting upload...');
     log('[uploadSitePhoto] File path: ' + path);
     const files = this.files ?? getPhotoFileStore();
@@ -103,8 +106,9 @@ export class ApiService {
     const filename = 'inspection_photo_' + this.clock.now() + '.jpg';
     log('[uploadSitePhoto] contentType: ' + contentType + ' | filename: ' + filename);
     const headers: Record<string, string> = {};
-    if (token) headers['Authorization'] = 'Bearer ' + token;
+    headers['Authorization'] = 'Bearer ' + token;
     headers['Accept'] = 'application/json';
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     const bytes = await files.readBytes(path);
 
     log('[uploadSitePhoto] Sending request to ' + url + '...');
@@ -133,7 +137,7 @@ export class ApiService {
       throw new AppError('Server did not return a photoFileId. Body: ' + response.bodyText);
     }
     if (response.status === 401) {
-      await this._handleSessionExpired();
+      await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
     throw new AppError('Photo upload failed [' + response.status + ']: ' + response.bodyText);
@@ -145,7 +149,8 @@ export class ApiService {
     body: string | undefined,
   ): Promise<JsonRecord> {
     const url = this.url(path);
-    const headers = await this._getHeaders();
+    const token = await this._requireToken(method, path);
+    const headers = this._getHeaders(token);
     log('[ApiService] ' + method + ' ' + url);
     const options = { headers, timeoutMs: REQUEST_TIMEOUT_MS };
     // Transport failures and the time-out reach the caller as the HTTP client raised them.
@@ -157,7 +162,7 @@ export class ApiService {
     log('[ApiService] body: ' + response.bodyText);
     if (response.status === 200 || response.status === 201) return this._decode(response);
     if (response.status === 401) {
-      await this._handleSessionExpired();
+      await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
     throw new AppError('Request failed [' + response.status + ']: ' + response.bodyText);
@@ -167,14 +172,23 @@ export class ApiService {
     return new URL(this.baseUrl + path).toString();
   }
 
-  private async _getHeaders(): Promise<Record<string, string>> {
+  /**
+   * The stored token. Without one nothing is sent: the answer could only be a 401, and its expiry
+   * handling would clear a session saved while the request was on its way.
+   */
+  private async _requireToken(method: string, path: string): Promise<string> {
     const token = await this.userDao.getToken();
-    const headers: Record<string, string> = {
+    if (token) return token;
+    log('[ApiService] not signed in, ' + method + ' ' + path + ' not sent');
+    throw new AppError(SESSION_EXPIRED_MESSAGE);
+  }
+
+  private _getHeaders(token: string): Record<string, string> {
+    return {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      Authorization: 'Bearer ' + token,
     };
-    if (token) headers['Authorization'] = 'Bearer ' + token;
-    return headers;
   }
 
   private _decode(response: HttpResponse): JsonRecord {
@@ -190,7 +204,12 @@ export class ApiService {
     return Array.isArray(answer.data) ? { content: answer.data } : answer.data;
   }
 
-  private async _handleSessionExpired(): Promise<void> {
+  /** Ends the session that `rejectedToken` belonged to, unless a new sign-in has replaced it since. */
+  private async _handleSessionExpired(rejectedToken: string): Promise<void> {
+    if ((await this.userDao.getToken()) !== rejectedToken) {
+      log('[ApiService] 401 for a session that has since been replaced; the new one stays');
+      return;
+    }
     await this.userDao.clear();
     if (this.navigator.currentRoute === RouteNames.loginScreen) return;
     this.messenger.showSnackbar({

@@ -268,10 +268,11 @@ describe('syncPendingSubmissions', () => {
     for (const app of apps) await queue(s, app);
     await backend.control('expire-tokens');
 
+    // The expiry signed the inspector out, and a signed-out device counts nobody's rows.
     expect(await s.syncPendingSubmissions()).toEqual({
       syncedCount: 0,
       failedCount: 0,
-      remainingCount: 2,
+      remainingCount: 0,
     });
     expect(await queued()).toEqual([
       expect.objectContaining({ status: 'pending', retry_count: 0, error_message: null }),
@@ -281,43 +282,87 @@ describe('syncPendingSubmissions', () => {
     expect(logs.lines).toContain('OfflineSyncService: session expired, sync stopped at id=1');
   });
 
-  it.each<[string, (b: Backend) => Promise<unknown>, RegExp]>([
-    ['cannot be reached', (b) => b.control('drop-next', { path: SUBMIT_PATH }), /network/i],
+  const dropped = { path: SUBMIT_PATH };
+  const connectionBody = { path: SUBMIT_PATH, status: 500, body: 'Connection pool exhausted' };
+  it.each<[string, string, JsonRecord, RegExp]>([
+    ['is not reached', 'drop-next', dropped, /network/i],
     [
       'answers with a body that says "Connection"',
-      (b) =>
-        b.control('fail-next', {
-          path: SUBMIT_PATH,
-          status: 500,
-          body: 'Connection pool exhausted',
-        }),
+      'fail-next',
+      connectionBody,
       /^Exception: Request failed \[500\]: Connection pool exhausted/,
     ],
   ])(
-    'stops when the server %s, keeping the error but not spending retries',
-    async (_case, arrange, errorPattern) => {
-      const apps = await applications(2);
+    'stops when every post %s, keeping the error but not spending retries',
+    async (_case, control, rule, errorPattern) => {
+      const apps = await applications(3);
       const s = service();
       for (const app of apps) await queue(s, app);
 
       for (let run = 1; run <= 6; run++) {
-        await arrange(backend);
+        await backend.control(control, { ...rule, count: 2 });
         expect(await s.syncPendingSubmissions()).toEqual({
           syncedCount: 0,
-          failedCount: 1,
-          remainingCount: 2,
+          failedCount: 2,
+          remainingCount: 3,
         });
       }
-      const [first, second] = await queued();
-      expect(first).toMatchObject({ status: 'pending', retry_count: 0 });
-      expect(String(first.error_message)).toMatch(errorPattern);
-      expect(second).toMatchObject({ status: 'pending', retry_count: 0, error_message: null });
-      expect(await requestsTo(SUBMIT_PATH)).toHaveLength(6);
-      expect(logs.lines).toContain('OfflineSyncService: server unreachable, sync stopped at id=1');
+      const [first, second, third] = await queued();
+      for (const row of [first, second]) {
+        expect(row).toMatchObject({ status: 'pending', retry_count: 0 });
+        expect(String(row.error_message)).toMatch(errorPattern);
+      }
+      expect(third).toMatchObject({ status: 'pending', retry_count: 0, error_message: null });
+      expect(await requestsTo(SUBMIT_PATH)).toHaveLength(12);
+      expect(logs.lines).toContain('OfflineSyncService: server unreachable, sync stopped at id=2');
 
-      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
+      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 3, remainingCount: 0 });
     },
   );
+
+  it.each<[string, string, JsonRecord]>([
+    ['is not reached', 'drop-next', dropped],
+    ['answers with a body that says "Connection"', 'fail-next', connectionBody],
+  ])(
+    'counts the attempt of one row whose post %s and sends the rows behind it',
+    async (_case, control, rule) => {
+      const apps = await applications(2);
+      const s = service();
+      for (const app of apps) await queue(s, app);
+      await backend.control(control, rule);
+
+      expect(await s.syncPendingSubmissions()).toEqual({
+        syncedCount: 1,
+        failedCount: 1,
+        remainingCount: 1,
+      });
+      expect(await queued()).toEqual([
+        expect.objectContaining({ id: 1, status: 'pending', retry_count: 1 }),
+      ]);
+      expect(await resultsOf(apps[1])).toHaveLength(1);
+    },
+  );
+
+  it('stops without spending an attempt when the device has gone offline during the run', async () => {
+    const apps = await applications(2);
+    const s = service();
+    for (const app of apps) await queue(s, app);
+    await backend.control('drop-next', dropped);
+    const check = monitor.checkConnectivity.bind(monitor);
+    let calls = 0;
+    monitor.checkConnectivity = () => (++calls === 1 ? check() : Promise.resolve(['none']));
+
+    expect(await s.syncPendingSubmissions()).toEqual({
+      syncedCount: 0,
+      failedCount: 1,
+      remainingCount: 2,
+    });
+    expect(await queued()).toEqual([
+      expect.objectContaining({ id: 1, retry_count: 0 }),
+      expect.objectContaining({ id: 2, retry_count: 0, last_attempt: null }),
+    ]);
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+  });
 
   it('does nothing visible with an empty queue', async () => {
     expect(await service().syncPendingSubmissions()).toEqual({
@@ -550,18 +595,21 @@ describe('a crash during a run', () => {
     await vi.waitFor(() => expect(crashed).toBe(true));
 
     // The process is gone; a new one finds the row still pending and posts it again.
-    database = testDatabaseHelper();
     const after = service();
     expect(await queued()).toEqual([
       expect.objectContaining({ status: 'pending', retry_count: 0 }),
     ]);
-    const summary = await after.syncPendingSubmissions();
+    // The back end answers 409: the result is there, so the row is delivered, not failed.
+    expect(await after.syncPendingSubmissions()).toEqual({
+      syncedCount: 1,
+      failedCount: 0,
+      remainingCount: 0,
+    });
     expect(await resultsOf(app)).toHaveLength(1);
-    const [row] = await queued();
-    expect(summary.syncedCount + summary.failedCount).toBe(1);
-    // The back end refuses a second result for the application; the row keeps that answer.
-    expect(row).toMatchObject({ status: 'pending', retry_count: 1 });
-    expect(String(row.error_message)).toContain('[409]');
+    expect(await queued()).toEqual([]);
+    expect(logs.lines).toContain(
+      'OfflineSyncService: result already on the server, id=1 marked synced',
+    );
   });
 
   it('cleans up a row that was marked synced before the crash without posting it again', async () => {
@@ -572,7 +620,6 @@ describe('a crash during a run', () => {
     await database.markSubmissionSynced(id);
     await restartApp();
 
-    database = testDatabaseHelper();
     expect(await service().syncPendingSubmissions()).toEqual({
       syncedCount: 0,
       failedCount: 0,

@@ -1,6 +1,7 @@
-import { DatabaseHelper, type PendingSubmissionRow } from '../../data/local/database_helper';
-import { isJsonRecord, type JsonRecord } from '../../data/local/json';
-import { decodeQueuedPayload, pendingPhotoPath } from '../../data/local/pending_submission_row';
+import { DatabaseHelper } from '../../data/local/database_helper';
+import type { JsonRecord } from '../../data/local/json';
+import { OutboxDao, type OutboxEntry } from '../../data/local/outbox_dao';
+import { pendingPhotoPath } from '../../data/local/pending_submission_row';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
 import type { PhotoFileStore } from '../../platform/files/types';
@@ -8,11 +9,12 @@ import { getPhotoFileStore } from '../../platform/files/store';
 import type { Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
-import { classifyFailure } from '../../platform/errors/classify_failure';
+import { classifyFailure, isAlreadySubmitted } from '../../platform/errors/classify_failure';
 import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
 import { ApiService } from './api_service';
+import { QueuedPhotos, type PhotoReferences } from './queued_photos';
 
 /** Outcome of one submission. */
 export const SubmitResult = {
@@ -24,6 +26,12 @@ export type SubmitResult = (typeof SubmitResult)[keyof typeof SubmitResult];
 /** "SubmitResult." followed by the value's name. */
 export function submitResultText(result: SubmitResult): string {
   return `SubmitResult.${result}`;
+}
+
+/** Where a run is: posting row `current` (from 1) of the `total` it found. */
+export interface SyncProgress {
+  current: number;
+  total: number;
 }
 
 /** Outcome of one run of `syncPendingSubmissions`. */
@@ -44,19 +52,36 @@ export interface OfflineSyncServiceDeps {
   connectivity?: ConnectivityMonitor;
   messenger?: Messenger;
   photos?: PhotoFileStore;
+  outbox?: OutboxDao;
+  /** Photo paths kept by something other than the queue; the start-up sweep leaves them alone. */
+  photoReferences?: PhotoReferences;
+}
+
+/** A row whose post never reached the server; whether that was its own fault shows at the next row. */
+interface HeldFailure {
+  id: number;
+  error: string;
 }
 
 /** Posts inspection results or queues them on the device, and drains the queue when it can. */
 export class OfflineSyncService implements Lifecycle {
+  /** The signed-in inspector's rows waiting to be posted. */
   readonly pendingSyncCount = new Observable(0);
+  /** Unsent rows of other inspectors on this device; no run of ours touches them. */
+  readonly otherInspectorsCount = new Observable(0);
   readonly isSyncing = new Observable(false);
   readonly isOnline = new Observable(true);
+  /** The row a run is posting, or null between runs. */
+  readonly syncProgress = new Observable<SyncProgress | null>(null);
+  /** Grows whenever the queue may have changed (saved, sent, failed, retried): lists reload on it. */
+  readonly queueRevision = new Observable(0);
 
   private readonly database: DatabaseHelper;
   private readonly api: ApiService | undefined;
   private readonly connectivity: ConnectivityMonitor;
   private readonly messenger: Messenger;
-  private readonly photos: PhotoFileStore;
+  private readonly outbox: OutboxDao;
+  private readonly queuedPhotos: QueuedPhotos;
   private _connectivitySubscription: (() => void) | undefined;
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
   private closed = false;
@@ -66,7 +91,14 @@ export class OfflineSyncService implements Lifecycle {
     this.api = deps.api;
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;
-    this.photos = deps.photos ?? getPhotoFileStore();
+    this.outbox = deps.outbox ?? new OutboxDao(this.database);
+    this.queuedPhotos = new QueuedPhotos(
+      this.database,
+      this.outbox,
+      deps.photos ?? getPhotoFileStore(),
+      () => this._api,
+      deps.photoReferences,
+    );
   }
 
   onInit(): void {
@@ -88,6 +120,7 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   async _init(): Promise<void> {
+    await this.sweepUnreferencedPhotos();
     await this._refreshPendingCount();
     await this._startConnectivityMonitor();
     this._startPeriodicSync();
@@ -111,9 +144,15 @@ export class OfflineSyncService implements Lifecycle {
   private _startPeriodicSync(): void {
     if (this.closed) return;
     this._syncTimer = setInterval(() => {
-      if (this.isOnline.value && this.pendingSyncCount.value > 0) {
+      if (!this.isOnline.value) return;
+      if (this.pendingSyncCount.value > 0) {
         void this._runInBackground();
+        return;
       }
+      // The count of a signed-out device reads 0; after the next sign-in it has to be read again.
+      void this._refreshPendingCount().then(() => {
+        if (this.pendingSyncCount.value > 0) void this._runInBackground();
+      });
     }, SYNC_PERIOD_MS);
   }
 
@@ -146,8 +185,79 @@ export class OfflineSyncService implements Lifecycle {
     return this.isOnline.value;
   }
 
+  /** The signed-in inspector's email, or null while no token is stored. Never fails. */
+  private async _signedInInspector(): Promise<string | null> {
+    const user = await this.database.getUser();
+    const { email, token } = user ?? {};
+    return typeof email === 'string' && typeof token === 'string' && token !== '' ? email : null;
+  }
+
+  /**
+   * Rows from before owners were kept go to the first inspector signed in; on a device used by one
+   * inspector that is who queued them. A failure leaves them unowned for the next try.
+   */
+  private async _claimUnowned(inspector: string): Promise<void> {
+    try {
+      await this.outbox.claimUnownedSubmissions(inspector);
+    } catch (error) {
+      log(`OfflineSyncService: could not claim unowned submissions: ${errorText(error)}`);
+    }
+  }
+
   private async _refreshPendingCount(): Promise<void> {
-    this.pendingSyncCount.value = await this.database.getPendingSubmissionsCount();
+    const inspector = await this._signedInInspector();
+    if (inspector === null) {
+      this.pendingSyncCount.value = 0;
+      this.otherInspectorsCount.value = 0;
+    } else {
+      await this._claimUnowned(inspector);
+      this.pendingSyncCount.value = await this.outbox.pendingCountOf(inspector);
+      this.otherInspectorsCount.value = await this.outbox.othersUnsentCount(inspector);
+    }
+    this.queueRevision.value++;
+  }
+
+  /** Reads the counts again, e.g. after a sign-in; the observables tell the screens. */
+  refreshQueue(): Promise<void> {
+    return this._refreshPendingCount();
+  }
+
+  /** The signed-in inspector's unsent rows (waiting or given up), oldest first; empty when signed out. */
+  async getOutbox(): Promise<OutboxEntry[]> {
+    const inspector = await this._signedInInspector();
+    if (inspector === null) return [];
+    await this._claimUnowned(inspector);
+    return this.outbox.entriesOf(inspector);
+  }
+
+  /** The logout question's figure: rows the signed-in inspector would leave behind unsent. */
+  async unsentCountForSignedInInspector(): Promise<number> {
+    const inspector = await this._signedInInspector();
+    if (inspector === null) return 0;
+    await this._claimUnowned(inspector);
+    return this.outbox.unsentCountOf(inspector);
+  }
+
+  /** "Try Again": a given-up row of the signed-in inspector goes back to the queue with fresh retries. */
+  async retryFailedSubmission(id: number): Promise<boolean> {
+    const inspector = await this._signedInInspector();
+    if (inspector === null) return false;
+    const retried = await this.outbox.retryFailedSubmission(id, inspector);
+    await this._refreshPendingCount();
+    return retried;
+  }
+
+  /**
+   * Deletes photo files that no queued row (and no extra reference) names. Run at start-up, before
+   * any screen can take a photo; answers how many went. Never fails.
+   */
+  async sweepUnreferencedPhotos(): Promise<number> {
+    try {
+      return await this.queuedPhotos.sweep();
+    } catch (error) {
+      log(`OfflineSyncService: photo sweep skipped: ${errorText(error)}`);
+      return 0;
+    }
   }
 
   async submitInspection(
@@ -155,17 +265,20 @@ export class OfflineSyncService implements Lifecycle {
     businessName: string,
     payload: JsonRecord,
   ): Promise<SubmitResult> {
+    // Taken first: a session expiry during the post clears the session before the row is saved.
+    const inspector = await this._signedInInspector();
+    const save = () => this.saveInspectionLocally(applicationId, businessName, payload, inspector);
     const online = await this.checkConnectivity();
     if (!online) {
       log('OfflineSyncService: offline, saving locally');
-      await this.saveInspectionLocally(applicationId, businessName, payload);
+      await save();
       return SubmitResult.savedOffline;
     }
     // The connection came back after the photo was kept for later: posted now, the server would get
     // a local path and the photo would never follow. The queue uploads it first.
     if (pendingPhotoPath(payload) !== null) {
       log('OfflineSyncService: photo not uploaded yet, saving locally');
-      await this.saveInspectionLocally(applicationId, businessName, payload);
+      await save();
       return SubmitResult.savedOffline;
     }
     try {
@@ -181,22 +294,30 @@ export class OfflineSyncService implements Lifecycle {
       // the queue is all that is left of the inspection until the next sign-in.
       if (failure === 'session-expired') {
         log(`OfflineSyncService: session expired, saving locally: ${errorText(error)}`);
-        await this.saveInspectionLocally(applicationId, businessName, payload);
+        await save();
         throw error;
       }
       if (failure === 'refused') throw error;
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
-      await this.saveInspectionLocally(applicationId, businessName, payload);
+      await save();
       return SubmitResult.savedOffline;
     }
   }
 
+  /** Queues the result for `queuedBy` (the email of who queued it; by default whoever is signed in). */
   async saveInspectionLocally(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
+    queuedBy?: string | null,
   ): Promise<number> {
-    const id = await this.database.savePendingSubmission(applicationId, businessName, payload);
+    const owner = queuedBy === undefined ? await this._signedInInspector() : queuedBy;
+    const id = await this.database.savePendingSubmission(
+      applicationId,
+      businessName,
+      payload,
+      owner,
+    );
     await this._refreshPendingCount();
     log(
       `OfflineSyncService: saved inspection locally, id=${id}. Total pending=${this.pendingSyncCount.value}`,
@@ -212,8 +333,10 @@ export class OfflineSyncService implements Lifecycle {
     // Taken before the connectivity question, so a second request during that wait skips too.
     this.isSyncing.value = true;
     let online: boolean;
+    let inspector: string | null;
     try {
       online = await this.checkConnectivity();
+      inspector = online ? await this._signedInInspector() : null;
     } catch (error) {
       this.isSyncing.value = false;
       throw error;
@@ -223,50 +346,29 @@ export class OfflineSyncService implements Lifecycle {
       log('OfflineSyncService: still offline, skipping sync');
       return this._skipped();
     }
-
-    let syncedCount = 0;
-    let failedCount = 0;
-    try {
-      const rows = await this.database.getPendingSubmissions();
-      log(`OfflineSyncService: found ${rows.length} pending submissions to sync`);
-      for (const row of rows) {
-        const { id, application_id: applicationId } = row;
-        try {
-          const payload = await this._preparePayload(row);
-          await this._api.post(SUBMIT_RESULT_PATH, payload);
-          await this.database.markSubmissionSynced(id);
-          syncedCount++;
-          log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
-        } catch (error) {
-          const failure = classifyFailure(error);
-          // Without a session every later post fails the same way; counting those attempts would
-          // spend the rows' retries while the inspector is signed out and give them up for good.
-          if (failure === 'session-expired') {
-            log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
-            break;
-          }
-          // A signal that drops in a basement would otherwise spend a row's five attempts in
-          // minutes and give a perfectly good inspection up for good; the rest would fail alike.
-          // An answer whose body names the network ("Gateway Timeout") is read the same way, as
-          // submitInspection reads it when it queues.
-          if (failure === 'unreachable') {
-            await this.database.recordSubmissionAttempt(id, errorText(error));
-            log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
-            log(`OfflineSyncService: server unreachable, sync stopped at id=${id}`);
-            failedCount++;
-            break;
-          }
-          await this.database.markSubmissionFailed(id, errorText(error));
-          log(`OfflineSyncService: failed to sync id=${id}: ${errorText(error)}`);
-          failedCount++;
-        }
-      }
-      await this.database.deleteSyncedSubmissions();
-    } finally {
+    // Posted without a token, a row could only earn a 401, and that answer, arriving after the next
+    // sign-in, would end the new session.
+    if (inspector === null) {
       this.isSyncing.value = false;
-      await this._refreshPendingCount();
+      log('OfflineSyncService: nobody signed in, skipping sync');
+      return this._skipped();
     }
 
+    let counts: { syncedCount: number; failedCount: number };
+    try {
+      counts = await this._postQueuedRows(inspector);
+      await this.database.deleteSyncedSubmissions();
+    } finally {
+      // Counted before the flag drops, so whoever waits for the run's end reads the new figures.
+      try {
+        await this._refreshPendingCount();
+      } finally {
+        this.syncProgress.value = null;
+        this.isSyncing.value = false;
+      }
+    }
+
+    const { syncedCount, failedCount } = counts;
     log(
       `OfflineSyncService: sync complete – synced=${syncedCount}, failed=${failedCount}, remaining=${this.pendingSyncCount.value}`,
     );
@@ -282,35 +384,93 @@ export class OfflineSyncService implements Lifecycle {
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
   }
 
-  private _skipped(): SyncSummary {
-    return { syncedCount: 0, failedCount: 0, remainingCount: this.pendingSyncCount.value };
+  /** One pass over the inspector's waiting rows, oldest first; other inspectors' rows stay untouched. */
+  private async _postQueuedRows(
+    inspector: string,
+  ): Promise<{ syncedCount: number; failedCount: number }> {
+    await this._claimUnowned(inspector);
+    const rows = await this.outbox.pendingSubmissionsOf(inspector);
+    log(`OfflineSyncService: found ${rows.length} pending submissions to sync`);
+    const others = await this.outbox.othersUnsentCount(inspector);
+    if (others > 0) {
+      log(`OfflineSyncService: ${others} submissions of other inspectors wait for their sign-in`);
+    }
+    let syncedCount = 0;
+    let failedCount = 0;
+    // A row that did not reach the server: its own fault if the next row gets through or is refused,
+    // an outage if the next row fails the same way.
+    let held: HeldFailure | null = null;
+    const settleHeld = async (ownFault: boolean) => {
+      if (held === null) return;
+      if (ownFault) await this.database.markSubmissionFailed(held.id, held.error);
+      else await this.database.recordSubmissionAttempt(held.id, held.error);
+      held = null;
+    };
+
+    for (const [index, row] of rows.entries()) {
+      const { id, application_id: applicationId } = row;
+      this.syncProgress.value = { current: index + 1, total: rows.length };
+      try {
+        const payload = await this.queuedPhotos.preparePayload(row);
+        await this._api.post(SUBMIT_RESULT_PATH, payload);
+        await this.database.markSubmissionSynced(id);
+        syncedCount++;
+        log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
+        await settleHeld(true);
+        continue;
+      } catch (error) {
+        const text = errorText(error);
+        // The post went through before and only its answer (or the mark after it) was lost.
+        if (isAlreadySubmitted(error)) {
+          await this.database.markSubmissionSynced(id);
+          syncedCount++;
+          log(`OfflineSyncService: result already on the server, id=${id} marked synced`);
+          await settleHeld(true);
+          continue;
+        }
+        const failure = classifyFailure(error);
+        // Without a session every later post fails the same way; counting those attempts would
+        // spend the rows' retries while the inspector is signed out and give them up for good.
+        if (failure === 'session-expired') {
+          await settleHeld(false);
+          log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
+          break;
+        }
+        log(`OfflineSyncService: failed to sync id=${id}: ${text}`);
+        failedCount++;
+        if (failure === 'refused') {
+          await settleHeld(true);
+          await this.database.markSubmissionFailed(id, text);
+          continue;
+        }
+        // Unreachable, or an answer whose body names the network. A signal that drops in a basement
+        // would otherwise spend a row's five attempts in minutes, so an outage spends none; but one
+        // row's own failure (a photo upload that never answers) must not hold back the rows behind it.
+        if (held !== null || !(await this._stillOnline())) {
+          await settleHeld(false);
+          await this.database.recordSubmissionAttempt(id, text);
+          log(`OfflineSyncService: server unreachable, sync stopped at id=${id}`);
+          break;
+        }
+        held = { id, error: text };
+      }
+    }
+    // The last row failed with nothing behind it to tell: the device is online, so it counts.
+    await settleHeld(true);
+    return { syncedCount, failedCount };
   }
 
-  /**
-   * Decodes the stored payload and, for a photo taken offline, uploads it first. The stored payload is
-   * rewritten with the photo's id before the post, so a post that fails later never uploads it again.
-   */
-  private async _preparePayload(row: PendingSubmissionRow): Promise<JsonRecord> {
-    const { id } = row;
-    const payload = decodeQueuedPayload(row.results_json);
-    const path = pendingPhotoPath(payload);
-    const evidence = payload.locationEvidence;
-    if (path === null || !isJsonRecord(evidence)) return payload;
-
-    let photoFileId: string | undefined;
-    // An empty file (a capture cut short) would be refused on every attempt and cost the result
-    // its five tries, though its GPS fix stands on its own.
-    if ((await this.photos.exists(path)) && (await this.photos.length(path)) > 0) {
-      photoFileId = await this._api.uploadSitePhoto(path);
-    } else {
-      log(`OfflineSyncService: photo file missing, sending id=${id} without it: ${path}`);
+  /** A failing connectivity query counts as online: the next row will tell. */
+  private async _stillOnline(): Promise<boolean> {
+    try {
+      return await this.checkConnectivity();
+    } catch {
+      return true;
     }
-    const next: JsonRecord = {
-      ...payload,
-      locationEvidence: replacePhotoPath(evidence, photoFileId),
-    };
-    await this.database.updatePendingSubmissionPayload(id, next);
-    return next;
+  }
+
+  private _skipped(): SyncSummary {
+    return { syncedCount: 0, failedCount: 0, remainingCount: this.pendingSyncCount.value };
   }
 
   getCachedAssignments(): Promise<JsonRecord[]> {
@@ -332,14 +492,4 @@ export class OfflineSyncService implements Lifecycle {
   ): Promise<void> {
     return this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
   }
-}
-
-/** The evidence with "photoFileId" where "_pendingPhotoPath" stood, or without either. */
-function replacePhotoPath(evidence: JsonRecord, photoFileId: string | undefined): JsonRecord {
-  const next: JsonRecord = {};
-  for (const [key, value] of Object.entries(evidence)) {
-    if (key !== '_pendingPhotoPath') next[key] = value;
-    else if (photoFileId !== undefined) next.photoFileId = photoFileId;
-  }
-  return next;
 }

@@ -4,6 +4,7 @@ import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { OutboxDao } from './outbox_dao';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
 
@@ -63,6 +64,7 @@ const DECLARED: Record<string, string[]> = {
     'last_attempt INTEGER',
     "status TEXT DEFAULT 'pending'",
     'error_message TEXT',
+    'queued_by TEXT',
   ],
   notifications: [
     'id TEXT PK',
@@ -155,11 +157,11 @@ describe('DatabaseHelper database file', () => {
     vi.restoreAllMocks();
   });
 
-  it('creates the five tables exactly as declared, at version 8, without a log line', async () => {
+  it('creates the five tables exactly as declared, at version 9, without a log line', async () => {
     const db = await DatabaseHelper.instance.database;
 
     expect(db.path).toBe(TEST_DATABASE_PATH);
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect(await tableNames(db)).toEqual(Object.keys(DECLARED));
     for (const [table, declared] of Object.entries(DECLARED)) {
       expect(await columns(db, table), table).toEqual(declared);
@@ -180,7 +182,7 @@ describe('DatabaseHelper database file', () => {
     expect(await DatabaseHelper.instance.database).toBe(first);
   });
 
-  it('opens a version-8 file unchanged, running neither creation nor upgrade', async () => {
+  it('opens a version-9 file unchanged, running neither creation nor upgrade', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute(USER_ROW);
     await restartApp();
@@ -201,6 +203,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added workflow_stage column to notifications table',
     'DB: Added evidence_json column to pending_submissions table',
     'DB: Cleared notifications for stage-code migration (v8)',
+    'DB: Added queued_by column to pending_submissions table',
   ];
 
   it.each([
@@ -232,7 +235,7 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect(dbLines(capture)).toEqual(lines);
     expect((await tableNames(db)).sort()).toEqual(Object.keys(DECLARED).sort());
     for (const [table, declared] of Object.entries(DECLARED)) {
@@ -242,11 +245,17 @@ describe('DatabaseHelper database file', () => {
     expect(await dump(db, 'users')).toMatchObject([{ email: 'ann@council.gov', council_code: null }]);
     expect(await dump(db, 'assignments')).toMatchObject([{ id: 'a1' }]);
     expect(await dump(db, 'pending_submissions')).toMatchObject([
-      { application_id: 'a1', error_message: null, evidence_json: null, status: 'pending' },
+      {
+        application_id: 'a1',
+        error_message: null,
+        evidence_json: null,
+        status: 'pending',
+        queued_by: null,
+      },
     ]);
   });
 
-  it('upgrades a version-7 file by emptying notifications and touching nothing else', async () => {
+  it('upgrades a version-7 file by emptying notifications, adding the queue owner, and touching nothing else', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       [
@@ -271,24 +280,74 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(dbLines(capture)).toEqual(['DB: Cleared notifications for stage-code migration (v8)']);
+    expect(dbLines(capture)).toEqual([
+      'DB: Cleared notifications for stage-code migration (v8)',
+      'DB: Added queued_by column to pending_submissions table',
+    ]);
     expect(await dump(db, 'notifications')).toEqual([]);
-    expect(await Promise.all(kept.map((table) => dump(db, table)))).toEqual(rowsBefore);
-    expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(columnsBefore);
+    const owned = (rows: Row[], table: string) =>
+      table === 'pending_submissions' ? rows.map((row) => ({ ...row, queued_by: null })) : rows;
+    expect(await Promise.all(kept.map((table) => dump(db, table)))).toEqual(
+      rowsBefore.map((rows, i) => owned(rows, kept[i])),
+    );
+    expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(
+      columnsBefore.map((cols, i) =>
+        kept[i] === 'pending_submissions' ? [...cols, 'queued_by TEXT'] : cols,
+      ),
+    );
   });
 
-  it('keeps the tables of a file from a newer version and sets its version to 8', async () => {
+  it('upgrades a version-8 file with queued rows by adding their owner column, keeping every row', async () => {
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        V1_ASSIGNMENTS,
+        V2_CHECKLIST,
+        V7_PENDING,
+        V7_NOTIFICATIONS,
+        PENDING_ROW,
+        `INSERT INTO pending_submissions (application_id, business_name, results_json, created_at,
+          retry_count, last_attempt, status, error_message)
+          VALUES ('a2', 'Mill Inn', '{"applicationId":"a2"}', 2, 5, 9, 'failed', 'Exception: down')`,
+        NOTIFICATION_ROW,
+      ],
+      8,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 8 });
+    const rowsBefore = await dump(before, 'pending_submissions');
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.getVersion()).toBe(9);
+    expect(dbLines(capture)).toEqual(['DB: Added queued_by column to pending_submissions table']);
+    expect(rowsBefore).toHaveLength(2);
+    expect(await dump(db, 'pending_submissions')).toEqual(
+      rowsBefore.map((row) => ({ ...row, queued_by: null })),
+    );
+    expect(await dump(db, 'notifications')).toHaveLength(1);
+    // The first inspector to sign in takes them over.
+    const outbox = new OutboxDao(DatabaseHelper.instance);
+    expect(await outbox.claimUnownedSubmissions('ann@council.gov')).toBe(2);
+    expect((await outbox.entriesOf('ann@council.gov')).map((e) => [e.id, e.status])).toEqual([
+      [1, 'pending'],
+      [2, 'failed'],
+    ]);
+  });
+
+  it('keeps the tables of a file from a newer version and sets its version to 9', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       ['CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT, nickname TEXT)', "INSERT INTO users VALUES (1, 'a@b', 'x')"],
-      9,
+      10,
     );
     const onCreate = vi.spyOn(DatabaseHelper.prototype, '_onCreate');
     const onUpgrade = vi.spyOn(DatabaseHelper.prototype, '_onUpgrade');
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect(await tableNames(db)).toEqual(['users']);
     expect(await columns(db, 'users')).toEqual(['id INTEGER PK', 'email TEXT', 'nickname TEXT']);
     expect(await dump(db, 'users')).toEqual([{ id: 1, email: 'a@b', nickname: 'x' }]);
@@ -308,11 +367,12 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(2);
+    expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
     expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
+    expect(lines[2]).toMatch(/^DB: Error adding queued_by column: .+/);
   });
 
   it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {
@@ -332,7 +392,7 @@ describe('DatabaseHelper database file', () => {
     // The same helper opens again once the file can be upgraded.
     await seedDatabase(TEST_DATABASE_PATH, [V1_USERS, V1_ASSIGNMENTS, V1_PENDING], 1);
     const db = await helper.database;
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect(await helper.database).toBe(db);
   });
 

@@ -24,7 +24,7 @@ import {
   type PendingSubmissionRow,
 } from './pending_submission_row';
 import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION } from './schema';
-import { protectToken, revealToken } from './token_protection';
+import { isClearToken, protectToken, revealToken } from './token_protection';
 import { buildUserRow, readUserFields } from './user_row';
 
 export { RETRY_LIMIT, type PendingSubmissionRow } from './pending_submission_row';
@@ -103,11 +103,15 @@ export class DatabaseHelper {
   async _initDatabase(): Promise<SqlDatabase> {
     const directory = await (this.deps.databasesDirectory ?? defaultDatabasesDirectory)();
     const openDatabase = this.deps.openDatabase ?? defaultOpenDatabase;
-    return openDatabase(joinPath(directory, DATABASE_NAME), {
+    const db = await openDatabase(joinPath(directory, DATABASE_NAME), {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
+    // Deleted rows are zeroed in the file rather than left in free pages: a signed-out session must
+    // leave nothing of its token behind.
+    await db.rawQuery('PRAGMA secure_delete = ON');
+    return db;
   }
 
   async _onCreate(db: SqlExecutor, _version: number): Promise<void> {
@@ -144,8 +148,23 @@ export class DatabaseHelper {
     return this.read('DB: Error getting user: ', null, async (db) => {
       const [row] = await db.query('users', { limit: 1 });
       if (row === undefined) return null;
-      return { ...row, token: await revealToken(this.keyStore, row.token ?? null) };
+      const token = await revealToken(this.keyStore, row.token ?? null);
+      const stored = row.token;
+      if (isClearToken(stored)) await this._reprotectToken(db, stored);
+      return { ...row, token };
     });
+  }
+
+  /** A token stored in clear by an older version is encrypted in place the first time it is read. */
+  private async _reprotectToken(db: SqlDatabase, clear: string): Promise<void> {
+    try {
+      const protectedToken = await protectToken(this.keyStore, clear);
+      await db.update('users', { token: protectedToken }, 'token = ?', [clear]);
+      log('DB: Stored token protected');
+    } catch (error) {
+      // The session still works from the clear value; the next read tries again.
+      log(`DB: Stored token could not be protected: ${errorText(error)}`);
+    }
   }
 
   async getToken(): Promise<string | null> {
@@ -159,9 +178,16 @@ export class DatabaseHelper {
     return token !== null && token !== '';
   }
 
+  /**
+   * Signs out for good: the token's text is overwritten before the row is deleted (secure delete
+   * zeroes what is freed), and the key that protected it is discarded, so neither the file nor the
+   * key store can give the token back.
+   */
   async clearUser(): Promise<void> {
     const db = await this.database;
+    await db.update('users', { token: '' });
     await db.delete('users');
+    await this.keyStore.discardKey();
     log('DB: User session cleared');
   }
 
@@ -235,11 +261,15 @@ export class DatabaseHelper {
 
   // Pending-submission queue
 
-  /** Queues a result and answers its row id. */
+  /**
+   * Queues a result and answers its row id. `queuedBy` is the email of the signed-in inspector; only
+   * their sign-in sends the row.
+   */
   async savePendingSubmission(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
+    queuedBy: string | null = null,
   ): Promise<number> {
     const db = await this.database;
     const id = await db.insert('pending_submissions', {
@@ -249,6 +279,7 @@ export class DatabaseHelper {
       created_at: this.now(),
       retry_count: 0,
       status: 'pending',
+      queued_by: queuedBy,
     });
     log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
     return id;

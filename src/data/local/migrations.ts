@@ -94,9 +94,22 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
     },
     errorLine: 'DB: Error clearing notifications on v8 upgrade: ',
   },
+  {
+    runsBelow: 9,
+    // Rows queued before version 9 carry no owner; the first inspector to sign in claims them
+    // (OutboxDao.claimUnownedSubmissions), since on a one-person device that is who queued them.
+    run: (db) =>
+      addColumnWhenMissing(
+        db,
+        'pending_submissions',
+        'queued_by',
+        'DB: Added queued_by column to pending_submissions table',
+      ),
+    errorLine: 'DB: Error adding queued_by column: ',
+  },
 ];
 
-/** Brings a file written at `oldVersion` (1 to 7) up to the current schema, step by step. */
+/** Brings a file written at `oldVersion` (1 to 8) up to the current schema, step by step. */
 export async function runUpgradeSteps(db: SqlExecutor, oldVersion: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
     if (oldVersion >= step.runsBelow) continue;

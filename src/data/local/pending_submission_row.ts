@@ -28,6 +28,8 @@ const pendingSubmissionRowSchema = z.object({
   last_attempt: numberOrNull,
   status: z.catch(z.string(), 'pending'),
   error_message: textOrNull,
+  /** Email of the inspector who queued the row; null for rows from before version 9, until claimed. */
+  queued_by: textOrNull,
 });
 
 /** One `pending_submissions` row as stored; `results_json` is still JSON text. */

@@ -51,6 +51,7 @@ describe('pending-submission queue', () => {
       last_attempt: null,
       status: 'pending',
       error_message: null,
+      queued_by: null,
     });
     expect(capture.lines).toEqual(['DB: Pending submission saved with id=1 for applicationId=app-1']);
   });
@@ -209,6 +210,7 @@ describe('pending-submission queue', () => {
         last_attempt: null,
         status: 'pending',
         error_message: null,
+        queued_by: null,
       },
     ]);
     expect(capture.lines).toEqual([]);

@@ -1,5 +1,5 @@
 /** The file's user version; create and upgrade steps bring every file to it. */
-export const DATABASE_VERSION = 8;
+export const DATABASE_VERSION = 9;
 
 export const DATABASE_NAME = 'quillon.db';
 
@@ -65,7 +65,8 @@ export const CREATE_PENDING_SUBMISSIONS = `CREATE TABLE pending_submissions (
   retry_count INTEGER DEFAULT 0,
   last_attempt INTEGER,
   status TEXT DEFAULT 'pending',
-  error_message TEXT
+  error_message TEXT,
+  queued_by TEXT
 )`;
 
 export const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (

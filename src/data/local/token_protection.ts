@@ -30,3 +30,8 @@ export async function revealToken(keyStore: SecureKeyStore, stored: SqlValue): P
     return '';
   }
 }
+
+/** A non-empty token written before tokens were protected. */
+export function isClearToken(stored: SqlValue | undefined): stored is string {
+  return typeof stored === 'string' && stored !== '' && !stored.startsWith(PROTECTED_TOKEN_MARK);
+}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
+import { openFileImages } from '../../platform/sqlite/testing/databases';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import { PROTECTED_TOKEN_MARK } from './token_protection';
@@ -141,6 +142,36 @@ describe('session store', () => {
 
     expect(await dao.isLoggedIn()).toBe(true);
     expect(await dao.getToken()).toBe('legacy-clear-token');
+  });
+
+  it('protects a clear token left by an older version the first time it is read', async () => {
+    const db = await helper.database;
+    await db.insert('users', {
+      email: 'ann@council.gov',
+      token: 'legacy-clear-token',
+      last_refresh: 1,
+      created_at: 1,
+    });
+    expect(await dao.getToken()).toBe('legacy-clear-token');
+    const [row] = await db.query('users');
+    expect(String(row.token)).toMatch(/^enc:v1:/);
+    expect(await dao.getToken()).toBe('legacy-clear-token');
+  });
+
+  it('leaves nothing of the token in the file or the key store after sign-out', async () => {
+    await dao.saveUser(LOGIN);
+    const db = await helper.database;
+    const [row] = await db.query('users');
+    const stored = String(row.token);
+    await dao.clear();
+
+    const [file] = await openFileImages();
+    const image = Buffer.from(file).toString('latin1');
+    expect(image).not.toContain(String(LOGIN.token));
+    expect(image).not.toContain(stored.slice('enc:v1:'.length, 'enc:v1:'.length + 24));
+    expect(image).not.toContain('enc:v1:');
+    expect(keyStore.discarded).toBe(1);
+    expect(await dao.isLoggedIn()).toBe(false);
   });
 
   it('reads a protected token whose key is gone as empty, so the session counts as signed out', async () => {

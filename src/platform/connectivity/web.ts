@@ -36,31 +36,55 @@ export function kindsFromStatus(
   }
 }
 
-const fromStatus = (status: ConnectionStatus): ConnectionKind[] =>
-  kindsFromStatus(status.connected, browserConnection()?.type);
+/** The parts of `@capacitor/network` the monitor uses; tests pass a scripted one. */
+export interface NetworkPlugin {
+  getStatus(): Promise<ConnectionStatus>;
+  addListener(
+    event: 'networkStatusChange',
+    listener: (status: ConnectionStatus) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
+  return a.length === b.length && a.every((kind, i) => kind === b[i]);
+}
 
 /** Connectivity from `@capacitor/network`, refined by `navigator.connection.type` where present. */
 export class WebConnectivityMonitor implements ConnectivityMonitor {
+  constructor(
+    private readonly network: NetworkPlugin = Network,
+    private readonly connection: () => NetworkInformationLike | undefined = browserConnection,
+  ) {}
+
+  private fromStatus(status: ConnectionStatus): ConnectionKind[] {
+    return kindsFromStatus(status.connected, this.connection()?.type);
+  }
+
   async checkConnectivity(): Promise<ConnectionKind[]> {
     try {
-      return fromStatus(await Network.getStatus());
+      return this.fromStatus(await this.network.getStatus());
     } catch {
-      return kindsFromStatus(globalThis.navigator?.onLine ?? true, browserConnection()?.type);
+      return kindsFromStatus(globalThis.navigator?.onLine ?? true, this.connection()?.type);
     }
   }
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
     let active = true;
-    const report = (): void => {
-      void this.checkConnectivity().then((kinds) => {
-        if (active) listener(kinds);
-      });
+    let last: ConnectionKind[] | undefined;
+    // `navigator.connection` also fires for speed and latency changes; only a change of kinds is news.
+    const deliver = (kinds: ConnectionKind[]): void => {
+      if (!active || (last !== undefined && sameKinds(last, kinds))) return;
+      last = kinds;
+      listener(kinds);
     };
-    const handle = Network.addListener('networkStatusChange', (status) => {
-      if (active) listener(fromStatus(status));
+    const report = (): void => {
+      void this.checkConnectivity().then(deliver);
+    };
+    const handle = this.network.addListener('networkStatusChange', (status) => {
+      deliver(this.fromStatus(status));
     });
     // A change of kind alone (wifi to cellular) reaches only the browser's own event.
-    const connection = browserConnection();
+    const connection = this.connection();
     connection?.addEventListener('change', report);
     return () => {
       active = false;

@@ -38,3 +38,17 @@ function isTransportFailure(error: unknown): boolean {
   const cause = error instanceof AppError ? error.cause : error;
   return cause instanceof NetworkError || cause instanceof TimeoutError;
 }
+
+/**
+ * The back end already holds a result for the application (409, "already submitted"): a retry of a
+ * post whose answer was lost, so the result is delivered, not refused.
+ */
+export function isAlreadySubmitted(error: unknown): boolean {
+  const text = errorText(error);
+  return text.includes('[409]') && text.toLowerCase().includes('already submitted');
+}
+
+/** The back end answered a photo upload with a 4xx other than 401: sending it again changes nothing. */
+export function isPhotoRefused(error: unknown): boolean {
+  return /^Exception: Photo upload failed \[4\d\d\]/.test(errorText(error));
+}

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -66,6 +66,16 @@ export class NodePhotoFileStore implements PhotoFileStore {
 
   async delete(path: string): Promise<void> {
     await rm(this.fileOf(path), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const entries = await readdir(this.directory, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => photoPath(e.name));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 }
 

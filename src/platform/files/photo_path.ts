@@ -20,6 +20,9 @@ export function photoPath(fileName: string): string {
   return `${PHOTO_DIRECTORY}/${fileName}`;
 }
 
+/** A path this store never handed out (another folder, an older build's layout, a forged name). */
+export class InvalidPhotoPathError extends AppError {}
+
 /**
  * The file name inside the photo folder for a path handed back in. A queued payload carries the
  * path, so anything other than "photos/<generated name>" is refused before it reaches the disk.
@@ -27,7 +30,9 @@ export function photoPath(fileName: string): string {
 export function photoFileName(path: string): string {
   const prefix = `${PHOTO_DIRECTORY}/`;
   const name = typeof path === 'string' && path.startsWith(prefix) ? path.slice(prefix.length) : '';
-  if (!FILE_NAME.test(name)) throw new AppError(`Invalid photo path: ${JSON.stringify(path)}`);
+  if (!FILE_NAME.test(name)) {
+    throw new InvalidPhotoPathError(`Invalid photo path: ${JSON.stringify(path)}`);
+  }
   return name;
 }
 

@@ -8,4 +8,6 @@ export interface PhotoFileStore {
   /** All bytes; rejects when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   delete(path: string): Promise<void>;
+  /** Paths of every stored photo, in no particular order. */
+  list(): Promise<string[]>;
 }

@@ -83,6 +83,18 @@ export class OpfsPhotoFileStore implements PhotoFileStore {
       if (!isMissing(error)) throw error;
     }
   }
+
+  async list(): Promise<string[]> {
+    const paths: string[] = [];
+    // The DOM typings of this TypeScript version lack the async iterators of a directory handle.
+    const directory = (await this.directory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'file') paths.push(photoPath(name));
+    }
+    return paths;
+  }
 }
 
 /** The browser's photo store: the origin private file system. */

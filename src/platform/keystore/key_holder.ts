@@ -2,6 +2,8 @@
 export interface KeyHolder {
   load(): Promise<CryptoKey | undefined>;
   keep(key: CryptoKey): Promise<CryptoKey>;
+  /** Removes the kept key, if any. */
+  discard(): Promise<void>;
 }
 
 /** Holds the key for the life of the process only (Node, tests). */
@@ -15,6 +17,10 @@ export class MemoryKeyHolder implements KeyHolder {
   async keep(key: CryptoKey): Promise<CryptoKey> {
     this.key ??= key;
     return this.key;
+  }
+
+  async discard(): Promise<void> {
+    this.key = undefined;
   }
 }
 
@@ -68,5 +74,10 @@ export class IndexedDbKeyHolder implements KeyHolder {
     if (existing instanceof CryptoKey) return existing;
     await request(store.put(key, KEY_NAME));
     return key;
+  }
+
+  async discard(): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(KEY_NAME));
   }
 }

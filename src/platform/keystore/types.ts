@@ -4,4 +4,9 @@ export interface SecureKeyStore {
   encrypt(plain: string): Promise<string>;
   /** Rejects when the text cannot be decrypted (wrong or lost key, damaged text). */
   decrypt(cipher: string): Promise<string>;
+  /**
+   * Forgets the key for good, so nothing encrypted with it can be read again; the next `encrypt`
+   * makes a new one. Logout calls it.
+   */
+  discardKey(): Promise<void>;
 }

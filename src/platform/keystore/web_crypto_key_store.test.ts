@@ -29,6 +29,19 @@ describe.each(holders)('WebCryptoKeyStore over the %s holder', (_name, makeHolde
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('can never decrypt again after the key is discarded, and makes a new key for the next secret', async () => {
+    const holder = makeHolder();
+    const store = new WebCryptoKeyStore(holder);
+    const before = await store.encrypt('old session');
+    await store.discardKey();
+    expect(await holder.load()).toBeUndefined();
+    // Not even a store opened afresh over the same holder (a reload) reads the old text.
+    await expect(new WebCryptoKeyStore(holder).decrypt(before)).rejects.toThrow();
+    await expect(store.decrypt(before)).rejects.toThrow();
+    const after = await store.encrypt('new session');
+    expect(await new WebCryptoKeyStore(holder).decrypt(after)).toBe('new session');
+  });
+
   it('rejects text from another key and damaged text', async () => {
     const store = new WebCryptoKeyStore(makeHolder());
     const other = new WebCryptoKeyStore(makeHolder());

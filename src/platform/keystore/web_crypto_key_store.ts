@@ -79,6 +79,13 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     }
   }
 
+  async discardKey(): Promise<void> {
+    // Wait for a key being created, so it is not kept after the discard.
+    await this.key?.catch(() => undefined);
+    this.key = undefined;
+    await this.holder.discard();
+  }
+
   /** The key in use, for tests that check it cannot be exported. */
   currentKey(): Promise<CryptoKey> {
     return this.obtainKey();

@@ -30,6 +30,13 @@ export class ScriptedKeyStore implements SecureKeyStore {
     ]);
   }
 
+  discarded = 0;
+
+  async discardKey(): Promise<void> {
+    this.discarded += 1;
+    this.loseKey();
+  }
+
   /** Replaces the key, as a wiped key store would: earlier cipher texts no longer decrypt. */
   loseKey(): void {
     this.key = ScriptedKeyStore.newKey();

@@ -40,3 +40,9 @@ export async function seedDatabase(
     await engine.close();
   }
 }
+
+/** The bytes of every open database file as they stand now, as a reader of the disk would see them. */
+export async function openFileImages(): Promise<Uint8Array[]> {
+  const open = await openConnections();
+  return Promise.all(open.map((db) => db.exportImage()));
+}

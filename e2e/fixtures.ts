@@ -1,0 +1,173 @@
+// The browser tests' fixtures: the page helpers, the app's debug log, and the substitute server's
+// test controls (the shared one, or a private one a test may stop).
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { startBackend, type Backend } from './support/backend';
+import { APP_URL_ENV, sharedUrl } from './support/shared_env';
+
+export { expect };
+
+// The substitute server's default demo inspector (it prints them at start).
+export const DEMO_EMAIL = 'inspector@norvala.gov';
+export const DEMO_PASSWORD = 'Inspect2026!';
+
+/** The server's /__test/ routes (listed in server/src/app.ts). */
+export class ServerControls {
+  constructor(readonly url: string) {}
+
+  async post(name: string, body: object = {}): Promise<unknown> {
+    return this.call(name, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  async get(name: string): Promise<unknown> {
+    return this.call(name, { method: 'GET' });
+  }
+
+  private async call(name: string, init: RequestInit): Promise<unknown> {
+    const response = await fetch(`${this.url}/__test/${name}`, init);
+    const text = await response.text();
+    if (!response.ok) throw new Error(`/__test/${name} answered ${response.status}: ${text}`);
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  }
+}
+
+/** A server of the test's own, e.g. one it stops; closed after the test if it is still up. */
+export interface PrivateServer extends Backend {
+  readonly controls: ServerControls;
+}
+
+/** The console lines (the app's debug log) of a page or of every page in a context. */
+export class ConsoleLog {
+  readonly lines: string[] = [];
+
+  static of(target: Page | BrowserContext): ConsoleLog {
+    const log = new ConsoleLog();
+    target.on('console', (message) => log.lines.push(message.text()));
+    return log;
+  }
+
+  get text(): string {
+    return this.lines.join('\n');
+  }
+
+  /** Waits until a line holds `text`. */
+  async waitFor(text: string, timeout = 15_000): Promise<void> {
+    await expect
+      .poll(() => this.lines, { message: `a log line holding "${text}"`, timeout })
+      .toContainEqual(expect.stringContaining(text));
+  }
+}
+
+/** What the inspector sees, and how the tests move through it. */
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  /** The screen on top of the navigator's stack (it carries its route as `data-route`). */
+  get topScreen(): Locator {
+    return this.page.locator('.nav-host > .nav-page').last();
+  }
+
+  /** Screens of `route` anywhere in the stack, shown or covered. */
+  screens(route: string): Locator {
+    return this.page.locator(`.nav-page[data-route="${route}"]`);
+  }
+
+  async expectRoute(route: string, timeout = 15_000): Promise<void> {
+    await expect(this.topScreen).toHaveAttribute('data-route', route, { timeout });
+  }
+
+  /** Every snackbar and message bar shown, or those holding `text`. */
+  bars(text?: string | RegExp): Locator {
+    const bars = this.page.locator('.MuiSnackbar-root');
+    return text === undefined ? bars : bars.filter({ hasText: text });
+  }
+
+  get signInButton(): Locator {
+    return this.page.getByRole('button', { name: 'SIGN IN' });
+  }
+
+  get emailField(): Locator {
+    return this.page.locator('#login-email');
+  }
+
+  get passwordField(): Locator {
+    return this.page.locator('#login-password');
+  }
+
+  /** Opens the app and waits for the splash screen's texts. */
+  async openSplash(url = this.baseUrl): Promise<void> {
+    await this.page.goto(`${url}/`);
+    await expect(this.page.getByText('Government of Norvala')).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** Opens the app and waits for the splash to hand over to the login screen. */
+  async openLogin(url = this.baseUrl): Promise<void> {
+    await this.openSplash(url);
+    await this.expectRoute('/login_screen', 10_000);
+    await expect(this.signInButton).toBeVisible();
+  }
+
+  async fillLogin(email: string, password: string): Promise<void> {
+    await this.emailField.fill(email);
+    await this.passwordField.fill(password);
+  }
+
+  /** Signs in from a fresh start and waits for the signed-in screen. */
+  async signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+    await this.openLogin();
+    await this.fillLogin(email, password);
+    await this.signInButton.click();
+    await this.expectRoute('/app_navigation_screen');
+  }
+
+  /** Waits until the service worker controls the page (the app shell is cached from then on). */
+  async waitForServiceWorker(): Promise<void> {
+    await this.page.waitForFunction(
+      async () => {
+        if (!('serviceWorker' in navigator)) return false;
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
+}
+
+interface Fixtures {
+  /** The page helpers over the test's page, against the shared server. */
+  app: AppPage;
+  /** The debug log of every page in the test's context. */
+  appLog: ConsoleLog;
+  /** Test controls of the shared server: what a test sets there, others see. */
+  server: ServerControls;
+  /** A server of this test's own, started on first use. */
+  privateServer: PrivateServer;
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => use(sharedUrl(APP_URL_ENV)),
+  app: async ({ page, baseURL }, use) => use(new AppPage(page, baseURL ?? sharedUrl(APP_URL_ENV))),
+  appLog: async ({ context }, use) => use(ConsoleLog.of(context)),
+  server: async ({ baseURL }, use) => use(new ServerControls(baseURL ?? sharedUrl(APP_URL_ENV))),
+  privateServer: async ({}, use) => {
+    const backend = await startBackend();
+    try {
+      await use({ ...backend, controls: new ServerControls(backend.url) });
+    } finally {
+      await backend.close();
+    }
+  },
+});
