@@ -6,6 +6,7 @@ import { InspectionBinding } from '../features/inspection/domain/binding/inspect
 import { AssignmentsScreen } from '../features/inspection/screens/assignments_screen';
 import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
 import { NotificationScreen } from '../features/notifications/screens/notification_screen';
+import { OutboxScreen } from '../features/outbox/screens/outbox_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
 import type { RouteDefinition } from '../platform/navigator/types';
 import type { RouteArgs } from './route_args';
@@ -21,6 +22,7 @@ export class AppRoutes {
   static readonly checklistScreen = RouteNames.checklistScreen;
   static readonly inspectionSummaryScreen = RouteNames.inspectionSummaryScreen;
   static readonly notificationScreen = RouteNames.notificationScreen;
+  static readonly outboxScreen = RouteNames.outboxScreen;
 
   private static _pages: readonly RouteDefinition<RouteArgs>[] | undefined;
 
@@ -43,6 +45,7 @@ export class AppRoutes {
       // checklistScreen (ChecklistScreen; argument must be an InspectionAssignment)
       // inspectionSummaryScreen (InspectionSummaryScreen; { report, placeName })
       { name: AppRoutes.notificationScreen, build: () => <NotificationScreen /> },
+      { name: AppRoutes.outboxScreen, build: () => <OutboxScreen /> },
     ]);
   }
 }

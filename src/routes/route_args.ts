@@ -24,6 +24,7 @@ interface ArgsByKey {
   checklistScreen: InspectionAssignment;
   inspectionSummaryScreen: InspectionSummaryArgs;
   notificationScreen: undefined;
+  outboxScreen: undefined;
 }
 
 /**

@@ -17,6 +17,7 @@ import { registry as appRegistry, type Registry } from '../platform/registry/reg
 import { appNavigator } from '../routes/app_navigator';
 import { RouteNames } from '../routes/route_names';
 import { badgeText } from './badge_text';
+import { OutboxIndicator } from './outbox_indicator';
 
 export interface CustomAppBarProps {
   title: string;
@@ -36,7 +37,10 @@ const slideIn = keyframes`
   to { transform: translateY(0) scale(1); opacity: 1; }
 `;
 
-/** The green bar every screen shows: emblem, title, optional back arrow, the bell and extra controls. */
+/**
+ * The green bar every screen shows: emblem, title, optional back arrow, the unsent-queue chip, the bell
+ * and extra controls.
+ */
 export function CustomAppBar({
   title,
   showBackButton = false,
@@ -80,6 +84,7 @@ export function CustomAppBar({
         >
           {title}
         </Typography>
+        <OutboxIndicator registry={registry} navigator={navigator} />
         <NotificationBell registry={registry} navigator={navigator} />
         {actions}
       </Toolbar>
