@@ -11,12 +11,16 @@
  * Options (all optional): host ("127.0.0.1"), port (8080; 0 picks a free port), dataDir (<project>/data),
  * testMode (false; adds the /__test/ routes), reset (false; wipe and reseed), seedSize (0 extra generated
  * assignments for the demo inspector), demoEmail ("inspector@norvala.gov"), demoPassword ("Inspect2026!";
- * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), staticDir (<project>/dist),
+ * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), photoQuotaBytes (500 MB per
+ * account), loginFailuresPerAddress (30), loginFailuresPerEmail (10), loginLockMs (15 min; wrong
+ * passwords beyond either count answer 429 with Retry-After), idleTimeoutMs (20 s without a byte closes
+ * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
  * logger (false; when on, the Authorization header is redacted and bodies are never logged).
  *
  * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"}):
  *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
- *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"}
+ *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"};
+ *        429 {"message"} + Retry-After after too many wrong passwords; 503 while too many are being checked
  *   GET  /api/licensing/applications/my-assignments?page&size -> {content, totalElements, totalPages,
  *        number, size, ...}; records carry every assignment key (nulls for dates not yet set)
  *   GET  /api/v1/inspection/subcategories/full-tree/{id}      -> {licenseTypeId, licenseTypeName,
@@ -24,9 +28,10 @@
  *   POST /api/v1/inspection/results/submit-result             -> 200 {id, applicationId, status,
  *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted
  *   POST /api/v1/inspection/results/upload-site-photo (multipart, one JPEG file part "photo")
- *        -> 200 {"photoFileId", "size"}; 400 not a JPEG / malformed, 413 above maxPhotoBytes; an optional
- *        "Idempotency-Key" header (1-200 characters) answers a repeat from the same account with the
- *        photo stored the first time
+ *        -> 200 {"photoFileId", "size"}; 400 not a JPEG (part type and file structure) / malformed,
+ *        413 above maxPhotoBytes or the form limits, 429 more than 2 uploads in flight, 507 quota full;
+ *        an optional "Idempotency-Key" header (1-200 characters) answers a repeat from the same
+ *        account with the photo stored the first time
  *
  * Test controls (testMode only; helpers in ./test_controls.ts). "path" is a request path without
  * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):
@@ -44,7 +49,8 @@
  *   POST /__test/assignments {count?=1, email?}    new pending assignments (default demo inspector) -> {ids}
  *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
  * Node tests can also use ./testing/harness.ts: startTestServer (temp data folder, free port, test mode),
- * call (fetch answering status, text and parsed JSON), tokenFor, tinyJpeg, photoForm.
+ * call (fetch answering status, text and parsed JSON), tokenFor, TINY_JPEG (a real 1x1 JPEG), tinyJpeg (the
+ * same grown to a size), photoForm.
  *
  * Seed data (same ids on every reseed; all accounts sign in with demoPassword):
  *   councils 1 "Norvala City Council" (NCC) and 2 "Eastmere District Council" (EDC);
@@ -56,14 +62,18 @@
  *   licence types 11-16 (wholesale, lodging, filling station, restaurant, pharmacy, salon), checklists of
  *     8-40 items in 3-6 categories. A submitted result moves its application to "INSPECTION_COMPLETED".
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import { ApiError, installErrorHandling } from './http/errors';
+import { limitClientIdleTime } from './http/idle_limit';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
 import { registerAssignmentRoutes } from './routes/assignments';
@@ -74,13 +84,21 @@ import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
+  DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+  DEFAULT_LOGIN_LOCK_MS,
   DEFAULT_MAX_PHOTO_BYTES,
+  DEFAULT_PHOTO_QUOTA_BYTES,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TOKEN_TTL_MS,
   JSON_BODY_LIMIT_BYTES,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MULTIPART_LIMITS,
   type ServerSettings,
 } from './settings';
-import { openDatabase, photoDir, type Db } from './store/db';
+import { incomingDir, openDatabase, photoDir, type Db } from './store/db';
 import { syncDemoAccount } from './store/demo_account';
 import { seedDatabase } from './store/seed';
 import { registerTestControls } from './testing/routes';
@@ -113,6 +131,12 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    photoQuotaBytes: options.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA_BYTES,
+    loginFailuresPerAddress: options.loginFailuresPerAddress ?? DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
+    loginFailuresPerEmail: options.loginFailuresPerEmail ?? DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+    loginLockMs: options.loginLockMs ?? DEFAULT_LOGIN_LOCK_MS,
+    idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
     logger: options.logger ?? false,
   };
@@ -120,9 +144,10 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
 
 async function reseed(db: Db, settings: ServerSettings, seedSize: number): Promise<void> {
   await seedDatabase(db, { ...settings, seedSize });
-  const photos = photoDir(settings.dataDir);
-  await rm(photos, { recursive: true, force: true });
-  mkdirSync(photos, { recursive: true });
+  for (const dir of [photoDir(settings.dataDir), incomingDir(settings.dataDir)]) {
+    await rm(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
 }
 
 /** The browser app may be served from another origin during development; tokens are not cookies. */
@@ -162,22 +187,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Fastify's defaults are no limits at all: a stalled body would hold its socket for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
   });
   // TypeBox's checker rather than Fastify's Ajv, whose type coercion would let {"email": 42} through
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
+  limitClientIdleTime(app, settings.idleTimeoutMs);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
+  // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: settings.maxPhotoBytes,
-      files: 2,
-      fields: 10,
-      fieldSize: 4096,
-      parts: 12,
-      headerPairs: 100,
-    },
+    limits: { fileSize: settings.maxPhotoBytes, ...MULTIPART_LIMITS },
   });
 
   const ctx: RouteContext = {
@@ -185,6 +214,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: settings.dataDir,
     tokenTtlMs: settings.tokenTtlMs,
     maxPhotoBytes: settings.maxPhotoBytes,
+    photoQuotaBytes: settings.photoQuotaBytes,
   };
   if (settings.testMode) {
     registerTestControls(app, {
@@ -193,7 +223,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       reseed: (seedSize) => reseed(db, settings, seedSize ?? settings.seedSize),
     });
   }
-  registerIdentityRoutes(app, ctx);
+  registerIdentityRoutes(app, ctx, {
+    failuresPerAddress: settings.loginFailuresPerAddress,
+    failuresPerEmail: settings.loginFailuresPerEmail,
+    lockMs: settings.loginLockMs,
+  });
   registerAssignmentRoutes(app, ctx);
   registerChecklistRoutes(app, ctx);
   registerResultRoutes(app, ctx);

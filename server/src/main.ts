@@ -2,7 +2,11 @@ import { startServer } from './app';
 import { ACCOUNTS } from './store/seed_people';
 import {
   DEFAULT_HOST,
+  DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
+  DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+  DEFAULT_LOGIN_LOCK_MS,
   DEFAULT_MAX_PHOTO_BYTES,
+  DEFAULT_PHOTO_QUOTA_BYTES,
   DEFAULT_PORT,
   DEFAULT_TOKEN_TTL_MS,
 } from './settings';
@@ -33,6 +37,16 @@ const server = await startServer({
   maxPhotoBytes: Math.floor(
     numberSetting('MAX_PHOTO_MB', DEFAULT_MAX_PHOTO_BYTES / 1_048_576, true) * 1_048_576,
   ),
+  photoQuotaBytes: Math.floor(
+    numberSetting('PHOTO_QUOTA_MB', DEFAULT_PHOTO_QUOTA_BYTES / 1_048_576, true) * 1_048_576,
+  ),
+  loginFailuresPerAddress: Math.floor(
+    numberSetting('LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_FAILURES_PER_ADDRESS, true),
+  ),
+  loginFailuresPerEmail: Math.floor(
+    numberSetting('LOGIN_FAILURES_PER_EMAIL', DEFAULT_LOGIN_FAILURES_PER_EMAIL, true),
+  ),
+  loginLockMs: numberSetting('LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LOCK_MS / 60_000, true) * 60_000,
   logger: env.LOG_REQUESTS === '1',
 }).catch((error: unknown) => {
   console.error(

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './work_queue';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -28,8 +29,23 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Two checks at a time leave half of libuv's four threads to file serving; a few dozen more may wait
+ * (a second or so), and beyond that a login is turned away at once rather than queued without end.
+ */
+export const PASSWORD_CHECKS_AT_ONCE = 2;
+export const PASSWORD_CHECKS_WAITING = 32;
+const passwordChecks = new WorkQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+
+/**
+ * Checks a password against a stored hash in constant time; a malformed hash never matches. Runs
+ * through the process's password queue, so it rejects with `QueueFullError` when that is full.
+ */
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return passwordChecks.run(() => checkPassword(password, stored));
+}
+
+async function checkPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { MULTIPART_LIMITS } from '../settings';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,6 +31,11 @@ export function quote(value: string, max = 80): string {
   return JSON.stringify(value.length > max ? `${value.slice(0, max)}…` : value);
 }
 
+/** A byte count in megabytes, to two decimals, as limits are quoted in messages. */
+export function megabytes(bytes: number): number {
+  return Math.round((bytes / (1024 * 1024)) * 100) / 100;
+}
+
 function messageFor(error: FastifyError, path: string, maxPhotoMb: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -41,6 +47,12 @@ function messageFor(error: FastifyError, path: string, maxPhotoMb: number): stri
       return 'Unsupported content type; send application/json';
     case 'FST_REQ_FILE_TOO_LARGE':
       return `The photo is larger than the limit of ${maxPhotoMb} MB`;
+    case 'FST_FIELDS_LIMIT':
+      return `The form has more than ${MULTIPART_LIMITS.fields} fields; send only the file part "photo"`;
+    case 'FST_PARTS_LIMIT':
+      return `The form has more than ${MULTIPART_LIMITS.parts} parts; send only the file part "photo"`;
+    case 'FST_FILES_LIMIT':
+      return 'Send exactly one file, in the part named "photo"';
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return 'Send the photo as multipart/form-data with one file part "photo"';
   }
@@ -80,7 +92,7 @@ function refusalMessage(error: FastifyError, request: FastifyRequest): string | 
  * anything else is a fault of ours, logged and answered 500 without details.
  */
 export function installErrorHandling(app: FastifyInstance, maxPhotoBytes: number): void {
-  const maxPhotoMb = Math.round((maxPhotoBytes / (1024 * 1024)) * 100) / 100;
+  const maxPhotoMb = megabytes(maxPhotoBytes);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const path = request.url.split('?')[0];
     if (error instanceof ApiError) {

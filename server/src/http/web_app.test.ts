@@ -1,8 +1,20 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../testing/harness';
+import { call, startTestServer, tinyJpeg, type TestServer } from '../testing/harness';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const BIG_SCRIPT = 'export const rows = [\n' + '  { id: 1, name: "row" },\n'.repeat(2000) + '];\n';
+const BIG_STYLE = '.card { margin: 8px; padding: 4px; }\n'.repeat(2000);
+/** What the build's compressed copies hold: different from the originals, to tell which was sent. */
+const BUILT_GZ_SCRIPT = BIG_SCRIPT + '// gzip copy of the build\n';
+const BUILT_BR_WASM = Buffer.from('brotli copy of the build');
+const BIG_WASM = Buffer.concat([
+  Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  Buffer.alloc(40000),
+]);
 
 describe('serving the built app', () => {
   let server: TestServer;
@@ -19,6 +31,14 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
     writeFileSync(join(dist, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'assets', 'big-abc.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'big-abc.css'), BIG_STYLE);
+    writeFileSync(join(dist, 'assets', 'big-abc.wasm'), BIG_WASM);
+    writeFileSync(join(dist, 'assets', 'photo-abc.jpg'), tinyJpeg(8000));
+    writeFileSync(join(dist, 'assets', 'built-abc.wasm'), BIG_WASM);
+    writeFileSync(join(dist, 'assets', 'built-abc.wasm.br'), brotliCompressSync(BUILT_BR_WASM));
+    writeFileSync(join(dist, 'assets', 'built-abc.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'built-abc.js.gz'), gzipSync(BUILT_GZ_SCRIPT));
     server = await startTestServer({ staticDir: dist });
   });
   afterAll(async () => {
@@ -31,13 +51,71 @@ describe('serving the built app', () => {
     ['/index.html', 'text/html', 'no-cache'],
     ['/sw.js', 'javascript', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', null],
-    ['/assets/sqlite3-abc.wasm', 'application/wasm', null],
-    ['/assets/index-abc.js', 'javascript', null],
+    ['/assets/sqlite3-abc.wasm', 'application/wasm', IMMUTABLE],
+    ['/assets/index-abc.js', 'javascript', IMMUTABLE],
   ])('serves %s as %s', async (path, type, cache) => {
     const answer = await call(server.url, path);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain(type);
     if (cache) expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('lets only the hashed assets be cached for good', async () => {
+    for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
+      const answer = await call(server.url, path);
+      expect(answer.headers.get('cache-control') ?? '').not.toContain('immutable');
+    }
+  });
+
+  it.each<[string, string, string | null]>([
+    ['/assets/big-abc.js', 'br', 'br'],
+    ['/assets/big-abc.js', 'gzip', 'gzip'],
+    ['/assets/big-abc.css', 'gzip, br', 'br'],
+    ['/assets/big-abc.wasm', 'br', 'br'],
+    ['/assets/photo-abc.jpg', 'br, gzip', null],
+    ['/assets/big-abc.js', 'identity', null],
+  ])('answers %s asked with "%s" in encoding %s', async (path, accepted, encoding) => {
+    const answer = await call(server.url, path, { headers: { 'accept-encoding': accepted } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    const expected = { js: BIG_SCRIPT, css: BIG_STYLE }[path.split('.').pop() ?? ''];
+    if (expected) expect(answer.text).toBe(expected);
+  });
+
+  it('sends the compressed copies the build wrote, with the type and caching of the original', async () => {
+    const wasm = await fetch(server.url + '/assets/built-abc.wasm', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(wasm.headers.get('content-encoding')).toBe('br');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(wasm.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(Buffer.from(await wasm.arrayBuffer())).toEqual(BUILT_BR_WASM);
+    const script = await call(server.url, '/assets/built-abc.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(script.headers.get('content-encoding')).toBe('gzip');
+    expect(script.text).toBe(BUILT_GZ_SCRIPT);
+  });
+
+  it('compresses a large JSON answer of the API', async () => {
+    const token = (
+      (
+        await call(server.url, '/api/identity/login', {
+          json: { email: server.demoEmail, password: server.demoPassword },
+        })
+      ).json as { token: string }
+    ).token;
+    const answer = await call(
+      server.url,
+      '/api/licensing/applications/my-assignments?page=0&size=1000',
+      {
+        token,
+        headers: { 'accept-encoding': 'gzip' },
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    expect(answer.json).toMatchObject({ content: expect.any(Array) });
   });
 
   it('answers client-side routes with the app page', async () => {

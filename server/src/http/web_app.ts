@@ -1,10 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 /** Files the browser must revalidate on every load, or an old app would outlive a new build. */
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+/** The build names everything under assets/ by a hash of its content, so a name never changes meaning. */
+const HASHED_ASSETS_DIR = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>App not built</title></head>
@@ -42,8 +45,16 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz copies (scripts/precompress.mjs); files without one are
+      // compressed on the fly by @fastify/compress.
+      preCompressed: true,
       setHeaders(reply: FastifyReply, filePath: string) {
-        const name = filePath.split(/[\\/]/).pop() ?? '';
+        const segments = relative(staticDir, filePath).split(/[\\/]/);
+        // A precompressed copy stands for its original: "x.wasm.br" is served as "x.wasm".
+        const name = (segments[segments.length - 1] ?? '').replace(/\.(br|gz)$/, '');
+        if (segments.length > 1 && segments[0] === HASHED_ASSETS_DIR) {
+          reply.header('cache-control', IMMUTABLE);
+        }
         if (name.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
         if (name.endsWith('.webmanifest')) {
           reply.header('content-type', 'application/manifest+json');

@@ -6,4 +6,5 @@ export interface RouteContext {
   dataDir: string;
   tokenTtlMs: number;
   maxPhotoBytes: number;
+  photoQuotaBytes: number;
 }

@@ -1,17 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { me, requireAccount } from '../auth/guard';
-import { ApiError, type JsonObject } from '../http/errors';
-import { photoDir, type Db } from '../store/db';
+import { ApiError, megabytes, type JsonObject } from '../http/errors';
+import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
+import { incomingDir, photoDir, type Db } from '../store/db';
 import {
   STAGE_AFTER_INSPECTION,
   STAGE_PENDING,
   STATUS_AFTER_INSPECTION,
 } from '../store/seed_people';
 import type { RouteContext } from './context';
+import { isJpegFile, isPhotoPartType } from './photo_check';
 import {
   SUBMISSION_REFUSALS,
   SubmissionBody,
@@ -34,9 +38,57 @@ function idempotencyKeyOf(header: string | string[] | undefined): string | null 
   return header;
 }
 
-/** JPEG files start with the SOI marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+function photoBytesOf(db: Db, accountId: string): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM photos WHERE account_id = ?')
+    .get(accountId) as { used: number };
+  return row.used;
+}
+
+function quotaFull(quotaMb: number): ApiError {
+  return new ApiError(
+    507,
+    `The photo storage of this account is full (${quotaMb} MB); no more photos can be stored`,
+  );
+}
+
+/**
+ * Streams the one file part "photo" to `path` and answers its size; the photo is never held in
+ * memory whole. Anything else in the form is refused, and so is a part whose type is not a JPEG's.
+ */
+async function receivePhoto(
+  request: FastifyRequest,
+  path: string,
+  maxPhotoBytes: number,
+): Promise<number> {
+  let size: number | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== PHOTO_FIELD || size !== null) {
+        throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
+      }
+      if (!isPhotoPartType(part.mimetype)) {
+        throw new ApiError(400, 'The photo is not a JPEG image');
+      }
+      const out = createWriteStream(path, { flags: 'wx' });
+      await pipeline(part.file, out);
+      if (part.file.truncated) {
+        throw new ApiError(
+          413,
+          `The photo is larger than the limit of ${megabytes(maxPhotoBytes)} MB`,
+        );
+      }
+      size = out.bytesWritten;
+    }
+  } catch (error) {
+    // The multipart parser reports broken bodies as plain errors; they are the client's fault.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof ApiError || typeof status === 'number') throw error;
+    throw new ApiError(400, 'The multipart body is malformed');
+  }
+  if (size === null) throw new ApiError(400, 'The file part "photo" is missing');
+  return size;
 }
 
 /** Stored photos are named only by ids we generate, never by anything the client sent. */
@@ -151,6 +203,9 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
     },
   );
 
+  const uploadsInFlight = new Map<string, number>();
+  const quotaMb = megabytes(ctx.photoQuotaBytes);
+
   app.post(
     '/api/v1/inspection/results/upload-site-photo',
     { onRequest: requireAccount(db) },
@@ -160,52 +215,61 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
       if (!request.isMultipart()) {
         throw new ApiError(400, 'Send the photo as multipart/form-data with one file part "photo"');
       }
-      let photo: Buffer | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== PHOTO_FIELD || photo !== null) {
-            throw new ApiError(400, 'Send exactly one file, in the part named "photo"');
-          }
-          photo = await part.toBuffer();
-        }
-      } catch (error) {
-        // The multipart parser reports broken bodies as plain errors; they are the client's fault.
-        const status = (error as { statusCode?: unknown }).statusCode;
-        if (error instanceof ApiError || typeof status === 'number') throw error;
-        throw new ApiError(400, 'The multipart body is malformed');
+      const inFlight = uploadsInFlight.get(account.id) ?? 0;
+      if (inFlight >= UPLOADS_AT_ONCE_PER_ACCOUNT) {
+        throw new ApiError(
+          429,
+          `At most ${UPLOADS_AT_ONCE_PER_ACCOUNT} photo uploads at once; wait for the others to finish`,
+        );
       }
-      if (photo === null) throw new ApiError(400, 'The file part "photo" is missing');
-      if (photo.length === 0) throw new ApiError(400, 'The photo file is empty');
-      if (!isJpeg(photo)) throw new ApiError(400, 'The photo is not a JPEG image');
-      // A repeat of an upload whose answer was lost gets the photo stored the first time.
-      const earlier = key === null ? undefined : keptPhoto(db, account.id, key);
-      if (earlier !== undefined) return earlier;
-      const photoFileId = randomUUID();
-      const path = photoPath(ctx.dataDir, photoFileId);
-      await writeFile(path, photo);
-      let stored: { photoFileId: string; size: number };
+      // Refused before the body is read: the photo would not fit even at zero bytes. A repeat of a
+      // stored upload is answered below whatever the quota says now.
+      const repeat = key !== null && keptPhoto(db, account.id, key) !== undefined;
+      if (!repeat && photoBytesOf(db, account.id) >= ctx.photoQuotaBytes) throw quotaFull(quotaMb);
+      uploadsInFlight.set(account.id, inFlight + 1);
+      const incoming = join(incomingDir(ctx.dataDir), `${randomUUID()}.part`);
       try {
-        stored = db.transaction(() => {
-          // Checked again inside the transaction: a racing repeat may have stored it meanwhile.
+        const size = await receivePhoto(request, incoming, ctx.maxPhotoBytes);
+        if (size === 0) throw new ApiError(400, 'The photo file is empty');
+        if (!(await isJpegFile(incoming))) throw new ApiError(400, 'The photo is not a JPEG image');
+        // A repeat of an upload whose answer was lost gets the photo stored the first time.
+        const earlier = key === null ? undefined : keptPhoto(db, account.id, key);
+        if (earlier !== undefined) return earlier;
+        const photoFileId = randomUUID();
+        // Checked and counted in one transaction, so parallel uploads cannot overfill the quota
+        // and a racing repeat that stored it meanwhile is found.
+        const stored = db.transaction(() => {
           const raced = key === null ? undefined : keptPhoto(db, account.id, key);
           if (raced !== undefined) return raced;
+          if (photoBytesOf(db, account.id) + size > ctx.photoQuotaBytes) return null;
           db.prepare(
             'INSERT INTO photos (id, account_id, size, uploaded_at) VALUES (?, ?, ?, ?)',
-          ).run(photoFileId, account.id, photo.length, Date.now());
+          ).run(photoFileId, account.id, size, Date.now());
           if (key !== null) {
             db.prepare(
               'INSERT INTO photo_keys (account_id, idempotency_key, photo_id) VALUES (?, ?, ?)',
             ).run(account.id, key, photoFileId);
           }
-          return { photoFileId, size: photo.length };
+          return { photoFileId, size };
         })();
-      } catch (error) {
-        await unlink(path).catch(() => undefined);
-        throw error;
+        if (stored === null) throw quotaFull(quotaMb);
+        if (stored.photoFileId !== photoFileId) return stored;
+        try {
+          await rename(incoming, photoPath(ctx.dataDir, photoFileId));
+        } catch (error) {
+          db.transaction(() => {
+            db.prepare('DELETE FROM photo_keys WHERE photo_id = ?').run(photoFileId);
+            db.prepare('DELETE FROM photos WHERE id = ?').run(photoFileId);
+          })();
+          throw error;
+        }
+        return stored;
+      } finally {
+        await rm(incoming, { force: true });
+        const left = (uploadsInFlight.get(account.id) ?? 1) - 1;
+        if (left > 0) uploadsInFlight.set(account.id, left);
+        else uploadsInFlight.delete(account.id);
       }
-      if (stored.photoFileId !== photoFileId) await unlink(path).catch(() => undefined);
-      return stored;
     },
   );
 }

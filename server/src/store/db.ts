@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE_NAME = 'licensing.db';
 export const PHOTO_DIR_NAME = 'photos';
+/** Uploads being received; on the same file system as the photos, so a finished one is renamed in. */
+export const INCOMING_DIR_NAME = 'incoming';
 
 const SCHEMA_VERSION = 1;
 
@@ -112,9 +114,16 @@ export function photoDir(dataDir: string): string {
   return join(dataDir, PHOTO_DIR_NAME);
 }
 
+export function incomingDir(dataDir: string): string {
+  return join(dataDir, INCOMING_DIR_NAME);
+}
+
 /** Opens (creating when needed) the server's database in dataDir; answers whether it holds seed data. */
 export function openDatabase(dataDir: string): { db: Db; seeded: boolean } {
   mkdirSync(photoDir(dataDir), { recursive: true });
+  // Leftovers of uploads cut short by a crash are never renamed in: start each run with none.
+  rmSync(incomingDir(dataDir), { recursive: true, force: true });
+  mkdirSync(incomingDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

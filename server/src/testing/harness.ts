@@ -75,14 +75,32 @@ export async function tokenFor(baseUrl: string, email: string, password: string)
   return (answer.json as { token: string }).token;
 }
 
-/** The smallest byte string the server accepts as a JPEG: SOI, an APP0 marker, EOI. */
+/** A real 1x1 baseline JPEG (grey), 284 bytes: SOI, APP0, two quantisation tables, SOF0, four Huffman tables, one scan, EOI. */
+export const TINY_JPEG: Buffer = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAFA3PEY8MlBGQUZaVVBfeMiCeG5uePWvuZHI////////////////////////////////' +
+    '////////////////////2wBDAVVaWnhpeOuCguv//////////////////////////////////////////////////////////' +
+    '///////////////wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAH/xAAUEAEAAAAAAAAAAAAAAAAAAAAA' +
+    '/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAD/9k=',
+  'base64',
+);
+
+/** Largest payload of one COM segment: its length field counts itself and stops at 65535. */
+const MAX_COMMENT_BYTES = 65533;
+
+/**
+ * `TINY_JPEG` grown by `extraBytes` (at least) of comment segments right after SOI, so that it stays a
+ * valid JPEG of any size a test needs.
+ */
 export function tinyJpeg(extraBytes = 16): Buffer {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-    Buffer.from('JFIF\0'),
-    Buffer.alloc(extraBytes, 0x20),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const comments: Buffer[] = [];
+  for (let left = extraBytes; left > 0; left -= MAX_COMMENT_BYTES + 4) {
+    const payload = Math.max(0, Math.min(MAX_COMMENT_BYTES, left - 4));
+    const segment = Buffer.alloc(payload + 4, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(payload + 2, 2);
+    comments.push(segment);
+  }
+  return Buffer.concat([TINY_JPEG.subarray(0, 2), ...comments, TINY_JPEG.subarray(2)]);
 }
 
 export function photoForm(

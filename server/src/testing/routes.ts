@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expireAllTokens } from '../auth/tokens';
 import { ApiError, isJsonObject, type JsonObject } from '../http/errors';
+import { pauseIdleLimit } from '../http/idle_limit';
 import { photoPath } from '../routes/results';
 import type { Db } from '../store/db';
 import { generatedAssignment, insertAssignment } from '../store/seed';
@@ -64,7 +65,11 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
     const path = request.url.split('?')[0];
     if (path.startsWith(TEST_PREFIX) || request.method === 'OPTIONS') return;
     const ms = rules.takeDelay(path);
-    if (ms > 0) await sleep(ms);
+    if (ms > 0) {
+      // A held request stands for a slow server, not a silent client: the idle limit must not end it.
+      pauseIdleLimit(request);
+      await sleep(ms);
+    }
     const action = rules.takeAction(path);
     if (!action) return;
     if (action.kind === 'drop' && action.afterHandling) {

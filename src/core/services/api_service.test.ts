@@ -190,6 +190,14 @@ describe('ApiService get and post', () => {
     }
   });
 
+  it('keeps only the start of a huge failure body in the error and the log', async () => {
+    server.reply = reply(500, 'e'.repeat(5 * 1024 * 1024));
+    const error = await failure(service().get('/api/x'));
+    const excerpt = `${'e'.repeat(2000)}… (${5 * 1024 * 1024 - 2000} more)`;
+    expect(error).toBe(`Exception: Request failed [500]: ${excerpt}`);
+    expect(capture.lines).toContain(`[ApiService] body: ${excerpt}`);
+  });
+
   it('passes a refused connection through as the client raised it, saying "network"', async () => {
     const api = new ApiService(userDao, {
       navigator,
@@ -362,6 +370,16 @@ describe('ApiService uploadSitePhoto', () => {
     const outcome = service().uploadSitePhoto(path);
     if ('result' in expected) await expect(outcome).resolves.toBe(expected.result);
     else expect(await failure(outcome)).toBe(expected.error);
+  });
+
+  it('keeps only the start of a huge refusal body in the error and the log', async () => {
+    const path = await folderFiles.save(jpeg, 'huge.jpg');
+    server.reply = reply(507, 'f'.repeat(300_000));
+    const excerpt = `${'f'.repeat(2000)}… (298000 more)`;
+    expect(await failure(service().uploadSitePhoto(path))).toBe(
+      `Exception: Photo upload failed [507]: ${excerpt}`,
+    );
+    expect(capture.lines).toContain(`[uploadSitePhoto] Body:   ${excerpt}`);
   });
 
   it('ends the session on a 401', async () => {

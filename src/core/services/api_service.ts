@@ -3,6 +3,7 @@ import type { UserDao } from '../../data/local/user_dao';
 import { jsonRecordSchema, type JsonRecord } from '../../data/local/json';
 import { getPhotoFileStore } from '../../platform/files/store';
 import type { PhotoFileStore } from '../../platform/files/types';
+import { bodyExcerpt } from '../../platform/http/body_excerpt';
 import { TimeoutError } from '../../platform/http/errors';
 import { httpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
@@ -126,7 +127,9 @@ export class ApiService {
       throw error;
     }
     log('[uploadSitePhoto] Status: ' + response.status);
-    log('[uploadSitePhoto] Body:   ' + response.bodyText);
+    // Bodies are kept only in part: a hostile answer must not fill the log or a stored error.
+    const body = bodyExcerpt(response.bodyText);
+    log('[uploadSitePhoto] Body:   ' + body);
 
     if (response.status === 200 || response.status === 201) {
       const id = idText(this._decode(response)['photoFileId']);
@@ -134,13 +137,13 @@ export class ApiService {
         log('[uploadSitePhoto] SUCCESS: photoFileId=' + id);
         return id;
       }
-      throw new AppError('Server did not return a photoFileId. Body: ' + response.bodyText);
+      throw new AppError('Server did not return a photoFileId. Body: ' + body);
     }
     if (response.status === 401) {
       await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
-    throw new AppError('Photo upload failed [' + response.status + ']: ' + response.bodyText);
+    throw new AppError('Photo upload failed [' + response.status + ']: ' + body);
   }
 
   private async send(
@@ -159,13 +162,14 @@ export class ApiService {
         ? await this.http.get(url, options)
         : await this.http.post(url, body, options);
     log('[ApiService] ' + response.status + ' <- ' + method + ' ' + path);
-    log('[ApiService] body: ' + response.bodyText);
+    const excerpt = bodyExcerpt(response.bodyText);
+    log('[ApiService] body: ' + excerpt);
     if (response.status === 200 || response.status === 201) return this._decode(response);
     if (response.status === 401) {
       await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
-    throw new AppError('Request failed [' + response.status + ']: ' + response.bodyText);
+    throw new AppError('Request failed [' + response.status + ']: ' + excerpt);
   }
 
   private url(path: string): string {

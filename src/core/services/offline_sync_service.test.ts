@@ -9,6 +9,7 @@ import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripte
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { createPhotoFileStore } from '../../platform/files/node';
 import type { PhotoFileStore } from '../../platform/files/types';
+import { BODY_EXCERPT_CHARS } from '../../platform/http/body_excerpt';
 import { ApiService } from './api_service';
 import {
   OfflineSyncService,
@@ -260,6 +261,21 @@ describe('syncPendingSubmissions', () => {
       remainingCount: 0,
     });
     expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('keeps only the start of a huge failure body in the queue row and the debug log', async () => {
+    const [app] = await applications(1);
+    const s = service();
+    await queue(s, app);
+    const huge = 'x'.repeat(900_000);
+    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: huge });
+    await s.syncPendingSubmissions();
+    const [row] = await queued();
+    const kept = `Exception: Request failed [500]: ${'x'.repeat(BODY_EXCERPT_CHARS)}… (${900_000 - BODY_EXCERPT_CHARS} more)`;
+    expect(row.error_message).toBe(kept);
+    expect(Math.max(...logs.lines.map((line) => line.length))).toBeLessThan(
+      BODY_EXCERPT_CHARS + 200,
+    );
   });
 
   it("stops at a session expiry without spending the rows' retries", async () => {

@@ -16,6 +16,16 @@ export class TimeoutError extends Error {
   }
 }
 
+/** The answer's body is longer than the request allowed; it was not read past the limit. */
+export class ResponseTooLargeError extends Error {
+  readonly limitBytes: number;
+  constructor(limitBytes: number, url: string) {
+    super(`response too large: more than ${limitBytes} bytes from ${url}`);
+    this.name = 'ResponseTooLargeError';
+    this.limitBytes = limitBytes;
+  }
+}
+
 function describe(original: unknown): string {
   if (original instanceof Error) {
     // Node's fetch says only "fetch failed"; the reason (ECONNREFUSED, ENOTFOUND) sits in its cause.

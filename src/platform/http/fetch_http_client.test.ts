@@ -153,3 +153,48 @@ describe('FetchHttpClient failures', () => {
     expect((error as Error).message).toMatch(/^network error: /);
   });
 });
+
+describe('FetchHttpClient body limit', () => {
+  /** Sends `total` bytes in 64 KB chunks, as fast as the client takes them; reports what it sent. */
+  function endless(path: string, total: number, declareLength: boolean): { sent: () => number } {
+    let sent = 0;
+    routes.set(path, (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declareLength ? { 'content-length': String(total) } : {}),
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (sent < total && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        if (sent >= total) res.end();
+      };
+      pump();
+    });
+    return { sent: () => sent };
+  }
+
+  it.each([
+    ['declared by its length', true],
+    ['streamed without a length', false],
+  ])('refuses a body over the limit, %s, without reading it all', async (_name, declared) => {
+    const path = `/huge-${declared}`;
+    const server = endless(path, 200 * 1024 * 1024, declared);
+    const error = await client
+      .post(base() + path, '{}', { maxBodyBytes: 1024 * 1024 })
+      .catch((e: unknown) => e);
+    expect((error as Error).name).toBe('ResponseTooLargeError');
+    expect((error as Error).message).toBe(
+      `response too large: more than 1048576 bytes from ${base()}${path}`,
+    );
+    expect(server.sent()).toBeLessThan(50 * 1024 * 1024);
+  });
+
+  it('reads a body of exactly the limit', async () => {
+    answer('/exact', 'application/json', 'x'.repeat(1000));
+    const response = await client.get(base() + '/exact', { maxBodyBytes: 1000 });
+    expect(response.bodyText).toHaveLength(1000);
+  });
+});

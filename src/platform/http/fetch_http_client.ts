@@ -1,5 +1,5 @@
 import { decodeBody } from './decode';
-import { NetworkError, TimeoutError } from './errors';
+import { NetworkError, ResponseTooLargeError, TimeoutError } from './errors';
 import type { HttpClient, HttpRequestOptions, HttpResponse, MultipartFile } from './types';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -23,7 +23,7 @@ export class FetchHttpClient implements HttpClient {
     return this.send(
       url,
       { method: 'GET', headers: options.headers },
-      options.timeoutMs,
+      options,
       'complete-response',
     );
   }
@@ -32,7 +32,7 @@ export class FetchHttpClient implements HttpClient {
     return this.send(
       url,
       { method: 'POST', headers: options.headers, body },
-      options.timeoutMs,
+      options,
       'complete-response',
     );
   }
@@ -48,20 +48,16 @@ export class FetchHttpClient implements HttpClient {
     form.append(file.field, blob, file.filename);
     // No Content-Type of our own: fetch writes it with the boundary it chose.
     const headers = withoutContentType(options.headers);
-    return this.send(
-      url,
-      { method: 'POST', headers, body: form },
-      options.timeoutMs,
-      'response-start',
-    );
+    return this.send(url, { method: 'POST', headers, body: form }, options, 'response-start');
   }
 
   private async send(
     url: string,
     init: RequestInit,
-    timeoutMs: number | undefined,
+    options: HttpRequestOptions,
     scope: LimitScope,
   ): Promise<HttpResponse> {
+    const { timeoutMs, maxBodyBytes } = options;
     const controller = new AbortController();
     let timedOut = false;
     const timer =
@@ -83,8 +79,12 @@ export class FetchHttpClient implements HttpClient {
       if (scope === 'response-start') clearTimeout(timer);
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        bytes = await readBody(response, maxBodyBytes);
       } catch (error) {
+        if (error instanceof ResponseTooLargeError) {
+          controller.abort();
+          throw new ResponseTooLargeError(error.limitBytes, url);
+        }
         throw classify(error);
       }
       const headers: Record<string, string> = {};
@@ -100,6 +100,38 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** Reads the body, stopping with `ResponseTooLargeError` as soon as it passes `maxBytes`. */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined || response.body === null) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(maxBytes, response.url);
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(maxBytes, response.url);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {

@@ -9,6 +9,8 @@ export interface HttpRequestOptions {
   headers?: Record<string, string>;
   /** Limit for the complete response. */
   timeoutMs?: number;
+  /** Largest body to read; a longer one rejects with `ResponseTooLargeError`, unread past the limit. */
+  maxBodyBytes?: number;
 }
 
 export interface MultipartFile {

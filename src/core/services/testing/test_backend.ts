@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../../../server/src/app';
+import { TINY_JPEG } from '../../../../server/src/testing/harness';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
 import { ScriptedKeyStore } from '../../../data/local/testing/database';
@@ -18,8 +19,8 @@ export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
 export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
 export const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
 
-/** The smallest byte run the server takes for a JPEG. */
-export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0xff, 0xd9]);
+/** A real 1x1 JPEG: the server checks the structure of what it stores. */
+export const JPEG_BYTES = new Uint8Array(TINY_JPEG);
 
 export interface Backend {
   server: RunningServer;

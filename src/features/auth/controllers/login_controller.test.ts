@@ -109,6 +109,49 @@ describe('LoginController.login', () => {
     expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['in seconds', { 'retry-after': '600' }, 'Too many attempts. Try again in 10 minutes.'],
+    [
+      'rounded up to whole minutes',
+      { 'retry-after': '61' },
+      'Too many attempts. Try again in 2 minutes.',
+    ],
+    ['under a minute as one', { 'retry-after': '5' }, 'Too many attempts. Try again in 1 minutes.'],
+    ['missing, with the message of the server', {}, 'Slow down'],
+  ])('shows a 429 with its wait %s', async (_name, headers, message) => {
+    server.reply = (_req, res) =>
+      res
+        .writeHead(429, { 'content-type': 'application/json', ...headers })
+        .end('{"message":"Slow down"}');
+    await controller().login();
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({ title: 'Login Failed', message, tone: 'failure' }),
+    ]);
+    expect(await storedUser()).toBeNull();
+  });
+
+  it('refuses a login answer over 1 MB as a connection error and stores nothing', async () => {
+    const padding = 'p'.repeat(2 * 1024 * 1024);
+    server.reply = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada', padding }));
+    const login = controller();
+    await login.login();
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({
+        title: 'Connection Error',
+        message: 'Could not reach the server. Check your network and try again.',
+      }),
+    ]);
+    expect(capture.lines).toContain('LOGIN ERROR: Exception: Login response is too large');
+    expect(await storedUser()).toBeNull();
+    expect(login.isLoading.value).toBe(false);
+  });
+
+  it('keeps only the start of a huge refusal message', async () => {
+    server.reply = reply(401, JSON.stringify({ message: 'm'.repeat(100_000) }));
+    await controller().login();
+    expect(messenger.snackbars[0].message).toBe(`${'m'.repeat(2000)}… (98000 more)`);
+  });
+
   it.each([
     ['no token', '{"fullName":"Ada"}'],
     ['a null token', '{"token":null}'],
@@ -208,7 +251,8 @@ describe('LoginController.login', () => {
     };
     const login = controller();
     const running = login.login();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Waits for the request to arrive rather than a fixed time, which a loaded machine can outlast.
+    await expect.poll(() => server.seen.length).toBe(1);
     expect(login.isLoading.value).toBe(true);
     await login.login(); // returns at once
     expect(server.seen).toHaveLength(1);

@@ -7,8 +7,11 @@ import {
   type JsonRecord,
 } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
+import { bodyExcerpt } from '../../../platform/http/body_excerpt';
+import { ResponseTooLargeError } from '../../../platform/http/errors';
 import { httpClient } from '../../../platform/http/fetch_http_client';
-import type { HttpClient } from '../../../platform/http/types';
+import { retryAfterMs } from '../../../platform/http/retry_after';
+import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
@@ -27,6 +30,8 @@ import { TextInputController } from './text_input_controller';
 
 export const LOGIN_PATH = '/api/identity/login';
 export const LOGIN_TIMEOUT_MS = 30_000;
+/** A session record is a few kilobytes; anything near this is not a login answer. */
+export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
 
 export interface LoginControllerDeps {
   http?: HttpClient;
@@ -74,16 +79,12 @@ export class LoginController implements Lifecycle {
     this.isLoading.value = true;
     try {
       // The body holds the password and the answer holds the token: neither goes to the log.
-      const response = await this.http.post(
-        new URL(this.baseUrl + LOGIN_PATH).toString(),
-        JSON.stringify({ email, password }),
-        { headers: { 'Content-Type': 'application/json' }, timeoutMs: LOGIN_TIMEOUT_MS },
-      );
+      const response = await this.sendLogin(email, password);
       log('LOGIN STATUS: ' + response.status);
 
       if (response.status !== 200) {
         this.isLoading.value = false;
-        this.snackbar('Login Failed', refusalMessage(response.bodyText), 'failure');
+        this.snackbar('Login Failed', refusalMessage(response), 'failure');
         return;
       }
 
@@ -125,6 +126,25 @@ export class LoginController implements Lifecycle {
     }
   }
 
+  private async sendLogin(email: string, password: string): Promise<HttpResponse> {
+    try {
+      return await this.http.post(
+        new URL(this.baseUrl + LOGIN_PATH).toString(),
+        JSON.stringify({ email, password }),
+        {
+          headers: { 'Content-Type': 'application/json' },
+          timeoutMs: LOGIN_TIMEOUT_MS,
+          maxBodyBytes: LOGIN_MAX_BODY_BYTES,
+        },
+      );
+    } catch (error) {
+      if (error instanceof ResponseTooLargeError) {
+        throw new AppError('Login response is too large', { cause: error });
+      }
+      throw error;
+    }
+  }
+
   /** Releases the two text inputs; the registry calls it when the login route leaves the stack. */
   onClose(): void {
     this.emailController.dispose();
@@ -136,11 +156,21 @@ export class LoginController implements Lifecycle {
   }
 }
 
-/** A refusal's body; text that is not a JSON object (an HTML error page, say) gets the generic text. */
-function refusalMessage(bodyText: string): string {
-  const refusal = jsonRecordText.safeParse(bodyText);
+/**
+ * A refusal's text: a 429's wait, else the body's "message"; text that is not a JSON object (an HTML
+ * error page, say) gets the generic text.
+ */
+function refusalMessage(response: HttpResponse): string {
+  if (response.status === 429) {
+    const waitMs = retryAfterMs(response.headers['retry-after'], Date.now());
+    if (waitMs !== undefined) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      return 'Too many attempts. Try again in ' + minutes + ' minutes.';
+    }
+  }
+  const refusal = jsonRecordText.safeParse(response.bodyText);
   const message = refusal.success ? textForm(refusal.data['message']) : null;
-  return message ?? 'Invalid email or password.';
+  return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
 }
 
 /**

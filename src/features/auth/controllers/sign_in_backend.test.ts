@@ -2,6 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+  DEFAULT_LOGIN_LOCK_MS,
+} from '../../../../server/src/settings';
 import { ApiService } from '../../../core/services/api_service';
 import {
   ASSIGNMENTS_PATH,
@@ -101,6 +105,23 @@ describe('sign-in and the API client against the substitute server', () => {
     await signIn(demo().demoEmail, 'not-the-password');
     expect(messenger.snackbars).toEqual([expect.objectContaining({ title: 'Login Failed' })]);
     expect(messenger.snackbars[0].message).not.toBe('');
+    expect(await new UserDao().isLoggedIn()).toBe(false);
+  });
+
+  it('shows how long to wait once an e-mail is locked after too many wrong passwords', async () => {
+    const locked = 'inspector2@eastmere.gov';
+    for (let i = 0; i < DEFAULT_LOGIN_FAILURES_PER_EMAIL; i++) await signIn(locked, `guess-${i}`);
+    expect(messenger.snackbars.map((s) => s.message)).not.toContainEqual(
+      expect.stringMatching(/^Too many/),
+    );
+    messenger = new RecordingMessenger();
+    await signIn(locked, demo().demoPassword);
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({
+        title: 'Login Failed',
+        message: `Too many attempts. Try again in ${DEFAULT_LOGIN_LOCK_MS / 60_000} minutes.`,
+      }),
+    ]);
     expect(await new UserDao().isLoggedIn()).toBe(false);
   });
 
