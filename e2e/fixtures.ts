@@ -132,6 +132,30 @@ export class AppPage {
     await this.expectRoute('/app_navigation_screen');
   }
 
+  /** The title in the top screen's app bar. */
+  get appBarTitle(): Locator {
+    return this.topScreen.locator('.custom-app-bar h1');
+  }
+
+  /** Selects a tab of the signed-in shell by its label. */
+  async openTab(label: 'Home' | 'My Assignments' | 'Profile'): Promise<void> {
+    await this.page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: label })
+      .click();
+  }
+
+  /** Logs out from the profile tab, answering "Yes", and waits for the login screen. */
+  async logout(): Promise<void> {
+    await this.openTab('Profile');
+    await this.topScreen.getByRole('button', { name: 'Logout' }).click();
+    await this.page
+      .getByRole('dialog', { name: 'Confirm Logout' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await this.expectRoute('/login_screen');
+  }
+
   /** Waits until the service worker controls the page (the app shell is cached from then on). */
   async waitForServiceWorker(): Promise<void> {
     await this.page.waitForFunction(

@@ -111,23 +111,22 @@ test('the demo inspector signs in, is greeted, and a reload keeps the session', 
   await app.passwordField.press('Enter');
   await expect(app.bars('Welcome back!')).toHaveText(/Hello, .+ \u{1F44B}/u);
   await app.expectRoute('/app_navigation_screen');
-  await expect(page.getByText(DEMO_EMAIL, { exact: false })).toBeVisible();
+  await expect(app.appBarTitle).toHaveText('Inspector Home');
   await expect(app.screens('/login_screen')).toHaveCount(0);
   await expect.poll(() => appLog.lines).toContain('LOGIN: Session persisted to SQLite.');
   await expect.poll(() => appLog.lines).toContain('LOGIN: ApiService already registered.');
 
   await page.reload();
   await app.expectRoute('/app_navigation_screen', 20_000);
-  await expect(page.getByText(DEMO_EMAIL, { exact: false })).toBeVisible();
+  await expect(app.appBarTitle).toHaveText('Inspector Home');
   // The stored session decides the first screen.
   await expect
     .poll(() => appLog.lines)
     .toContainEqual(expect.stringMatching(/^MAIN: isLoggedIn=true/));
   await expect(page.getByText('Government of Norvala'), 'no splash after reload').toHaveCount(0);
 
-  // Logout from the placeholder ends the session for good.
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await app.expectRoute('/login_screen');
+  // Logout from the profile tab ends the session for good.
+  await app.logout();
   await page.reload();
   await app.expectRoute('/splash_screen', 20_000);
   expect(loginTraffic.tokens.length, 'the login answer was seen').toBeGreaterThan(0);

@@ -61,7 +61,9 @@ test('failure and success sit 12 px in at the bottom; "Logged out" is near-black
   await app.expectRoute('/app_navigation_screen');
   await closeBar(app, 'Welcome back!');
 
-  await app.page.getByRole('button', { name: 'Logout' }).click();
+  await app.openTab('Profile');
+  await app.topScreen.getByRole('button', { name: 'Logout' }).click();
+  await app.page.getByRole('button', { name: 'Yes' }).click();
   expect(await drawnBar(app, 'Logged out')).toEqual({
     background: NEAR_BLACK,
     text: WHITE,

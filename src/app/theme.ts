@@ -5,7 +5,6 @@ import {
   BORDER_GREY,
   BRAND_GREEN,
   FILL_GREY,
-  GOLD,
   HINT_GREY,
   LABEL_GREY,
   LIGHT_GREY,
@@ -32,6 +31,8 @@ import {
   TEXT_EMERALD,
   TEXT_ACCENT_BLUE,
   TEXT_ACCENT_RED,
+  TEXT_GOLD,
+  TEXT_HINT_GREY,
 } from './palette';
 
 /** A colour role drawn as a tint (`main`) with text or an icon on it (`text`, passing contrast). */
@@ -61,7 +62,7 @@ declare module '@mui/material/styles' {
   interface TypeText {
     /** Black at 54 %: quiet captions such as the splash subtitle. */
     muted: string;
-    /** Hints and fine print. */
+    /** Hints and fine print (darker than the placeholder grey, so small text passes contrast). */
     hint: string;
     /** Form field labels. */
     label: string;
@@ -104,6 +105,8 @@ declare module '@mui/material/Paper' {
   interface PaperPropsVariantOverrides {
     /** The raised white sheet that holds a form. */
     form: true;
+    /** A white card with a light outline and a soft shadow (identity cards, headers). */
+    soft: true;
   }
 }
 
@@ -140,7 +143,7 @@ export const appTheme = createTheme({
     neutral: onColour(NEAR_BLACK),
     online: onColour(STANDARD_GREEN),
     background: { default: WHITE, paper: WHITE },
-    text: { muted: alpha(BLACK, 0.54), hint: HINT_GREY, label: LABEL_GREY },
+    text: { muted: alpha(BLACK, 0.54), hint: TEXT_HINT_GREY, label: LABEL_GREY },
     scrim: { backdrop: alpha(BLACK, 0.6), title: WHITE, subtitle: alpha(WHITE, 0.88) },
     appBar: {
       gradient: `linear-gradient(135deg, ${LIGHT_BRAND_GREEN} 0%, ${BRAND_GREEN} 100%)`,
@@ -220,14 +223,21 @@ export const appTheme = createTheme({
         input: { '&::placeholder': { color: HINT_GREY, opacity: 1 } },
       },
     },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiInputAdornment: {
       styleOverrides: { positionStart: { color: BRAND_GREEN } },
     },
     MuiFormHelperText: {
       styleOverrides: { root: { '&.Mui-error': { color: RED_ACCENT } } },
     },
+    // Every tap target is at least 48 by 48 (gloved fingers in the field).
     MuiButton: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
       variants: [
+        // Destructive text actions ("Yes" to logout) in the red that passes as small text.
+        { props: { variant: 'text', color: 'error' }, style: { color: TEXT_RED } },
         { props: { variant: 'contained', color: 'secondary' }, style: brandFill },
         { props: { variant: 'text', color: 'secondary' }, style: { fontWeight: 600 } },
         {
@@ -245,7 +255,7 @@ export const appTheme = createTheme({
         {
           props: { variant: 'link' },
           style: {
-            color: GOLD,
+            color: TEXT_GOLD,
             fontWeight: 600,
             textTransform: 'none',
             padding: '6px 4px',
@@ -286,6 +296,15 @@ export const appTheme = createTheme({
             borderRadius: 22,
             overflow: 'visible',
             boxShadow: `0 10px 28px ${alpha(BLACK, 0.08)}`,
+          },
+        },
+        {
+          props: { variant: 'soft' },
+          style: {
+            backgroundColor: WHITE,
+            border: `1px solid ${LIGHT_GREY}`,
+            borderRadius: 16,
+            boxShadow: `0 4px 14px ${alpha(BLACK, 0.06)}`,
           },
         },
       ],

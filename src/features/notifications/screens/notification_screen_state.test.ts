@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { NotificationRecord } from '../../../data/local/notification_dao';
 import { InspectionAssignment } from '../../inspection/models/inspection_model';
-import { newestFirst, notificationTap, relativeAge } from './notification_screen_state';
+import { Registry } from '../../../platform/registry/registry';
+import { RouteNames } from '../../../routes/route_names';
+import { navigatorFixture } from '../../../testing/navigator_fixture';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
+import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
+import {
+  NotificationScreenState,
+  newestFirst,
+  notificationTap,
+  relativeAge,
+} from './notification_screen_state';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 
@@ -61,5 +71,70 @@ describe('the notification list', () => {
     [NOW - 9 * 86_400_000, '9 days ago'],
   ])('a row created at %d reads %s', (createdAt, age) => {
     expect(relativeAge(createdAt, NOW)).toBe(age);
+  });
+});
+
+/** An assignments controller that never fetches: the test sets its list. */
+class StillController extends AssignmentsController {
+  override onInit(): void {}
+  override onClose(): void {}
+}
+
+describe('a tap on a notification row', () => {
+  function opened(stageCode: string | null, options: { loading?: boolean } = {}) {
+    const { navigator, registry } = navigatorFixture({
+      routes: [RouteNames.notificationScreen],
+      at: RouteNames.notificationScreen,
+    });
+    const list = registry.put(AssignmentsController, new StillController());
+    list.assignments.value = [assignment('x', stageCode)];
+    list.isLoading.value = options.loading ?? false;
+    const messenger = new RecordingMessenger();
+    const state = new NotificationScreenState({ registry, navigator, messenger });
+    state.init();
+    const top = () => navigator.stack.value.map((entry) => entry.name);
+    return { state, list, messenger, top };
+  }
+
+  it.each([
+    ['still pending', 'SUBMIT_INSPECTION', ['/notification_screen', 'ChecklistScreen'], []],
+    ['past the inspection stage', 'FINANCE_REVIEW', ['/notification_screen'], ['info']],
+    ['without a workflow status', null, ['/notification_screen'], ['info']],
+  ])('on an assignment %s', async (_case, stageCode, stack, tones) => {
+    const { state, messenger, top } = opened(stageCode);
+    await state.onRowTap(row('n', 'x', NOW));
+    expect(top()).toEqual(stack);
+    expect(messenger.snackbars.map((s) => s.tone)).toEqual(tones);
+    if (tones.length > 0) expect(messenger.titles()).toEqual(['No Longer Pending']);
+  });
+
+  it('waits for a list still loading before it decides', async () => {
+    const { state, list, messenger, top } = opened(null, { loading: true });
+    const tap = state.onRowTap(row('n', 'x', NOW));
+    // The fetch brings the assignment back as pending.
+    list.assignments.value = [assignment('x', 'SUBMIT_INSPECTION')];
+    list.isLoading.value = false;
+    await tap;
+    expect(top()).toEqual(['/notification_screen', 'ChecklistScreen']);
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('does nothing once the screen has gone while the list was loading', async () => {
+    const { state, list, messenger, top } = opened('SUBMIT_INSPECTION', { loading: true });
+    const tap = state.onRowTap(row('n', 'x', NOW));
+    state.dispose();
+    list.isLoading.value = false;
+    await tap;
+    expect(top()).toEqual(['/notification_screen']);
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('registers an assignments controller when none is, and lists nothing without notifications', () => {
+    const registry = new Registry();
+    const state = new NotificationScreenState({ registry, messenger: new RecordingMessenger() });
+    expect(state.notifications.value).toEqual([]);
+    state.init();
+    expect(registry.isRegistered(AssignmentsController)).toBe(true);
+    registry.reset();
   });
 });

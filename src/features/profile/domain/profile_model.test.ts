@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialsOf } from './initials';
-import { identityCard } from './profile_model';
+import { accountDetails, identityCard } from './profile_model';
 
 describe('initialsOf', () => {
   it.each([
@@ -36,5 +36,39 @@ describe('identityCard', () => {
     ],
   ])('%s', (_case, record, card) => {
     expect(identityCard(record)).toEqual(card);
+  });
+});
+
+describe('accountDetails', () => {
+  const none = 'Not provided';
+  it.each([
+    [
+      'no stored user',
+      null,
+      { fullName: none, email: none, phone: none, council: none, role: none },
+    ],
+    [
+      'a full_name when name is absent, and a phone stored as a number',
+      {
+        full_name: 'Ada Lovelace',
+        email: 'ada@council.example',
+        phone: 5550100,
+        role: 'INSPECTOR',
+      },
+      {
+        fullName: 'Ada Lovelace',
+        email: 'ada@council.example',
+        phone: '5550100',
+        council: none,
+        role: 'INSPECTOR',
+      },
+    ],
+    [
+      'an empty phone stays empty while empty texts elsewhere read "Not provided"',
+      { name: '', email: '', phone: '', council_name: '', role: null },
+      { fullName: none, email: none, phone: '', council: none, role: none },
+    ],
+  ])('%s', (_case, record, details) => {
+    expect(accountDetails(record)).toEqual(details);
   });
 });

@@ -35,3 +35,26 @@ export function identityCard(record: JsonRecord | null): IdentityCard {
     initials: initialsOf(name ?? ''),
   };
 }
+
+const NOT_PROVIDED = 'Not provided';
+
+/** The account screen's details list, as shown. */
+export interface AccountDetails {
+  fullName: string;
+  email: string;
+  /** Empty when the record holds an empty phone: only a missing one reads "Not provided". */
+  phone: string;
+  council: string;
+  role: string;
+}
+
+/** The five details the account screen lists from the session record. */
+export function accountDetails(record: JsonRecord | null): AccountDetails {
+  return {
+    fullName: orFallback(recordName(record), NOT_PROVIDED),
+    email: orFallback(entryText(record, 'email'), NOT_PROVIDED),
+    phone: entryText(record, 'phone') ?? NOT_PROVIDED,
+    council: orFallback(entryText(record, 'council_name'), NOT_PROVIDED),
+    role: orFallback(entryText(record, 'role'), NOT_PROVIDED),
+  };
+}

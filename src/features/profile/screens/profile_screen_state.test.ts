@@ -3,6 +3,8 @@ import { DatabaseHelper } from '../../../data/local/database_helper';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { captureLogPerTest } from '../../../testing/log_capture';
+import { Registry } from '../../../platform/registry/registry';
+import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState } from './profile_screen_state';
@@ -24,12 +26,13 @@ beforeEach(async () => {
 
 captureLogPerTest({ neverContains: [TOKEN] });
 
-function screen(overrides: { userDao?: UserDao; prefUtils?: PrefUtils } = {}) {
+function screen(overrides: { userDao?: UserDao; prefUtils?: PrefUtils; registry?: Registry } = {}) {
   const state = new ProfileScreenState({
     userDao,
     prefUtils: new PrefUtils(() => preferences),
     announceLoggedOut: () => steps.push('snackbar'),
     openLogin: () => steps.push('login'),
+    registry: new Registry(),
     ...overrides,
   });
   state.init();
@@ -90,4 +93,13 @@ describe('logout', () => {
     expect(steps).toEqual([]);
     expect(await userDao.isLoggedIn()).toBe(true);
   });
+});
+
+it('registers one ProfileController and later tabs keep it', () => {
+  const services = new Registry();
+  const first = screen({ registry: services });
+  const registered = services.find(ProfileController);
+  first.dispose();
+  screen({ registry: services });
+  expect(services.find(ProfileController)).toBe(registered);
 });

@@ -3,7 +3,9 @@ import { UserDao } from '../../../data/local/user_dao';
 import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
+import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import { PrefUtils } from '../../../util/pref_utils';
+import { ProfileController } from '../controllers/profile_controller';
 
 /** Answer of a modal dialog; dismissing it any other way answers false. */
 type DialogAnswer = (answer: boolean) => void;
@@ -11,6 +13,7 @@ type DialogAnswer = (answer: boolean) => void;
 export interface ProfileScreenDeps {
   userDao?: UserDao;
   prefUtils?: PrefUtils;
+  registry?: Registry;
   /** Shows the "Logged out" snackbar. */
   announceLoggedOut: () => void;
   /** Replaces the whole stack with the login screen. */
@@ -35,6 +38,8 @@ export class ProfileScreenState {
 
   init(): void {
     this.mounted = true;
+    // Kept once registered: a later profile tab finds the first one.
+    (this.deps.registry ?? appRegistry).put(ProfileController, new ProfileController());
     void this.readUser();
   }
 
