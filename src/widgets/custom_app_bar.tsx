@@ -22,6 +22,8 @@ import { OutboxIndicator } from './outbox_indicator';
 export interface CustomAppBarProps {
   title: string;
   showBackButton?: boolean;
+  /** The unsent-queue chip; the outbox itself leaves it out and gives the room to its title. */
+  showOutboxIndicator?: boolean;
   /** Extra controls after the bell, in this order. */
   actions?: ReactNode;
   registry?: Registry;
@@ -44,6 +46,7 @@ const slideIn = keyframes`
 export function CustomAppBar({
   title,
   showBackButton = false,
+  showOutboxIndicator = true,
   actions,
   registry = appRegistry,
   messenger = appMessenger,
@@ -84,7 +87,7 @@ export function CustomAppBar({
         >
           {title}
         </Typography>
-        <OutboxIndicator registry={registry} navigator={navigator} />
+        {showOutboxIndicator ? <OutboxIndicator registry={registry} navigator={navigator} /> : null}
         <NotificationBell registry={registry} navigator={navigator} />
         {actions}
       </Toolbar>

@@ -48,7 +48,10 @@ function OutboxRow(props: {
   return (
     <Card component="li" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}
+        >
           {entryTitle(entry)}
         </Typography>
         <Typography
@@ -139,7 +142,7 @@ export function OutboxScreen() {
 
   return (
     <Box className="signed-in-page" sx={{ height: '100%' }}>
-      <CustomAppBar title="Outbox" showBackButton />
+      <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
