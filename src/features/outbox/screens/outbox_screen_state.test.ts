@@ -101,7 +101,8 @@ describe('OutboxScreenState', () => {
     state.dispose();
   });
 
-  it('"Try Again" while online puts the given-up row back and sends it at once', async () => {
+  /** An outbox on display whose one row was given up after five server errors. */
+  async function givenUpRow() {
     const [app] = await freshPendingApplications(backend, api, 1);
     await queue(app);
     await failFiveTimes();
@@ -110,7 +111,11 @@ describe('OutboxScreenState', () => {
     const [entry] = state.entries.value;
     expect(entry).toMatchObject({ status: 'failed', attempts: 5 });
     expect(entry.lastError).toContain('[500]');
+    return { app, state, entry };
+  }
 
+  it('"Try Again" while online puts the given-up row back and sends it at once', async () => {
+    const { app, state, entry } = await givenUpRow();
     await state.tryAgain(entry.id);
     expect(await resultsOf(app)).toHaveLength(1);
     expect(state.entries.value).toEqual([]);
@@ -118,15 +123,11 @@ describe('OutboxScreenState', () => {
   });
 
   it('"Try Again" offline only puts the row back, with fresh retries', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
-    await queue(app);
-    await failFiveTimes();
-    const state = new OutboxScreenState({ sync });
-    await afterReload(state, async () => state.init());
+    const { app, state, entry } = await givenUpRow();
     monitor.set(['none']);
     await sync.checkConnectivity();
 
-    await afterReload(state, () => state.tryAgain(state.entries.value[0].id));
+    await afterReload(state, () => state.tryAgain(entry.id));
     expect(state.entries.value).toEqual([
       expect.objectContaining({ status: 'pending', attempts: 0 }),
     ]);
