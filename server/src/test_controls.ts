@@ -124,3 +124,13 @@ export async function setStage(
 export async function signIn(baseUrl: string, email: string, password: string) {
   return call<LoginAnswer>(baseUrl, 'POST', '/api/identity/login', { email, password });
 }
+
+/** Replaces a licence type's checklist with `items` generated items over `categories` sections. */
+export async function setChecklist(
+  baseUrl: string,
+  licenseTypeId: number,
+  items: number,
+  categories = 10,
+) {
+  await call(baseUrl, 'POST', '/__test/checklist', { licenseTypeId, items, categories });
+}

@@ -53,3 +53,5 @@ export const TEXT_ACCENT_RED = '#B91C1C';
 export const TEXT_GOLD = '#896E1B';
 /** Passes 4.5:1 on white and on the signed-in page grey. */
 export const TEXT_HINT_GREY = '#717171';
+/** The work screens' (checklist, summary) page behind cards. */
+export const WORK_PAGE_GREY = '#F3F4F6';

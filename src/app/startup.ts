@@ -5,6 +5,7 @@ import { PhotoCaptureService } from '../core/services/photo_capture_service';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao } from '../data/local/notification_dao';
+import { InspectionDraftDao } from '../data/local/inspection_draft_dao';
 import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
 import { getConnectivityMonitor } from '../platform/connectivity/monitor';
@@ -82,7 +83,12 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // 8. OfflineSyncService; its hook starts the pending count, connectivity watch and 300 s timer.
   registry.put(
     OfflineSyncService,
-    new OfflineSyncService({ database: databaseHelper, connectivity: deps.connectivity }),
+    new OfflineSyncService({
+      database: databaseHelper,
+      connectivity: deps.connectivity,
+      // A photo taken for a checklist whose result was not yet handed over stays for the retry.
+      photoReferences: () => new InspectionDraftDao(databaseHelper).getDraftPhotoPaths(),
+    }),
     { permanent: true },
   );
   log('MAIN: OfflineSyncService registered');

@@ -9,14 +9,16 @@ import {
   LABEL_GREY,
   LIGHT_GREY,
   NEAR_BLACK,
+  PAGE_GREY,
   RED_ACCENT,
   SEED_BLUE,
+  SLATE_GREY,
   STANDARD_GREEN,
   STANDARD_ORANGE,
   STANDARD_RED,
   WHITE,
+  WORK_PAGE_GREY,
   LIGHT_BRAND_GREEN,
-  PAGE_GREY,
   STANDARD_BLUE,
   STANDARD_GREY,
   VIOLET,
@@ -76,6 +78,8 @@ declare module '@mui/material/styles' {
     page: string;
     status: StatusPalette;
     accent: AccentPalette;
+    /** Work screens: the grey page behind cards, progress tracks, and the slate of idle controls. */
+    surface: { page: string; track: string; slate: string };
   }
   interface PaletteOptions {
     scrim?: { backdrop: string; title: string; subtitle: string };
@@ -83,6 +87,7 @@ declare module '@mui/material/styles' {
     page?: string;
     status?: StatusPalette;
     accent?: AccentPalette;
+    surface?: { page: string; track: string; slate: string };
   }
   interface TypographyVariants {
     fieldLabel: CSSObject;
@@ -163,6 +168,7 @@ export const appTheme = createTheme({
       blue: { main: ACCENT_BLUE, text: TEXT_ACCENT_BLUE },
       red: { main: ACCENT_RED, text: TEXT_ACCENT_RED },
     },
+    surface: { page: WORK_PAGE_GREY, track: LIGHT_GREY, slate: SLATE_GREY },
   },
   typography: {
     fontFamily: '"Poppins", "Helvetica", "Arial", sans-serif',

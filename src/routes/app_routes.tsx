@@ -4,6 +4,10 @@ import { HomepageBinding } from '../features/home/domain/binding/homepage_bindin
 import { HomepageScreen } from '../features/home/screens/homepage_screen';
 import { InspectionBinding } from '../features/inspection/domain/binding/inspection_binding';
 import { AssignmentsScreen } from '../features/inspection/screens/assignments_screen';
+import {
+  buildChecklistRoute,
+  buildSummaryRoute,
+} from '../features/inspection/screens/inspection_routes';
 import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
 import { NotificationScreen } from '../features/notifications/screens/notification_screen';
 import { OutboxScreen } from '../features/outbox/screens/outbox_screen';
@@ -42,8 +46,8 @@ export class AppRoutes {
         build: () => <AssignmentsScreen showBackButton={false} />,
         bindings: [new InspectionBinding()],
       },
-      // checklistScreen (ChecklistScreen; argument must be an InspectionAssignment)
-      // inspectionSummaryScreen (InspectionSummaryScreen; { report, placeName })
+      { name: AppRoutes.checklistScreen, build: buildChecklistRoute },
+      { name: AppRoutes.inspectionSummaryScreen, build: buildSummaryRoute },
       { name: AppRoutes.notificationScreen, build: () => <NotificationScreen /> },
       { name: AppRoutes.outboxScreen, build: () => <OutboxScreen /> },
     ]);

@@ -1,16 +1,11 @@
 // Types only: this module must stay free of run-time imports, like the names it describes.
 import type { InspectionAssignment } from '../features/inspection/models/inspection_model';
+import type { InspectionReport } from '../features/inspection/models/inspection_result';
 import type { RouteNames } from './route_names';
-
-/** Stands in for the inspection report until its model exists; the summary route reads these two. */
-export interface InspectionReportPlaceholder {
-  readonly submittedAt: Date;
-  readonly items: readonly unknown[];
-}
 
 /** What the inspection summary route is opened with. */
 export interface InspectionSummaryArgs {
-  report: InspectionReportPlaceholder;
+  report: InspectionReport;
   placeName: string;
 }
 

@@ -7,6 +7,7 @@ import {
   failNext,
   getResults,
   getRequests,
+  setChecklist,
   setDelay,
   setStage,
   signIn,
@@ -127,7 +128,20 @@ describe('test controls', () => {
     expect(page.content[0]).toMatchObject({ id, workflowStatus: null, status: 'IN_PROGRESS' });
   });
 
+  it("replaces a licence type's checklist with generated items spread over its sections", async () => {
+    await setChecklist(server.url, 12, 500, 7);
+    const tree = (
+      await call(server.url, '/api/v1/inspection/subcategories/full-tree/12', { token })
+    ).json as { categories: { description: string; items: { id: number }[] }[] };
+    expect(tree.categories.map((c) => c.description)).toEqual(
+      Array.from({ length: 7 }, (_, i) => `Section ${i + 1}`),
+    );
+    const ids = tree.categories.flatMap((c) => c.items.map((i) => i.id));
+    expect([ids.length, new Set(ids).size]).toEqual([500, 500]);
+  });
+
   it.each([
+    ['/__test/checklist', { licenseTypeId: 12, items: 10_001 }],
     ['/__test/delay', { path: '/x', ms: -1 }],
     ['/__test/fail-next', { path: '', status: 500 }],
     ['/__test/drop-next', { path: '/x', count: 'many' }],

@@ -231,6 +231,43 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
     return { ids };
   });
 
+  // Large checklists for benchmarks and bad-input runs. Ids come from a range the seed never uses.
+  app.post('/__test/checklist', async (request) => {
+    const b = body(request);
+    const licenseTypeId = whole(b, 'licenseTypeId', 0, 1, 999);
+    const itemCount = whole(b, 'items', 500, 1, 10_000);
+    const categoryCount = whole(b, 'categories', 10, 1, 100);
+    const known = db.prepare('SELECT id FROM license_types WHERE id = ?').get(licenseTypeId);
+    if (!known) throw new ApiError(404, 'No such licence type');
+    db.transaction(() => {
+      db.prepare(
+        'DELETE FROM checklist_items WHERE category_id IN (SELECT id FROM checklist_categories WHERE license_type_id = ?)',
+      ).run(licenseTypeId);
+      db.prepare('DELETE FROM checklist_categories WHERE license_type_id = ?').run(licenseTypeId);
+      const category = db.prepare(
+        'INSERT INTO checklist_categories (id, license_type_id, position, description) VALUES (?, ?, ?, ?)',
+      );
+      const item = db.prepare(
+        'INSERT INTO checklist_items (id, category_id, position, description) VALUES (?, ?, ?, ?)',
+      );
+      const categoryBase = 800_000_000 + licenseTypeId * 1000;
+      const itemBase = 900_000_000 + licenseTypeId * 100_000;
+      for (let c = 0; c < categoryCount; c++) {
+        category.run(categoryBase + c, licenseTypeId, c, `Section ${c + 1}`);
+      }
+      for (let n = 0; n < itemCount; n++) {
+        const c = n % categoryCount;
+        item.run(
+          itemBase + n,
+          categoryBase + c,
+          n,
+          `Check ${n + 1}: the premises meet requirement ${n + 1}`,
+        );
+      }
+    })();
+    return { licenseTypeId, items: itemCount, categories: categoryCount };
+  });
+
   app.post('/__test/stage', async (request) => {
     const b = body(request);
     const id = text(b, 'applicationId');

@@ -4,6 +4,7 @@ import { storeImage } from '../../platform/sqlite/node-engine';
 import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { DATABASE_VERSION } from './schema';
 import { OutboxDao } from './outbox_dao';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
@@ -77,6 +78,14 @@ const DECLARED: Record<string, string[]> = {
     'workflow_stage TEXT',
     'created_at INTEGER NOT NULL',
     'is_read INTEGER DEFAULT 0',
+  ],
+  inspection_drafts: [
+    // The second key column carries pk = 2, which the listing does not mark.
+    'owner TEXT NOT NULL PK',
+    'application_id TEXT NOT NULL',
+    'answers_json TEXT NOT NULL',
+    'photo_path TEXT',
+    'updated_at INTEGER NOT NULL',
   ],
 };
 
@@ -157,11 +166,11 @@ describe('DatabaseHelper database file', () => {
     vi.restoreAllMocks();
   });
 
-  it('creates the five tables exactly as declared, at version 9, without a log line', async () => {
+  it('creates the six tables exactly as declared, at the current version, without a log line', async () => {
     const db = await DatabaseHelper.instance.database;
 
     expect(db.path).toBe(TEST_DATABASE_PATH);
-    expect(await db.getVersion()).toBe(9);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await tableNames(db)).toEqual(Object.keys(DECLARED));
     for (const [table, declared] of Object.entries(DECLARED)) {
       expect(await columns(db, table), table).toEqual(declared);
@@ -182,7 +191,7 @@ describe('DatabaseHelper database file', () => {
     expect(await DatabaseHelper.instance.database).toBe(first);
   });
 
-  it('opens a version-9 file unchanged, running neither creation nor upgrade', async () => {
+  it('opens a current-version file unchanged, running neither creation nor upgrade', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute(USER_ROW);
     await restartApp();
@@ -204,6 +213,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added evidence_json column to pending_submissions table',
     'DB: Cleared notifications for stage-code migration (v8)',
     'DB: Added queued_by column to pending_submissions table',
+    'DB: Created inspection_drafts table',
   ];
 
   it.each([
@@ -235,7 +245,7 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(9);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(dbLines(capture)).toEqual(lines);
     expect((await tableNames(db)).sort()).toEqual(Object.keys(DECLARED).sort());
     for (const [table, declared] of Object.entries(DECLARED)) {
@@ -283,6 +293,7 @@ describe('DatabaseHelper database file', () => {
     expect(dbLines(capture)).toEqual([
       'DB: Cleared notifications for stage-code migration (v8)',
       'DB: Added queued_by column to pending_submissions table',
+      'DB: Created inspection_drafts table',
     ]);
     expect(await dump(db, 'notifications')).toEqual([]);
     const owned = (rows: Row[], table: string) =>
@@ -320,8 +331,11 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(9);
-    expect(dbLines(capture)).toEqual(['DB: Added queued_by column to pending_submissions table']);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
+    expect(dbLines(capture)).toEqual([
+      'DB: Added queued_by column to pending_submissions table',
+      'DB: Created inspection_drafts table',
+    ]);
     expect(rowsBefore).toHaveLength(2);
     expect(await dump(db, 'pending_submissions')).toEqual(
       rowsBefore.map((row) => ({ ...row, queued_by: null })),
@@ -336,18 +350,18 @@ describe('DatabaseHelper database file', () => {
     ]);
   });
 
-  it('keeps the tables of a file from a newer version and sets its version to 9', async () => {
+  it('keeps the tables of a file from a newer version and sets its version to the current one', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       ['CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT, nickname TEXT)', "INSERT INTO users VALUES (1, 'a@b', 'x')"],
-      10,
+      DATABASE_VERSION + 1,
     );
     const onCreate = vi.spyOn(DatabaseHelper.prototype, '_onCreate');
     const onUpgrade = vi.spyOn(DatabaseHelper.prototype, '_onUpgrade');
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(9);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await tableNames(db)).toEqual(['users']);
     expect(await columns(db, 'users')).toEqual(['id INTEGER PK', 'email TEXT', 'nickname TEXT']);
     expect(await dump(db, 'users')).toEqual([{ id: 1, email: 'a@b', nickname: 'x' }]);
@@ -367,12 +381,13 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(await db.getVersion()).toBe(9);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
     expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
     expect(lines[2]).toMatch(/^DB: Error adding queued_by column: .+/);
+    expect(lines[3]).toBe('DB: Created inspection_drafts table');
   });
 
   it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {
@@ -392,7 +407,7 @@ describe('DatabaseHelper database file', () => {
     // The same helper opens again once the file can be upgraded.
     await seedDatabase(TEST_DATABASE_PATH, [V1_USERS, V1_ASSIGNMENTS, V1_PENDING], 1);
     const db = await helper.database;
-    expect(await db.getVersion()).toBe(9);
+    expect(await db.getVersion()).toBe(DATABASE_VERSION);
     expect(await helper.database).toBe(db);
   });
 

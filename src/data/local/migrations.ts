@@ -3,6 +3,7 @@ import { log } from '../../platform/log/log';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import {
   CREATE_CHECKLIST_CACHE_IF_MISSING,
+  CREATE_INSPECTION_DRAFTS_IF_MISSING,
   CREATE_NOTIFICATIONS_V5_IF_MISSING,
 } from './schema';
 
@@ -107,9 +108,17 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
       ),
     errorLine: 'DB: Error adding queued_by column: ',
   },
+  {
+    runsBelow: 10,
+    // Unguarded: without the table every answer would be lost again at the next crash, silently.
+    run: async (db) => {
+      await db.execute(CREATE_INSPECTION_DRAFTS_IF_MISSING);
+      log('DB: Created inspection_drafts table');
+    },
+  },
 ];
 
-/** Brings a file written at `oldVersion` (1 to 8) up to the current schema, step by step. */
+/** Brings a file written at an older `oldVersion` up to the current schema, step by step. */
 export async function runUpgradeSteps(db: SqlExecutor, oldVersion: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
     if (oldVersion >= step.runsBelow) continue;

@@ -1,5 +1,5 @@
 /** The file's user version; create and upgrade steps bring every file to it. */
-export const DATABASE_VERSION = 9;
+export const DATABASE_VERSION = 10;
 
 export const DATABASE_NAME = 'quillon.db';
 
@@ -98,6 +98,20 @@ export const CREATE_NOTIFICATIONS_V5_IF_MISSING = `CREATE TABLE IF NOT EXISTS no
   is_read INTEGER DEFAULT 0
 )`;
 
+const INSPECTION_DRAFTS_BODY = `inspection_drafts (
+  owner TEXT NOT NULL,
+  application_id TEXT NOT NULL,
+  answers_json TEXT NOT NULL,
+  photo_path TEXT,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, application_id)
+)`;
+
+/** Answers given on a checklist and not yet submitted or queued, per inspector and assignment. */
+export const CREATE_INSPECTION_DRAFTS = `CREATE TABLE ${INSPECTION_DRAFTS_BODY}`;
+
+export const CREATE_INSPECTION_DRAFTS_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${INSPECTION_DRAFTS_BODY}`;
+
 /** Creation order of a new file. */
 export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_USERS,
@@ -105,4 +119,5 @@ export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_CHECKLIST_CACHE,
   CREATE_PENDING_SUBMISSIONS,
   CREATE_NOTIFICATIONS,
+  CREATE_INSPECTION_DRAFTS,
 ];

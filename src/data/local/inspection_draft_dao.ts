@@ -1,0 +1,127 @@
+import * as z from 'zod/mini';
+import { errorText } from '../../platform/errors/app_error';
+import { log } from '../../platform/log/log';
+import { DatabaseHelper } from './database_helper';
+
+/** One given answer or comment of a draft, by checklist item id. */
+export interface DraftEntry {
+  id: string;
+  answer?: string;
+  comment?: string;
+}
+
+/** What an inspector gave on one assignment's checklist and has not yet handed over. */
+export interface InspectionDraft {
+  entries: DraftEntry[];
+  /** The photo of the last capture, while it is not in a queued or sent result. */
+  photoPath: string | null;
+}
+
+const entrySchema = z.object({
+  id: z.string(),
+  answer: z.optional(z.string()),
+  comment: z.optional(z.string()),
+});
+
+const draftRowSchema = z.object({
+  answers_json: z.string(),
+  photo_path: z.catch(z.nullable(z.string()), null),
+});
+
+/**
+ * Answers kept on the device as they are given, so a crash, reload or kill loses none. Rows belong to
+ * the signed-in inspector (by e-mail address); with nobody signed in nothing is read or written.
+ */
+export class InspectionDraftDao {
+  constructor(
+    private readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The signed-in inspector's e-mail address in lower case, or null. Only that column is read. */
+  private async owner(): Promise<string | null> {
+    const db = await this.databaseHelper.database;
+    const [row] = await db.query('users', { columns: ['email'], limit: 1 });
+    const email = row?.email;
+    return typeof email === 'string' && email !== '' ? email.toLowerCase() : null;
+  }
+
+  /** Replaces the draft of `applicationId`. Logs and rethrows a failure. */
+  async saveDraft(applicationId: string, draft: InspectionDraft): Promise<void> {
+    try {
+      const owner = await this.owner();
+      if (owner === null) return;
+      const db = await this.databaseHelper.database;
+      await db.insert(
+        'inspection_drafts',
+        {
+          owner,
+          application_id: applicationId,
+          answers_json: JSON.stringify(draft.entries),
+          photo_path: draft.photoPath,
+          updated_at: this.now(),
+        },
+        { conflict: 'replace' },
+      );
+    } catch (error) {
+      log(`DB: Error saving inspection draft: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The signed-in inspector's draft of `applicationId`, or null. Never fails; bad entries are skipped. */
+  async getDraft(applicationId: string): Promise<InspectionDraft | null> {
+    try {
+      const owner = await this.owner();
+      if (owner === null) return null;
+      const db = await this.databaseHelper.database;
+      const [row] = await db.query('inspection_drafts', {
+        where: 'owner = ? AND application_id = ?',
+        whereArgs: [owner, applicationId],
+        limit: 1,
+      });
+      if (row === undefined) return null;
+      const checked = draftRowSchema.safeParse(row);
+      if (!checked.success) throw new Error('draft row has unexpected column values');
+      const parsed: unknown = JSON.parse(checked.data.answers_json);
+      const entries: DraftEntry[] = [];
+      for (const entry of Array.isArray(parsed) ? parsed : []) {
+        const valid = entrySchema.safeParse(entry);
+        if (valid.success) entries.push(valid.data);
+        else log(`DB: Skipped a draft entry of ${applicationId}: unexpected values`);
+      }
+      return { entries, photoPath: checked.data.photo_path };
+    } catch (error) {
+      log(`DB: Error getting inspection draft: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Forgets the signed-in inspector's draft of `applicationId`. Logs and rethrows a failure. */
+  async deleteDraft(applicationId: string): Promise<void> {
+    try {
+      const owner = await this.owner();
+      if (owner === null) return;
+      const db = await this.databaseHelper.database;
+      await db.delete('inspection_drafts', 'owner = ? AND application_id = ?', [
+        owner,
+        applicationId,
+      ]);
+    } catch (error) {
+      log(`DB: Error deleting inspection draft: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Photo paths any draft still refers to, whoever it belongs to: a start-up sweep of the photo store
+   * must keep these. A failure to read reaches the caller, so a sweep never deletes on an empty answer.
+   */
+  async getDraftPhotoPaths(): Promise<string[]> {
+    const db = await this.databaseHelper.database;
+    const rows = await db.rawQuery(
+      'SELECT DISTINCT photo_path FROM inspection_drafts WHERE photo_path IS NOT NULL',
+    );
+    return rows.map((row) => row.photo_path).filter((p): p is string => typeof p === 'string');
+  }
+}

@@ -1,0 +1,154 @@
+import LocationOn from '@mui/icons-material/LocationOn';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useObservable } from '../../../platform/observable/useObservable';
+import type { ChecklistScreenState } from './checklist_screen_state';
+
+function Question(props: {
+  open: boolean;
+  icon: ReactNode;
+  title: string;
+  text: string;
+  /** Undefined: a tap outside does not close it. */
+  onDismiss?: () => void;
+  actions: ReactNode;
+}) {
+  return (
+    <Dialog
+      open={props.open}
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick' && !props.onDismiss) return;
+        (props.onDismiss ?? (() => undefined))();
+      }}
+      aria-labelledby="checklist-dialog-title"
+    >
+      <DialogTitle id="checklist-dialog-title" sx={{ display: 'flex', gap: 1, fontWeight: 700 }}>
+        {props.icon}
+        {props.title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>{props.actions}</DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Add Comment": three blank spaces save as no comment. */
+export function CommentDialog(props: {
+  title: string;
+  comment: string | undefined;
+  onSave(text: string): void;
+  onCancel(): void;
+}) {
+  const [text, setText] = useState(props.comment ?? '');
+  return (
+    <Dialog
+      open
+      onClose={props.onCancel}
+      slotProps={{ paper: { sx: { borderRadius: 5, p: 2.5 } } }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, color: 'secondary.main', fontSize: 18 }}>
+        Add Comment
+      </Typography>
+      <Typography sx={{ fontWeight: 600, my: 1 }}>{props.title}</Typography>
+      <OutlinedInput
+        multiline
+        rows={3}
+        autoFocus
+        value={text}
+        placeholder="Enter your comments here..."
+        inputProps={{ 'aria-label': 'Comment' }}
+        onChange={(event) => setText(event.target.value)}
+        sx={{ borderRadius: 3 }}
+      />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+        <Button variant="outlined" color="inherit" onClick={props.onCancel}>
+          Cancel
+        </Button>
+        <Button variant="contained" color="secondary" onClick={() => props.onSave(text.trim())}>
+          Save
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Whatever modal the checklist's state has open. */
+export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
+  const dialog = useObservable(state.dialog);
+  const answer = (result: boolean | undefined) => () => state.answerDialog(result);
+  if (dialog?.kind === 'comment') {
+    return (
+      <CommentDialog
+        key={dialog.itemId}
+        title={dialog.title}
+        comment={dialog.comment}
+        onSave={(text) => state.saveComment(text)}
+        onCancel={answer(undefined)}
+      />
+    );
+  }
+  return (
+    <>
+      <Question
+        open={dialog?.kind === 'photoRequired'}
+        icon={<PhotoCamera sx={{ color: 'warning.main' }} />}
+        title="Photo Required"
+        text="GPS is not available. You must capture a timestamped photo of the site as evidence that you are physically present."
+        actions={
+          <>
+            <Button color="inherit" onClick={answer(false)}>
+              Cancel
+            </Button>
+            <Button variant="contained" color="warning" onClick={answer(true)}>
+              Open Camera
+            </Button>
+          </>
+        }
+      />
+      <Question
+        open={dialog?.kind === 'addPhoto'}
+        icon={<LocationOn sx={{ color: 'secondary.main' }} />}
+        title="Location Captured"
+        text="GPS location has been captured. Would you also like to add a timestamped photo as additional evidence?"
+        onDismiss={answer(undefined)}
+        actions={
+          <>
+            <Button color="secondary" onClick={answer(false)}>
+              No, GPS Only
+            </Button>
+            <Button variant="contained" color="secondary" onClick={answer(true)}>
+              Yes, Add Photo
+            </Button>
+          </>
+        }
+      />
+      <Question
+        open={dialog?.kind === 'discard'}
+        icon={null}
+        title="Discard answers?"
+        text="The answers and comments given on this checklist will be lost."
+        onDismiss={answer(undefined)}
+        actions={
+          <>
+            <Button color="inherit" onClick={answer(false)}>
+              No
+            </Button>
+            <Button variant="contained" color="error" onClick={answer(true)}>
+              Yes
+            </Button>
+          </>
+        }
+      />
+    </>
+  );
+}

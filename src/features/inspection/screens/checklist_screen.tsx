@@ -1,0 +1,289 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Checklist from '@mui/icons-material/Checklist';
+import ErrorIcon from '@mui/icons-material/Error';
+import WifiOff from '@mui/icons-material/WifiOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useObservable } from '../../../platform/observable/useObservable';
+import { useScreenState } from '../../../platform/screen/useScreenState';
+import type { Answer, ChecklistItem } from '../models/checklist_item';
+import type { InspectionAssignment } from '../models/inspection_model';
+import { ChecklistDialogs } from './checklist_dialogs_view';
+import { ChecklistScreenState, type ChecklistScreenDeps } from './checklist_screen_state';
+import { submitButtonLabel } from './checklist_labels';
+import { ChecklistTile } from './checklist_tile';
+import { summaryScreenFor } from './inspection_summary_screen';
+
+function CenteredColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** One inspection: answer every item YES or NO, comment, filter, follow the progress, submit. */
+export function ChecklistScreen({
+  assignment,
+  deps,
+}: {
+  assignment: InspectionAssignment;
+  deps?: ChecklistScreenDeps;
+}) {
+  const state = useScreenState(
+    () => new ChecklistScreenState(assignment, { summaryScreen: summaryScreenFor, ...deps }),
+  );
+  // The list's identity only: answers re-render the parts that show them, not the whole screen.
+  const items = useSyncExternalStore(
+    state._checklistItems.subscribe,
+    () => state._checklistItems.value,
+  );
+  const categories = useObservable(state._categories);
+  const selected = useObservable(state._selectedCategory);
+  const isLoading = useObservable(state._isLoading);
+  const errorMessage = useObservable(state._errorMessage);
+  const isOffline = useObservable(state._isOfflineMode);
+  const onAnswer = useCallback(
+    (item: ChecklistItem, value: Answer) => state._answerItem(item.id, value),
+    [state],
+  );
+  const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
+
+  const filtered = state._filteredItems;
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <CenteredColumn>
+        <CircularProgress color="secondary" />
+        <Typography>Loading inspection checklist...</Typography>
+      </CenteredColumn>
+    );
+  } else if (errorMessage !== undefined) {
+    body = (
+      <CenteredColumn>
+        <ErrorIcon sx={{ fontSize: 64, color: (t) => alpha(t.palette.error.main, 0.5) }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Failed to load checklist</Typography>
+        <Typography>{errorMessage}</Typography>
+        <Button
+          variant="contained"
+          color="secondary"
+          onClick={() => void state._getLicenseTypeIdAndFetchChecklist()}
+        >
+          Retry
+        </Button>
+        <Button color="secondary" onClick={() => void state._onBackPressed()}>
+          Go Back
+        </Button>
+      </CenteredColumn>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <CenteredColumn>
+        <Checklist sx={{ fontSize: 64, color: 'text.hint' }} />
+        <Typography>No checklist items found</Typography>
+        <Button variant="contained" color="secondary" onClick={() => void state._onBackPressed()}>
+          Go Back
+        </Button>
+      </CenteredColumn>
+    );
+  } else {
+    body = (
+      <>
+        {isOffline ? (
+          <Box
+            role="status"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'center',
+              px: 2,
+              py: 1,
+              color: 'warning.dark',
+              bgcolor: (t) => alpha(t.palette.warning.main, 0.1),
+            }}
+          >
+            <WifiOff fontSize="small" />
+            <Typography sx={{ fontSize: 13 }}>
+              You&apos;re offline. Answers will be saved locally and submitted when you reconnect.
+            </Typography>
+          </Box>
+        ) : null}
+        <ProgressBlock state={state} />
+        {categories.length > 1 ? (
+          <Box
+            role="group"
+            aria-label="Categories"
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, minHeight: 45 }}
+          >
+            {categories.map((category) => (
+              <Chip
+                key={category}
+                label={category}
+                color={category === selected ? 'secondary' : 'default'}
+                icon={category === selected ? <CheckCircle /> : undefined}
+                aria-pressed={category === selected}
+                onClick={() => state._selectCategory(category)}
+              />
+            ))}
+          </Box>
+        ) : null}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Virtuoso
+            data={filtered}
+            computeItemKey={(index, item) => `${item.id}#${index}`}
+            itemContent={(_, item) => (
+              <Box sx={{ px: 2 }}>
+                <ChecklistTile
+                  item={item}
+                  changes={state._checklistItems}
+                  onAnswer={onAnswer}
+                  onComment={onComment}
+                />
+              </Box>
+            )}
+          />
+        </Box>
+        <SubmitBar state={state} />
+      </>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      aria-label="Checklist"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'surface.page' }}
+    >
+      {/* Gives way to the shared app bar once the shell's lands; its back arrow must run back(). */}
+      <AppBar position="static" elevation={0} color="secondary">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void state._onBackPressed()}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+            {assignment.businessName}
+          </Typography>
+          {isOffline ? (
+            <Typography
+              component="span"
+              sx={{
+                px: 1,
+                borderRadius: 1.5,
+                fontWeight: 700,
+                fontSize: 12,
+                color: 'warning.main',
+                border: 1,
+                borderColor: 'warning.main',
+                bgcolor: (t) => alpha(t.palette.warning.main, 0.15),
+              }}
+            >
+              OFFLINE
+            </Typography>
+          ) : null}
+          {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
+        </Toolbar>
+      </AppBar>
+      {body}
+      <ChecklistDialogs state={state} />
+    </Box>
+  );
+}
+
+function ProgressBlock({ state }: { state: ChecklistScreenState }) {
+  const items = useObservable(state._checklistItems);
+  const percentage = state._completionPercentage;
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>
+        <Typography data-testid="completion" sx={{ fontWeight: 700, color: 'secondary.main' }}>
+          {Math.trunc(percentage)}%
+        </Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        color="secondary"
+        value={percentage}
+        aria-label="Completion progress"
+        sx={{ height: 8, borderRadius: 4, my: 1, bgcolor: 'surface.track' }}
+      />
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {state._completedCount} of {items.length} items answered
+      </Typography>
+    </Box>
+  );
+}
+
+function AnswerPill({ state }: { state: ChecklistScreenState }) {
+  const items = useObservable(state._checklistItems);
+  return (
+    <Box
+      data-testid="answered-pill"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        borderRadius: 4,
+        fontWeight: 700,
+        bgcolor: (t) => alpha(t.palette.common.white, 0.2),
+      }}
+    >
+      <CheckCircle fontSize="small" />
+      {state._completedCount}/{items.length}
+    </Box>
+  );
+}
+
+function SubmitBar({ state }: { state: ChecklistScreenState }) {
+  useObservable(state._checklistItems);
+  const isSubmitting = useObservable(state._isSubmitting);
+  const isCapturing = useObservable(state._isCapturingEvidence);
+  // Read at each render and not observed: a change of connectivity alone does not relabel it.
+  const isOnline = state._syncService.isOnline.value;
+  const busy = isSubmitting || isCapturing;
+  return (
+    <Box sx={{ p: 2, bgcolor: 'background.paper', boxShadow: 3 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        color={state._canSubmit ? 'secondary' : 'inherit'}
+        disabled={busy || !state._canSubmit}
+        disableElevation
+        onClick={() => void state._submitInspection()}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+        sx={{ height: 50, borderRadius: 3.5, textTransform: 'none', fontWeight: 700 }}
+      >
+        {submitButtonLabel(state, isOnline)}
+      </Button>
+    </Box>
+  );
+}

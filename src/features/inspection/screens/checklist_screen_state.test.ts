@@ -1,0 +1,810 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../../core/services/api_service';
+import { OfflineSyncService } from '../../../core/services/offline_sync_service';
+import {
+  JPEG_BYTES,
+  UPLOAD_PATH,
+  SUBMIT_PATH,
+  startBackend,
+  type Backend,
+} from '../../../core/services/testing/test_backend';
+import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
+import { restartApp } from '../../../data/local/testing/database';
+import { UserDao } from '../../../data/local/user_dao';
+import { refusingUrl } from '../../../testing/scripted_http_server';
+import { captureLog, type LogCapture } from '../../../testing/log_capture';
+import type { JsonRecord } from '../models/inspection_model';
+import { InspectionAssignment } from '../models/inspection_model';
+import { CHECKLIST_PATH } from './checklist_screen_state';
+import {
+  answerAll,
+  checklistWorld,
+  nextFrame,
+  opened,
+  type ChecklistWorld,
+} from './testing/checklist_harness';
+
+let backend: Backend;
+let world: ChecklistWorld;
+let logs: LogCapture;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  world = await checklistWorld(backend);
+  logs = captureLog();
+});
+afterEach(() => {
+  logs.stop();
+  world.dispose();
+});
+
+const snackbars = () =>
+  world.messenger.snackbars.map((s) => [s.title, s.message, s.tone, s.durationMs]);
+
+async function queuedRows(): Promise<JsonRecord[]> {
+  const db = await world.database.database;
+  return db.query('pending_submissions', { orderBy: 'id' });
+}
+
+async function storedResults(applicationId: string) {
+  return (await backend.results()).filter((r) => r.applicationId === applicationId);
+}
+
+async function refusingApi(): Promise<ApiService> {
+  return new ApiService(new UserDao(world.database), {
+    baseUrl: await refusingUrl(),
+    files: world.photos,
+  });
+}
+
+describe('loading the checklist', () => {
+  it('loads the tree online, flattens it in server order and caches it', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    expect(state._errorMessage.value).toBeUndefined();
+    expect(state._isOfflineMode.value).toBe(false);
+    expect(state._licenseTypeId.value).toBe(assignment.licenseTypeId);
+    expect(state._licenseTypeName.value).not.toBe('');
+    expect(state._checklistItems.value.length).toBeGreaterThan(0);
+    expect(state._categories.value[0]).toBe('All');
+    expect(await world.sync.getCachedChecklist(assignment.licenseTypeId ?? '')).toMatchObject({
+      categories: expect.any(Array),
+    });
+    expect(world.messenger.snackbars).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('with the licence type id %s shows the error and makes no request', async (_, id) => {
+    const state = await opened(
+      world.screen(new InspectionAssignment({ id: 'a-1', licenseTypeId: id })),
+    );
+    expect(state._errorMessage.value).toBe('No license type ID found for this assignment.');
+    expect(state._isLoading.value).toBe(false);
+    expect((await backend.requests()).filter((r) => r.path.startsWith(CHECKLIST_PATH))).toEqual([]);
+  });
+
+  type Failure = (
+    w: ChecklistWorld,
+    a: InspectionAssignment,
+  ) => Promise<Partial<{ api: ApiService; assignment: InspectionAssignment }>>;
+  const serverDown: Failure = async () => ({ api: await refusingApi() });
+  const badLicenceType: Failure = async (_, a) => ({
+    assignment: new InspectionAssignment({
+      id: a.id,
+      businessName: a.businessName,
+      licenseTypeId: '999999',
+    }),
+  });
+  const answered =
+    (body: unknown): Failure =>
+    async (_, a) => {
+      await backend.control('fail-next', {
+        path: CHECKLIST_PATH + a.licenseTypeId,
+        status: 200,
+        body,
+      });
+      return {};
+    };
+  const GENERIC = 'Failed to load checklist. Please check your connection and try again.';
+
+  it.each<[string, Failure, string]>([
+    ['the server is down', serverDown, 'Network error. Please check your internet connection.'],
+    [
+      'the licence type is unknown (404)',
+      badLicenceType,
+      'Checklist not found. Please contact support.',
+    ],
+    ['the answer has no "categories"', answered({ checklist: [] }), GENERIC],
+    ['the answer is a list', answered([{ id: 1 }]), GENERIC],
+    ['"categories" is not a list', answered({ categories: 'none' }), GENERIC],
+    ['"categories" is empty', answered({ categories: [] }), GENERIC],
+    ['"categories" is null', answered({ categories: null }), GENERIC],
+    [
+      'no item has an id',
+      answered({ categories: [{ description: 'A', items: [{ id: '' }, { description: 'x' }] }] }),
+      GENERIC,
+    ],
+  ])('without a cached copy, when %s, shows the error view', async (_, failure, message) => {
+    const assignment = await world.assignment();
+    const override = await failure(world, assignment);
+    const state = await opened(
+      world.screen(override.assignment ?? assignment, { api: override.api }),
+    );
+    expect(state._errorMessage.value).toBe(message);
+    expect(state._isLoading.value).toBe(false);
+    expect(state._checklistItems.value).toEqual([]);
+    expect(world.messenger.snackbars).toEqual([]);
+  });
+
+  it.each<[string, Failure]>([
+    ['the server is down', serverDown],
+    ['"categories" is empty', answered({ categories: [] })],
+    ['the answer has the wrong shape', answered({ unexpected: true })],
+  ])(
+    'with a cached copy, when %s, shows the cached checklist in offline mode',
+    async (_, failure) => {
+      const assignment = await world.assignment();
+      const first = await opened(world.screen(assignment));
+      const ids = first._checklistItems.value.map((i) => i.id);
+      first.dispose();
+
+      const override = await failure(world, assignment);
+      const state = await opened(world.screen(assignment, { api: override.api }));
+      expect(state._errorMessage.value).toBeUndefined();
+      expect(state._isOfflineMode.value).toBe(true);
+      expect(state._checklistItems.value.map((i) => i.id)).toEqual(ids);
+      expect(snackbars()).toEqual([
+        [
+          'Offline Mode',
+          'Checklist loaded from cache. Answers will sync when online.',
+          'warning',
+          4000,
+        ],
+      ]);
+    },
+  );
+
+  it('changes nothing visible and shows nothing when the screen closes during the load', async () => {
+    const assignment = await world.assignment();
+    await opened(world.screen(assignment)); // caches the tree
+    const state = world.screen(assignment, { api: await refusingApi() });
+    state.mounted = true;
+    state.init();
+    await nextFrame();
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 100));
+    await nextFrame();
+    expect(state._isLoading.value).toBe(true);
+    expect(world.messenger.snackbars).toEqual([]);
+  });
+
+  it('Retry after a failure loads again', async () => {
+    const assignment = await world.assignment();
+    await backend.control('fail-next', {
+      path: CHECKLIST_PATH + assignment.licenseTypeId,
+      status: 500,
+    });
+    const state = await opened(world.screen(assignment));
+    expect(state._errorMessage.value).toBe(GENERIC);
+    await state._getLicenseTypeIdAndFetchChecklist();
+    expect(state._errorMessage.value).toBeUndefined();
+    expect(state._checklistItems.value.length).toBeGreaterThan(0);
+  });
+});
+
+describe('_parseChecklistResponse', () => {
+  const parse = (response: JsonRecord) => {
+    const state = world.screen(new InspectionAssignment({ id: 'a' }));
+    state._parseChecklistResponse(response);
+    return state;
+  };
+
+  it('reads ids, titles and categories by the tree rules', () => {
+    const state = parse({
+      licenseTypeName: 'Food Premises',
+      categories: [
+        { description: 'B', items: [{ id: 1, description: 'One' }, null, { id: null }] },
+        null,
+        { description: 'A', items: [{ id: 0 }, { id: '' }, {}] },
+        { description: 7, items: null },
+        { items: [{ id: 'x', description: 'Ex' }] },
+        { description: 'B', items: [{ id: 3, description: 3.5 }] },
+      ],
+    });
+    expect(state._licenseTypeName.value).toBe('Food Premises');
+    expect(
+      state._checklistItems.value.map((i) => [i.id, i.title, i.description, i.category]),
+    ).toEqual([
+      ['1', 'One', 'One', 'B'],
+      ['0', 'Unnamed item', '', 'A'],
+      ['x', 'Ex', 'Ex', 'Uncategorized'],
+      ['3', '3.5', '3.5', 'B'],
+    ]);
+    expect(state._categories.value).toEqual(['All', 'B', 'A', 'Uncategorized']);
+  });
+
+  it.each<[JsonRecord, string, string]>([
+    [{ categories: [] }, 'No categories found', ''],
+    [{ categories: null }, 'No categories found', ''],
+    [{ licenseTypeName: 9, categories: [{ description: 'A' }] }, 'No checklist items found.', '9'],
+    [{ categories: [{ items: [{ id: null }] }] }, 'No checklist items found.', 'Inspection'],
+  ])('refuses %j with "%s", licence type name %j', (response, message, name) => {
+    const state = world.screen(new InspectionAssignment({ id: 'a' }));
+    expect(() => state._parseChecklistResponse(response)).toThrow(message);
+    expect(state._licenseTypeName.value).toBe(name);
+    expect(state._checklistItems.value).toEqual([]);
+  });
+
+  it('answering a duplicated id answers its first item', () => {
+    const state = parse({ categories: [{ items: [{ id: 5 }, { id: 5 }] }] });
+    state._answerItem('5', 'NO');
+    expect(state._checklistItems.value.map((i) => i.answer)).toEqual(['NO', undefined]);
+  });
+});
+
+describe('answers, comments and progress', () => {
+  it('counts progress over all items while a category filter is on', () => {
+    const state = world.screen(new InspectionAssignment({ id: 'a' }));
+    state.mounted = true;
+    state._parseChecklistResponse({
+      categories: [
+        { description: 'A', items: [{ id: 1 }, { id: 2 }] },
+        { description: 'B', items: [{ id: 3 }] },
+      ],
+    });
+    state._selectCategory('B');
+    expect(state._filteredItems.map((i) => i.id)).toEqual(['3']);
+    state._answerItem('3', 'YES');
+    expect([
+      state._completedCount,
+      Math.trunc(state._completionPercentage),
+      state._canSubmit,
+    ]).toEqual([1, 33, false]);
+    state._answerItem('1', 'NO');
+    expect(Math.trunc(state._completionPercentage)).toBe(66);
+    state._answerItem('2', 'YES');
+    expect(state._canSubmit).toBe(true);
+  });
+
+  it.each([
+    ['  Cracked tiles  ', 'Cracked tiles'],
+    ['   ', undefined],
+    ['', undefined],
+  ])('saving the comment %j keeps %j', (text, kept) => {
+    const state = world.screen(new InspectionAssignment({ id: 'a' }));
+    state.mounted = true;
+    state._parseChecklistResponse({ categories: [{ items: [{ id: 1, description: 'Floor' }] }] });
+    const [item] = state._checklistItems.value;
+    item.comment = 'old';
+    state._showCommentDialog(item);
+    expect(state.dialog.value).toEqual({
+      kind: 'comment',
+      itemId: '1',
+      title: 'Floor',
+      comment: 'old',
+    });
+    state.saveComment(text);
+    expect(item.comment).toBe(kept);
+    expect(state.dialog.value).toBeNull();
+  });
+
+  it('cancelling the comment dialog keeps the comment; a save after the screen closed is dropped', () => {
+    const state = world.screen(new InspectionAssignment({ id: 'a' }));
+    state.mounted = true;
+    state._parseChecklistResponse({ categories: [{ items: [{ id: 1 }] }] });
+    const [item] = state._checklistItems.value;
+    item.comment = 'keep';
+    state._showCommentDialog(item);
+    state.answerDialog(undefined);
+    expect(item.comment).toBe('keep');
+    state._showCommentDialog(item);
+    state.mounted = false;
+    state.saveComment('late');
+    expect(item.comment).toBe('keep');
+  });
+});
+
+describe('_submitInspection', () => {
+  type Capture = 'gps' | 'gps+photo' | 'photo' | 'nothing';
+  interface Row {
+    capture: Capture;
+    online: boolean;
+    uploadFails?: boolean;
+    evidence: string[] | null;
+    titles: string[];
+    outcome: 'sent' | 'queued' | 'none';
+  }
+
+  /** Scripts GPS, dialogs and camera for one kind of capture. */
+  function script(capture: Capture): void {
+    if (capture === 'gps') world.dialogs.push(['addPhoto', false]);
+    if (capture === 'gps+photo') world.dialogs.push(['addPhoto', true]);
+    if (capture === 'photo' || capture === 'nothing') {
+      world.location.permission = 'deniedForever';
+      world.dialogs.push(['photoRequired', capture === 'photo']);
+    }
+    if (capture.includes('photo') && capture !== 'nothing') world.camera.answers.push(JPEG_BYTES);
+  }
+
+  async function answeredScreen() {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    state._answerItem(state._checklistItems.value[0].id, 'NO');
+    return { assignment, state };
+  }
+
+  const gpsKeys = ['capturedAt', 'latitude', 'longitude'];
+  const rows: Array<[string, Row]> = [
+    ['GPS only', { capture: 'gps', online: true, evidence: gpsKeys, titles: [], outcome: 'sent' }],
+    [
+      'GPS and photo, upload succeeds',
+      {
+        capture: 'gps+photo',
+        online: true,
+        evidence: [...gpsKeys, 'photoFileId'],
+        titles: [],
+        outcome: 'sent',
+      },
+    ],
+    [
+      'GPS and photo, upload fails',
+      {
+        capture: 'gps+photo',
+        online: true,
+        uploadFails: true,
+        evidence: gpsKeys,
+        titles: ['Photo Upload Failed'],
+        outcome: 'sent',
+      },
+    ],
+    [
+      'GPS and photo, offline',
+      {
+        capture: 'gps+photo',
+        online: false,
+        evidence: [...gpsKeys, '_pendingPhotoPath'],
+        titles: [],
+        outcome: 'queued',
+      },
+    ],
+    [
+      'GPS only, offline',
+      { capture: 'gps', online: false, evidence: gpsKeys, titles: [], outcome: 'queued' },
+    ],
+    [
+      'photo only, upload succeeds',
+      {
+        capture: 'photo',
+        online: true,
+        evidence: ['capturedAt', 'photoFileId'],
+        titles: ['GPS Unavailable'],
+        outcome: 'sent',
+      },
+    ],
+    [
+      'photo only, upload fails',
+      {
+        capture: 'photo',
+        online: true,
+        uploadFails: true,
+        evidence: null,
+        titles: ['GPS Unavailable', 'Submission Blocked'],
+        outcome: 'none',
+      },
+    ],
+    [
+      'photo only, offline',
+      {
+        capture: 'photo',
+        online: false,
+        evidence: null,
+        titles: ['GPS Unavailable', 'Evidence Missing from Payload'],
+        outcome: 'none',
+      },
+    ],
+    [
+      'nothing',
+      {
+        capture: 'nothing',
+        online: true,
+        evidence: null,
+        titles: ['GPS Unavailable', 'Evidence Required'],
+        outcome: 'none',
+      },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_, row) => {
+    const { assignment, state } = await answeredScreen();
+    script(row.capture);
+    if (!row.online) world.monitor.set(['none']);
+    if (row.uploadFails) await backend.control('fail-next', { path: UPLOAD_PATH, status: 500 });
+    const checksBefore = world.monitor.checks;
+
+    await state._submitInspection();
+    await nextFrame();
+
+    expect(world.messenger.titles()).toEqual(row.titles);
+    expect(state._isSubmitting.value).toBe(false);
+    expect(state._isCapturingEvidence.value).toBe(false);
+    expect(world.dialogs).toEqual([]);
+    const sent = await storedResults(assignment.id);
+    const queued = await queuedRows();
+    if (row.outcome === 'none') {
+      expect([sent, queued, state.summary.value, world.replaced]).toEqual([[], [], null, []]);
+      if (row.capture === 'nothing') expect(world.camera.calls).toEqual([]);
+      return;
+    }
+    const payload =
+      row.outcome === 'sent'
+        ? sent[0].payload
+        : (JSON.parse(String(queued[0].results_json)) as JsonRecord);
+    expect(
+      row.outcome === 'sent' ? [sent.length, queued.length] : [sent.length, queued.length],
+    ).toEqual(row.outcome === 'sent' ? [1, 0] : [0, 1]);
+    expect(Object.keys(payload)).toEqual(['applicationId', 'results', 'locationEvidence']);
+    const evidence = payload.locationEvidence as JsonRecord;
+    expect(Object.keys(evidence)).toEqual(row.evidence);
+    const results = payload.results as JsonRecord[];
+    expect(results.map((r) => r.checklistItemId)).toEqual(
+      state._checklistItems.value.map((i) => i.id),
+    );
+    expect(results[0].value).toBe('NO');
+
+    // GPS-only captures never ask about connectivity before the submission's own question.
+    if (row.capture === 'gps') expect(world.monitor.checks - checksBefore).toBe(1);
+    if (evidence.photoFileId !== undefined) {
+      expect((await backend.photos()).map((p) => p.photoFileId)).toContain(evidence.photoFileId);
+    }
+    if (evidence._pendingPhotoPath !== undefined) {
+      expect(await world.photos.readBytes(String(evidence._pendingPhotoPath))).toEqual(JPEG_BYTES);
+    }
+    if (row.titles.includes('Photo Upload Failed')) {
+      expect(world.messenger.snackbars[0]).toMatchObject({
+        message: 'GPS location will be used as evidence. Photo could not be uploaded.',
+        tone: 'warning',
+        durationMs: 4000,
+      });
+    }
+
+    const summary = state.summary.value;
+    expect(summary?.isSavedOffline).toBe(row.outcome === 'queued');
+    expect(summary?.placeName).toBe(assignment.businessName);
+    expect(summary?.report.items).toBe(state._checklistItems.value);
+    expect(world.replaced).toHaveLength(1);
+    expect(summary?.evidence?.toJson()).toEqual(evidence);
+    expect(logs.lines.find((l) => l.startsWith('Submit payload: '))).toBe(
+      `Submit payload: ${JSON.stringify(payload)}`,
+    );
+  });
+
+  it.each<[string, string, string, number]>([
+    [
+      'Submission Blocked',
+      'Photo upload failed and no GPS is available. Please check your connection and try again.',
+      'failure',
+      5000,
+    ],
+    [
+      'Evidence Missing from Payload',
+      'Location evidence was not included in the submission. Please try again.',
+      'failure',
+      3000,
+    ],
+    [
+      'Evidence Required',
+      'Location evidence (GPS or photo) is required to submit.',
+      'failure',
+      3000,
+    ],
+  ])('says "%s" in its words, tone and duration', async (title, message, tone, durationMs) => {
+    const { state } = await answeredScreen();
+    script(title === 'Evidence Required' ? 'nothing' : 'photo');
+    if (title === 'Submission Blocked')
+      await backend.control('fail-next', { path: UPLOAD_PATH, status: 500 });
+    if (title === 'Evidence Missing from Payload') world.monitor.set(['none']);
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.snackbars.at(-1)).toEqual({
+      title,
+      message,
+      tone,
+      placement: 'bottom',
+      durationMs,
+    });
+    expect(world.messenger.snackbars[0]).toMatchObject({
+      title: 'GPS Unavailable',
+      message: 'Location could not be determined. Please capture a site photo as evidence.',
+      tone: 'warning',
+      durationMs: 4000,
+    });
+  });
+
+  it('refuses with "Cannot Submit" before any GPS request while an item is unanswered', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    state._checklistItems.value.at(-1)!.answer = undefined;
+    await state._submitInspection();
+    await nextFrame();
+    expect(snackbars()).toEqual([
+      ['Cannot Submit', 'Please answer all checklist items before submitting.', 'warning', 3000],
+    ]);
+    expect(world.location.calls).toEqual([]);
+  });
+
+  it('never builds a payload with an unanswered item', async () => {
+    const { assignment, state } = await answeredScreen();
+    world.dialogs.push(['addPhoto', false]);
+    // An answer lost while the dialog is open, which the screen itself cannot do.
+    const unsubscribe = state.dialog.subscribe(() => {
+      state._checklistItems.value[1].answer = undefined;
+    });
+    await state._submitInspection();
+    unsubscribe();
+    await nextFrame();
+    expect(world.messenger.titles()).toEqual(['Submission Failed']);
+    expect(logs.lines.some((l) => l.startsWith('Submit payload: '))).toBe(false);
+    expect([await storedResults(assignment.id), await queuedRows()]).toEqual([[], []]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a 400', 400, 'Invalid data. Please review your answers.'],
+    ['a 500', 500, 'Server error. Please try again later.'],
+  ])(
+    'reports %s refusal as "Submission Failed" and keeps the answers',
+    async (_, status, message) => {
+      const { state } = await answeredScreen();
+      world.dialogs.push(['addPhoto', false]);
+      await backend.control('fail-next', { path: SUBMIT_PATH, status });
+      await state._submitInspection();
+      await nextFrame();
+      expect(snackbars()).toEqual([['Submission Failed', message, 'failure', 5000]]);
+      expect(state._isSubmitting.value).toBe(false);
+      expect(state._completedCount).toBe(state._checklistItems.value.length);
+      expect(logs.lines).toContainEqual(
+        expect.stringMatching(
+          new RegExp(`^Submission error: Exception: Request failed \\[${status}\\]`),
+        ),
+      );
+    },
+  );
+
+  it('queues the result when the submit request is dropped, and shows the offline summary', async () => {
+    const { assignment, state } = await answeredScreen();
+    world.dialogs.push(['addPhoto', undefined]);
+    await backend.control('drop-next', { path: SUBMIT_PATH });
+    await state._submitInspection();
+    expect(state.summary.value?.isSavedOffline).toBe(true);
+    expect(await queuedRows()).toHaveLength(1);
+    expect(await storedResults(assignment.id)).toEqual([]);
+  });
+
+  it('logs the final evidence and the payload evidence in its map form', async () => {
+    const { state } = await answeredScreen();
+    world.dialogs.push(['addPhoto', false]);
+    await state._submitInspection();
+    expect(logs.lines).toContain(
+      'Final evidence: hasGps=true, hasPhotoFileId=false, hasPhotoFile=false',
+    );
+    expect(logs.lines).toContainEqual(
+      expect.stringMatching(
+        /^Evidence in payload: \{capturedAt: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d, latitude: 59\.9139, longitude: 10\.7522\}$/,
+      ),
+    );
+  });
+
+  it('leaves the flags alone and shows nothing once the screen has closed during a dialog', async () => {
+    const { state } = await answeredScreen();
+    const submitting = state._submitInspection();
+    await new Promise<void>((resolve) => {
+      const stop = state.dialog.subscribe(() => {
+        if (state.dialog.value) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    expect(state._isCapturingEvidence.value).toBe(true);
+    state.dispose();
+    await submitting;
+    await nextFrame();
+    expect(state._isCapturingEvidence.value).toBe(true);
+    expect(world.messenger.snackbars).toEqual([]);
+  });
+});
+
+describe('answers kept on the device', () => {
+  const drafts = () => new InspectionDraftDao(world.database);
+
+  async function answeredThenClosed(assignment: InspectionAssignment) {
+    const state = await opened(world.screen(assignment));
+    const [first, second, third] = state._checklistItems.value;
+    state._answerItem(first.id, 'YES');
+    state._answerItem(second.id, 'NO');
+    state._showCommentDialog(third);
+    state.saveComment('  Fire door wedged open ');
+    state._answerItem(first.id, 'NO');
+    await state.whenDraftSaved();
+    state.dispose();
+    return [first.id, second.id, third.id];
+  }
+
+  it('brings answers and comments back after a restart, with a snackbar', async () => {
+    const assignment = await world.assignment();
+    const [a, b, c] = await answeredThenClosed(assignment);
+    await restartApp();
+
+    const state = await opened(world.screen(assignment));
+    const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
+    expect([a, b, c].map((id) => [byId.get(id)?.answer, byId.get(id)?.comment])).toEqual([
+      ['NO', undefined],
+      ['NO', undefined],
+      [undefined, 'Fire door wedged open'],
+    ]);
+    expect(world.messenger.snackbars).toEqual([
+      {
+        title: 'Restored your unsent answers',
+        message: `2 of ${byId.size} items answered`,
+        tone: 'info',
+        placement: 'bottom',
+        durationMs: 3000,
+      },
+    ]);
+  });
+
+  it('restores onto a checklist read from the cache too', async () => {
+    const assignment = await world.assignment();
+    await answeredThenClosed(assignment);
+    const state = await opened(world.screen(assignment, { api: await refusingApi() }));
+    expect(state._isOfflineMode.value).toBe(true);
+    expect(state._completedCount).toBe(2);
+    expect(world.messenger.titles()).toEqual(['Offline Mode', 'Restored your unsent answers']);
+  });
+
+  it('drops answers for items no longer on the checklist', async () => {
+    const assignment = await world.assignment();
+    const first = await opened(world.screen(assignment));
+    const id = first._checklistItems.value[0].id;
+    first.dispose();
+    await drafts().saveDraft(assignment.id, {
+      entries: [
+        { id: 'withdrawn-item', answer: 'YES' },
+        { id, answer: 'YES' },
+        { id: 'x', answer: 'maybe' },
+      ],
+      photoPath: null,
+    });
+
+    const state = await opened(world.screen(assignment));
+    await state.whenDraftSaved();
+    expect(state._completedCount).toBe(1);
+    expect((await drafts().getDraft(assignment.id))?.entries).toEqual([{ id, answer: 'YES' }]);
+  });
+
+  it('shows another inspector none of them, and the owner all of them again', async () => {
+    const assignment = await world.assignment();
+    await answeredThenClosed(assignment);
+    const login = await backend.login();
+    await world.database.saveUser({ ...login, email: 'colleague@council.example' });
+
+    const other = await opened(world.screen(assignment));
+    expect(other._completedCount).toBe(0);
+    expect(world.messenger.snackbars).toEqual([]);
+    other.dispose();
+
+    await world.database.saveUser(login);
+    const owner = await opened(world.screen(assignment));
+    expect(owner._completedCount).toBe(2);
+  });
+
+  it.each([
+    ['sent', ['wifi']],
+    ['queued', ['none']],
+  ] as const)('forgets them once the result is %s', async (_, kinds) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.monitor.set([...kinds]);
+    world.dialogs.push(['addPhoto', false]);
+    await state._submitInspection();
+    expect(state.summary.value).not.toBeNull();
+    expect(await drafts().getDraft(assignment.id)).toBeNull();
+  });
+
+  it('keeps them after a refused submission', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', false]);
+    await backend.control('fail-next', { path: SUBMIT_PATH, status: 400 });
+    await state._submitInspection();
+    expect((await drafts().getDraft(assignment.id))?.entries).toHaveLength(
+      state._checklistItems.value.length,
+    );
+  });
+
+  it.each<[string, boolean | undefined, number, boolean]>([
+    ['Yes discards them and leaves', true, 1, false],
+    ['No stays with them', false, 0, true],
+    ['a dismissal stays with them', undefined, 0, true],
+  ])('leaving asks "Discard answers?": %s', async (_, answer, popped, kept) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    state._answerItem(state._checklistItems.value[0].id, 'YES');
+    world.dialogs.push(['discard', answer]);
+    await state._onBackPressed();
+    expect(world.shownDialogs).toEqual(['discard']);
+    expect(world.popped).toBe(popped);
+    expect((await drafts().getDraft(assignment.id)) !== null).toBe(kept);
+  });
+
+  it('leaves without asking when nothing was given', async () => {
+    const state = await opened(world.screen(await world.assignment()));
+    await state._onBackPressed();
+    expect([world.shownDialogs, world.popped]).toEqual([[], 1]);
+  });
+
+  it('lists the photo of a capture that was not handed over, until it is', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.location.permission = 'deniedForever';
+    world.dialogs.push(['photoRequired', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    world.monitor.set(['none']);
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.titles()).toContain('Evidence Missing from Payload');
+    const [path] = await drafts().getDraftPhotoPaths();
+    // The start-up sweep keeps what a draft names.
+    const sweeping = new OfflineSyncService({
+      database: world.database,
+      api: world.api,
+      connectivity: world.monitor,
+      messenger: world.messenger,
+      photos: world.photos,
+      photoReferences: () => drafts().getDraftPhotoPaths(),
+    });
+    await sweeping.sweepUnreferencedPhotos();
+    expect(await world.photos.exists(path)).toBe(true);
+
+    world.monitor.set(['wifi']);
+    world.dialogs.push(['photoRequired', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    await state._submitInspection();
+    expect(state.summary.value?.isSavedOffline).toBe(false);
+    expect(await drafts().getDraftPhotoPaths()).toEqual([]);
+  });
+});
+
+describe('a photo the server cannot take', () => {
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a text file', new TextEncoder().encode('not a photo at all')],
+  ])('%s: "Photo Upload Failed" and the GPS fix is sent alone', async (_, bytes) => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', true]);
+    world.camera.answers.push(bytes);
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.titles()).toEqual(['Photo Upload Failed']);
+    expect(state._isSubmitting.value).toBe(false);
+    const [sent] = await storedResults(assignment.id);
+    expect(Object.keys(sent.payload.locationEvidence as JsonRecord)).toEqual([
+      'capturedAt',
+      'latitude',
+      'longitude',
+    ]);
+  });
+});

@@ -1,0 +1,490 @@
+import { ApiService } from '../../../core/services/api_service';
+import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
+import { OfflineSyncService, SubmitResult } from '../../../core/services/offline_sync_service';
+import { DatabaseHelper } from '../../../data/local/database_helper';
+import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
+import { UserDao } from '../../../data/local/user_dao';
+import { AppError, errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
+import { messenger as appMessenger } from '../../../platform/messenger/messenger';
+import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
+import { appNavigator } from '../../../routes/app_navigator';
+import type { AppNavigator, ScreenObject } from '../../../platform/navigator/types';
+import { Observable } from '../../../platform/observable/observable';
+import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { Answer, ChecklistItem } from '../models/checklist_item';
+import { categoriesOf, readChecklistTree } from '../models/checklist_tree';
+import { InspectionLocationEvidence, type PhotoFile } from '../models/inspection_location_evidence';
+import type { InspectionAssignment, JsonRecord } from '../models/inspection_model';
+import {
+  InspectionReport,
+  InspectionResultSubmit,
+  payloadCarriesEvidence,
+  resultsOf,
+} from '../models/inspection_result';
+import {
+  NOTICES,
+  debugMapText,
+  loadErrorMessage,
+  submissionErrorMessage,
+  type ChecklistNotice,
+} from './checklist_messages';
+import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
+import { ChecklistDraft } from './checklist_draft';
+
+export const ALL_CATEGORIES = 'All';
+export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
+
+/** What the summary screen is opened with after a submission. */
+export interface SummaryScreenInputs {
+  report: InspectionReport;
+  placeName: string;
+  isSavedOffline: boolean;
+  evidence?: InspectionLocationEvidence;
+}
+
+export type { ChecklistDialog } from './checklist_dialogs';
+
+export type ChecklistNavigator = Pick<AppNavigator, 'replace' | 'interceptBack' | 'back'>;
+
+export interface ChecklistScreenDeps {
+  registry?: Registry;
+  api?: ApiService;
+  evidenceService?: LocationEvidenceService;
+  /** Without one, the registry's instance is looked up at each use. */
+  syncService?: OfflineSyncService;
+  messenger?: Messenger;
+  navigator?: ChecklistNavigator;
+  /** Where answers are kept as they are given. */
+  drafts?: InspectionDraftDao;
+  now?: () => Date;
+  /** Runs a callback once the current frame has been drawn. */
+  afterFrame?: (callback: () => void) => void;
+  /** Builds the summary screen that takes the checklist's place. */
+  summaryScreen?: (args: SummaryScreenInputs) => ScreenObject;
+}
+
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+/** The checklist screen's behaviour: loading, answering, evidence capture and submission. */
+export class ChecklistScreenState {
+  readonly _apiService: ApiService;
+  readonly _evidenceService: LocationEvidenceService;
+  /** Items are mutated in place; every change calls `refresh`. */
+  readonly _checklistItems = new Observable<ChecklistItem[]>([]);
+  readonly _categories = new Observable<string[]>([]);
+  readonly _selectedCategory = new Observable(ALL_CATEGORIES);
+  readonly _isLoading = new Observable(true);
+  readonly _errorMessage = new Observable<string | undefined>(undefined);
+  readonly _licenseTypeId = new Observable<string | undefined>(undefined);
+  readonly _licenseTypeName = new Observable('');
+  readonly _isOfflineMode = new Observable(false);
+  readonly _isSubmitting = new Observable(false);
+  readonly _isCapturingEvidence = new Observable(false);
+  private readonly dialogs = new DialogSlot();
+  /** The open modal dialog, for the view to render. */
+  readonly dialog = this.dialogs.current;
+  /** The summary the checklist was replaced with, once a submission has been handed over. */
+  readonly summary = new Observable<SummaryScreenInputs | null>(null);
+  mounted = false;
+
+  private readonly registry: Registry;
+  private readonly syncService: OfflineSyncService | undefined;
+  private readonly messenger: Messenger;
+  private readonly navigator: ChecklistNavigator;
+  private readonly draft: ChecklistDraft;
+  private draftRestored = false;
+  private removeBackInterceptor: (() => void) | undefined;
+  private readonly now: () => Date;
+  private readonly afterFrame: (callback: () => void) => void;
+  private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
+
+  constructor(
+    readonly assignment: InspectionAssignment,
+    deps: ChecklistScreenDeps = {},
+  ) {
+    this.registry = deps.registry ?? appRegistry;
+    this._apiService = deps.api ?? new ApiService(new UserDao(DatabaseHelper.instance));
+    this._evidenceService = deps.evidenceService ?? new LocationEvidenceService();
+    this.syncService = deps.syncService;
+    this.messenger = deps.messenger ?? appMessenger;
+    this.navigator = deps.navigator ?? appNavigator;
+    this.draft = new ChecklistDraft(deps.drafts ?? new InspectionDraftDao(), assignment.id);
+    this.now = deps.now ?? (() => new Date());
+    this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.summaryScreen = deps.summaryScreen;
+  }
+
+  /** Runs once the screen is on display (`mounted` is already true). */
+  init(): void {
+    this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
+    // The first frame shows the loading view; the load starts once it is drawn.
+    this.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.removeBackInterceptor?.();
+    this.removeBackInterceptor = undefined;
+    this.closeDialog(undefined);
+  }
+
+  get _syncService(): OfflineSyncService {
+    return this.syncService ?? this.registry.find(OfflineSyncService);
+  }
+
+  get _completedCount(): number {
+    return this._checklistItems.value.filter((item) => item.answer !== undefined).length;
+  }
+
+  get _canSubmit(): boolean {
+    const items = this._checklistItems.value;
+    return items.length > 0 && this._completedCount === items.length;
+  }
+
+  get _completionPercentage(): number {
+    const count = this._checklistItems.value.length;
+    return count === 0 ? 0 : (this._completedCount / count) * 100;
+  }
+
+  get _filteredItems(): ChecklistItem[] {
+    const items = this._checklistItems.value;
+    const selected = this._selectedCategory.value;
+    return selected === ALL_CATEGORIES ? items : items.filter((i) => i.category === selected);
+  }
+
+  // Loading
+
+  async _getLicenseTypeIdAndFetchChecklist(): Promise<void> {
+    if (!this.mounted) return;
+    const id = this.assignment.licenseTypeId;
+    if (id !== undefined && id !== '') {
+      this._licenseTypeId.value = id;
+      await this._fetchChecklistFromApi();
+      return;
+    }
+    this._errorMessage.value = 'No license type ID found for this assignment.';
+    this._isLoading.value = false;
+  }
+
+  async _fetchChecklistFromApi(): Promise<void> {
+    if (!this.mounted) return;
+    this._isLoading.value = true;
+    this._errorMessage.value = undefined;
+    const licenseTypeId = this._licenseTypeId.value ?? '';
+    try {
+      const response = await this._apiService.get(CHECKLIST_PATH + licenseTypeId);
+      if (!('categories' in response)) throw new AppError('Invalid response format from server');
+      this._parseChecklistResponse(response);
+      this._isOfflineMode.value = false;
+      if (this._checklistItems.value.length > 0) {
+        await this._syncService.cacheChecklist(
+          licenseTypeId,
+          this._licenseTypeName.value,
+          response,
+        );
+      }
+      await this._restoreDraft();
+    } catch (loadError) {
+      try {
+        const cached = await this._syncService.getCachedChecklist(licenseTypeId);
+        if (cached === null || !('categories' in cached)) {
+          throw new AppError('No valid cached checklist available');
+        }
+        this._parseChecklistResponse(cached);
+        this._isOfflineMode.value = true;
+        this.notify(NOTICES.offlineMode);
+        await this._restoreDraft();
+      } catch {
+        // The inspector is told why the server failed, not why the fallback did.
+        if (this.mounted) this._errorMessage.value = this._getUserFriendlyErrorMessage(loadError);
+      }
+    } finally {
+      if (this.mounted) this._isLoading.value = false;
+    }
+  }
+
+  _parseChecklistResponse(response: JsonRecord): void {
+    const tree = readChecklistTree(response);
+    this._licenseTypeName.value = tree.licenseTypeName;
+    if (tree.items.length === 0) throw new AppError('No checklist items found.');
+    this._checklistItems.value = tree.items;
+    this._categories.value = categoriesOf(tree.items);
+  }
+
+  _getUserFriendlyErrorMessage(error: unknown): string {
+    return loadErrorMessage(error);
+  }
+
+  /** Shown after the current frame, and only while the screen is on display then and now. */
+  _showSafeSnackbar(title: string, message: string, tone: SnackbarTone, durationSeconds = 3): void {
+    if (!this.mounted) return;
+    this.afterFrame(() => {
+      if (!this.mounted) return;
+      this.messenger.showSnackbar({
+        title,
+        message,
+        tone,
+        placement: 'bottom',
+        durationMs: durationSeconds * 1000,
+      });
+    });
+  }
+
+  private notify(notice: ChecklistNotice): void {
+    this._showSafeSnackbar(notice.title, notice.message, notice.tone, notice.seconds);
+  }
+
+  // Answering
+
+  /** The first item with the tile's id takes the answer (ids are not checked for uniqueness). */
+  _answerItem(itemId: string, value: Answer): void {
+    const item = this._checklistItems.value.find((i) => i.id === itemId);
+    if (!item || item.answer === value) return;
+    item.answer = value;
+    this._checklistItems.refresh();
+    this._saveDraft();
+  }
+
+  _selectCategory(category: string): void {
+    this._selectedCategory.value = category;
+  }
+
+  _showCommentDialog(item: ChecklistItem): void {
+    this.dialog.value = {
+      kind: 'comment',
+      itemId: item.id,
+      title: item.title,
+      comment: item.comment,
+    };
+  }
+
+  /** The comment dialog's "Save": blank text removes the comment. */
+  saveComment(text: string): void {
+    const open = this.dialog.value;
+    if (open?.kind !== 'comment') return;
+    this.dialog.value = null;
+    if (!this.mounted) return;
+    const item = this._checklistItems.value.find((i) => i.id === open.itemId);
+    if (!item) return;
+    const trimmed = text.trim();
+    item.comment = trimmed === '' ? undefined : trimmed;
+    this._checklistItems.refresh();
+    this._saveDraft();
+  }
+
+  /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
+  answerDialog(result: boolean | undefined): void {
+    this.closeDialog(result);
+  }
+
+  private closeDialog(result: boolean | undefined): void {
+    this.dialogs.close(result);
+  }
+
+  private openDialog(dialog: ChecklistDialog): Promise<boolean | undefined> {
+    if (!this.mounted) return Promise.resolve(undefined);
+    return this.dialogs.open(dialog);
+  }
+
+  // Answers kept on the device
+
+  private _saveDraft(): void {
+    this.draft.save(this._checklistItems.value);
+  }
+
+  private _keepDraftPhoto(photo: PhotoFile): void {
+    this.draft.keepPhoto(photo.path, this._checklistItems.value);
+  }
+
+  private _clearDraft(): Promise<void> {
+    return this.draft.clear();
+  }
+
+  /** Resolves once every answer given so far is on the device. */
+  whenDraftSaved(): Promise<void> {
+    return this.draft.settled();
+  }
+
+  /** Puts back what this inspector gave on this assignment before the app was closed. */
+  async _restoreDraft(): Promise<void> {
+    if (this.draftRestored) return;
+    this.draftRestored = true;
+    const items = this._checklistItems.value;
+    const restored = await this.draft.restoreOnto(items, () => this.mounted);
+    if (restored === 0 || !this.mounted) return;
+    this._checklistItems.refresh();
+    this._showSafeSnackbar(
+      'Restored your unsent answers',
+      `${this._completedCount} of ${items.length} items answered`,
+      'info',
+    );
+  }
+
+  /** Leaving with answers given asks "Discard answers?"; Yes forgets them, No stays. */
+  async _confirmLeave(): Promise<boolean> {
+    // The system back action closes an open dialog first, as a modal dialog expects.
+    if (this.dialog.value !== null) {
+      this.closeDialog(undefined);
+      return false;
+    }
+    const given = this._checklistItems.value.some(
+      (item) => item.answer !== undefined || item.comment !== undefined,
+    );
+    if (!given) return true;
+    if ((await this.openDialog({ kind: 'discard' })) !== true) return false;
+    await this._clearDraft();
+    return true;
+  }
+
+  /** The app bar's back arrow. */
+  _onBackPressed(): Promise<void> {
+    return this.navigator.back();
+  }
+
+  // Evidence
+
+  async _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
+    this._isCapturingEvidence.value = true;
+    try {
+      const position = await this._evidenceService.tryGetGps();
+      if (position === null) {
+        this.notify(NOTICES.gpsUnavailable);
+        const photo = await this._showPhotoRequiredDialog();
+        if (photo === null) return null;
+        this._keepDraftPhoto(photo);
+        return new InspectionLocationEvidence({ photoFile: photo, capturedAt: this.now() });
+      }
+      const gpsOnly = new InspectionLocationEvidence({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        capturedAt: this.now(),
+      });
+      if ((await this._showAddPhotoDialog()) !== true) return gpsOnly;
+      const photo = await this._evidenceService.capturePhoto();
+      if (photo === null) return gpsOnly;
+      this._keepDraftPhoto(photo);
+      return new InspectionLocationEvidence({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        photoFile: photo,
+        capturedAt: this.now(),
+      });
+    } finally {
+      if (this.mounted) this._isCapturingEvidence.value = false;
+    }
+  }
+
+  /** "Photo Required": the camera opens only on "Open Camera". */
+  async _showPhotoRequiredDialog(): Promise<PhotoFile | null> {
+    const open = await this.openDialog({ kind: 'photoRequired' });
+    if (open !== true || !this.mounted) return null;
+    return this._evidenceService.capturePhoto();
+  }
+
+  /** "Location Captured": true adds a photo, false or a dismissal keeps GPS only. */
+  _showAddPhotoDialog(): Promise<boolean | undefined> {
+    return this.openDialog({ kind: 'addPhoto' });
+  }
+
+  // Submission
+
+  async _submitInspection(): Promise<void> {
+    if (!this._canSubmit) {
+      this.notify(NOTICES.cannotSubmit);
+      return;
+    }
+    const evidence = await this._captureLocationEvidence();
+    if (evidence === null) {
+      this.notify(NOTICES.evidenceRequired);
+      return;
+    }
+    this._isSubmitting.value = true;
+    try {
+      const finalEvidence = await this._attachPhoto(evidence);
+      if (finalEvidence === null) return;
+      await this._sendWithEvidence(finalEvidence);
+    } catch (error) {
+      log(`Submission error: ${errorText(error)}`);
+      this._showSafeSnackbar(
+        'Submission Failed',
+        this._getSubmissionErrorMessage(error),
+        'failure',
+        5,
+      );
+    } finally {
+      if (this.mounted) this._isSubmitting.value = false;
+    }
+  }
+
+  /** The evidence as it will be attached, or null when the submission must stop. */
+  private async _attachPhoto(
+    evidence: InspectionLocationEvidence,
+  ): Promise<InspectionLocationEvidence | null> {
+    const photo = evidence.photoFile;
+    if (photo === undefined || evidence.photoFileId !== undefined) return evidence;
+    if (!(await this._syncService.checkConnectivity())) {
+      log(`Offline: saving photo path locally for later upload. path=${photo.path}`);
+      return evidence;
+    }
+    log('Uploading site photo before submission...');
+    try {
+      const photoFileId = await this._apiService.uploadSitePhoto(photo.path);
+      log(`Photo uploaded successfully | photoFileId=${photoFileId}`);
+      return evidence.withPhotoFileId(photoFileId);
+    } catch (error) {
+      log(`Photo upload failed: ${errorText(error)}`);
+      if (!evidence.hasGps) {
+        this.notify(NOTICES.submissionBlocked);
+        return null;
+      }
+      this.notify(NOTICES.photoUploadFailed);
+      return evidence.withoutPhoto();
+    }
+  }
+
+  private async _sendWithEvidence(finalEvidence: InspectionLocationEvidence): Promise<void> {
+    if (!finalEvidence.isValid) {
+      this.notify(NOTICES.evidenceInvalid);
+      return;
+    }
+    log(
+      `Final evidence: hasGps=${finalEvidence.hasGps}, ` +
+        `hasPhotoFileId=${finalEvidence.photoFileId !== undefined}, ` +
+        `hasPhotoFile=${finalEvidence.photoFile !== undefined}`,
+    );
+    const items = this._checklistItems.value;
+    const results = resultsOf(items);
+    const payload = new InspectionResultSubmit(this.assignment.id, results, finalEvidence).toJson();
+    log(`Submit payload: ${JSON.stringify(payload)}`);
+    const ev: unknown = payload.locationEvidence;
+    log(`Evidence in payload: ${debugMapText(ev)}`);
+    if (!payloadCarriesEvidence(ev)) {
+      this.notify(NOTICES.evidenceMissing);
+      return;
+    }
+    const outcome = await this._syncService.submitInspection(
+      this.assignment.id,
+      this.assignment.businessName,
+      payload,
+    );
+    await this._clearDraft();
+    const report = new InspectionReport(this.now(), items);
+    if (!this.mounted) return;
+    const args: SummaryScreenInputs = {
+      report,
+      placeName: this.assignment.businessName,
+      isSavedOffline: outcome === SubmitResult.savedOffline,
+      evidence: finalEvidence,
+    };
+    this.summary.value = args;
+    if (this.summaryScreen) this.navigator.replace(this.summaryScreen(args));
+  }
+
+  _getSubmissionErrorMessage(error: unknown): string {
+    return submissionErrorMessage(error);
+  }
+}
