@@ -26,7 +26,7 @@ export const SLATE_GREY = '#64748B';
 
 /** The app bar's gradient runs from this lighter green (top left) to brand green. */
 export const LIGHT_BRAND_GREEN = '#2E9E66';
-/** Signed-in pages sit on this light grey; cards on them are white. */
+/** Signed-in and work pages sit on this light grey; cards on them are white. */
 export const PAGE_GREY = '#F5F6F8';
 export const STANDARD_BLUE = '#2196F3';
 export const STANDARD_GREY = '#9E9E9E';
@@ -53,5 +53,3 @@ export const TEXT_ACCENT_RED = '#B91C1C';
 export const TEXT_GOLD = '#896E1B';
 /** Passes 4.5:1 on white and on the signed-in page grey. */
 export const TEXT_HINT_GREY = '#717171';
-/** The work screens' (checklist, summary) page behind cards. */
-export const WORK_PAGE_GREY = '#F3F4F6';

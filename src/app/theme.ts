@@ -17,7 +17,6 @@ import {
   STANDARD_ORANGE,
   STANDARD_RED,
   WHITE,
-  WORK_PAGE_GREY,
   LIGHT_BRAND_GREEN,
   STANDARD_BLUE,
   STANDARD_GREY,
@@ -168,7 +167,7 @@ export const appTheme = createTheme({
       blue: { main: ACCENT_BLUE, text: TEXT_ACCENT_BLUE },
       red: { main: ACCENT_RED, text: TEXT_ACCENT_RED },
     },
-    surface: { page: WORK_PAGE_GREY, track: LIGHT_GREY, slate: SLATE_GREY },
+    surface: { page: PAGE_GREY, track: LIGHT_GREY, slate: SLATE_GREY },
   },
   typography: {
     fontFamily: '"Poppins", "Helvetica", "Arial", sans-serif',
