@@ -6,7 +6,7 @@ import {
   indicatorLook,
   rowStates,
   stateWords,
-  submissionErrorMessage,
+  lastErrorWords,
   syncButtonLook,
 } from './outbox_look';
 
@@ -69,10 +69,9 @@ describe('the last error in plain words', () => {
       'Exception: Request failed [503]: maintenance',
       'Failed to submit inspection. Please try again.',
     ],
-    // The first matching row wins, as in the checklist's table.
-    ['Request failed [500]: upstream timeout', 'Server error. Please try again later.'],
+    ['TypeError: network request failed', 'Failed to submit inspection. Please try again.'],
   ])('%s → %s', (raw, words) => {
-    expect(submissionErrorMessage(raw)).toBe(words);
+    expect(lastErrorWords(raw)).toBe(words);
   });
 });
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { OutboxEntry } from '../../../data/local/outbox_dao';
 import type { SyncProgress } from '../../../core/services/offline_sync_service';
+import { submissionErrorMessage } from '../../inspection/screens/checklist_messages';
 
 /** Where a queued row stands, as the inspector reads it. */
 export type OutboxRowState = 'waiting' | 'sending' | 'failed';
@@ -37,18 +38,12 @@ export function entryTitle(entry: OutboxEntry): string {
   return name === '' ? entry.applicationId : name;
 }
 
-const SUBMIT_MESSAGES: ReadonlyArray<readonly [string, string]> = [
-  ['500', 'Server error. Please try again later.'],
-  ['400', 'Invalid data. Please review your answers.'],
-  ['401', 'Session expired. Please log in again.'],
-  ['timeout', 'Request timed out. Check your connection.'],
-];
-const SUBMIT_FALLBACK = 'Failed to submit inspection. Please try again.';
-
-/** The submission failure's plain words for a stored error text (the checklist's own table). */
-export function submissionErrorMessage(errorText: string): string {
-  const text = errorText.toLowerCase();
-  return SUBMIT_MESSAGES.find(([needle]) => text.includes(needle))?.[1] ?? SUBMIT_FALLBACK;
+/**
+ * A row's last error in plain words: the checklist's submission table, read on the stored text (the
+ * text the sync run caught, "Exception: Request failed [500]: ...").
+ */
+export function lastErrorWords(storedError: string): string {
+  return submissionErrorMessage(storedError);
 }
 
 /** What the "Sync Now" button says and whether it can be pressed. */

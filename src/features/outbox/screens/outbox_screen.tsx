@@ -13,7 +13,7 @@ import {
   outboxTime,
   rowStates,
   stateWords,
-  submissionErrorMessage,
+  lastErrorWords,
   syncButtonLook,
   type OutboxRowState,
 } from './outbox_look';
@@ -69,7 +69,7 @@ function OutboxRow(props: {
       {entry.lastError !== null ? (
         <>
           <Typography sx={{ fontSize: 14, color: 'status.rejected.text' }}>
-            {submissionErrorMessage(entry.lastError)}
+            {lastErrorWords(entry.lastError)}
           </Typography>
           {props.detailsOpen ? (
             <Typography
