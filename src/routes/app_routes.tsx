@@ -10,6 +10,7 @@ import {
 } from '../features/inspection/screens/inspection_routes';
 import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
 import { NotificationScreen } from '../features/notifications/screens/notification_screen';
+import { OutboxScreen } from '../features/outbox/screens/outbox_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
 import type { RouteDefinition } from '../platform/navigator/types';
 import type { RouteArgs } from './route_args';
@@ -25,6 +26,7 @@ export class AppRoutes {
   static readonly checklistScreen = RouteNames.checklistScreen;
   static readonly inspectionSummaryScreen = RouteNames.inspectionSummaryScreen;
   static readonly notificationScreen = RouteNames.notificationScreen;
+  static readonly outboxScreen = RouteNames.outboxScreen;
 
   private static _pages: readonly RouteDefinition<RouteArgs>[] | undefined;
 
@@ -47,6 +49,7 @@ export class AppRoutes {
       { name: AppRoutes.checklistScreen, build: buildChecklistRoute },
       { name: AppRoutes.inspectionSummaryScreen, build: buildSummaryRoute },
       { name: AppRoutes.notificationScreen, build: () => <NotificationScreen /> },
+      { name: AppRoutes.outboxScreen, build: () => <OutboxScreen /> },
     ]);
   }
 }

@@ -19,6 +19,7 @@ interface ArgsByKey {
   checklistScreen: InspectionAssignment;
   inspectionSummaryScreen: InspectionSummaryArgs;
   notificationScreen: undefined;
+  outboxScreen: undefined;
 }
 
 /**

@@ -11,6 +11,7 @@ export const RouteNames = {
   checklistScreen: '/checklist_screen',
   inspectionSummaryScreen: '/inspection_summary_screen',
   notificationScreen: '/notification_screen',
+  outboxScreen: '/outbox_screen',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

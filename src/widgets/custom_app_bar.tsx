@@ -17,10 +17,13 @@ import { registry as appRegistry, type Registry } from '../platform/registry/reg
 import { appNavigator } from '../routes/app_navigator';
 import { RouteNames } from '../routes/route_names';
 import { badgeText } from './badge_text';
+import { OutboxIndicator } from './outbox_indicator';
 
 export interface CustomAppBarProps {
   title: string;
   showBackButton?: boolean;
+  /** The unsent-queue chip; the outbox itself leaves it out and gives the room to its title. */
+  showOutboxIndicator?: boolean;
   /** Extra controls after the bell, in this order. */
   actions?: ReactNode;
   registry?: Registry;
@@ -36,10 +39,14 @@ const slideIn = keyframes`
   to { transform: translateY(0) scale(1); opacity: 1; }
 `;
 
-/** The green bar every screen shows: emblem, title, optional back arrow, the bell and extra controls. */
+/**
+ * The green bar every screen shows: emblem, title, optional back arrow, the unsent-queue chip, the bell
+ * and extra controls.
+ */
 export function CustomAppBar({
   title,
   showBackButton = false,
+  showOutboxIndicator = true,
   actions,
   registry = appRegistry,
   messenger = appMessenger,
@@ -81,6 +88,7 @@ export function CustomAppBar({
         >
           {title}
         </Typography>
+        {showOutboxIndicator ? <OutboxIndicator registry={registry} navigator={navigator} /> : null}
         <NotificationBell registry={registry} navigator={navigator} />
         {actions}
       </Toolbar>

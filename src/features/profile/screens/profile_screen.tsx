@@ -4,6 +4,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Language from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
+import OutboxOutlined from '@mui/icons-material/OutboxOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,6 +23,7 @@ import type { ReactNode } from 'react';
 import { messenger } from '../../../platform/messenger/messenger';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
+import { openOutbox } from '../../outbox/screens/open_outbox';
 import { appNavigator } from '../../../routes/app_navigator';
 import { RouteNames } from '../../../routes/route_names';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
@@ -30,7 +32,7 @@ import { identityCard } from '../domain/profile_model';
 import { AboutFerrowScreen } from './about_screen';
 import { IdentityCardView } from './identity_card_view';
 import { PersonalInformation } from './personal_information';
-import { ProfileScreenState } from './profile_screen_state';
+import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
 import { HelpCenterScreen } from './terms_screen';
 
 const announceLoggedOut = () =>
@@ -51,13 +53,17 @@ const openTerms = () =>
 const openAbout = () =>
   void appNavigator.push({ name: 'AboutFerrowScreen', element: <AboutFerrowScreen /> });
 
-/** One menu row: tinted icon, title, chevron; the logout row's title and chevron are red. */
+/**
+ * One menu row: tinted icon, title, an optional figure, chevron; the logout row's title and chevron
+ * are red.
+ */
 function _menuItem(
   color: (palette: Palette) => string,
   icon: ReactNode,
   onTap: () => void,
   title: string,
   isLogout = false,
+  figure?: string,
 ): ReactNode {
   const textColour = isLogout ? 'accent.red.text' : 'text.primary';
   return (
@@ -68,6 +74,11 @@ function _menuItem(
       >
         <TintedIcon colour={color}>{icon}</TintedIcon>
         <Typography sx={{ flex: 1, fontWeight: 500, color: textColour }}>{title}</Typography>
+        {figure !== undefined ? (
+          <Typography component="span" sx={{ fontWeight: 700, color: 'status.pending.text' }}>
+            {figure}
+          </Typography>
+        ) : null}
         <ChevronRight aria-hidden sx={{ color: isLogout ? textColour : 'text.secondary' }} />
       </CardActionArea>
     </Card>
@@ -108,6 +119,7 @@ function LanguageDialog({ state }: { state: ProfileScreenState }) {
 
 function LogoutDialog({ state }: { state: ProfileScreenState }) {
   const open = useObservable(state.isLogoutDialogOpen);
+  const question = logoutQuestion(useObservable(state.unsentCount));
   return (
     <Dialog
       open={open}
@@ -116,24 +128,25 @@ function LogoutDialog({ state }: { state: ProfileScreenState }) {
     >
       <DialogTitle id="logout-dialog-title">Confirm Logout</DialogTitle>
       <DialogContent>
-        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+        <DialogContentText>{question.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="inherit" onClick={() => state.answerLogoutDialog(false)}>
-          No
+          {question.cancel}
         </Button>
         <Button color="error" onClick={() => state.answerLogoutDialog(true)}>
-          Yes
+          {question.confirm}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-/** Who is signed in, account details, language, terms, about and logout. */
+/** Who is signed in, account details, language, terms, about, the outbox and logout. */
 export function ProfilePage() {
   const state = useScreenState(() => new ProfileScreenState({ announceLoggedOut, openLogin }));
   const card = identityCard(useObservable(state.user));
+  const unsent = useObservable(state.unsentCount);
   return (
     <Box className="signed-in-page">
       <CustomAppBar title="Profile" />
@@ -168,6 +181,14 @@ export function ProfilePage() {
         {_menuItem((p) => p.accent.blue.main, <InfoOutlined />, openAbout, 'About Mobile App')}
 
         <Box sx={{ mt: 3 }}>
+          {_menuItem(
+            (p) => p.secondary.main,
+            <OutboxOutlined />,
+            () => openOutbox(),
+            'Outbox',
+            false,
+            unsent > 0 ? String(unsent) : undefined,
+          )}
           {_menuItem(
             (p) => p.accent.red.main,
             <LogoutIcon />,

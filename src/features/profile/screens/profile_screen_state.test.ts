@@ -7,17 +7,22 @@ import { Registry } from '../../../platform/registry/registry';
 import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
-import { ProfileScreenState } from './profile_screen_state';
+import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
+import { OfflineSyncService } from '../../../core/services/offline_sync_service';
+import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
+import { RecordingMessenger } from '../../../testing/recording_messenger';
 
 const TOKEN = 'profile-test-token-abcdef';
 
+let database: DatabaseHelper;
 let userDao: UserDao;
 let preferences: MemoryPreferenceStore;
 let steps: string[];
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  userDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
+  database = new DatabaseHelper({ keyStore: new ScriptedKeyStore() });
+  userDao = new UserDao(database);
   await userDao.saveUser({ token: TOKEN, email: 'ins@example.org', fullName: 'Ada Inspector' });
   preferences = new MemoryPreferenceStore();
   await preferences.setBool(PrefUtils.logIn, true);
@@ -26,7 +31,14 @@ beforeEach(async () => {
 
 captureLogPerTest({ neverContains: [TOKEN] });
 
-function screen(overrides: { userDao?: UserDao; prefUtils?: PrefUtils; registry?: Registry } = {}) {
+function screen(
+  overrides: {
+    userDao?: UserDao;
+    prefUtils?: PrefUtils;
+    registry?: Registry;
+    sync?: OfflineSyncService;
+  } = {},
+) {
   const state = new ProfileScreenState({
     userDao,
     prefUtils: new PrefUtils(() => preferences),
@@ -102,4 +114,64 @@ it('registers one ProfileController and later tabs keep it', () => {
   first.dispose();
   screen({ registry: services });
   expect(services.find(ProfileController)).toBe(registered);
+});
+
+describe('unsent inspections', () => {
+  it.each([
+    [0, 'Are you sure you want to logout?', 'No', 'Yes'],
+    [
+      1,
+      'You have 1 inspection waiting to send. They stay on this device and are sent the next time you sign in.',
+      'Cancel',
+      'Log Out Anyway',
+    ],
+    [
+      2,
+      'You have 2 inspections waiting to send. They stay on this device and are sent the next time you sign in.',
+      'Cancel',
+      'Log Out Anyway',
+    ],
+  ])('with %i unsent the question reads "%s"', (unsent, message, cancel, confirm) => {
+    expect(logoutQuestion(unsent)).toEqual({ message, cancel, confirm });
+  });
+
+  /** Offline, so nothing queued here is ever posted. */
+  function offlineSync(): OfflineSyncService {
+    return new OfflineSyncService({
+      database,
+      connectivity: new ScriptedConnectivityMonitor(['none']),
+      messenger: new RecordingMessenger(),
+    });
+  }
+
+  const queue = (sync: OfflineSyncService, id: string) =>
+    sync.saveInspectionLocally(id, `Business ${id}`, { applicationId: id, results: [] });
+
+  const unsentOf = async (state: ProfileScreenState, expected: number) => {
+    await expect.poll(() => state.unsentCount.value).toBe(expected);
+  };
+
+  it('follows the queue for the Outbox row and asks before a logout would leave rows behind', async () => {
+    const sync = offlineSync();
+    await queue(sync, 'APP-1');
+    const state = screen({ sync });
+    await unsentOf(state, 1);
+    await queue(sync, 'APP-2');
+    await unsentOf(state, 2);
+
+    const cancelled = state._showLogoutDialog();
+    expect(logoutQuestion(state.unsentCount.value).confirm).toBe('Log Out Anyway');
+    state.answerLogoutDialog(false);
+    await cancelled;
+    expect(await userDao.isLoggedIn()).toBe(true);
+
+    const anyway = state._showLogoutDialog();
+    state.answerLogoutDialog(true);
+    await anyway;
+    expect(steps).toEqual(['snackbar', 'login']);
+    expect(await userDao.getUser()).toBeNull();
+    // The rows wait for the next sign-in of whoever queued them.
+    expect(await database.getPendingSubmissions()).toHaveLength(2);
+    state.dispose();
+  });
 });

@@ -1,3 +1,4 @@
+import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { errorText } from '../../../platform/errors/app_error';
@@ -14,10 +15,28 @@ export interface ProfileScreenDeps {
   userDao?: UserDao;
   prefUtils?: PrefUtils;
   registry?: Registry;
+  /** Without one, the registry's; without that, nothing counts as unsent. */
+  sync?: OfflineSyncService;
   /** Shows the "Logged out" snackbar. */
   announceLoggedOut: () => void;
   /** Replaces the whole stack with the login screen. */
   openLogin: () => void;
+}
+
+/** The logout dialog's words: with unsent inspections it says what becomes of them. */
+export function logoutQuestion(unsent: number): {
+  message: string;
+  cancel: string;
+  confirm: string;
+} {
+  if (unsent <= 0)
+    return { message: 'Are you sure you want to logout?', cancel: 'No', confirm: 'Yes' };
+  const inspections = unsent === 1 ? '1 inspection' : `${unsent} inspections`;
+  return {
+    message: `You have ${inspections} waiting to send. They stay on this device and are sent the next time you sign in.`,
+    cancel: 'Cancel',
+    confirm: 'Log Out Anyway',
+  };
 }
 
 /** The profile tab's behaviour: the session record it shows, the language and logout dialogs. */
@@ -25,15 +44,21 @@ export class ProfileScreenState {
   readonly user = new Observable<JsonRecord | null>(null);
   readonly isLanguageDialogOpen = new Observable(false);
   readonly isLogoutDialogOpen = new Observable(false);
+  /** The signed-in inspector's unsent inspections: the Outbox row's figure and the logout question's. */
+  readonly unsentCount = new Observable(0);
   mounted = false;
 
   private readonly userDao: UserDao;
   private readonly prefUtils: PrefUtils;
   private answerLogout: DialogAnswer | undefined;
+  private readonly sync: OfflineSyncService | undefined;
+  private stopFollowingQueue: (() => void) | undefined;
+  private countGeneration = 0;
 
   constructor(private readonly deps: ProfileScreenDeps) {
     this.userDao = deps.userDao ?? new UserDao();
     this.prefUtils = deps.prefUtils ?? new PrefUtils();
+    this.sync = deps.sync ?? (deps.registry ?? appRegistry).tryFind(OfflineSyncService);
   }
 
   init(): void {
@@ -41,10 +66,15 @@ export class ProfileScreenState {
     // Kept once registered: a later profile tab finds the first one.
     (this.deps.registry ?? appRegistry).put(ProfileController, new ProfileController());
     void this.readUser();
+    // Saved, sent, failed or retried rows bump the revision.
+    this.stopFollowingQueue = this.sync?.queueRevision.subscribe(() => void this.readUnsentCount());
+    void this.readUnsentCount();
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopFollowingQueue?.();
+    this.stopFollowingQueue = undefined;
     // A dialog left open when the tab is switched counts as "No".
     this.answerLogoutDialog(false);
   }
@@ -60,6 +90,20 @@ export class ProfileScreenState {
     if (this.mounted) this.user.value = user;
   }
 
+  /** Never fails: a failed read keeps the last figure. */
+  async readUnsentCount(): Promise<void> {
+    if (this.sync === undefined) return;
+    const generation = ++this.countGeneration;
+    let count: number;
+    try {
+      count = await this.sync.unsentCountForSignedInInspector();
+    } catch (error) {
+      log(`ProfilePage: unsent count not read: ${errorText(error)}`);
+      return;
+    }
+    if (this.mounted && generation === this.countGeneration) this.unsentCount.value = count;
+  }
+
   _showLanguageDialog(): void {
     this.isLanguageDialogOpen.value = true;
   }
@@ -68,7 +112,12 @@ export class ProfileScreenState {
     this.isLanguageDialogOpen.value = false;
   }
 
+  /**
+   * With unsent inspections the question says what becomes of them (`unsentCount` > 0: "Log Out
+   * Anyway" / "Cancel"); the figure is read again as the dialog opens, so it is never stale.
+   */
   async _showLogoutDialog(): Promise<void> {
+    void this.readUnsentCount();
     const confirmed = await new Promise<boolean>((resolve) => {
       this.answerLogout = resolve;
       this.isLogoutDialogOpen.value = true;

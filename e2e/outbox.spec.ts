@@ -1,0 +1,216 @@
+import { join } from 'node:path';
+import type { APIRequestContext } from '@playwright/test';
+import {
+  AppPage,
+  ConsoleLog,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  ServerControls,
+  expect,
+  test as base,
+} from './fixtures';
+import { accessibilityProblems } from './support/a11y';
+import { startBackend } from './support/backend';
+import { PROJECT_DIR } from './support/paths';
+
+const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
+
+interface QueuedInspection {
+  applicationId: string;
+  businessName: string;
+  payload: Record<string, unknown>;
+}
+
+/**
+ * A fresh assignment of the demo inspector and a payload answering its whole checklist with a GPS
+ * fix, built from what the API answers.
+ */
+async function freshInspection(
+  request: APIRequestContext,
+  baseUrl: string,
+  controls: ServerControls,
+): Promise<QueuedInspection> {
+  const login = await request.post(`${baseUrl}/api/identity/login`, {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const { ids } = (await controls.post('assignments', { count: 1 })) as { ids: string[] };
+  const list = await request.get(
+    `${baseUrl}/api/licensing/applications/my-assignments?page=0&size=1000`,
+    { headers },
+  );
+  const records = ((await list.json()) as { content: Record<string, unknown>[] }).content;
+  const record = records.find((r) => r.id === ids[0]);
+  if (!record) throw new Error(`assignment ${ids[0]} not in the list`);
+  const tree = await request.get(
+    `${baseUrl}/api/v1/inspection/subcategories/full-tree/${String(record.licenseTypeId)}`,
+    { headers },
+  );
+  const { categories } = (await tree.json()) as { categories: { items: { id: unknown }[] }[] };
+  return {
+    applicationId: String(record.id),
+    businessName: String(record.businessName),
+    payload: {
+      applicationId: String(record.id),
+      results: categories.flatMap((c) =>
+        c.items.map((item) => ({ checklistItemId: String(item.id), value: 'YES' })),
+      ),
+      locationEvidence: { capturedAt: '2026-03-05T09:05:03', latitude: 51.5, longitude: -0.12 },
+    },
+  };
+}
+
+/** The app of the probe build, signed in as the demo inspector, on a server of the test's own. */
+interface ProbeApp {
+  app: AppPage;
+  controls: ServerControls;
+  log: ConsoleLog;
+  /** Hands an inspection to the app's own submission path (posts online, queues offline). */
+  submit(inspection: QueuedInspection): Promise<string>;
+  /** A fresh assignment and its payload, from the API. */
+  freshInspection(): Promise<QueuedInspection>;
+}
+
+// Its own server: the failures it is told to give would reach other tests. It serves the probe build,
+// whose app entry (app.html) is the whole app plus a hook onto its submission path.
+const test = base.extend<{ probeApp: ProbeApp }>({
+  probeApp: async ({ page, request }, use) => {
+    const backend = await startBackend({ entry: join(PROJECT_DIR, 'e2e', 'probe', 'serve.ts') });
+    try {
+      const app = new AppPage(page, backend.url);
+      const controls = new ServerControls(backend.url);
+      const log = ConsoleLog.of(page);
+      await page.goto(`${backend.url}/app.html`);
+      await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
+      await app.signInButton.click();
+      await app.expectRoute('/app_navigation_screen');
+      await use({
+        app,
+        controls,
+        log,
+        submit: (inspection) =>
+          page.evaluate(
+            ({ applicationId, businessName, payload }) =>
+              window.appProbe!.submitInspection(applicationId, businessName, payload),
+            inspection,
+          ),
+        freshInspection: () => freshInspection(request, backend.url, controls),
+      });
+    } finally {
+      await backend.close();
+    }
+  },
+});
+
+/** Queues an inspection the way the checklist does while the device is offline. */
+async function queueOffline(probeApp: ProbeApp, inspection: QueuedInspection): Promise<void> {
+  await probeApp.app.page.context().setOffline(true);
+  await probeApp.log.waitFor('connectivity changed → online=false');
+  expect(await probeApp.submit(inspection)).toBe('savedOffline');
+}
+
+test('an inspection queued offline and given up after five server errors shows in the outbox; Try Again sends it', async ({
+  probeApp,
+  context,
+}) => {
+  const { app, controls } = probeApp;
+  const { page } = app;
+  const inspection = await probeApp.freshInspection();
+  await queueOffline(probeApp, inspection);
+
+  const chip = app.topScreen.getByRole('button', { name: /^1 waiting to send/ });
+  await expect(chip).toHaveAccessibleName('1 waiting to send');
+  await chip.click();
+  await app.expectRoute('/outbox_screen');
+  const outbox = app.topScreen;
+  await expect(app.appBarTitle).toHaveText('Outbox');
+  const row = outbox.getByRole('listitem').filter({ hasText: inspection.businessName });
+  await expect(row).toContainText('Waiting to send');
+  await expect(outbox.getByRole('button', { name: 'No Connection' })).toBeDisabled();
+
+  // Five runs, each answered 500: the fifth gives the row up. Going online starts the first run.
+  await controls.post('fail-next', {
+    path: SUBMIT_PATH,
+    count: 5,
+    status: 500,
+    body: '{"message":"database unavailable"}',
+  });
+  await context.setOffline(false);
+  const syncNow = outbox.getByRole('button', { name: 'Sync Now' });
+  for (let attempts = 1; attempts <= 5; attempts++) {
+    if (attempts > 1) await syncNow.click();
+    await expect(row).toContainText(`Attempts: ${attempts}`);
+  }
+  await expect(row).toContainText('Could not be sent');
+  await expect(row).toContainText('Server error. Please try again later.');
+  await expect(row).not.toContainText('database unavailable');
+  await row.getByRole('button', { name: 'Details' }).click();
+  await expect(row).toContainText('Request failed [500]');
+  // The green bars ("Connected", "Sync Complete": white on the standard green, 2.8:1) belong to
+  // the messages, not to this screen: it is checked once they have gone.
+  await expect(app.bars()).toHaveCount(0);
+  expect(await accessibilityProblems(page)).toEqual([]);
+  // Behind the outbox, the shell's chip has turned to its warning look.
+  await expect(
+    app.screens('/app_navigation_screen').getByRole('button', {
+      name: '1 waiting to send, needs attention',
+      includeHidden: true,
+    }),
+  ).toHaveCount(1);
+
+  await row.getByRole('button', { name: 'Try Again' }).click();
+  await expect(outbox.getByText('All inspections have been sent')).toBeVisible();
+  await expect(app.bars('Sync Complete')).toContainText('1 inspection synced successfully!');
+  await expect(app.bars()).toHaveCount(0);
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await outbox.getByRole('button', { name: 'Back' }).click();
+  await app.expectRoute('/app_navigation_screen');
+  await expect(app.topScreen.getByRole('button', { name: /waiting to send/ })).toHaveCount(0);
+  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
+});
+
+test('the profile tab counts unsent inspections, opens the outbox, and logout says they stay', async ({
+  probeApp,
+}) => {
+  const { app } = probeApp;
+  const { page } = app;
+  const inspections = [await probeApp.freshInspection(), await probeApp.freshInspection()];
+  await queueOffline(probeApp, inspections[0]);
+  expect(await probeApp.submit(inspections[1])).toBe('savedOffline');
+
+  await app.openTab('Profile');
+  const outboxRow = app.topScreen.getByRole('button', { name: /^Outbox/ });
+  await expect(outboxRow).toHaveAccessibleName('Outbox 2');
+  await outboxRow.click();
+  await app.expectRoute('/outbox_screen');
+  // Oldest first.
+  await expect(app.topScreen.getByRole('listitem').locator('h2')).toHaveText(
+    inspections.map((i) => i.businessName),
+  );
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await app.topScreen.getByRole('button', { name: 'Back' }).click();
+  await app.expectRoute('/app_navigation_screen');
+
+  const logoutRow = app.topScreen.getByRole('button', { name: 'Logout' });
+  const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+  await logoutRow.click();
+  await expect(dialog).toContainText(
+    'You have 2 inspections waiting to send. They stay on this device and are sent the next time you sign in.',
+  );
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await app.expectRoute('/app_navigation_screen');
+
+  await logoutRow.click();
+  await dialog.getByRole('button', { name: 'Log Out Anyway' }).click();
+  await app.expectRoute('/login_screen');
+  // Nothing was sent: the rows wait on the device for the next sign-in.
+  const { results } = (await probeApp.controls.get('results')) as {
+    results: { applicationId: string }[];
+  };
+  const ids = new Set(inspections.map((i) => i.applicationId));
+  expect(results.filter((r) => ids.has(r.applicationId))).toEqual([]);
+});

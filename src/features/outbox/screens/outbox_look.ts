@@ -1,0 +1,86 @@
+import { format } from 'date-fns';
+import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { SyncProgress } from '../../../core/services/offline_sync_service';
+import { submissionErrorMessage } from '../../inspection/screens/checklist_messages';
+
+/** Where a queued row stands, as the inspector reads it. */
+export type OutboxRowState = 'waiting' | 'sending' | 'failed';
+
+const STATE_WORDS: Record<OutboxRowState, string> = {
+  waiting: 'Waiting to send',
+  sending: 'Sending…',
+  failed: 'Could not be sent',
+};
+
+export function stateWords(state: OutboxRowState): string {
+  return STATE_WORDS[state];
+}
+
+/**
+ * The state of each entry (same order). A run posts the inspector's waiting rows oldest first, the
+ * order the outbox lists them, so the run's `current` names the waiting row it is on.
+ */
+export function rowStates(
+  entries: readonly OutboxEntry[],
+  progress: SyncProgress | null,
+): OutboxRowState[] {
+  let waitingIndex = 0;
+  return entries.map((entry) => {
+    if (entry.status === 'failed') return 'failed';
+    waitingIndex++;
+    return progress !== null && progress.current === waitingIndex ? 'sending' : 'waiting';
+  });
+}
+
+/** A row's name: its business, or its application id when the queued row has no business name. */
+export function entryTitle(entry: OutboxEntry): string {
+  const name = entry.businessName.trim();
+  return name === '' ? entry.applicationId : name;
+}
+
+/**
+ * A row's last error in plain words: the checklist's submission table, read on the stored text (the
+ * text the sync run caught, "Exception: Request failed [500]: ...").
+ */
+export function lastErrorWords(storedError: string): string {
+  return submissionErrorMessage(storedError);
+}
+
+/** What the "Sync Now" button says and whether it can be pressed. */
+export function syncButtonLook(
+  isOnline: boolean,
+  progress: SyncProgress | null,
+  isSyncing: boolean,
+): { label: string; enabled: boolean } {
+  if (progress !== null) {
+    return { label: `Sending ${progress.current} of ${progress.total}`, enabled: false };
+  }
+  if (!isOnline) return { label: 'No Connection', enabled: false };
+  return { label: 'Sync Now', enabled: !isSyncing };
+}
+
+/** A queue older than this is worth the inspector's attention even while nothing has failed. */
+export const STALE_QUEUE_MS = 24 * 60 * 60 * 1000;
+
+export interface OutboxIndicatorLook {
+  text: string;
+  /** The oldest row is more than a day old, or a row has been given up. */
+  warning: boolean;
+}
+
+/** The app bar's queue chip, or null while the inspector has nothing unsent. */
+export function indicatorLook(
+  entries: readonly OutboxEntry[],
+  nowMs: number,
+): OutboxIndicatorLook | null {
+  if (entries.length === 0) return null;
+  const oldest = Math.min(...entries.map((entry) => entry.queuedAt));
+  const warning =
+    entries.some((entry) => entry.status === 'failed') || nowMs - oldest > STALE_QUEUE_MS;
+  return { text: `${entries.length} waiting to send`, warning };
+}
+
+/** Queued and attempt times: day, month and time of day, local. */
+export function outboxTime(ms: number): string {
+  return format(ms, 'MMM dd, HH:mm');
+}

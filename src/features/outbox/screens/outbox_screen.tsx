@@ -1,0 +1,189 @@
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import { useObservable } from '../../../platform/observable/useObservable';
+import { useScreenState } from '../../../platform/screen/useScreenState';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import {
+  entryTitle,
+  outboxTime,
+  rowStates,
+  stateWords,
+  lastErrorWords,
+  syncButtonLook,
+  type OutboxRowState,
+} from './outbox_look';
+import { OutboxScreenState } from './outbox_screen_state';
+
+const STATE_TONE: Record<OutboxRowState, (theme: Theme) => string> = {
+  waiting: (theme) => theme.palette.status.pending.text,
+  sending: (theme) => theme.palette.status.progress.text,
+  failed: (theme) => theme.palette.status.rejected.text,
+};
+
+function Fact({ label, value }: { label: string; value: string }) {
+  return (
+    <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+      {label}:{' '}
+      <Box component="span" sx={{ color: 'text.primary' }}>
+        {value}
+      </Box>
+    </Typography>
+  );
+}
+
+function OutboxRow(props: {
+  entry: OutboxEntry;
+  state: OutboxRowState;
+  detailsOpen: boolean;
+  onToggleDetails: () => void;
+  onTryAgain: () => void;
+}) {
+  const { entry, state } = props;
+  const detailsId = `outbox-details-${entry.id}`;
+  return (
+    <Card component="li" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}
+        >
+          {entryTitle(entry)}
+        </Typography>
+        <Typography
+          component="span"
+          sx={{ fontSize: 13, fontWeight: 700, color: STATE_TONE[state] }}
+        >
+          {stateWords(state)}
+        </Typography>
+      </Box>
+      <Fact label="Queued" value={outboxTime(entry.queuedAt)} />
+      <Fact label="Attempts" value={String(entry.attempts)} />
+      {entry.lastAttemptAt !== null ? (
+        <Fact label="Last attempt" value={outboxTime(entry.lastAttemptAt)} />
+      ) : null}
+      {entry.lastError !== null ? (
+        <>
+          <Typography sx={{ fontSize: 14, color: 'status.rejected.text' }}>
+            {lastErrorWords(entry.lastError)}
+          </Typography>
+          {props.detailsOpen ? (
+            <Typography
+              id={detailsId}
+              component="pre"
+              sx={{
+                m: 0,
+                p: 1,
+                fontSize: 12,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+                bgcolor: 'page',
+                borderRadius: 1,
+              }}
+            >
+              {entry.lastError}
+            </Typography>
+          ) : null}
+        </>
+      ) : null}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        {entry.lastError !== null ? (
+          <Button
+            color="secondary"
+            aria-expanded={props.detailsOpen}
+            aria-controls={props.detailsOpen ? detailsId : undefined}
+            onClick={props.onToggleDetails}
+            sx={{ minHeight: 48 }}
+          >
+            Details
+          </Button>
+        ) : null}
+        {state === 'failed' ? (
+          <Button
+            variant="contained"
+            color="secondary"
+            onClick={props.onTryAgain}
+            sx={{ minHeight: 48 }}
+          >
+            Try Again
+          </Button>
+        ) : null}
+      </Box>
+    </Card>
+  );
+}
+
+function EmptyView() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, gap: 1 }}>
+      <CloudDoneOutlined aria-hidden sx={{ fontSize: 64, color: 'secondary.main' }} />
+      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>
+        All inspections have been sent
+      </Typography>
+    </Box>
+  );
+}
+
+/** Every unsent inspection of the signed-in inspector, oldest first, with "Sync Now" and "Try Again". */
+export function OutboxScreen() {
+  const state = useScreenState(() => new OutboxScreenState());
+  const entries = useObservable(state.entries);
+  const loaded = useObservable(state.loaded);
+  const online = useObservable(state.isOnline);
+  const syncing = useObservable(state.isSyncing);
+  const progress = useObservable(state.progress);
+  const openDetails = useObservable(state.openDetails);
+  const button = syncButtonLook(online, progress, syncing);
+  const states = rowStates(entries, progress);
+
+  return (
+    <Box className="signed-in-page" sx={{ height: '100%' }}>
+      <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {loaded && entries.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <>
+            <Button
+              variant="action"
+              disabled={!button.enabled}
+              onClick={() => void state.syncNow()}
+              aria-live="polite"
+            >
+              {button.label}
+            </Button>
+            <Box
+              component="ul"
+              aria-label="Outbox"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
+            >
+              {entries.map((entry, index) => (
+                <OutboxRow
+                  key={entry.id}
+                  entry={entry}
+                  state={states[index]}
+                  detailsOpen={openDetails.has(entry.id)}
+                  onToggleDetails={() => state.toggleDetails(entry.id)}
+                  onTryAgain={() => void state.tryAgain(entry.id)}
+                />
+              ))}
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,82 @@
+import { OfflineSyncService, type SyncProgress } from '../../../core/services/offline_sync_service';
+import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
+import { Observable } from '../../../platform/observable/observable';
+import { registry } from '../../../platform/registry/registry';
+import { OutboxEntries } from '../controllers/outbox_entries';
+
+export interface OutboxScreenDeps {
+  sync?: OfflineSyncService;
+}
+
+/** The outbox: the signed-in inspector's unsent rows, kept current, and what can be done to them. */
+export class OutboxScreenState {
+  /** Rows whose raw error text is shown. */
+  readonly openDetails = new Observable<ReadonlySet<number>>(new Set());
+  mounted = false;
+
+  readonly sync: OfflineSyncService;
+  private readonly list: OutboxEntries;
+
+  constructor(deps: OutboxScreenDeps = {}) {
+    this.sync = deps.sync ?? registry.find(OfflineSyncService);
+    this.list = new OutboxEntries(this.sync);
+  }
+
+  get entries(): Observable<OutboxEntry[]> {
+    return this.list.entries;
+  }
+
+  get loaded(): Observable<boolean> {
+    return this.list.loaded;
+  }
+
+  get isOnline(): Observable<boolean> {
+    return this.sync.isOnline;
+  }
+
+  get isSyncing(): Observable<boolean> {
+    return this.sync.isSyncing;
+  }
+
+  get progress(): Observable<SyncProgress | null> {
+    return this.sync.syncProgress;
+  }
+
+  init(): void {
+    this.mounted = true;
+    this.list.start();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.list.stop();
+  }
+
+  /** "Sync Now": the same run as the timer's and the summary's. */
+  async syncNow(): Promise<void> {
+    try {
+      await this.sync.syncPendingSubmissions();
+    } catch (error) {
+      log(`OutboxScreen: sync failed: ${errorText(error)}`);
+    }
+  }
+
+  /** "Try Again": the row goes back to the queue, and is sent at once when the device is online. */
+  async tryAgain(id: number): Promise<void> {
+    let retried = false;
+    try {
+      retried = await this.sync.retryFailedSubmission(id);
+    } catch (error) {
+      log(`OutboxScreen: retry of id=${id} not saved: ${errorText(error)}`);
+    }
+    if (retried && this.mounted && this.isOnline.value) await this.syncNow();
+  }
+
+  toggleDetails(id: number): void {
+    const next = new Set(this.openDetails.value);
+    if (!next.delete(id)) next.add(id);
+    this.openDetails.value = next;
+  }
+}
