@@ -15,6 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { openOutbox } from '../../outbox/screens/open_outbox';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { ScreenObject } from '../../../platform/navigator/types';
@@ -135,7 +136,12 @@ export function InspectionSummaryScreen({
               Your inspection results have been saved on this device and will be automatically
               submitted when internet connectivity is restored.
             </Typography>
-            <SyncButton registry={registry} />
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+              <SyncButton registry={registry} />
+              <Button variant="outlined" color="secondary" onClick={() => openOutbox()}>
+                View Outbox
+              </Button>
+            </Box>
           </Box>
         ) : null}
         {evidence ? (
