@@ -40,7 +40,7 @@ export const ACCENT_RED = '#EF4444';
  * Darker shades of the same hues, for text on white or on a light tint of the hue: the standard
  * orange, blue, grey and red and the menu accents fall short of 4.5:1 as small text.
  */
-export const TEXT_ORANGE = '#B45309';
+export const TEXT_ORANGE = '#9A4A08';
 /** Brand green as text on its own light tint (brand green itself is 4.3:1 there). */
 export const TEXT_BRAND_GREEN = '#1A6E45';
 export const TEXT_BLUE = '#1565C0';

@@ -54,9 +54,14 @@ export function CommentDialog(props: {
     <Dialog
       open
       onClose={props.onCancel}
+      aria-labelledby="comment-dialog-title"
       slotProps={{ paper: { sx: { borderRadius: 5, p: 2.5 } } }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, color: 'secondary.main', fontSize: 18 }}>
+      <Typography
+        id="comment-dialog-title"
+        component="h2"
+        sx={{ fontWeight: 700, color: 'secondary.main', fontSize: 18 }}
+      >
         Add Comment
       </Typography>
       <Typography sx={{ fontWeight: 600, my: 1 }}>{props.title}</Typography>

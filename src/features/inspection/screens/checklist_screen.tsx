@@ -118,7 +118,7 @@ export function ChecklistScreen({
               alignItems: 'center',
               px: 2,
               py: 1,
-              color: 'warning.dark',
+              color: (t) => t.palette.status.pending.text,
               bgcolor: (t) => alpha(t.palette.warning.main, 0.1),
             }}
           >

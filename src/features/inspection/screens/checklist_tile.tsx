@@ -13,6 +13,9 @@ import { memo, useSyncExternalStore } from 'react';
 import type { Observable } from '../../../platform/observable/observable';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 
+// The radio's own 42 px falls short of a gloved tap; its padding makes the touch area 48 px.
+const RADIO_TARGET = { p: 1.5 };
+
 export interface ChecklistTileProps {
   item: ChecklistItem;
   /** Told of every change to any item; the tile re-renders only when its own item changed. */
@@ -58,7 +61,7 @@ export const ChecklistTile = memo(function ChecklistTile({
               borderRadius: 1.5,
               fontSize: 12,
               fontWeight: 600,
-              color: 'warning.dark',
+              color: (t) => t.palette.status.pending.text,
               bgcolor: (t) => alpha(t.palette.warning.main, 0.1),
             }}
           >
@@ -81,12 +84,12 @@ export const ChecklistTile = memo(function ChecklistTile({
         >
           <FormControlLabel
             value="YES"
-            control={<Radio color="secondary" disableRipple />}
+            control={<Radio color="secondary" disableRipple sx={RADIO_TARGET} />}
             label="Yes"
           />
           <FormControlLabel
             value="NO"
-            control={<Radio color="secondary" disableRipple />}
+            control={<Radio color="secondary" disableRipple sx={RADIO_TARGET} />}
             label="No"
           />
         </RadioGroup>

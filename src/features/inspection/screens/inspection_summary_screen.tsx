@@ -128,7 +128,14 @@ export function InspectionSummaryScreen({
               borderColor: (t) => alpha(t.palette.warning.main, 0.4),
             }}
           >
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'warning.dark' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                gap: 1,
+                alignItems: 'center',
+                color: (t) => t.palette.status.pending.text,
+              }}
+            >
               <CloudOff />
               <Typography sx={{ fontWeight: 700 }}>Saved Offline – Pending Sync</Typography>
             </Box>
@@ -138,7 +145,13 @@ export function InspectionSummaryScreen({
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               <SyncButton registry={registry} />
-              <Button variant="outlined" color="secondary" onClick={() => openOutbox()}>
+              {/* On the orange tint the brand green itself is 4.3:1: its darker text shade. */}
+              <Button
+                variant="outlined"
+                color="secondary"
+                onClick={() => openOutbox()}
+                sx={{ color: 'status.completed.text', borderColor: 'status.completed.text' }}
+              >
                 View Outbox
               </Button>
             </Box>

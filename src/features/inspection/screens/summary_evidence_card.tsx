@@ -23,6 +23,9 @@ export function evidenceTimeText(date: Date): string {
 type Tint = (theme: Theme) => string;
 const brand: Tint = (t) => t.palette.secondary.main;
 const photoBlue: Tint = (t) => t.palette.primary.main;
+// The hues themselves fall short of 4.5:1 as small text on their own tint.
+const brandText: Tint = (t) => t.palette.status.completed.text;
+const photoBlueText: Tint = (t) => t.palette.status.progress.text;
 
 function EvidenceRow(props: { icon: ReactNode; label: string; detail: string }) {
   return (
@@ -36,7 +39,7 @@ function EvidenceRow(props: { icon: ReactNode; label: string; detail: string }) 
   );
 }
 
-function EvidenceBadge(props: { icon: ReactNode; label: string; tint: Tint }) {
+function EvidenceBadge(props: { icon: ReactNode; label: string; tint: Tint; ink: Tint }) {
   return (
     <Box
       sx={{
@@ -48,7 +51,7 @@ function EvidenceBadge(props: { icon: ReactNode; label: string; tint: Tint }) {
         borderRadius: 2,
         fontSize: 12,
         fontWeight: 600,
-        color: props.tint,
+        color: props.ink,
         bgcolor: (t) => alpha(props.tint(t), 0.1),
         border: 1,
         borderColor: (t) => alpha(props.tint(t), 0.3),
@@ -127,10 +130,20 @@ export function LocationEvidenceCard({
       ) : null}
       <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
         {coordinates ? (
-          <EvidenceBadge icon={<LocationOn fontSize="inherit" />} label="GPS" tint={brand} />
+          <EvidenceBadge
+            icon={<LocationOn fontSize="inherit" />}
+            label="GPS"
+            tint={brand}
+            ink={brandText}
+          />
         ) : null}
         {hasPhoto ? (
-          <EvidenceBadge icon={<PhotoCamera fontSize="inherit" />} label="Photo" tint={photoBlue} />
+          <EvidenceBadge
+            icon={<PhotoCamera fontSize="inherit" />}
+            label="Photo"
+            tint={photoBlue}
+            ink={photoBlueText}
+          />
         ) : null}
       </Box>
       {evidence.photoFile ? (
