@@ -1,0 +1,339 @@
+// One inspection from the assignments tab to the summary: answers, evidence (GPS, photo), submission
+// online and offline, the draft that outlives a reload, accessibility. Every test takes a server of
+// its own and a fresh assignment, so what it submits and the figures it reads are its own.
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import {
+  ConsoleLog,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  test,
+  type AppPage,
+  type PrivateServer,
+} from './fixtures';
+import { accessibilityProblems } from './support/a11y';
+import { cards } from './support/assignments';
+import { freshAssignment, type FreshAssignment } from './support/inspection_api';
+import { PROJECT_DIR } from './support/paths';
+
+const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
+const HERE = { latitude: 51.501364, longitude: -0.14189 };
+
+interface StoredResult {
+  applicationId: string;
+  payload: {
+    results: { checklistItemId: string; value: string }[];
+    locationEvidence: Record<string, unknown>;
+  };
+}
+
+async function storedResults(
+  server: PrivateServer,
+  applicationId: string,
+): Promise<StoredResult[]> {
+  const { results } = (await server.controls.get('results')) as { results: StoredResult[] };
+  return results.filter((r) => r.applicationId === applicationId);
+}
+
+async function storedPhotoIds(server: PrivateServer): Promise<string[]> {
+  const { photos } = (await server.controls.get('photos')) as { photos: { photoFileId: string }[] };
+  return photos.map((p) => p.photoFileId);
+}
+
+const checklist = (page: Page): Locator => page.getByRole('main', { name: 'Checklist' });
+const summary = (page: Page): Locator => page.getByRole('main', { name: 'Inspection Summary' });
+const answeredText = (answered: number, total: number) => `${answered} of ${total} items answered`;
+
+async function grantLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+}
+
+/** Signs in on `url` and opens the assignment from the assignments tab with "Start Inspection". */
+async function signInAndOpen(app: AppPage, url: string, fresh: FreshAssignment): Promise<void> {
+  await app.openLogin(url);
+  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
+  await app.signInButton.click();
+  await app.expectRoute('/app_navigation_screen');
+  await openFromAssignments(app, fresh);
+}
+
+async function openFromAssignments(app: AppPage, fresh: FreshAssignment): Promise<void> {
+  await app.openTab('My Assignments');
+  await app.page
+    .getByRole('searchbox', { name: 'Search assignments' })
+    .fill(fresh.record.referenceNumber);
+  const card = cards(app.page).filter({ hasText: fresh.record.referenceNumber });
+  await card.getByRole('button', { name: 'Start Inspection' }).click();
+  await expect(
+    checklist(app.page).getByRole('heading', { name: fresh.record.businessName, exact: true }),
+  ).toBeVisible();
+  await expect(checklist(app.page).getByText(/ of \d+ items answered$/)).toBeVisible();
+}
+
+/**
+ * Answers the first `count` unanswered items `answer`, scrolling the list as it goes (only the
+ * tiles in view are drawn).
+ */
+async function answerItems(page: Page, count: number, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+  const screen = checklist(page);
+  const scroller = screen.locator('[data-testid="virtuoso-scroller"]');
+  for (let given = 0, idle = 0; given < count;) {
+    const open = screen
+      .getByRole('article')
+      .filter({ hasText: 'Pending' })
+      .getByRole('radio', { name: answer });
+    if ((await open.count()) === 0) {
+      expect(idle++, 'an unanswered tile comes into view').toBeLessThan(50);
+      // Down half a screen at a time; from the bottom, back to the top for a tile drawn too late.
+      await scroller.evaluate((el) => {
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
+        else el.scrollBy(0, el.clientHeight / 2);
+      });
+      continue;
+    }
+    idle = 0;
+    await open.first().check();
+    given++;
+  }
+}
+
+/** Answers every item still open YES; `given` were answered before. */
+async function answerAll(page: Page, fresh: FreshAssignment, given = 0): Promise<void> {
+  const total = fresh.items.length;
+  await answerItems(page, total - given);
+  await expect(checklist(page).getByText(answeredText(total, total))).toBeVisible();
+}
+
+const locationDialog = (page: Page) => page.getByRole('dialog', { name: 'Location Captured' });
+
+/** Answers the file chooser the photo capture opens with the site photo. */
+async function givePhoto(page: Page, open: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(SITE_PHOTO);
+}
+
+async function expectPassedSummary(page: Page, fresh: FreshAssignment): Promise<void> {
+  const screen = summary(page);
+  await expect(screen.getByTestId('verdict')).toHaveText('PASSED');
+  await expect(screen.getByTestId('compliance-rate')).toHaveText('100%');
+  await expect(screen.getByTestId('rating')).toHaveText('5.0');
+  await expect(screen.getByText(fresh.record.businessName, { exact: true })).toBeVisible();
+}
+
+/** The stored result answers every item of the tree YES. */
+function expectAllYes(result: StoredResult, fresh: FreshAssignment): void {
+  expect(result.payload.results.map((r) => [r.checklistItemId, r.value]).sort()).toEqual(
+    fresh.items.map((item) => [item.id, 'YES']).sort(),
+  );
+}
+
+for (const withPhoto of [false, true]) {
+  test(`all YES, submitted online with GPS${withPhoto ? ' and a photo' : ' only'}: PASSED, and the server holds it`, async ({
+    app,
+    context,
+    privateServer,
+  }) => {
+    const fresh = await freshAssignment(
+      privateServer.url,
+      privateServer.controls,
+      DEMO_EMAIL,
+      DEMO_PASSWORD,
+    );
+    await grantLocation(context);
+    const { page } = app;
+    await signInAndOpen(app, privateServer.url, fresh);
+    await answerAll(page, fresh);
+
+    await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
+    const dialog = locationDialog(page);
+    if (withPhoto) {
+      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
+    } else {
+      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
+    }
+    await expectPassedSummary(page, fresh);
+    await expect(summary(page).getByText('Saved Offline – Pending Sync')).toHaveCount(0);
+
+    const [result, ...more] = await storedResults(privateServer, fresh.record.id);
+    expect(more).toEqual([]);
+    expectAllYes(result, fresh);
+    const evidence = result.payload.locationEvidence;
+    expect(evidence).toMatchObject(HERE);
+    const photos = await storedPhotoIds(privateServer);
+    if (withPhoto) {
+      expect(photos).toHaveLength(1);
+      expect(evidence.photoFileId).toBe(photos[0]);
+    } else {
+      expect(photos).toEqual([]);
+      expect(evidence).not.toHaveProperty('photoFileId');
+    }
+  });
+}
+
+for (const withPhoto of [false, true]) {
+  test(`offline with GPS${withPhoto ? ' and a photo' : ''}: saved for later, sent once back online`, async ({
+    app,
+    context,
+    privateServer,
+  }) => {
+    const fresh = await freshAssignment(
+      privateServer.url,
+      privateServer.controls,
+      DEMO_EMAIL,
+      DEMO_PASSWORD,
+    );
+    await grantLocation(context);
+    const { page } = app;
+    const log = ConsoleLog.of(page);
+    await signInAndOpen(app, privateServer.url, fresh);
+    await context.setOffline(true);
+    await log.waitFor('connectivity changed → online=false');
+    await answerAll(page, fresh);
+    expect(await accessibilityProblems(page)).toEqual([]);
+
+    await checklist(page).getByRole('button', { name: 'Save and Sync Later' }).click();
+    const dialog = locationDialog(page);
+    if (withPhoto) {
+      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
+    } else {
+      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
+    }
+    await expect(summary(page).getByText('Saved Offline – Pending Sync')).toBeVisible();
+    await expectPassedSummary(page, fresh);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    expect(await storedResults(privateServer, fresh.record.id)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(app.bars('Sync Complete')).toBeVisible({ timeout: 20_000 });
+    const [result, ...more] = await storedResults(privateServer, fresh.record.id);
+    expect(more).toEqual([]);
+    expectAllYes(result, fresh);
+    const evidence = result.payload.locationEvidence;
+    expect(evidence).toMatchObject(HERE);
+    expect(evidence).not.toHaveProperty('_pendingPhotoPath');
+    const photos = await storedPhotoIds(privateServer);
+    if (withPhoto) {
+      expect(photos).toHaveLength(1);
+      expect(evidence.photoFileId).toBe(photos[0]);
+    } else {
+      expect(photos).toEqual([]);
+      expect(evidence).not.toHaveProperty('photoFileId');
+    }
+  });
+}
+
+test('no location permission and a photo taken offline: "Evidence Missing from Payload", nothing queued', async ({
+  app,
+  context,
+  privateServer,
+}) => {
+  const fresh = await freshAssignment(
+    privateServer.url,
+    privateServer.controls,
+    DEMO_EMAIL,
+    DEMO_PASSWORD,
+  );
+  const { page } = app;
+  const log = ConsoleLog.of(page);
+  await signInAndOpen(app, privateServer.url, fresh);
+  await context.setOffline(true);
+  await log.waitFor('connectivity changed → online=false');
+  await answerAll(page, fresh);
+
+  await checklist(page).getByRole('button', { name: 'Save and Sync Later' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Photo Required' });
+  await givePhoto(page, () => dialog.getByRole('button', { name: 'Open Camera' }).click());
+  await expect(app.bars('Evidence Missing from Payload')).toBeVisible();
+  await expect(checklist(page)).toBeVisible();
+  await expect(app.screens('/inspection_summary_screen')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await log.waitFor('connectivity changed → online=true');
+  await log.waitFor('OfflineSyncService: found 0 pending submissions to sync');
+  expect(await storedResults(privateServer, fresh.record.id)).toEqual([]);
+});
+
+test('answers given before a reload are back when the assignment is opened again', async ({
+  app,
+  privateServer,
+}) => {
+  const fresh = await freshAssignment(
+    privateServer.url,
+    privateServer.controls,
+    DEMO_EMAIL,
+    DEMO_PASSWORD,
+  );
+  const total = fresh.items.length;
+  const given = Math.ceil(total / 2);
+  expect(given, 'some items stay unanswered').toBeLessThan(total);
+  const { page } = app;
+  await signInAndOpen(app, privateServer.url, fresh);
+  await answerItems(page, given, 'No');
+  await expect(checklist(page).getByText(answeredText(given, total))).toBeVisible();
+
+  await page.reload();
+  await app.expectRoute('/app_navigation_screen', 30_000);
+  await openFromAssignments(app, fresh);
+  await expect(app.bars('Restored your unsent answers')).toContainText(answeredText(given, total));
+  await expect(checklist(page).getByText(answeredText(given, total))).toBeVisible();
+  // The first tiles are the ones answered, and with the answer given.
+  const first = checklist(page).getByRole('article').first();
+  await expect(first.getByRole('radio', { name: 'No' })).toBeChecked();
+});
+
+test('the checklist, its dialogs and the summary pass axe; answers can be given by keyboard', async ({
+  app,
+  context,
+  privateServer,
+}) => {
+  const fresh = await freshAssignment(
+    privateServer.url,
+    privateServer.controls,
+    DEMO_EMAIL,
+    DEMO_PASSWORD,
+  );
+  await grantLocation(context);
+  const { page } = app;
+  await signInAndOpen(app, privateServer.url, fresh);
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  // Keyboard: Tab reaches the first tile's group, Space answers, the arrows move the answer.
+  const tile = checklist(page).getByRole('article').first();
+  const yes = tile.getByRole('radio', { name: 'Yes' });
+  const no = tile.getByRole('radio', { name: 'No' });
+  await tile.locator('[id$="-title"]').click();
+  await page.keyboard.press('Tab');
+  await expect(yes).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(yes).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await expect(no).toBeChecked();
+  await expect(no).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(yes).toBeChecked();
+  await expect(checklist(page).getByText(answeredText(1, fresh.items.length))).toBeVisible();
+  // The next Tab leaves the group for the comment button, not the other answer.
+  await page.keyboard.press('Tab');
+  await expect(tile.getByRole('button', { name: 'Add comment' })).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  const comment = page.getByRole('dialog', { name: 'Add Comment' });
+  await expect(comment.getByRole('textbox', { name: 'Comment' })).toBeFocused();
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await comment.getByRole('textbox', { name: 'Comment' }).fill('Fire exit sign faded');
+  await comment.getByRole('button', { name: 'Save' }).click();
+  await expect(tile.getByTestId('item-comment')).toHaveText('Fire exit sign faded');
+
+  await answerAll(page, fresh, 1);
+  await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
+  await expect(locationDialog(page)).toBeVisible();
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await locationDialog(page).getByRole('button', { name: 'No, GPS Only' }).click();
+
+  await expectPassedSummary(page, fresh);
+  await expect(app.bars()).toHaveCount(0);
+  expect(await accessibilityProblems(page)).toEqual([]);
+});

@@ -1,0 +1,47 @@
+// A fresh assignment of the demo inspector and its checklist as the API answers them, so the
+// inspection tests compute what they expect from the server's data.
+import type { ServerControls } from '../fixtures';
+import { fetchAssignments, type AssignmentRecord } from './assignments';
+
+export const CHECKLIST_TREE_PATH = '/api/v1/inspection/subcategories/full-tree/';
+
+export interface ChecklistEntry {
+  id: string;
+  description: string;
+}
+
+export interface FreshAssignment {
+  record: AssignmentRecord & { licenseTypeId: unknown };
+  /** The checklist's items in the server's order. */
+  items: ChecklistEntry[];
+}
+
+/** Adds a pending assignment for the inspector and reads it and its checklist back through the API. */
+export async function freshAssignment(
+  baseUrl: string,
+  controls: ServerControls,
+  email: string,
+  password: string,
+): Promise<FreshAssignment> {
+  const { ids } = (await controls.post('assignments', { count: 1 })) as { ids: string[] };
+  const records = (await fetchAssignments(baseUrl, email, password)) as FreshAssignment['record'][];
+  const record = records.find((r) => r.id === ids[0]);
+  if (!record) throw new Error(`assignment ${ids[0]} not in the list`);
+  const login = await fetch(`${baseUrl}/api/identity/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const tree = await fetch(`${baseUrl}${CHECKLIST_TREE_PATH}${String(record.licenseTypeId)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!tree.ok) throw new Error(`the checklist tree answered ${tree.status}`);
+  const { categories } = (await tree.json()) as {
+    categories: { items: { id: unknown; description: unknown }[] }[];
+  };
+  const items = categories.flatMap((c) =>
+    c.items.map((item) => ({ id: String(item.id), description: String(item.description) })),
+  );
+  return { record, items };
+}
