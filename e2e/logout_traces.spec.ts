@@ -7,6 +7,7 @@ import { PROTECTED_TOKEN_MARK } from '../src/data/local/token_protection';
 import { expect, test } from './fixtures';
 import {
   bytesNeedle,
+  pieceNeedles,
   scanOriginStorage,
   storedBase64After,
   textNeedle,
@@ -43,12 +44,12 @@ test('after logout no file and no IndexedDB record holds the token, its protecte
   expect(protectedTexts, 'the scan sees the stored session').toHaveLength(1);
   const [cipherText = ''] = protectedTexts;
   const signedIn = await scanOriginStorage(page, [
-    textNeedle('the token', token),
+    ...pieceNeedles('the token', token),
     textNeedle(PROTECTED_TOKEN_MARK, PROTECTED_TOKEN_MARK),
   ]);
   expect(signedIn.files.filter((f) => f.holds.includes(PROTECTED_TOKEN_MARK))).not.toEqual([]);
   expect(
-    signedIn.files.filter((f) => f.holds.includes('the token')),
+    signedIn.files.filter((f) => f.holds.some((name) => name.startsWith('the token'))),
     'the token is only ever stored protected',
   ).toEqual([]);
   expect(
@@ -64,9 +65,9 @@ test('after logout no file and no IndexedDB record holds the token, its protecte
 
   await leaveApp(page, baseUrl);
   const after = await scanOriginStorage(page, [
-    textNeedle('the token', token),
+    ...pieceNeedles('the token', token),
     textNeedle(PROTECTED_TOKEN_MARK, PROTECTED_TOKEN_MARK),
-    textNeedle('the base64 cipher text', cipherText),
+    ...pieceNeedles('the base64 cipher text', cipherText),
     bytesNeedle('the cipher bytes', Buffer.from(cipherText, 'base64')),
   ]);
   expect(

@@ -12,6 +12,18 @@ export function textNeedle(name: string, text: string): Needle {
   return { name, bytes: [...Buffer.from(text, 'utf8')] };
 }
 
+/**
+ * Needles for every `size`-character piece of `text` (the last one ends with it): a freed record is
+ * partly overwritten in place, so what survives of a secret may be a piece of it.
+ */
+export function pieceNeedles(name: string, text: string, size = 16): Needle[] {
+  if (text.length <= size) return [textNeedle(name, text)];
+  const starts: number[] = [];
+  for (let at = 0; at + size < text.length; at += size) starts.push(at);
+  starts.push(text.length - size);
+  return starts.map((at) => textNeedle(`${name} [${at}, ${at + size})`, text.slice(at, at + size)));
+}
+
 export function bytesNeedle(name: string, bytes: Uint8Array): Needle {
   return { name, bytes: [...bytes] };
 }
@@ -168,7 +180,9 @@ export function storedBase64After(page: Page, prefix: string): Promise<string[]>
         if (entry instanceof FileSystemDirectoryHandle) await walk(entry);
         else if (entry instanceof FileSystemFileHandle) {
           // Latin-1 keeps one character per byte, so ASCII text reads back as it was written.
-          const text = new TextDecoder('latin1').decode(await (await entry.getFile()).arrayBuffer());
+          const text = new TextDecoder('latin1').decode(
+            await (await entry.getFile()).arrayBuffer(),
+          );
           for (const match of text.matchAll(new RegExp(`${mark}([A-Za-z0-9+/]+=*)`, 'g'))) {
             if (match[1] !== undefined) seen.add(match[1]);
           }
