@@ -33,7 +33,7 @@ import { AboutFerrowScreen } from './about_screen';
 import { IdentityCardView } from './identity_card_view';
 import { PersonalInformation } from './personal_information';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
-import { HelpCenterScreen } from './terms_screen';
+import { HelpCenterScreen } from './help_center_screen';
 
 const announceLoggedOut = () =>
   messenger.showSnackbar({
