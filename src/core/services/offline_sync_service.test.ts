@@ -103,6 +103,9 @@ async function queue(s: OfflineSyncService, app: PendingApplication, payload?: J
 async function settle(s: OfflineSyncService): Promise<void> {
   const deadline = Date.now() + 5000;
   await new Promise((resolve) => setTimeout(resolve, 0));
+  // A tick that found no rows reads the count again before it decides whether to run.
+  await s.lastTick;
+  await new Promise((resolve) => setTimeout(resolve, 0));
   while (s.isSyncing.value && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -144,16 +144,27 @@ export class OfflineSyncService implements Lifecycle {
   private _startPeriodicSync(): void {
     if (this.closed) return;
     this._syncTimer = setInterval(() => {
-      if (!this.isOnline.value) return;
-      if (this.pendingSyncCount.value > 0) {
-        void this._runInBackground();
-        return;
-      }
-      // The count of a signed-out device reads 0; after the next sign-in it has to be read again.
-      void this._refreshPendingCount().then(() => {
-        if (this.pendingSyncCount.value > 0) void this._runInBackground();
-      });
+      this.lastTick = this._onTick();
     }, SYNC_PERIOD_MS);
+  }
+
+  /** The latest timer tick's count read, so a caller can tell when the tick has decided. */
+  lastTick: Promise<void> = Promise.resolve();
+
+  private async _onTick(): Promise<void> {
+    if (!this.isOnline.value) return;
+    if (this.pendingSyncCount.value > 0) {
+      void this._runInBackground();
+      return;
+    }
+    // The count of a signed-out device reads 0; after the next sign-in it has to be read again.
+    try {
+      await this._refreshPendingCount();
+    } catch (error) {
+      log(`OfflineSyncService: queue count not read: ${errorText(error)}`);
+      return;
+    }
+    if (this.pendingSyncCount.value > 0) void this._runInBackground();
   }
 
   private async _onConnectivityChanged(kinds: ConnectionKind[]): Promise<void> {
