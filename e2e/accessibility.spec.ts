@@ -1,4 +1,4 @@
-// The screens before sign-in; each signed-in screen is checked in the spec of its area.
+// The screens before sign-in; each signed-in screen is checked in the test file of its area.
 import { accessibilityProblems } from './support/a11y';
 import { expect, test } from './fixtures';
 

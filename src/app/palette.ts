@@ -50,7 +50,7 @@ export const TEXT_VIOLET = '#6D28D9';
 export const TEXT_EMERALD = '#047857';
 export const TEXT_ACCENT_BLUE = '#1D4ED8';
 export const TEXT_ACCENT_RED = '#B91C1C';
-/** Gold and hint grey darkened for text: the spec's #C9A227 reads 2.4:1 and #9E9E9E 2.7:1 on white. */
+/** Gold and hint grey darkened for text: the brand gold #C9A227 reads 2.4:1 and #9E9E9E 2.7:1 on white. */
 export const TEXT_GOLD = '#896E1B';
 /** Passes 4.5:1 on white and on the signed-in page grey. */
 export const TEXT_HINT_GREY = '#717171';
