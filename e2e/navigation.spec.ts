@@ -59,6 +59,8 @@ test.describe('signed in as the demo inspector', () => {
     for (const record of pending) {
       await expect(rows.filter({ hasText: `Ref: ${record.referenceNumber}` })).toHaveCount(1);
     }
+    // A snackbar sliding in ("New Inspections") is the messages' own; the list is checked without it.
+    await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
     expect(await accessibilityProblems(app.page)).toEqual([]);
 
     // A pending row opens that assignment's inspection.
