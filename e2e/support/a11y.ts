@@ -78,8 +78,27 @@ export async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_TARGET_PX);
 }
 
+/**
+ * Waits until no finite animation or transition is running: axe reads colours through opacity, so
+ * a card still fading in or a bar still fading out reads as low contrast. Spinners, which run
+ * forever, are not waited for.
+ */
+export async function settledAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** Both checks at once, as a readable list of problems (empty when the screen passes). */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
+  await settledAnimations(page);
   const problems = (await axeViolations(page)).map(
     (v) => `${v.impact} ${v.id}: ${v.help} at ${v.targets.join(', ')}`,
   );
