@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test';
 import { AppPage, ConsoleLog, expect, test } from './fixtures';
+import { accessibilityProblems, settledAnimations } from './support/a11y';
 
 declare global {
   interface Window {
     e2eBarsDrawn?: Element[];
+    e2eLoginShownAt?: number;
+    e2eMostSplashes?: number;
+    /** Written by index.html's inline script. */
+    staticSplashDrawnAt?: number;
   }
 }
 
@@ -31,15 +36,61 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window.e2eBarsDrawn ?? []).map((bar) => bar.textContent?.trim() ?? ''));
 }
 
-test('splash shows its texts and emblem, then hands over to the login screen after 3 s', async ({
+/**
+ * The boxes of the splash's parts inside `scope` as centre and layout size, rounded to whole pixels
+ * (the spinner turns, which changes its outer box but not its centre).
+ */
+async function splashBoxes(page: Page, scope: string): Promise<Record<string, number[]>> {
+  return page.evaluate((scope) => {
+    const parts = {
+      emblem: 'img',
+      title: 'h1',
+      subtitle: 'p',
+      spinner: '[role="progressbar"]',
+    };
+    const boxes: Record<string, number[]> = {};
+    for (const [name, selector] of Object.entries(parts)) {
+      const part = document.querySelector<HTMLElement>(`${scope} ${selector}`);
+      const box = part?.getBoundingClientRect();
+      boxes[name] =
+        part && box
+          ? [
+              box.x + box.width / 2,
+              box.y + box.height / 2,
+              part.offsetWidth,
+              part.offsetHeight,
+            ].map(Math.round)
+          : [];
+    }
+    return boxes;
+  }, scope);
+}
+
+/** Waits until every image has loaded and every font in use is in. */
+async function settledImagesAndFonts(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+}
+
+test('splash shows its texts and emblem, then hands over to the login screen 3 s after it was first drawn', async ({
   app,
 }) => {
   const { page } = app;
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (window.e2eLoginShownAt !== undefined) return;
+      if (document.querySelector('.nav-page[data-route="/login_screen"]') === null) return;
+      window.e2eLoginShownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await app.openSplash();
-  // The hand-over delay is the behaviour here, so it is measured on the real clock.
-  const shownAt = Date.now();
-  await expect(page.getByText('Inspection App', { exact: true })).toBeVisible();
-  const emblem = page.locator('img[src="assets/images/emblem.png"]');
+  const splash = app.screens('/splash_screen');
+  await expect(splash.getByText('Inspection App', { exact: true })).toBeVisible();
+  const emblem = splash.locator('img[src="assets/images/emblem.png"]');
   await expect
     .poll(() => emblem.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
     .toBeGreaterThan(0);
@@ -64,11 +115,53 @@ test('splash shows its texts and emblem, then hands over to the login screen aft
   ]);
 
   await app.expectRoute('/login_screen', 10_000);
-  const elapsed = Date.now() - shownAt;
-  expect(elapsed, `hand-over after ${elapsed} ms`).toBeGreaterThanOrEqual(2500);
-  expect(elapsed, `hand-over after ${elapsed} ms`).toBeLessThan(4500);
+  // The hand-over delay is the behaviour here, so it is measured on the page's real clock, from
+  // the first drawing of the splash (by index.html, before any script) to the login screen.
+  const { drawnAt, loginAt } = await page.evaluate(() => ({
+    drawnAt: window.staticSplashDrawnAt,
+    loginAt: window.e2eLoginShownAt,
+  }));
+  expect(drawnAt, 'the first drawing was noted').toEqual(expect.any(Number));
+  const elapsed = (loginAt ?? NaN) - (drawnAt ?? NaN);
+  expect(elapsed, `hand-over ${elapsed} ms after the first drawing`).toBeGreaterThanOrEqual(2900);
+  expect(elapsed, `hand-over ${elapsed} ms after the first drawing`).toBeLessThan(4500);
   // The whole stack was replaced: the splash is gone, not hidden below.
   await expect(app.screens('/splash_screen')).toHaveCount(0);
+});
+
+test("the splash is drawn before any script, where the app's splash then takes over from it", async ({
+  app,
+}) => {
+  const { page } = app;
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(`${app.baseUrl}/`);
+  const drawn = page.getByRole('main', { name: 'Splash' });
+  await expect(drawn.getByRole('heading', { name: 'Government of Norvala' })).toBeVisible();
+  await expect(drawn.getByText('Inspection App', { exact: true })).toBeVisible();
+  await expect(drawn.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(drawn.getByRole('img', { name: 'Government of Norvala emblem' })).toBeVisible();
+  expect(await page.evaluate(() => window.staticSplashDrawnAt)).toEqual(expect.any(Number));
+  await settledImagesAndFonts(page);
+  expect(await accessibilityProblems(page), 'the static splash passes axe').toEqual([]);
+  const staticBoxes = await splashBoxes(page, '#static-splash');
+
+  await page.unrouteAll();
+  await page.addInitScript(() => {
+    // The most splash landmarks a screen reader could have found at once.
+    window.e2eMostSplashes = 0;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('main[aria-label="Splash"]').length;
+      window.e2eMostSplashes = Math.max(window.e2eMostSplashes ?? 0, count);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${app.baseUrl}/`);
+  await expect(app.screens('/splash_screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('#static-splash'), 'the static copy is removed').toHaveCount(0);
+  await settledImagesAndFonts(page);
+  await settledAnimations(page);
+  const appBoxes = await splashBoxes(page, '.nav-page[data-route="/splash_screen"]');
+  expect(appBoxes, 'the same boxes, so the hand-over does not move anything').toEqual(staticBoxes);
+  expect(await page.evaluate(() => window.e2eMostSplashes)).toBe(1);
 });
 
 test('connectivity notices: nothing at start, then "No Internet Connection", then "Connected"', async ({

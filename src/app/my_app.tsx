@@ -4,6 +4,7 @@ import { messenger as appMessenger, type MessengerCore } from '../platform/messe
 import { MessengerHost } from '../platform/messenger/MessengerHost';
 import type { StackNavigator } from '../platform/navigator/navigator';
 import { NavigatorHost } from '../platform/navigator/NavigatorHost';
+import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
 import { appTheme } from './theme';
@@ -21,6 +22,8 @@ interface MyAppProps {
  * nothing; `startUserInterface` has opened the first route and the notices before the first render.
  */
 export function MyApp({ navigator = appNavigator, messenger = appMessenger }: MyAppProps) {
+  // The first route's screen takes over from the splash index.html drew, whichever route it is.
+  useStaticSplashRemoval();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
