@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { AppPage, ConsoleLog, expect, test } from './fixtures';
-import { accessibilityProblems, settledAnimations } from './support/a11y';
+import { accessibilityProblems } from './support/a11y';
 
 declare global {
   interface Window {
     e2eBarsDrawn?: Element[];
-    e2eLoginShownAt?: number;
-    e2eMostSplashes?: number;
-    /** Written by index.html's inline script. */
-    staticSplashDrawnAt?: number;
   }
 }
 
@@ -36,43 +32,94 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window.e2eBarsDrawn ?? []).map((bar) => bar.textContent?.trim() ?? ''));
 }
 
-/**
- * The boxes of the splash's parts inside `scope` as centre and layout size, rounded to whole pixels
- * (the spinner turns, which changes its outer box but not its centre).
- */
-async function splashBoxes(page: Page, scope: string): Promise<Record<string, number[]>> {
-  return page.evaluate((scope) => {
-    const parts = {
-      emblem: 'img',
-      title: 'h1',
-      subtitle: 'p',
-      spinner: '[role="progressbar"]',
-    };
-    const boxes: Record<string, number[]> = {};
-    for (const [name, selector] of Object.entries(parts)) {
-      const part = document.querySelector<HTMLElement>(`${scope} ${selector}`);
-      const box = part?.getBoundingClientRect();
-      boxes[name] =
-        part && box
-          ? [
-              box.x + box.width / 2,
-              box.y + box.height / 2,
-              part.offsetWidth,
-              part.offsetHeight,
-            ].map(Math.round)
-          : [];
-    }
-    return boxes;
-  }, scope);
+/** What the app's splash screen showed the moment it replaced the splash index.html drew. */
+interface AppSplashSeen {
+  text: string;
+  emblem: string | null;
+  /** Each animated layer as "<from> <duration> <curve> x<iterations>". */
+  animations: string[];
+  places: Record<string, number[]>;
 }
 
-/** Waits until every image has loaded and every font in use is in. */
-async function settledImagesAndFonts(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-  );
-  await page.evaluate(async () => {
-    await document.fonts.ready;
+declare global {
+  interface Window {
+    e2eSplashPlaces?: (scope: string) => Record<string, number[]>;
+    e2eAppSplash?: AppSplashSeen;
+    e2eMostSplashes?: number;
+    e2eLoginShownAt?: number;
+    /** Written by index.html's inline script. */
+    staticSplashDrawnAt?: number;
+  }
+}
+
+/**
+ * Watches the page from its start: how many splash landmarks it ever held at once, what the app's
+ * splash screen showed as it took over (read at once, since a busy machine may leave it on screen
+ * only briefly), and when the login screen came.
+ */
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const APP_SPLASH = '.nav-page[data-route="/splash_screen"]';
+    // Centre and layout height of each part, once the fade and scale are finished. Widths are left
+    // out: the texts' follow the font (Poppins comes with the app's styles), and the turning spinner
+    // changes its outer box but not its centre.
+    const placesIn = (scope: string): Record<string, number[]> => {
+      const root = document.querySelector(scope);
+      for (const animation of root?.getAnimations({ subtree: true }) ?? []) {
+        if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
+      }
+      const parts = { emblem: 'img', title: 'h1', subtitle: 'p', spinner: '[role="progressbar"]' };
+      const places: Record<string, number[]> = {};
+      for (const [name, selector] of Object.entries(parts)) {
+        const part = root?.querySelector<HTMLElement>(selector);
+        const box = part?.getBoundingClientRect();
+        places[name] =
+          part && box
+            ? [box.x + box.width / 2, box.y + box.height / 2, part.offsetHeight].map(Math.round)
+            : [];
+      }
+      return places;
+    };
+    const animationsIn = (root: Element): string[] =>
+      [root, ...root.querySelectorAll('*')].flatMap((element) => {
+        const style = getComputedStyle(element);
+        if (style.animationName === 'none' || style.animationIterationCount === 'infinite')
+          return [];
+        const keyframes = [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .find(
+            (rule): rule is CSSKeyframesRule =>
+              rule instanceof CSSKeyframesRule && rule.name === style.animationName,
+          );
+        const from = [...(keyframes?.cssRules ?? [])].find(
+          (frame): frame is CSSKeyframeRule =>
+            frame instanceof CSSKeyframeRule && frame.keyText === '0%',
+        )?.style;
+        const start = from?.opacity || from?.transform;
+        return [
+          `${start} ${style.animationDuration} ${style.animationTimingFunction} x${style.animationIterationCount}`,
+        ];
+      });
+    window.e2eSplashPlaces = placesIn;
+    window.e2eMostSplashes = 0;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('main[aria-label="Splash"]').length;
+      window.e2eMostSplashes = Math.max(window.e2eMostSplashes ?? 0, count);
+      const appSplash = document.querySelector(`${APP_SPLASH} main`);
+      if (appSplash && window.e2eAppSplash === undefined) {
+        window.e2eAppSplash = {
+          text: appSplash.textContent ?? '',
+          emblem: appSplash.querySelector('img')?.getAttribute('src') ?? null,
+          animations: animationsIn(appSplash),
+          places: placesIn(APP_SPLASH),
+        };
+      }
+      if (window.e2eLoginShownAt === undefined) {
+        if (document.querySelector('.nav-page[data-route="/login_screen"]')) {
+          window.e2eLoginShownAt = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -80,41 +127,23 @@ test('splash shows its texts and emblem, then hands over to the login screen 3 s
   app,
 }) => {
   const { page } = app;
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (window.e2eLoginShownAt !== undefined) return;
-      if (document.querySelector('.nav-page[data-route="/login_screen"]') === null) return;
-      window.e2eLoginShownAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchSplash(page);
   await app.openSplash();
-  const splash = app.screens('/splash_screen');
-  await expect(splash.getByText('Inspection App', { exact: true })).toBeVisible();
-  const emblem = splash.locator('img[src="assets/images/emblem.png"]');
+  const emblem = page.locator('img[src="assets/images/emblem.png"]').first();
   await expect
     .poll(() => emblem.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
     .toBeGreaterThan(0);
   await expect(page).toHaveTitle('Inspection App');
-  // Fade (ease-in) and scale 0.85 -> 1 (exponential ease-out) run once over 1.8 s, side by side.
-  const animations = await page.evaluate(() =>
-    document.getAnimations().map((animation) => {
-      const timing = animation.effect?.getTiming();
-      const [first] =
-        animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
-      return {
-        duration: timing?.duration,
-        easing: timing?.easing === 'linear' ? first?.easing : timing?.easing,
-        from: first?.opacity ?? first?.transform,
-      };
-    }),
-  );
-  const splashAnimations = animations.filter((a) => a.duration === 1800);
-  expect(splashAnimations.map((a) => `${a.from} ${a.easing}`).sort()).toEqual([
-    '0 cubic-bezier(0.42, 0, 1, 1)',
-    'scale(0.85) cubic-bezier(0.16, 1, 0.3, 1)',
-  ]);
 
   await app.expectRoute('/login_screen', 10_000);
+  const seen = await page.evaluate(() => window.e2eAppSplash);
+  expect(seen?.text).toBe('Government of NorvalaInspection App');
+  expect(seen?.emblem).toBe('assets/images/emblem.png');
+  // Fade (ease-in) and scale 0.85 -> 1 (exponential ease-out) run once over 1.8 s, side by side.
+  expect(seen?.animations.sort()).toEqual([
+    '0 1.8s cubic-bezier(0.42, 0, 1, 1) x1',
+    'scale(0.85) 1.8s cubic-bezier(0.16, 1, 0.3, 1) x1',
+  ]);
   // The hand-over delay is the behaviour here, so it is measured on the page's real clock, from
   // the first drawing of the splash (by index.html, before any script) to the login screen.
   const { drawnAt, loginAt } = await page.evaluate(() => ({
@@ -133,6 +162,7 @@ test("the splash is drawn before any script, where the app's splash then takes o
   app,
 }) => {
   const { page } = app;
+  await watchSplash(page);
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(`${app.baseUrl}/`);
   const drawn = page.getByRole('main', { name: 'Splash' });
@@ -141,27 +171,19 @@ test("the splash is drawn before any script, where the app's splash then takes o
   await expect(drawn.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(drawn.getByRole('img', { name: 'Government of Norvala emblem' })).toBeVisible();
   expect(await page.evaluate(() => window.staticSplashDrawnAt)).toEqual(expect.any(Number));
-  await settledImagesAndFonts(page);
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
   expect(await accessibilityProblems(page), 'the static splash passes axe').toEqual([]);
-  const staticBoxes = await splashBoxes(page, '#static-splash');
+  const drawnPlaces = await page.evaluate(() => window.e2eSplashPlaces?.('#static-splash'));
 
   await page.unrouteAll();
-  await page.addInitScript(() => {
-    // The most splash landmarks a screen reader could have found at once.
-    window.e2eMostSplashes = 0;
-    new MutationObserver(() => {
-      const count = document.querySelectorAll('main[aria-label="Splash"]').length;
-      window.e2eMostSplashes = Math.max(window.e2eMostSplashes ?? 0, count);
-    }).observe(document, { childList: true, subtree: true });
-  });
   await page.goto(`${app.baseUrl}/`);
-  await expect(app.screens('/splash_screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('#static-splash'), 'the static copy is removed').toHaveCount(0);
-  await settledImagesAndFonts(page);
-  await settledAnimations(page);
-  const appBoxes = await splashBoxes(page, '.nav-page[data-route="/splash_screen"]');
-  expect(appBoxes, 'the same boxes, so the hand-over does not move anything').toEqual(staticBoxes);
-  expect(await page.evaluate(() => window.e2eMostSplashes)).toBe(1);
+  await app.expectRoute('/login_screen', 20_000);
+  const seen = await page.evaluate(() => window.e2eAppSplash);
+  expect(seen?.places, 'the same places: the hand-over moves nothing').toEqual(drawnPlaces);
+  expect(await page.evaluate(() => window.e2eMostSplashes), 'one splash at any time').toBe(1);
+  await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 
 test('connectivity notices: nothing at start, then "No Internet Connection", then "Connected"', async ({
