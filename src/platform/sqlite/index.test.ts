@@ -114,7 +114,7 @@ describe('openDatabase', () => {
     expect(await db.getVersion()).toBe(8);
   });
 
-  it('closes the engine when creation fails', async () => {
+  it('rolls back and closes the engine when creation fails, so the next open creates afresh', async () => {
     const closed: string[] = [];
     const openWatched = createOpenDatabase(async (path) => {
       const engine = await openNodeEngine(path);
@@ -126,7 +126,13 @@ describe('openDatabase', () => {
       return engine;
     });
     await expect(
-      openWatched(PATH, { version: 8, onCreate: (txn) => txn.execute('CREATE TABLE broken (') }),
+      openWatched(PATH, {
+        version: 8,
+        onCreate: async (txn) => {
+          await createItems(txn);
+          await txn.execute('CREATE TABLE broken (');
+        },
+      }),
     ).rejects.toThrow();
     expect(closed).toEqual([PATH]);
     const db = await openDatabase(PATH, { version: 8, onCreate: createItems });
