@@ -3,7 +3,7 @@
 // (which fetches the list) for comparison.
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from './figures';
-import { longTasks, startProfile } from './profile';
+import { startDiagnosis } from './profile';
 import { CPU_SLOWDOWN, fillLogin, newBenchContext, signInButton } from './session';
 
 const TAB_RUNS = 9;
@@ -91,10 +91,9 @@ export async function measureAssignments(browser: Browser, baseUrl: string): Pro
 
     /** The same tap once more under the profiler. */
     const profiled = async (tap: () => Promise<{ at: number }>) => {
-      const stop = await startProfile(cdp);
+      const stop = await startDiagnosis(browser, page, cdp);
       const { at } = await tap();
-      const functions = await stop();
-      return [...(await longTasks(page, at)), ...functions];
+      return stop(at);
     };
     const figures: Figure[] = [
       {

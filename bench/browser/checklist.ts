@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { startServer } from '../../server/src/app';
 import { setChecklist } from '../../server/src/test_controls';
 import type { Figure } from './figures';
-import { longTasks, startProfile } from './profile';
+import { startDiagnosis } from './profile';
 import { CPU_SLOWDOWN, newBenchContext } from './session';
 
 const ITEMS = 500;
@@ -48,14 +48,12 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Stamped in the capture phase of the tap, read once the next frame has been produced.
     await page.evaluate(() => {
-      const w = window as unknown as { tapTimes: number[]; tapStarts: number[] };
+      const w = window as unknown as { tapTimes: number[] };
       w.tapTimes = [];
-      w.tapStarts = [];
       document.addEventListener(
         'pointerdown',
         () => {
           const start = performance.now();
-          w.tapStarts.push(start);
           requestAnimationFrame(() => setTimeout(() => w.tapTimes.push(performance.now() - start)));
         },
         true,
@@ -69,20 +67,28 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
       await page.getByText(`${answered} of ${ITEMS} items answered`).waitFor();
     };
     for (let n = 0; n < TAPS; n++) await tap();
+    /**
+     * An in-page click() on the next unanswered "Yes", timed to the next frame; `ready` runs once the
+     * radio is found (finding it by role is work of the driver's, in the page).
+     */
+    const clickDirectly = async (ready?: () => Promise<void>) => {
+      const radio = await unanswered().elementHandle();
+      await radio.scrollIntoViewIfNeeded();
+      await ready?.();
+      return radio.evaluate(
+        (input: HTMLInputElement) =>
+          new Promise<{ ms: number; at: number }>((done) => {
+            const start = performance.now();
+            input.click();
+            requestAnimationFrame(() =>
+              setTimeout(() => done({ ms: performance.now() - start, at: start })),
+            );
+          }),
+      );
+    };
     const direct: number[] = [];
     for (let n = 0; n < TAPS; n++) {
-      const radio = unanswered();
-      await radio.scrollIntoViewIfNeeded();
-      direct.push(
-        await radio.evaluate(
-          (input: HTMLInputElement) =>
-            new Promise<number>((done) => {
-              const start = performance.now();
-              input.click();
-              requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
-            }),
-        ),
-      );
+      direct.push((await clickDirectly()).ms);
       answered++;
     }
     const taps = await page.evaluate(() => (window as unknown as { tapTimes: number[] }).tapTimes);
@@ -93,14 +99,14 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
       goal: GOAL_MS,
     };
     if (taps.some((ms) => ms >= GOAL_MS)) {
+      // Profiled through click(): the input pipeline's share is the gap to the row below, and a
+      // driven tap would bring the driver's own page scripts into the trace.
       await page.getByText(`${answered} of ${ITEMS} items answered`).waitFor();
-      const stop = await startProfile(cdp);
-      await tap();
-      const functions = await stop();
-      const at = await page.evaluate(
-        () => (window as unknown as { tapStarts: number[] }).tapStarts.at(-1) ?? 0,
-      );
-      figure.dominatedBy = [...(await longTasks(page, at)), ...functions];
+      let stop: ((since: number) => Promise<string[]>) | undefined;
+      const { at } = await clickDirectly(async () => {
+        stop = await startDiagnosis(browser, page, cdp);
+      });
+      figure.dominatedBy = (await stop?.(at)) ?? [];
     }
     return [
       figure,

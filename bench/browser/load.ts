@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import type { Browser, Page, Request } from 'playwright-core';
 import type { Figure } from './figures';
-import { longTasks, startProfile } from './profile';
+import { startDiagnosis } from './profile';
 import {
   firstContentfulPaint,
   loginVisibleAt,
@@ -130,10 +130,8 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
       (s) => `${kb(s.gzip).toFixed(1).padStart(7)} KB gzip  ${s.kind.padEnd(13)} ${name(s.url)}`,
     );
   console.log(
-    `First screen's JavaScript (gzip / brotli as the browser gets it): app ${appJs.toFixed(1)} / ` +
-      `${kb(total('app', 'br')).toFixed(1)} KB, SQLite worker ${kb(total('SQLite worker', 'gzip')).toFixed(1)} / ` +
-      `${kb(total('SQLite worker', 'br')).toFixed(1)} KB, wasm ${kb(total('wasm', 'gzip')).toFixed(1)} / ` +
-      `${kb(total('wasm', 'br')).toFixed(1)} KB`,
+    `First screen's downloads, brotli as the browser gets them: app ${kb(total('app', 'br')).toFixed(1)} KB, ` +
+      `SQLite worker ${kb(total('SQLite worker', 'br')).toFixed(1)} KB, wasm ${kb(total('wasm', 'br')).toFixed(1)} KB`,
   );
 
   const figures: Figure[] = [
@@ -163,6 +161,12 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
       goal: INITIAL_JS_GOAL_KB,
       dominatedBy: biggest,
     },
+    {
+      name: '  apart: SQLite worker JS, gzip',
+      unit: 'KB',
+      values: [kb(total('SQLite worker', 'gzip'))],
+    },
+    { name: '  apart: SQLite wasm, gzip', unit: 'KB', values: [kb(total('wasm', 'gzip'))] },
   ];
   if (figures[0].values.some((v) => v >= SPLASH_FCP_GOAL_MS)) {
     figures[0].dominatedBy = await profileWarmLoad(browser, baseUrl);
@@ -183,11 +187,10 @@ async function profileWarmLoad(browser: Browser, baseUrl: string): Promise<strin
     await cold.page.close();
     const target = await throttledPage(context);
     await target.page.goto(`${baseUrl}/favicon.svg`);
-    const stop = await startProfile(target.cdp);
+    const stop = await startDiagnosis(browser, target.page, target.cdp);
     await target.page.goto(`${baseUrl}/`);
     await firstContentfulPaint(target.page);
-    const functions = await stop();
-    return [...(await longTasks(target.page)), ...functions];
+    return await stop();
   } finally {
     await context.close();
   }

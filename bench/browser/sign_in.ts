@@ -2,7 +2,7 @@
 // the click, for comparison), then the JS heap the signed-in app holds.
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from './figures';
-import { longTasks, startProfile } from './profile';
+import { startDiagnosis } from './profile';
 import {
   fillLogin,
   loginVisibleAt,
@@ -66,21 +66,22 @@ async function signIn(
   target: ThrottledPage,
   baseUrl: string,
   expected: number,
-  beforeClick?: () => Promise<void>,
+  profiled?: { beforeClick: () => Promise<void> },
 ): Promise<SignIn> {
   const { page } = target;
   await page.goto(`${baseUrl}/`);
   await loginVisibleAt(page);
   await fillLogin(page);
   await watchHome(page, expected);
-  await beforeClick?.();
+  await profiled?.beforeClick();
   await signInButton(page).click();
+  // A profiled run stops at the home screen drawn, the frame its goal is about.
   const stamps = await page.waitForFunction(
-    () => {
+    (untilCounted) => {
       const s = (window as unknown as { __signIn: Record<string, number> }).__signIn;
-      return s.homeAt !== undefined && s.countedAt !== undefined ? s : null;
+      return s.homeAt !== undefined && (!untilCounted || s.countedAt !== undefined) ? s : null;
     },
-    undefined,
+    profiled === undefined,
     { timeout: 60_000, polling: 100 },
   );
   const { homeAt, countedAt, clickAt } = (await stamps.jsonValue()) as Record<string, number>;
@@ -151,12 +152,13 @@ async function profileSignIn(browser: Browser, baseUrl: string, expected: number
   const context = await newBenchContext(browser, { watchLogin: true });
   try {
     const target = await throttledPage(context);
-    let stop: (() => Promise<string[]>) | undefined;
-    const { clickAt } = await signIn(target, baseUrl, expected, async () => {
-      stop = await startProfile(target.cdp);
+    let stop: ((since: number) => Promise<string[]>) | undefined;
+    const { clickAt } = await signIn(target, baseUrl, expected, {
+      beforeClick: async () => {
+        stop = await startDiagnosis(browser, target.page, target.cdp);
+      },
     });
-    const functions = (await stop?.()) ?? [];
-    return [...(await longTasks(target.page, clickAt)), ...functions];
+    return (await stop?.(clickAt)) ?? [];
   } finally {
     await context.close();
   }
