@@ -13,19 +13,24 @@ const FIRST_RENDER_GOAL_MS = 150;
 const CHIP_SWITCH_GOAL_MS = 50;
 const CHIPS = ['Pending', 'Completed', 'Rejected'] as const;
 
-const TABS = ['Home', 'My Assignments', 'Profile'];
-const TAB = (label: string) => `.bottom-navigation button:nth-of-type(${TABS.indexOf(label) + 1})`;
-const CHIP = (label: string) => `[aria-label="Status filter"] [data-filter="${label}"]`;
+/** A button by its text inside the element of that accessible name (the tab bar, the chips). */
+interface Control {
+  within: string;
+  text: string;
+}
+
+const TAB = (text: string): Control => ({ within: 'Main', text });
+const CHIP = (text: string): Control => ({ within: 'Status filter', text });
 
 /**
- * Clicks the element at `selector` and answers the milliseconds until the frame showing the cards
+ * Clicks `control` and answers the milliseconds until the frame showing the cards
  * (all with status `label`, or any when null) has been painted: a task queued from the first
  * animation frame after the change runs after that frame's paint. Also answers the click's page
  * time, for the long tasks of a profiled run.
  */
-async function timeTap(page: Page, selector: string, label: string | null) {
+async function timeTap(page: Page, control: Control, label: string | null) {
   return page.evaluate(
-    ({ selector, label }) =>
+    ({ control, label }) =>
       new Promise<{ ms: number; at: number }>((resolve, reject) => {
         const isDrawn = () => {
           const cards = [...document.querySelectorAll('.assignment-card')];
@@ -34,8 +39,12 @@ async function timeTap(page: Page, selector: string, label: string | null) {
             (label === null || cards.every((c) => c.getAttribute('data-status') === label))
           );
         };
-        const target = document.querySelector<HTMLElement>(selector);
-        if (!target) return reject(new Error(`nothing matches ${selector}`));
+        const target = [
+          ...document.querySelectorAll<HTMLElement>(
+            `[aria-label="${control.within}"] :is(button, [role="button"])`,
+          ),
+        ].find((b) => b.textContent?.trim() === control.text);
+        if (!target) return reject(new Error(`no "${control.text}" in "${control.within}"`));
         const start = performance.now();
         const afterPaint = () =>
           requestAnimationFrame(() => {
@@ -51,12 +60,14 @@ async function timeTap(page: Page, selector: string, label: string | null) {
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
         target.click();
       }),
-    { selector, label },
+    { control, label },
   );
 }
 
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
 async function leaveList(page: Page): Promise<void> {
-  await page.click(TAB('Home'));
+  await tabBar(page).getByRole('button', { name: 'Home' }).click();
   await page.locator('.assignment-card').first().waitFor({ state: 'detached' });
 }
 
@@ -67,7 +78,7 @@ export async function measureAssignments(browser: Browser, baseUrl: string): Pro
     await page.goto(`${baseUrl}/`);
     await fillLogin(page);
     await signInButton(page).click();
-    await page.locator('.bottom-navigation').waitFor({ timeout: 60_000 });
+    await tabBar(page).waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -75,7 +86,7 @@ export async function measureAssignments(browser: Browser, baseUrl: string): Pro
     for (let run = 0; run < COLD_RUNS; run++) {
       // A reload keeps the session and starts without a controller: the tap then fetches the list.
       await page.reload();
-      await page.locator('.bottom-navigation').waitFor({ timeout: 60_000 });
+      await tabBar(page).waitFor({ timeout: 60_000 });
       cold.push((await timeTap(page, TAB('My Assignments'), null)).ms);
     }
     const tab: number[] = [];
