@@ -3,7 +3,7 @@
 // JavaScript the first screen fetched, as the server compresses it.
 import { request } from 'node:http';
 import type { Browser, Page, Request } from 'playwright-core';
-import type { Figure } from './figures';
+import { median, type Figure } from './figures';
 import { startDiagnosis } from './profile';
 import {
   firstContentfulPaint,
@@ -95,17 +95,17 @@ async function scriptSizes(fetched: string[], workerUrls: Set<string>) {
 export async function measureLoad(browser: Browser, baseUrl: string): Promise<Figure[]> {
   const first: Load[] = [];
   const warm: Load[] = [];
-  let fetched: string[] = [];
+  /** Per first visit, what it had fetched when the login form was drawn. */
+  const logs: string[][] = [];
   const workerUrls = new Set<string>();
   for (let run = 0; run < RUNS; run++) {
     const context = await newBenchContext(browser, { watchLogin: true });
     try {
       const cold = await throttledPage(context);
-      // Whatever the first of them fetched is the first screen's network log.
       const log: string[] = [];
-      if (run === 0) recordFetches(cold.page, log, workerUrls);
+      recordFetches(cold.page, log, workerUrls);
       first.push(await load(cold, `${baseUrl}/`));
-      if (run === 0) fetched = [...log];
+      logs.push([...new Set(log)]);
       await serviceWorkerInControl(cold.page);
       // One page at a time: the app holds its database for one tab.
       await cold.page.close();
@@ -119,10 +119,16 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
     }
   }
 
-  const sizes = await scriptSizes(fetched, workerUrls);
+  const sizes = await scriptSizes(logs.flat(), workerUrls);
+  /** KB of `kind` per first visit. */
   const total = (kind: Kind, key: 'gzip' | 'br') =>
-    sizes.filter((s) => s.kind === kind).reduce((sum, s) => sum + s[key], 0);
-  const appJs = kb(total('app', 'gzip'));
+    logs.map((log) =>
+      kb(
+        sizes
+          .filter((s) => s.kind === kind && log.includes(s.url))
+          .reduce((sum, s) => sum + s[key], 0),
+      ),
+    );
   const biggest = sizes
     .filter((s) => s.kind === 'app')
     .sort((a, b) => b.gzip - a.gzip)
@@ -130,8 +136,9 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
       (s) => `${kb(s.gzip).toFixed(1).padStart(7)} KB gzip  ${s.kind.padEnd(13)} ${name(s.url)}`,
     );
   console.log(
-    `First screen's downloads, brotli as the browser gets them: app ${kb(total('app', 'br')).toFixed(1)} KB, ` +
-      `SQLite worker ${kb(total('SQLite worker', 'br')).toFixed(1)} KB, wasm ${kb(total('wasm', 'br')).toFixed(1)} KB`,
+    `First screen's downloads, brotli as the browser gets them (median KB): app ` +
+      `${median(total('app', 'br')).toFixed(1)}, SQLite worker ` +
+      `${median(total('SQLite worker', 'br')).toFixed(1)}, wasm ${median(total('wasm', 'br')).toFixed(1)}`,
   );
 
   const figures: Figure[] = [
@@ -157,16 +164,16 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
     {
       name: 'initial JS of the first screen, gzip',
       unit: 'KB',
-      values: [appJs],
+      values: total('app', 'gzip'),
       goal: INITIAL_JS_GOAL_KB,
       dominatedBy: biggest,
     },
     {
       name: '  apart: SQLite worker JS, gzip',
       unit: 'KB',
-      values: [kb(total('SQLite worker', 'gzip'))],
+      values: total('SQLite worker', 'gzip'),
     },
-    { name: '  apart: SQLite wasm, gzip', unit: 'KB', values: [kb(total('wasm', 'gzip'))] },
+    { name: '  apart: SQLite wasm, gzip', unit: 'KB', values: total('wasm', 'gzip') },
   ];
   if (figures[0].values.some((v) => v >= SPLASH_FCP_GOAL_MS)) {
     figures[0].dominatedBy = await profileWarmLoad(browser, baseUrl);
