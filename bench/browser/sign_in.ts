@@ -43,16 +43,17 @@ async function watchHome(page: Page, expected: number): Promise<void> {
         .find((t) => /^\d+$/.test(t));
       return text === undefined ? null : Number(text);
     };
-    const stampAfterPaint = (key: string) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (stamps[key] ??= performance.now());
-        channel.port2.postMessage(null);
-      });
+    // Called from an animation frame callback: a task posted now runs once this frame is out.
+    const stampAfterPaint = (key: string) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (stamps[key] ??= performance.now());
+      channel.port2.postMessage(null);
+    };
+    let homeSeen = false;
     const look = () => {
       const value = figure();
-      if (value !== null && stamps.homePending === undefined) {
-        stamps.homePending = 1;
+      if (value !== null && !homeSeen) {
+        homeSeen = true;
         stampAfterPaint('homeAt');
       }
       if (value === expected) return stampAfterPaint('countedAt');
