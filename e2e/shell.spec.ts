@@ -34,6 +34,8 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
 
 /** What the app's splash screen showed the moment it replaced the splash index.html drew. */
 interface AppSplashSeen {
+  /** When it came, on performance.now(). */
+  at: number;
   text: string;
   emblem: string | null;
   /** Each animated layer as "<from> <duration> <curve> x<iterations>". */
@@ -60,7 +62,7 @@ declare global {
 async function watchSplash(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const APP_SPLASH = '.nav-page[data-route="/splash_screen"]';
-    // Centre and layout height of each part, once the fade and scale are finished. Widths are left
+    // Centre and layout height of each part in pixels, once the fade and scale are finished. Widths are left
     // out: the texts' follow the font (Poppins comes with the app's styles), and the turning spinner
     // changes its outer box but not its centre.
     const placesIn = (scope: string): Record<string, number[]> => {
@@ -74,9 +76,7 @@ async function watchSplash(page: Page): Promise<void> {
         const part = root?.querySelector<HTMLElement>(selector);
         const box = part?.getBoundingClientRect();
         places[name] =
-          part && box
-            ? [box.x + box.width / 2, box.y + box.height / 2, part.offsetHeight].map(Math.round)
-            : [];
+          part && box ? [box.x + box.width / 2, box.y + box.height / 2, part.offsetHeight] : [];
       }
       return places;
     };
@@ -108,6 +108,7 @@ async function watchSplash(page: Page): Promise<void> {
       const appSplash = document.querySelector(`${APP_SPLASH} main`);
       if (appSplash && window.e2eAppSplash === undefined) {
         window.e2eAppSplash = {
+          at: performance.now(),
           text: appSplash.textContent ?? '',
           emblem: appSplash.querySelector('img')?.getAttribute('src') ?? null,
           animations: animationsIn(appSplash),
@@ -145,15 +146,20 @@ test('splash shows its texts and emblem, then hands over to the login screen 3 s
     'scale(0.85) 1.8s cubic-bezier(0.16, 1, 0.3, 1) x1',
   ]);
   // The hand-over delay is the behaviour here, so it is measured on the page's real clock, from
-  // the first drawing of the splash (by index.html, before any script) to the login screen.
+  // the first drawing of the splash (by index.html, before any script) to the login screen: 3 s
+  // after that drawing, or at once when a busy machine brought the app's splash later than that.
   const { drawnAt, loginAt } = await page.evaluate(() => ({
     drawnAt: window.staticSplashDrawnAt,
     loginAt: window.e2eLoginShownAt,
   }));
   expect(drawnAt, 'the first drawing was noted').toEqual(expect.any(Number));
-  const elapsed = (loginAt ?? NaN) - (drawnAt ?? NaN);
-  expect(elapsed, `hand-over ${elapsed} ms after the first drawing`).toBeGreaterThanOrEqual(2900);
-  expect(elapsed, `hand-over ${elapsed} ms after the first drawing`).toBeLessThan(4500);
+  const sinceDrawn = (loginAt ?? NaN) - (drawnAt ?? NaN);
+  expect(sinceDrawn, `hand-over ${sinceDrawn} ms after the first drawing`).toBeGreaterThanOrEqual(
+    2900,
+  );
+  const due = Math.max((drawnAt ?? NaN) + 3000, seen?.at ?? NaN);
+  const late = (loginAt ?? NaN) - due;
+  expect(late, `hand-over ${late} ms after it was due`).toBeLessThan(1000);
   // The whole stack was replaced: the splash is gone, not hidden below.
   await expect(app.screens('/splash_screen')).toHaveCount(0);
 });
@@ -181,7 +187,14 @@ test("the splash is drawn before any script, where the app's splash then takes o
   await page.goto(`${app.baseUrl}/`);
   await app.expectRoute('/login_screen', 20_000);
   const seen = await page.evaluate(() => window.e2eAppSplash);
-  expect(seen?.places, 'the same places: the hand-over moves nothing').toEqual(drawnPlaces);
+  expect(Object.values(drawnPlaces ?? {}).map((place) => place.length)).toEqual([3, 3, 3, 3]);
+  // The same places, to within a pixel (the turning spinner's centre wobbles by a fraction).
+  const moved = Object.entries(drawnPlaces ?? {}).flatMap(([part, drawnPlace]) =>
+    drawnPlace.every((value, i) => Math.abs(value - (seen?.places[part]?.[i] ?? NaN)) <= 1)
+      ? []
+      : [`${part}: ${drawnPlace.join(', ')} -> ${seen?.places[part]?.join(', ')}`],
+  );
+  expect(moved, 'the hand-over moves nothing').toEqual([]);
   expect(await page.evaluate(() => window.e2eMostSplashes), 'one splash at any time').toBe(1);
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
