@@ -10,7 +10,7 @@ import {
   type ServerControls,
 } from './fixtures';
 import { TEXT_RED } from '../src/app/palette';
-import { accessibilityProblems } from './support/a11y';
+import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
   cards,
   expectedCounts,
@@ -168,12 +168,16 @@ test('the search narrows the chip and says when nothing matches', async ({
   await expect(cards(app.page).first()).toBeVisible();
 });
 
-test('the list passes axe and every tap target is 48 px', async ({ app, privateServer }) => {
+test('the list passes axe, every tap target is 48 px and a chip shows keyboard focus', async ({
+  app,
+  privateServer,
+}) => {
   await openAssignments(app, privateServer.url);
   await expect(cards(app.page).first()).toBeVisible();
   await search(app).fill('a');
   expect(await accessibilityProblems(app.page)).toEqual([]);
   await search(app).fill('');
+  expect(await focusProblems(app.page, { chip: chip(app, 'Rejected') })).toEqual({ chip: '' });
   await chip(app, 'Rejected').click();
   await expect(cards(app.page).first()).toBeVisible();
   expect(await accessibilityProblems(app.page)).toEqual([]);

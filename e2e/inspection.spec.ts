@@ -12,7 +12,7 @@ import {
   type AppPage,
   type PrivateServer,
 } from './fixtures';
-import { accessibilityProblems } from './support/a11y';
+import { accessibilityProblems, focusProblems } from './support/a11y';
 import { cards } from './support/assignments';
 import { freshAssignment, type FreshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
@@ -191,9 +191,10 @@ for (const withPhoto of [false, true]) {
     await signInAndOpen(app, privateServer.url, fresh);
     await context.setOffline(true);
     await log.waitFor('connectivity changed → online=false');
+    await expect(app.bars('No Internet Connection')).toBeVisible();
+    expect(await accessibilityProblems(page)).toEqual([]);
     await answerAll(page, fresh);
-    // The red "No Internet Connection" bar belongs to the messages, not to this screen (white on the
-    // standard red is 3.7:1, a known gap of the message colours): the screen is checked once it has gone.
+    // And once the bar has gone, with nothing covering the screen.
     await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
     expect(await accessibilityProblems(page)).toEqual([]);
 
@@ -249,8 +250,13 @@ test('no location permission and a photo taken offline: "Evidence Missing from P
 
   await checklist(page).getByRole('button', { name: 'Save and Sync Later' }).click();
   const dialog = page.getByRole('dialog', { name: 'Photo Required' });
+  await expect(app.bars('GPS Unavailable')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  const withWarning = await accessibilityProblems(page);
   await givePhoto(page, () => dialog.getByRole('button', { name: 'Open Camera' }).click());
   await expect(app.bars('Evidence Missing from Payload')).toBeVisible();
+  const withFailure = await accessibilityProblems(page);
+  expect({ withWarning, withFailure }).toEqual({ withWarning: [], withFailure: [] });
   await expect(checklist(page)).toBeVisible();
   await expect(app.screens('/inspection_summary_screen')).toHaveCount(0);
 
@@ -311,6 +317,12 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   const tile = checklist(page).getByRole('article').first();
   const yes = tile.getByRole('radio', { name: 'Yes' });
   const no = tile.getByRole('radio', { name: 'No' });
+  const commentButton = tile.getByRole('button', { name: 'Add comment' });
+  await tile.locator('[id$="-title"]').click();
+  expect(await focusProblems(page, { radio: yes, 'icon button': commentButton })).toEqual({
+    radio: '',
+    'icon button': '',
+  });
   await tile.locator('[id$="-title"]').click();
   await page.keyboard.press('Tab');
   await expect(yes).toBeFocused();
@@ -324,7 +336,7 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   await expect(checklist(page).getByText(answeredText(1, fresh.items.length))).toBeVisible();
   // The next Tab leaves the group for the comment button, not the other answer.
   await page.keyboard.press('Tab');
-  await expect(tile.getByRole('button', { name: 'Add comment' })).toBeFocused();
+  await expect(commentButton).toBeFocused();
 
   await page.keyboard.press('Enter');
   const comment = page.getByRole('dialog', { name: 'Add Comment' });
