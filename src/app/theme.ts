@@ -1,6 +1,7 @@
 import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
 import '../platform/messenger/tone_palette';
 import { assignmentCardStyles } from './assignment_card_styles';
+import { NARROW_SCREEN } from './narrow_screen';
 import {
   BLACK,
   BORDER_GREY,
@@ -209,6 +210,12 @@ export const appTheme = createTheme({
       styleOverrides: {
         '.nav-page': { backgroundColor: WHITE },
         ...focusRings,
+        // Zoomed in, a word too long for its box (an e-mail, a role, coordinates) breaks, and text
+        // kept to one line with an ellipsis wraps instead, so all of it can be read.
+        [NARROW_SCREEN]: {
+          body: { overflowWrap: 'anywhere' },
+          'html .MuiTypography-noWrap': { whiteSpace: 'normal' },
+        },
         // Signed-in screens: light grey page under white cards, filling what the shell leaves.
         '.signed-in-page': {
           backgroundColor: PAGE_GREY,
@@ -224,12 +231,23 @@ export const appTheme = createTheme({
       },
     },
     // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.
+    // Zoomed in, a tab label may take two lines, so the bar grows with it.
+    MuiBottomNavigation: {
+      styleOverrides: { root: { [NARROW_SCREEN]: { height: 'auto', minHeight: 56 } } },
+    },
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: {
           color: TEXT_GREY,
           minWidth: 0,
           '& .MuiBottomNavigationAction-label': { fontWeight: 500, fontSize: 12 },
+          // Zoomed in, a long label ("My Assignments") breaks inside its word rather than spill
+          // into the next tab.
+          [NARROW_SCREEN]: {
+            paddingInline: 2,
+            paddingBlock: 6,
+            '& .MuiBottomNavigationAction-label': { overflowWrap: 'anywhere', hyphens: 'auto' },
+          },
           '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700, fontSize: 12 },
         },
       },
@@ -309,6 +327,8 @@ export const appTheme = createTheme({
           backgroundColor: WHITE,
           borderColor: LIGHT_GREY,
           color: TEXT_GREY,
+          // Chip rows scroll sideways; a chip squeezed to fit would cut its label instead.
+          flexShrink: 0,
           '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24, paddingInline: 4 },
         },
       },
@@ -352,7 +372,16 @@ export const appTheme = createTheme({
       ],
     },
     MuiDialog: {
-      styleOverrides: { paper: { borderRadius: 16 } },
+      styleOverrides: {
+        paper: {
+          borderRadius: 16,
+          [NARROW_SCREEN]: { margin: 12, maxWidth: 'calc(100% - 24px)', width: '100%' },
+        },
+      },
+    },
+    // Actions that do not fit side by side go onto a second row instead of cutting their labels.
+    MuiDialogActions: {
+      styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } },
     },
   },
 });
