@@ -213,7 +213,8 @@ export const appTheme = createTheme({
         // Zoomed in, a word too long for its box (an e-mail, a role, coordinates) breaks, and text
         // kept to one line with an ellipsis wraps instead, so all of it can be read.
         [NARROW_SCREEN]: {
-          body: { overflowWrap: 'anywhere' },
+          // Only where a word would stick out: text boxes keep their natural widths.
+          body: { overflowWrap: 'break-word' },
           'html .MuiTypography-noWrap': { whiteSpace: 'normal' },
         },
         // Signed-in screens: light grey page under white cards, filling what the shell leaves.
