@@ -99,7 +99,9 @@ test('a rejected card is red with ❌ and cannot be opened; a pending one opens 
   const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   const rejected = records.find((r) => filterOf(r) === 'Rejected');
   const pending = records.find((r) => r.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION');
-  test.skip(!rejected || !pending, 'the demo data has a rejected and a pending assignment');
+  // The seeded demo data always holds both; a test that skipped here would hide a broken seed.
+  expect(rejected, 'a rejected assignment in the demo data').toBeDefined();
+  expect(pending, 'a pending assignment in the demo data').toBeDefined();
   const requests = async () =>
     (
       (await privateServer.controls.get('requests')) as { requests: { path: string }[] }
