@@ -37,6 +37,8 @@ export interface AssignmentsScreenProps {
 const OVERSCAN_PX = 300;
 /** A card with every line, so the first pass draws about as many cards as fit. */
 const CARD_HEIGHT_PX = 290;
+/** Cards drawn by the list's first render, before it has measured the screen: about a screenful. */
+const FIRST_PASS_CARDS = 4;
 
 /** The inspector's assignments: a search field and status filters over a list of cards. */
 export function AssignmentsScreen({
@@ -207,6 +209,8 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
         data={view.shown}
         increaseViewportBy={OVERSCAN_PX}
         defaultItemHeight={CARD_HEIGHT_PX}
+        initialItemCount={Math.min(view.shown.length, FIRST_PASS_CARDS)}
+        skipAnimationFrameInResizeObserver
         itemContent={(_index, assignment) => (
           <AssignmentRow assignment={assignment} onOpen={onOpen} />
         )}
