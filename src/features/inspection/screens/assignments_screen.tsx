@@ -13,7 +13,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -22,7 +21,7 @@ import type { RouteArgs } from '../../../routes/route_args';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { AssignmentsController } from '../controllers/assignments_controller';
 import type { InspectionAssignment } from '../models/inspection_model';
-import { _AssignmentCard } from './assignment_card';
+import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
 import { checklistScreenFor } from './open_checklist';
 
@@ -32,13 +31,6 @@ export interface AssignmentsScreenProps {
   registry?: Registry;
   navigator?: Pick<StackNavigator<RouteArgs>, 'push'>;
 }
-
-/** Cards drawn beyond the visible area, so a fling does not show blank space. */
-const OVERSCAN_PX = 300;
-/** A card with every line, so the first pass draws about as many cards as fit. */
-const CARD_HEIGHT_PX = 290;
-/** Cards drawn by the list's first render, before it has measured the screen: about a screenful. */
-const FIRST_PASS_CARDS = 4;
 
 /** The inspector's assignments: a search field and status filters over a list of cards. */
 export function AssignmentsScreen({
@@ -202,20 +194,7 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
     );
   }
   if (view.kind === 'list') {
-    return (
-      <Virtuoso
-        className="assignment-list"
-        style={{ flex: 1, minHeight: 0 }}
-        data={view.shown}
-        increaseViewportBy={OVERSCAN_PX}
-        defaultItemHeight={CARD_HEIGHT_PX}
-        initialItemCount={Math.min(view.shown.length, FIRST_PASS_CARDS)}
-        skipAnimationFrameInResizeObserver
-        itemContent={(_index, assignment) => (
-          <AssignmentRow assignment={assignment} onOpen={onOpen} />
-        )}
-      />
-    );
+    return <AssignmentList assignments={view.shown} onOpen={onOpen} />;
   }
   return (
     <Centred>
@@ -236,22 +215,6 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
     </Centred>
   );
 }
-
-/** Memoised, so a redraw of the list (a refresh, a keystroke that keeps the matches) skips the cards. */
-const AssignmentRow = memo(function AssignmentRow({
-  assignment,
-  onOpen,
-}: {
-  assignment: InspectionAssignment;
-  onOpen: (assignment: InspectionAssignment) => void;
-}) {
-  const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
-  return (
-    <div className="assignment-row">
-      <_AssignmentCard assignment={assignment} onTap={onTap} />
-    </div>
-  );
-});
 
 function Centred({ children }: { children: ReactNode }) {
   return (
