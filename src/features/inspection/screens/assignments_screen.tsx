@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -41,6 +41,8 @@ export function AssignmentsScreen({
   // Registered on every render; the registry keeps the first, whose registration starts the fetch.
   const controller = registry.put(AssignmentsController, new AssignmentsController());
   const [query, setQuery] = useState('');
+  // The field shows each keystroke at once; the list follows when the keystrokes pause.
+  const listQuery = useDeferredValue(query);
   const open = useCallback(
     (assignment: InspectionAssignment) => void navigator.push(checklistScreenFor(assignment)),
     [navigator],
@@ -57,7 +59,7 @@ export function AssignmentsScreen({
         <SearchField query={query} onChange={setQuery} />
       </Box>
       <FilterBar controller={controller} />
-      <ListArea controller={controller} query={query} onOpen={open} />
+      <ListArea controller={controller} query={listQuery} onOpen={open} />
     </Box>
   );
 }
@@ -169,7 +171,8 @@ interface ListAreaProps {
   onOpen: (assignment: InspectionAssignment) => void;
 }
 
-function ListArea({ controller, query, onOpen }: ListAreaProps) {
+/** Memoised, so a keystroke redraws the field first and the list only with the deferred query. */
+const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaProps) {
   const isLoading = useObservable(controller.isLoading);
   const assignments = useObservable(controller.assignments);
   const filtered = useObservable(controller.filteredAssignments);
@@ -214,7 +217,7 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
       ) : null}
     </Centred>
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return (
