@@ -28,10 +28,10 @@ export function AssignmentList({ assignments, onOpen }: AssignmentListProps) {
       data={assignments}
       increaseViewportBy={overscan}
       defaultItemHeight={CARD_HEIGHT_PX}
-      // Cards in the mounting render, measured in the same frame: otherwise the list first draws
-      // nothing, measures itself a frame later and its cards a frame after that.
+      // Cards in the mounting render: otherwise the list first draws nothing and its cards come two
+      // frames later, once it has measured itself. (Measuring without waiting for a frame would save
+      // one more, but sets off "ResizeObserver loop" errors on the window.)
       initialItemCount={Math.min(assignments.length, FIRST_PASS_CARDS)}
-      skipAnimationFrameInResizeObserver
       itemContent={(_index, assignment) => (
         <AssignmentRow assignment={assignment} onOpen={onOpen} />
       )}
