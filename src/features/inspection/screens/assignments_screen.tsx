@@ -41,7 +41,7 @@ export function AssignmentsScreen({
   // Registered on every render; the registry keeps the first, whose registration starts the fetch.
   const controller = registry.put(AssignmentsController, new AssignmentsController());
   const [query, setQuery] = useState('');
-  // The field shows each keystroke at once; the list follows when the keystrokes pause.
+  // The field shows each keystroke at once; the list follows in a render that the next one may cut short.
   const listQuery = useDeferredValue(query);
   const open = useCallback(
     (assignment: InspectionAssignment) => void navigator.push(checklistScreenFor(assignment)),
