@@ -12,6 +12,7 @@ import { alpha } from '@mui/material/styles';
 import { memo, useSyncExternalStore } from 'react';
 import type { Observable } from '../../../platform/observable/observable';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
+import { NARROW_SCREEN } from '../../../app/narrow_screen';
 
 // The radio's own 42 px falls short of a gloved tap; its padding makes the touch area 48 px.
 const RADIO_TARGET = { p: 1.5 };
@@ -48,7 +49,7 @@ export const ChecklistTile = memo(function ChecklistTile({
           answer ? alpha(t.palette.secondary.main, 0.3) : t.palette.surface.track,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1 }}>
         <Typography id={titleId} sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>
           {item.title}
         </Typography>
@@ -80,7 +81,13 @@ export const ChecklistTile = memo(function ChecklistTile({
           aria-labelledby={titleId}
           value={answer ?? ''}
           onChange={(event) => onAnswer(item, event.target.value as Answer)}
-          sx={{ flex: 1, display: 'grid', gridTemplateColumns: '1fr 1fr' }}
+          // Zoomed in, the answers stack so the comment button keeps its place beside them.
+          sx={{
+            flex: 1,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            [NARROW_SCREEN]: { gridTemplateColumns: '1fr' },
+          }}
         >
           <FormControlLabel
             value="YES"
