@@ -21,15 +21,13 @@ test('the first screen loads under 150 KB of gzipped JavaScript', () => {
   const sizes = scripts.map((file) => [file, gzipBytes(DIST_DIR, file)] as const);
   const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
   const workers = workerScripts(DIST_DIR).map((file) => `${file} ${kb(gzipBytes(DIST_DIR, file))}`);
-  test
-    .info()
-    .annotations.push(
-      {
-        type: 'first screen',
-        description: `${kb(total)}: ${sizes.map(([f, b]) => `${f} ${kb(b)}`).join(', ')}`,
-      },
-      { type: 'worker (apart)', description: workers.join(', ') },
-    );
+  test.info().annotations.push(
+    {
+      type: 'first screen',
+      description: `${kb(total)}: ${sizes.map(([f, b]) => `${f} ${kb(b)}`).join(', ')}`,
+    },
+    { type: 'worker (apart)', description: workers.join(', ') },
+  );
   expect(total, sizes.map(([file, bytes]) => `${file} ${kb(bytes)}`).join('\n')).toBeLessThan(
     FIRST_SCREEN_BUDGET_BYTES,
   );
