@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
-import { MessengerHost } from '../platform/messenger/MessengerHost';
+import { LazyMessengerHost } from '../platform/messenger/LazyMessengerHost';
 import type { StackNavigator } from '../platform/navigator/navigator';
 import { NavigatorHost } from '../platform/navigator/NavigatorHost';
 import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
@@ -28,7 +28,7 @@ export function MyApp({ navigator = appNavigator, messenger = appMessenger }: My
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
-      <MessengerHost messenger={messenger} />
+      <LazyMessengerHost messenger={messenger} />
     </ThemeProvider>
   );
 }
