@@ -1,6 +1,7 @@
 // Reads what `npm run build` wrote to dist/: which scripts the first screen loads, and their size on
-// the wire. "First screen" is the entry script of index.html and everything it imports statically;
-// chunks behind a dynamic import (the signed-in screens, the dialogs) and the SQLite worker are apart.
+// the wire. "First screen" is the entry script of index.html, the app's main module it starts once the
+// static splash is drawn, and everything those import statically; chunks behind any other dynamic
+// import (the signed-in screens, the dialogs) and the SQLite worker are apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,7 +30,13 @@ export function entryScript(dist: string): string {
   return found[1];
 }
 
-/** The entry script and every chunk it reaches through static imports, relative to dist/. */
+/** The module the entry script loads after the first frame: the app itself. */
+export const APP_MAIN_MODULE = 'src/main.tsx';
+
+/**
+ * The entry script, the app's main module, and every chunk they reach through static imports,
+ * relative to dist/.
+ */
 export function firstScreenScripts(
   dist: string,
   manifest: BuildManifest = readManifest(dist),
@@ -44,6 +51,10 @@ export function firstScreenScripts(
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   visit(start);
+  if (!manifest[start]?.dynamicImports?.includes(APP_MAIN_MODULE) && start !== APP_MAIN_MODULE) {
+    throw new Error(`${entry} does not start ${APP_MAIN_MODULE}`);
+  }
+  visit(APP_MAIN_MODULE);
   return [...seen].map((key) => manifest[key]!.file);
 }
 
