@@ -3,6 +3,7 @@
 // JavaScript the first screen fetched, as the server compresses it.
 import { request } from 'node:http';
 import type { Browser, Page, Request } from 'playwright-core';
+import { PRELOAD_MARK } from '../../src/platform/modules/idle';
 import { median, type Figure } from './figures';
 import { startDiagnosis } from './profile';
 import {
@@ -28,6 +29,21 @@ async function load(target: ThrottledPage, url: string): Promise<Load> {
   await target.page.goto(url);
   const login = await loginVisibleAt(target.page);
   return { fcp: await firstContentfulPaint(target.page), login };
+}
+
+/**
+ * Urls the page started fetching once the app began preloading later screens in idle time: not the
+ * first screen's, even when they arrive before the login form is drawn.
+ */
+async function preloadedUrls(page: Page): Promise<string[]> {
+  return page.evaluate((mark) => {
+    const start = performance.getEntriesByName(mark)[0]?.startTime;
+    if (start === undefined) return [];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= start)
+      .map((entry) => entry.name);
+  }, PRELOAD_MARK);
 }
 
 /** Resolves once a service worker controls the page (it claims its clients when it activates). */
@@ -97,6 +113,8 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
   const warm: Load[] = [];
   /** Per first visit, what it had fetched when the login form was drawn. */
   const logs: string[][] = [];
+  /** Per first visit, what the idle-time preloading had fetched by then. */
+  const preloadLogs: string[][] = [];
   const workerUrls = new Set<string>();
   for (let run = 0; run < RUNS; run++) {
     const context = await newBenchContext(browser, { watchLogin: true });
@@ -105,7 +123,9 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
       const log: string[] = [];
       recordFetches(cold.page, log, workerUrls);
       first.push(await load(cold, `${baseUrl}/`));
-      logs.push([...new Set(log)]);
+      const preloaded = new Set(await preloadedUrls(cold.page));
+      logs.push([...new Set(log)].filter((url) => !preloaded.has(url)));
+      preloadLogs.push([...preloaded].filter((url) => log.includes(url)));
       await serviceWorkerInControl(cold.page);
       // One page at a time: the app holds its database for one tab.
       await cold.page.close();
@@ -119,18 +139,19 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
     }
   }
 
-  const sizes = await scriptSizes(logs.flat(), workerUrls);
-  /** KB of `kind` per first visit. */
-  const total = (kind: Kind, key: 'gzip' | 'br') =>
-    logs.map((log) =>
+  const sizes = await scriptSizes([...logs.flat(), ...preloadLogs.flat()], workerUrls);
+  /** KB of `kind` per first visit, in the first screen's fetches or the preloaded ones. */
+  const total = (kind: Kind, key: 'gzip' | 'br', from: string[][] = logs) =>
+    from.map((log) =>
       kb(
         sizes
           .filter((s) => s.kind === kind && log.includes(s.url))
           .reduce((sum, s) => sum + s[key], 0),
       ),
     );
+  const firstScreen = new Set(logs.flat());
   const biggest = sizes
-    .filter((s) => s.kind === 'app')
+    .filter((s) => s.kind === 'app' && firstScreen.has(s.url))
     .sort((a, b) => b.gzip - a.gzip)
     .map(
       (s) => `${kb(s.gzip).toFixed(1).padStart(7)} KB gzip  ${s.kind.padEnd(13)} ${name(s.url)}`,
@@ -167,6 +188,11 @@ export async function measureLoad(browser: Browser, baseUrl: string): Promise<Fi
       values: total('app', 'gzip'),
       goal: INITIAL_JS_GOAL_KB,
       dominatedBy: biggest,
+    },
+    {
+      name: '  apart: preloaded in idle time, gzip',
+      unit: 'KB',
+      values: total('app', 'gzip', preloadLogs),
     },
     {
       name: '  apart: SQLite worker JS, gzip',

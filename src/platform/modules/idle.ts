@@ -2,6 +2,12 @@ import { errorText } from '../errors/app_error';
 import { log } from '../log/log';
 import type { ModuleSlot } from './module_slot';
 
+/**
+ * Performance mark set when idle preloading begins: what the page fetched before it is what the
+ * first screen needed, what comes after is ahead-of-time loading.
+ */
+export const PRELOAD_MARK = 'idle-preload';
+
 /** Longest wait for an idle moment; a page that is never idle still gets its chunks. */
 export const IDLE_TIMEOUT_MS = 2000;
 
@@ -27,6 +33,7 @@ export function preloadWhenIdle(
     const slot = slots[index];
     if (!slot) return;
     whenIdle(() => {
+      if (index === 0 && typeof performance.mark === 'function') performance.mark(PRELOAD_MARK);
       slot.load().then(
         () => next(index + 1),
         (error: unknown) => {
