@@ -4,8 +4,8 @@
  *
  *   npx tsx bench/checklist_tap.bench.ts
  *
- * The SQLite worker is not throttled (CDP refuses throttling for workers), so the draft write each
- * tap starts runs at full speed; it is off the main thread either way.
+ * The SQLite worker is not throttled (CDP refuses throttling for workers), so the draft write a
+ * tap leads to runs at full speed; it is off the main thread either way, and starts after the frame.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,13 +54,16 @@ async function main(): Promise<void> {
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Stamped in the capture phase of the tap, read once the next frame has been produced.
+    // From the tap's click (the answer is given on release; the press, and the hit-target check
+    // Playwright runs on it, come before) to the end of the next frame, read in a task queued from
+    // that frame's animation callback. Stamped by the first listener to see the click.
     await page.evaluate(() => {
       const w = window as unknown as { tapTimes: number[] };
       w.tapTimes = [];
-      document.addEventListener(
-        'pointerdown',
-        () => {
+      window.addEventListener(
+        'click',
+        (event) => {
+          if (!event.isTrusted) return;
           const start = performance.now();
           requestAnimationFrame(() => setTimeout(() => w.tapTimes.push(performance.now() - start)));
         },
@@ -69,6 +72,13 @@ async function main(): Promise<void> {
     });
     for (let tap = 0; tap < TAPS; tap++) {
       await page.getByRole('radio', { name: 'Yes', checked: false }).first().click();
+      // A locator's wait polls the page in animation frames, which would land in the frame being
+      // measured; this wait polls on a timer and reads one number.
+      await page.waitForFunction(
+        (done) => (window as unknown as { tapTimes: number[] }).tapTimes.length > done,
+        tap,
+        { polling: 100 },
+      );
       await page.getByText(`${tap + 1} of ${ITEMS} items answered`).waitFor();
     }
     const direct: number[] = [];
