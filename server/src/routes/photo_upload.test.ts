@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
@@ -14,7 +16,7 @@ import {
   tokenFor,
   type TestServer,
 } from '../testing/harness';
-import { isJpeg } from './photo_check';
+import { isJpeg, isJpegFile } from './photo_check';
 
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
 const NOT_JPEG = { message: 'The photo is not a JPEG image' };
@@ -47,6 +49,13 @@ const markersOnly = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 
+/** TINY_JPEG with an APP1 segment after SOI holding a thumbnail-like run that has its own end marker. */
+function withThumbnail(): Buffer {
+  const thumbnail = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, 2 + thumbnail.length]), thumbnail]);
+  return Buffer.concat([TINY_JPEG.subarray(0, 2), app1, TINY_JPEG.subarray(2)]);
+}
+
 describe('isJpeg', () => {
   it.each<[string, Buffer, boolean]>([
     ['a 1x1 baseline JPEG', TINY_JPEG, true],
@@ -60,10 +69,44 @@ describe('isJpeg', () => {
     ['markers without a frame header', markersOnly, false],
     ['a frame of 0x0 pixels', zeroSizedJpeg(), false],
     ['a JPEG cut before its end marker', TINY_JPEG.subarray(0, TINY_JPEG.length - 2), false],
+    [
+      'a JPEG with a camera trailer after its end marker',
+      Buffer.concat([TINY_JPEG, Buffer.alloc(3000, 7)]),
+      true,
+    ],
+    [
+      'a JPEG whose thumbnail ends but whose own scan is cut',
+      withThumbnail().subarray(0, -2),
+      false,
+    ],
+    ['the same JPEG whole', withThumbnail(), true],
     ['a JPEG cut in its headers', TINY_JPEG.subarray(0, 60), false],
     ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), false],
   ])('judges %s', (_case, bytes, expected) => {
-    expect(isJpeg(bytes, bytes.subarray(bytes.length - 2))).toBe(expected);
+    expect(isJpeg(bytes)).toBe(expected);
+  });
+});
+
+describe('isJpegFile', () => {
+  // Larger than the chunks the file is read in from its end, so the walk back crosses several.
+  const longRun = Buffer.alloc(200_000, 7);
+  const cut = TINY_JPEG.subarray(0, TINY_JPEG.length - 2);
+  const end = Buffer.from([0xff, 0xd9]);
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'jpeg-check-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, Buffer, boolean]>([
+    ['a JPEG with a long trailer after its end marker', Buffer.concat([TINY_JPEG, longRun]), true],
+    ['long scan data that never ends', Buffer.concat([cut, longRun]), false],
+    ['the same scan data with its end marker', Buffer.concat([cut, longRun, end]), true],
+    ['a cut JPEG whose thumbnail has an end marker', withThumbnail().subarray(0, -2), false],
+  ])('judges %s', async (name, bytes, expected) => {
+    const path = join(dir, name.replace(/\W+/g, '_'));
+    writeFileSync(path, bytes);
+    expect(await isJpegFile(path)).toBe(expected);
   });
 });
 

@@ -1,28 +1,18 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseHelper } from '../../data/local/database_helper';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../data/local/json';
-import { startWithFreshDatabase } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
-import { createPhotoFileStore } from '../../platform/files/node';
-import type { PhotoFileStore } from '../../platform/files/types';
 import { captureLogPerTest } from '../../testing/log_capture';
-import type { ApiService } from './api_service';
 import { OfflineSyncService, type SyncProgress } from './offline_sync_service';
 import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
   SUBMIT_PATH,
   UPLOAD_PATH,
   freshPendingApplications,
-  signedInApi,
-  startBackend,
-  testDatabaseHelper,
   validPayload,
-  type Backend,
   type PendingApplication,
 } from './testing/test_backend';
+import { signedInDevicePerTest } from './testing/signed_in_device';
 
 /** A real (543-byte) JPEG, so that a server checking more than the first bytes still takes it. */
 const SITE_PHOTO = new Uint8Array(
@@ -30,66 +20,42 @@ const SITE_PHOTO = new Uint8Array(
 );
 const SECOND_INSPECTOR = 'inspector2@eastmere.gov';
 
-let backend: Backend;
-let database: DatabaseHelper;
-let api: ApiService;
-let photos: PhotoFileStore;
-let photoRoot: string;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await startWithFreshDatabase();
-  await backend.control('clear');
-  photoRoot = mkdtempSync(join(tmpdir(), 'sync-queue-photos-'));
-  database = testDatabaseHelper();
-  photos = createPhotoFileStore(photoRoot);
-  api = await signedInApi(backend, database, { files: photos });
-});
+const device = signedInDevicePerTest();
 
 const logs = captureLogPerTest();
 
-afterEach(() => {
-  rmSync(photoRoot, { recursive: true, force: true });
-});
-
 function service(extra: { photoReferences?: () => Promise<string[]> } = {}) {
   return new OfflineSyncService({
-    database,
-    api,
+    database: device.database,
+    api: device.api,
     connectivity: new ScriptedConnectivityMonitor(['wifi']),
     messenger: new RecordingMessenger(),
-    photos,
+    photos: device.photos,
     ...extra,
   });
 }
 
 async function queued(): Promise<JsonRecord[]> {
-  return (await database.database).query('pending_submissions', { orderBy: 'id' });
+  return (await device.database.database).query('pending_submissions', { orderBy: 'id' });
 }
 
 async function resultsOf(...apps: PendingApplication[]) {
   const ids = new Set(apps.map((a) => a.applicationId));
-  return (await backend.results()).filter((r) => ids.has(r.applicationId));
+  return (await device.backend.results()).filter((r) => ids.has(r.applicationId));
 }
 
 async function requestsTo(path: string) {
-  return (await backend.requests()).filter((r) => r.path === path);
+  return (await device.backend.requests()).filter((r) => r.path === path);
 }
 
 /** Replaces the stored session with a fresh sign-in of `email`, as the login screen does. */
 async function signInAs(email: string): Promise<void> {
-  const response = await fetch(`${backend.url}/api/identity/login`, {
+  const response = await fetch(`${device.backend.url}/api/identity/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: backend.server.demoPassword }),
+    body: JSON.stringify({ email, password: device.backend.server.demoPassword }),
   });
-  await database.saveUser((await response.json()) as JsonRecord);
+  await device.database.saveUser((await response.json()) as JsonRecord);
 }
 
 async function queueWithPhoto(
@@ -97,24 +63,28 @@ async function queueWithPhoto(
   app: PendingApplication,
   evidence?: JsonRecord,
 ) {
-  const path = await photos.save(SITE_PHOTO);
-  const payload = await validPayload(api, app, { _pendingPhotoPath: path });
+  const path = await device.photos.save(SITE_PHOTO);
+  const payload = await validPayload(device.api, app, { _pendingPhotoPath: path });
   if (evidence !== undefined) payload.locationEvidence = { ...evidence, _pendingPhotoPath: path };
   await s.saveInspectionLocally(app.applicationId, app.businessName, payload);
   return path;
 }
 
 async function queuePlain(s: OfflineSyncService, app: PendingApplication) {
-  return s.saveInspectionLocally(app.applicationId, app.businessName, await validPayload(api, app));
+  return s.saveInspectionLocally(
+    app.applicationId,
+    app.businessName,
+    await validPayload(device.api, app),
+  );
 }
 
 describe('one row never holds back the queue', () => {
   it('gives up a photo row whose upload never answers, and sends the row behind it at once', async () => {
-    const [photoApp, gpsApp] = await freshPendingApplications(backend, api, 2);
+    const [photoApp, gpsApp] = await freshPendingApplications(device.backend, device.api, 2);
     const s = service();
     await queueWithPhoto(s, photoApp);
     await queuePlain(s, gpsApp);
-    await backend.control('drop-next', { path: UPLOAD_PATH, count: 1000 });
+    await device.backend.control('drop-next', { path: UPLOAD_PATH, count: 1000 });
 
     for (let run = 1; run <= 10; run++) await s.syncPendingSubmissions();
 
@@ -132,13 +102,13 @@ describe('queued photos', () => {
     ['a path the photo store never handed out', async () => '/storage/emulated/0/DCIM/old.jpg'],
     ['a name with a separator', async () => 'photos/../secrets.jpg'],
   ])('posts a row whose photo path is %s on its GPS fix', async (_case, makePath) => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await makePath();
     await s.saveInspectionLocally(
       app.applicationId,
       app.businessName,
-      await validPayload(api, app, { _pendingPhotoPath: path }),
+      await validPayload(device.api, app, { _pendingPhotoPath: path }),
     );
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1, failedCount: 0 });
@@ -161,10 +131,10 @@ describe('queued photos', () => {
       { synced: 0, retries: 1 },
     ],
   ])('a photo the server refuses: %s', async (_case, evidence, expected) => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await queueWithPhoto(s, app, evidence);
-    await backend.control('fail-next', {
+    await device.backend.control('fail-next', {
       path: UPLOAD_PATH,
       status: 400,
       body: 'The photo is not a JPEG image',
@@ -178,62 +148,62 @@ describe('queued photos', () => {
       expect(logs.lines).toContain(
         'OfflineSyncService: photo refused, sending id=1 on its GPS fix: Exception: Photo upload failed [400]: The photo is not a JPEG image',
       );
-      expect(await photos.exists(path)).toBe(false);
+      expect(await device.photos.exists(path)).toBe(false);
     } else {
       expect(rows).toEqual([expect.objectContaining({ retry_count: expected.retries })]);
-      expect(await photos.exists(path)).toBe(true);
+      expect(await device.photos.exists(path)).toBe(true);
     }
   });
 
   it('uploads a photo once when the answer to its upload was lost', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queueWithPhoto(s, app);
-    const before = (await backend.photos()).length;
-    await backend.control('drop-next', { path: UPLOAD_PATH, afterHandling: true });
+    const before = (await device.backend.photos()).length;
+    await device.backend.control('drop-next', { path: UPLOAD_PATH, afterHandling: true });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
 
-    const stored = (await backend.photos()).slice(before);
+    const stored = (await device.backend.photos()).slice(before);
     expect(stored).toHaveLength(1);
     const [result] = await resultsOf(app);
     expect(result.payload.locationEvidence).toMatchObject({ photoFileId: stored[0].photoFileId });
   });
 
   it('deletes the local photo once the payload names the uploaded one', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await queueWithPhoto(s, app);
-    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
+    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
 
     await s.syncPendingSubmissions();
     // Uploaded and written back: the row no longer needs the file although its post failed.
-    expect(await photos.exists(path)).toBe(false);
+    expect(await device.photos.exists(path)).toBe(false);
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
   });
 
   it('sweeps at start-up the photo files that no queued row or draft names', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const first = service();
     const queuedPath = await queueWithPhoto(first, app);
-    const draftPath = await photos.save(SITE_PHOTO);
-    const orphan = await photos.save(SITE_PHOTO);
+    const draftPath = await device.photos.save(SITE_PHOTO);
+    const orphan = await device.photos.save(SITE_PHOTO);
 
     const s = service({ photoReferences: async () => [draftPath] });
     await s._init();
     s.onClose();
 
-    expect((await photos.list()).sort()).toEqual([queuedPath, draftPath].sort());
-    expect(await photos.exists(orphan)).toBe(false);
+    expect((await device.photos.list()).sort()).toEqual([queuedPath, draftPath].sort());
+    expect(await device.photos.exists(orphan)).toBe(false);
     expect(logs.lines).toContain('OfflineSyncService: deleted 1 photo files no inspection uses');
   });
 
   it('deletes nothing when the references cannot be read', async () => {
-    const kept = await photos.save(SITE_PHOTO);
+    const kept = await device.photos.save(SITE_PHOTO);
     const s = service({ photoReferences: () => Promise.reject(new Error('drafts unreadable')) });
     expect(await s.sweepUnreferencedPhotos()).toBe(0);
-    expect(await photos.exists(kept)).toBe(true);
+    expect(await device.photos.exists(kept)).toBe(true);
     expect(logs.lines).toContain(
       'OfflineSyncService: photo sweep skipped: Error: drafts unreadable',
     );
@@ -242,12 +212,12 @@ describe('queued photos', () => {
 
 describe('a shared device', () => {
   it("posts only the signed-in inspector's rows and counts the others apart", async () => {
-    const [mine] = await freshPendingApplications(backend, api, 1);
+    const [mine] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queuePlain(s, mine);
 
     await signInAs(SECOND_INSPECTOR);
-    await backend.control('clear');
+    await device.backend.control('clear');
     expect(await s.syncPendingSubmissions()).toEqual({
       syncedCount: 0,
       failedCount: 0,
@@ -263,21 +233,21 @@ describe('a shared device', () => {
       'OfflineSyncService: 1 submissions of other inspectors wait for their sign-in',
     );
 
-    await signInAs(backend.server.demoEmail);
+    await signInAs(device.backend.server.demoEmail);
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     expect(await resultsOf(mine)).toHaveLength(1);
     expect(s.otherInspectorsCount.value).toBe(0);
   });
 
   it('gives rows queued before owners were kept to the first inspector who signs in', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
-    await database.savePendingSubmission(
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    await device.database.savePendingSubmission(
       app.applicationId,
       app.businessName,
-      await validPayload(api, app),
+      await validPayload(device.api, app),
       null,
     );
-    await database.clearUser();
+    await device.database.clearUser();
     const s = service();
     await s.refreshQueue();
     expect([s.pendingSyncCount.value, (await queued())[0].queued_by]).toEqual([0, null]);
@@ -286,20 +256,20 @@ describe('a shared device', () => {
     await s.refreshQueue();
     expect(s.pendingSyncCount.value).toBe(1);
     expect((await queued())[0].queued_by).toBe(SECOND_INSPECTOR);
-    await signInAs(backend.server.demoEmail);
+    await signInAs(device.backend.server.demoEmail);
     await s.refreshQueue();
     expect([s.pendingSyncCount.value, s.otherInspectorsCount.value]).toEqual([0, 1]);
   });
 
   it('skips a run while nobody is signed in, sending nothing', async () => {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queuePlain(s, app);
-    await database.clearUser();
-    await backend.control('clear');
+    await device.database.clearUser();
+    await device.backend.control('clear');
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 0 });
-    expect(await backend.requests()).toEqual([]);
+    expect(await device.backend.requests()).toEqual([]);
     expect(logs.lines).toContain('OfflineSyncService: nobody signed in, skipping sync');
     expect(await queued()).toEqual([
       expect.objectContaining({ retry_count: 0, last_attempt: null }),
@@ -309,14 +279,18 @@ describe('a shared device', () => {
 
 describe('the outbox operations', () => {
   it('lists unsent rows oldest first, puts a given-up row back, and reports progress', async () => {
-    const apps = await freshPendingApplications(backend, api, 3);
+    const apps = await freshPendingApplications(device.backend, device.api, 3);
     const s = service();
     for (const app of apps) await queuePlain(s, app);
     // The first row fails five times; the others go out in the first run.
     const progress: (SyncProgress | null)[] = [];
     s.syncProgress.subscribe(() => progress.push(s.syncProgress.value));
     for (let run = 1; run <= 5; run++) {
-      await backend.control('fail-next', { path: SUBMIT_PATH, status: 503, body: 'maintenance' });
+      await device.backend.control('fail-next', {
+        path: SUBMIT_PATH,
+        status: 503,
+        body: 'maintenance',
+      });
       await s.syncPendingSubmissions();
     }
     expect(progress.slice(0, 4)).toEqual([

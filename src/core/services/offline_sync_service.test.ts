@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseHelper } from '../../data/local/database_helper';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../data/local/json';
-import { restartApp, startWithFreshDatabase } from '../../data/local/testing/database';
+import { restartApp } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
-import { createPhotoFileStore } from '../../platform/files/node';
-import type { PhotoFileStore } from '../../platform/files/types';
 import { BODY_EXCERPT_CHARS } from '../../platform/http/body_excerpt';
 import { ApiService } from './api_service';
 import {
@@ -23,40 +17,14 @@ import {
   UPLOAD_PATH,
   freshPendingApplications,
   signedInApi,
-  startBackend,
-  testDatabaseHelper,
   validPayload,
   type Backend,
   type PendingApplication,
 } from './testing/test_backend';
+import { signedInDevicePerTest } from './testing/signed_in_device';
 import { captureLogPerTest } from '../../testing/log_capture';
-import { RecordingMessenger } from '../../testing/recording_messenger';
 
-let backend: Backend;
-let database: DatabaseHelper;
-let api: ApiService;
-let monitor: ScriptedConnectivityMonitor;
-let messenger: RecordingMessenger;
-let photos: PhotoFileStore;
-const photoRoot = mkdtempSync(join(tmpdir(), 'sync-photos-'));
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(photoRoot, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await startWithFreshDatabase();
-  await backend.control('clear');
-  database = testDatabaseHelper();
-  photos = createPhotoFileStore(photoRoot);
-  api = await signedInApi(backend, database, { files: photos });
-  monitor = new ScriptedConnectivityMonitor(['wifi']);
-  messenger = new RecordingMessenger();
-});
+const device = signedInDevicePerTest();
 
 const logs = captureLogPerTest();
 
@@ -64,35 +32,44 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function service(connectivity: ConnectivityMonitor = monitor, apiService: ApiService = api) {
-  return new OfflineSyncService({ database, api: apiService, connectivity, messenger, photos });
+function service(
+  connectivity: ConnectivityMonitor = device.monitor,
+  apiService: ApiService = device.api,
+) {
+  return new OfflineSyncService({
+    database: device.database,
+    api: apiService,
+    connectivity,
+    messenger: device.messenger,
+    photos: device.photos,
+  });
 }
 
 async function queued(): Promise<JsonRecord[]> {
-  const db = await database.database;
+  const db = await device.database.database;
   return db.query('pending_submissions', { orderBy: 'id' });
 }
 
 /** Results the server holds for these applications; other tests' results stay out of view. */
 async function resultsOf(...apps: PendingApplication[]) {
   const ids = new Set(apps.map((a) => a.applicationId));
-  return (await backend.results()).filter((r) => ids.has(r.applicationId));
+  return (await device.backend.results()).filter((r) => ids.has(r.applicationId));
 }
 
 /** Requests on `path` since the test began (the rules and request log are cleared before each). */
 async function requestsTo(path: string) {
-  return (await backend.requests()).filter((r) => r.path === path);
+  return (await device.backend.requests()).filter((r) => r.path === path);
 }
 
 async function applications(count: number): Promise<PendingApplication[]> {
-  return freshPendingApplications(backend, api, count);
+  return freshPendingApplications(device.backend, device.api, count);
 }
 
 async function queue(s: OfflineSyncService, app: PendingApplication, payload?: JsonRecord) {
   return s.saveInspectionLocally(
     app.applicationId,
     app.businessName,
-    payload ?? (await validPayload(api, app)),
+    payload ?? (await validPayload(device.api, app)),
   );
 }
 
@@ -140,8 +117,8 @@ describe('submitInspection', () => {
   ])('when %s', async (_case, arrange, expected) => {
     const [app] = await applications(1);
     const s = service();
-    const payload = await validPayload(api, app);
-    await arrange(backend);
+    const payload = await validPayload(device.api, app);
+    await arrange(device.backend);
     const outcome = s.submitInspection(app.applicationId, app.businessName, payload);
     if (expected instanceof RegExp) {
       await expect(outcome).rejects.toThrow(expected);
@@ -164,8 +141,8 @@ describe('submitInspection', () => {
   it('reports a session expiry to the caller but keeps the result for after the next sign-in', async () => {
     const [app] = await applications(1);
     const s = service();
-    const payload = await validPayload(api, app);
-    await backend.control('expire-tokens');
+    const payload = await validPayload(device.api, app);
+    await device.backend.control('expire-tokens');
 
     await expect(s.submitInspection(app.applicationId, app.businessName, payload)).rejects.toThrow(
       /Session expired/,
@@ -175,15 +152,19 @@ describe('submitInspection', () => {
     expect(JSON.parse(String(rows[0].results_json))).toEqual(payload);
     expect(await resultsOf(app)).toEqual([]);
 
-    api = await signedInApi(backend, database, { files: photos });
-    expect(await service().syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    const signedInAgain = await signedInApi(device.backend, device.database, {
+      files: device.photos,
+    });
+    expect(await service(device.monitor, signedInAgain).syncPendingSubmissions()).toMatchObject({
+      syncedCount: 1,
+    });
     expect(await resultsOf(app)).toHaveLength(1);
   });
 
   it('queues without a request when offline, and refuses a payload without evidence', async () => {
     const [app] = await applications(1);
     const s = service(new ScriptedConnectivityMonitor(['vpn']));
-    const payload = await validPayload(api, app);
+    const payload = await validPayload(device.api, app);
     expect(await s.submitInspection(app.applicationId, app.businessName, payload)).toBe(
       SubmitResult.savedOffline,
     );
@@ -207,7 +188,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     await queue(s, first);
     const stranger = { ...first, applicationId: 'not-assigned-to-me' };
-    await queue(s, stranger, await validPayload(api, stranger));
+    await queue(s, stranger, await validPayload(device.api, stranger));
     await queue(s, third);
 
     const summary = await s.syncPendingSubmissions();
@@ -228,7 +209,7 @@ describe('syncPendingSubmissions', () => {
     expect(logs.lines).toContain(
       'OfflineSyncService: sync complete – synced=2, failed=1, remaining=1',
     );
-    expect(messenger.snackbars).toEqual([
+    expect(device.messenger.snackbars).toEqual([
       expect.objectContaining({
         title: 'Sync Complete',
         message: '2 inspections synced successfully!',
@@ -244,7 +225,11 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     await queue(s, app);
     for (let run = 1; run <= 5; run++) {
-      await backend.control('fail-next', { path: SUBMIT_PATH, status: 503, body: 'maintenance' });
+      await device.backend.control('fail-next', {
+        path: SUBMIT_PATH,
+        status: 503,
+        body: 'maintenance',
+      });
       expect(await s.syncPendingSubmissions()).toEqual({
         syncedCount: 0,
         failedCount: 1,
@@ -263,7 +248,7 @@ describe('syncPendingSubmissions', () => {
       failedCount: 0,
       remainingCount: 0,
     });
-    expect(messenger.snackbars).toEqual([]);
+    expect(device.messenger.snackbars).toEqual([]);
   });
 
   it('keeps only the start of a huge failure body in the queue row and the debug log', async () => {
@@ -271,7 +256,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     await queue(s, app);
     const huge = 'x'.repeat(900_000);
-    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: huge });
+    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: huge });
     await s.syncPendingSubmissions();
     const [row] = await queued();
     const kept = `Exception: Request failed [500]: ${'x'.repeat(BODY_EXCERPT_CHARS)}… (${900_000 - BODY_EXCERPT_CHARS} more)`;
@@ -285,7 +270,7 @@ describe('syncPendingSubmissions', () => {
     const apps = await applications(2);
     const s = service();
     for (const app of apps) await queue(s, app);
-    await backend.control('expire-tokens');
+    await device.backend.control('expire-tokens');
 
     // The expiry signed the inspector out, and a signed-out device counts nobody's rows.
     expect(await s.syncPendingSubmissions()).toEqual({
@@ -319,7 +304,7 @@ describe('syncPendingSubmissions', () => {
       for (const app of apps) await queue(s, app);
 
       for (let run = 1; run <= 6; run++) {
-        await backend.control(control, { ...rule, count: 2 });
+        await device.backend.control(control, { ...rule, count: 2 });
         expect(await s.syncPendingSubmissions()).toEqual({
           syncedCount: 0,
           failedCount: 2,
@@ -348,7 +333,7 @@ describe('syncPendingSubmissions', () => {
       const apps = await applications(2);
       const s = service();
       for (const app of apps) await queue(s, app);
-      await backend.control(control, rule);
+      await device.backend.control(control, rule);
 
       expect(await s.syncPendingSubmissions()).toEqual({
         syncedCount: 1,
@@ -366,10 +351,10 @@ describe('syncPendingSubmissions', () => {
     const apps = await applications(2);
     const s = service();
     for (const app of apps) await queue(s, app);
-    await backend.control('drop-next', dropped);
-    const check = monitor.checkConnectivity.bind(monitor);
+    await device.backend.control('drop-next', dropped);
+    const check = device.monitor.checkConnectivity.bind(device.monitor);
     let calls = 0;
-    monitor.checkConnectivity = () => (++calls === 1 ? check() : Promise.resolve(['none']));
+    device.monitor.checkConnectivity = () => (++calls === 1 ? check() : Promise.resolve(['none']));
 
     expect(await s.syncPendingSubmissions()).toEqual({
       syncedCount: 0,
@@ -390,7 +375,7 @@ describe('syncPendingSubmissions', () => {
       remainingCount: 0,
     });
     expect(logs.lines).toContain('OfflineSyncService: found 0 pending submissions to sync');
-    expect(messenger.snackbars).toEqual([]);
+    expect(device.messenger.snackbars).toEqual([]);
   });
 
   it('skips a run requested while another waits for its connectivity answer', async () => {
@@ -401,10 +386,10 @@ describe('syncPendingSubmissions', () => {
       onChange: () => () => undefined,
     };
     const s = service(slow);
-    await database.savePendingSubmission(
+    await device.database.savePendingSubmission(
       app.applicationId,
       app.businessName,
-      await validPayload(api, app),
+      await validPayload(device.api, app),
     );
 
     const first = s.syncPendingSubmissions();
@@ -437,8 +422,8 @@ describe('photos taken offline', () => {
     app: PendingApplication,
     bytes = JPEG_BYTES,
   ) {
-    const path = await photos.save(bytes);
-    const payload = await validPayload(api, app, { _pendingPhotoPath: path });
+    const path = await device.photos.save(bytes);
+    const payload = await validPayload(device.api, app, { _pendingPhotoPath: path });
     await queue(s, app, payload);
     return path;
   }
@@ -447,12 +432,12 @@ describe('photos taken offline', () => {
     const [app] = await applications(1);
     const s = service();
     await queueWithPhoto(s, app);
-    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
+    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
     const uploads = await requestsTo(UPLOAD_PATH);
     expect(uploads).toHaveLength(1);
-    const photo = (await backend.photos()).at(-1)!;
+    const photo = (await device.backend.photos()).at(-1)!;
     const [row] = await queued();
     const stored = JSON.parse(String(row.results_json)) as JsonRecord;
     expect(stored.locationEvidence).toEqual({
@@ -472,8 +457,8 @@ describe('photos taken offline', () => {
   it('queues a result whose photo was never uploaded even when the post could go out at once', async () => {
     const [app] = await applications(1);
     const s = service();
-    const path = await photos.save(JPEG_BYTES);
-    const payload = await validPayload(api, app, { _pendingPhotoPath: path });
+    const path = await device.photos.save(JPEG_BYTES);
+    const payload = await validPayload(device.api, app, { _pendingPhotoPath: path });
 
     expect(await s.submitInspection(app.applicationId, app.businessName, payload)).toBe(
       SubmitResult.savedOffline,
@@ -484,7 +469,7 @@ describe('photos taken offline', () => {
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     const [result] = await resultsOf(app);
-    const photo = (await backend.photos()).at(-1)!;
+    const photo = (await device.backend.photos()).at(-1)!;
     expect(result.payload.locationEvidence).toMatchObject({ photoFileId: photo.photoFileId });
     expect(result.payload.locationEvidence).not.toHaveProperty('_pendingPhotoPath');
   });
@@ -493,7 +478,11 @@ describe('photos taken offline', () => {
     const [app] = await applications(1);
     const s = service();
     const path = await queueWithPhoto(s, app);
-    await backend.control('fail-next', { path: UPLOAD_PATH, status: 500, body: 'disk full' });
+    await device.backend.control('fail-next', {
+      path: UPLOAD_PATH,
+      status: 500,
+      body: 'disk full',
+    });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
     const [row] = await queued();
@@ -513,7 +502,7 @@ describe('photos taken offline', () => {
     const [app] = await applications(1);
     const s = service();
     const path = await queueWithPhoto(s, app, bytes);
-    if (remove) await photos.delete(path);
+    if (remove) await device.photos.delete(path);
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     expect(logs.lines).toContain(
@@ -532,8 +521,8 @@ describe('photos taken offline', () => {
 describe('triggers', () => {
   it('starts one run for two reconnect events in a row', async () => {
     const [app] = await applications(1);
-    monitor = new ScriptedConnectivityMonitor(['none']);
-    const s = service();
+    const monitor = new ScriptedConnectivityMonitor(['none']);
+    const s = service(monitor);
     await s._init();
     expect(s.isOnline.value).toBe(false);
     await queue(s, app);
@@ -585,7 +574,7 @@ describe('triggers', () => {
     expect(s.pendingSyncCount.value).toBe(0);
 
     await queue(s, (await applications(1))[0]);
-    monitor.set(['none']);
+    device.monitor.set(['none']);
     vi.advanceTimersByTime(SYNC_PERIOD_MS);
     await settle(s);
     expect(countLines('OfflineSyncService: found ')).toBe(1);
@@ -607,8 +596,13 @@ describe('a crash during a run', () => {
         return new Promise<never>(() => undefined);
       }
     }
-    const crashing = await signedInApi(backend, database, { files: photos }, CrashAfterPost);
-    const before = service(monitor, crashing);
+    const crashing = await signedInApi(
+      device.backend,
+      device.database,
+      { files: device.photos },
+      CrashAfterPost,
+    );
+    const before = service(device.monitor, crashing);
     await queue(before, app);
     void before.syncPendingSubmissions();
     await vi.waitFor(() => expect(crashed).toBe(true));
@@ -635,8 +629,8 @@ describe('a crash during a run', () => {
     const [app] = await applications(1);
     const s = service();
     const id = await queue(s, app);
-    await api.post(SUBMIT_PATH, await validPayload(api, app));
-    await database.markSubmissionSynced(id);
+    await device.api.post(SUBMIT_PATH, await validPayload(device.api, app));
+    await device.database.markSubmissionSynced(id);
     await restartApp();
 
     expect(await service().syncPendingSubmissions()).toEqual({

@@ -116,7 +116,7 @@ describe('LoginController.login', () => {
       { 'retry-after': '61' },
       'Too many attempts. Try again in 2 minutes.',
     ],
-    ['under a minute as one', { 'retry-after': '5' }, 'Too many attempts. Try again in 1 minutes.'],
+    ['under a minute as one', { 'retry-after': '5' }, 'Too many attempts. Try again in 1 minute.'],
     ['missing, with the message of the server', {}, 'Slow down'],
   ])('shows a 429 with its wait %s', async (_name, headers, message) => {
     server.reply = (_req, res) =>

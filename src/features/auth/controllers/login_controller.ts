@@ -165,7 +165,7 @@ function refusalMessage(response: HttpResponse): string {
     const waitMs = retryAfterMs(response.headers['retry-after'], Date.now());
     if (waitMs !== undefined) {
       const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      return 'Too many attempts. Try again in ' + minutes + ' minutes.';
+      return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
     }
   }
   const refusal = jsonRecordText.safeParse(response.bodyText);

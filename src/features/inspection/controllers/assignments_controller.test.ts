@@ -1,44 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import {
-  ASSIGNMENTS_PATH,
-  signedInApi,
-  startBackend,
-  testDatabaseHelper,
-  type Backend,
-} from '../../../core/services/testing/test_backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ASSIGNMENTS_PATH } from '../../../core/services/testing/test_backend';
 import { captureLogPerTest } from '../../../testing/log_capture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { JsonRecord } from '../../../data/local/json';
-import { startWithFreshDatabase } from '../../../data/local/testing/database';
-import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
 import { Registry } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
+import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
 
-let backend: Backend;
-let api: ApiService;
-let sync: OfflineSyncService;
+const device = signedInDevicePerTest();
 let messenger: RecordingMessenger;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await startWithFreshDatabase();
-  await backend.control('clear');
-  const database = testDatabaseHelper();
-  api = await signedInApi(backend, database);
-  sync = new OfflineSyncService({
-    database,
-    api,
-    connectivity: new ScriptedConnectivityMonitor(['wifi']),
-    messenger: new RecordingMessenger(),
-  });
+beforeEach(() => {
   messenger = new RecordingMessenger();
 });
 
@@ -49,7 +20,7 @@ async function registered(): Promise<AssignmentsController> {
   const services = new Registry();
   const controller = services.put(
     AssignmentsController,
-    new AssignmentsController({ api, sync, messenger }),
+    new AssignmentsController({ api: device.api, sync: device.sync, messenger }),
   );
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
@@ -58,7 +29,11 @@ async function registered(): Promise<AssignmentsController> {
 
 /** The next assignment list the server answers, whatever it holds. */
 function serverAnswers(body: unknown, status = 200) {
-  return backend.control('fail-next', { path: ASSIGNMENTS_PATH, status, body: body as JsonRecord });
+  return device.backend.control('fail-next', {
+    path: ASSIGNMENTS_PATH,
+    status,
+    body: body as JsonRecord,
+  });
 }
 
 const record = (id: string, stage: string | null, extra: JsonRecord = {}): JsonRecord => ({
@@ -74,14 +49,14 @@ const ids = (list: { id: string }[]) => list.map((a) => a.id);
 describe('fetchAssignments', () => {
   it('takes the server list, caches the raw records and logs the counts', async () => {
     const c = await registered();
-    const page = await api.get(`${ASSIGNMENTS_PATH}?page=0&size=1000`);
+    const page = await device.api.get(`${ASSIGNMENTS_PATH}?page=0&size=1000`);
     const records = page.content as JsonRecord[];
     expect(records.length).toBeGreaterThan(0);
 
     expect(ids(c.assignments.value)).toEqual(records.map((r) => r.id));
     expect(ids(c.filteredAssignments.value)).toEqual(ids(c.assignments.value));
     expect(c.isOffline.value).toBe(false);
-    const cached = await sync.getCachedAssignments();
+    const cached = await device.sync.getCachedAssignments();
     expect(cached).toHaveLength(records.length);
     expect(cached).toContainEqual(records[0]);
     const pending = c.assignments.value.filter((a) => a.isPendingInspection).length;
@@ -101,24 +76,24 @@ describe('fetchAssignments', () => {
     await serverAnswers({ content: [] });
     await c.refreshAssignments();
     expect([c.assignments.value, c.filteredAssignments.value]).toEqual([[], []]);
-    expect(await sync.getCachedAssignments()).toEqual([]);
+    expect(await device.sync.getCachedAssignments()).toEqual([]);
     expect(logs.lines).toContain('AssignmentsController: fetched 0 assignments from API');
   });
 
   it('empties the lists but keeps the cache when the answer has no "content"', async () => {
     const c = await registered();
-    const cachedBefore = await sync.getCachedAssignments();
+    const cachedBefore = await device.sync.getCachedAssignments();
     await serverAnswers({ message: 'maintenance' });
     await c.refreshAssignments();
     expect([c.assignments.value, c.filteredAssignments.value]).toEqual([[], []]);
-    expect(await sync.getCachedAssignments()).toEqual(cachedBefore);
+    expect(await device.sync.getCachedAssignments()).toEqual(cachedBefore);
     expect(messenger.snackbars).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'a dropped connection',
-      () => backend.control('drop-next', { path: ASSIGNMENTS_PATH }),
+      () => device.backend.control('drop-next', { path: ASSIGNMENTS_PATH }),
       /network/,
     ],
     ['status 500', () => serverAnswers('boom', 500), /Request failed \[500\]: boom/],
@@ -130,7 +105,7 @@ describe('fetchAssignments', () => {
     ],
   ])('falls back to the cache after %s', async (_case, arrange, logged) => {
     const c = await registered();
-    await sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION'), record('2', 'DONE')]);
+    await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION'), record('2', 'DONE')]);
     await arrange();
     await c.refreshAssignments();
 
@@ -157,8 +132,8 @@ describe('fetchAssignments', () => {
   it('keeps the lists and says so when the cache is empty too', async () => {
     const c = await registered();
     const before = c.assignments.value;
-    await sync.cacheAssignments([]);
-    await backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.sync.cacheAssignments([]);
+    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
     await c.refreshAssignments();
     expect(c.assignments.value).toBe(before);
     expect(c.isOffline.value).toBe(false);
@@ -176,12 +151,12 @@ describe('fetchAssignments', () => {
 
   it('shows nothing of its own after a session expiry with an empty cache, the cache with one', async () => {
     const c = await registered();
-    await sync.cacheAssignments([]);
-    await backend.control('expire-tokens');
+    await device.sync.cacheAssignments([]);
+    await device.backend.control('expire-tokens');
     await c.refreshAssignments();
     expect(messenger.snackbars).toEqual([]);
 
-    await sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION')]);
+    await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION')]);
     await c.refreshAssignments();
     expect(messenger.titles()).toEqual(['Offline Mode']);
     expect(ids(c.assignments.value)).toEqual(['1']);
@@ -190,8 +165,8 @@ describe('fetchAssignments', () => {
   it('passes on a cached record it cannot read, leaving the lists as they were', async () => {
     const c = await registered();
     const before = c.assignments.value;
-    await sync.cacheAssignments([record('1', null, { status: 7 })]);
-    await backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.sync.cacheAssignments([record('1', null, { status: 7 })]);
+    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
     await expect(c.refreshAssignments()).rejects.toThrow(/"status" must be text/);
     expect(c.assignments.value).toBe(before);
     expect(c.isLoading.value).toBe(false);

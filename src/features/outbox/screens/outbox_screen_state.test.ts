@@ -1,57 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineSyncService } from '../../../core/services/offline_sync_service';
+import { describe, expect, it, vi } from 'vitest';
 import {
   SUBMIT_PATH,
   freshPendingApplications,
-  signedInApi,
-  startBackend,
-  testDatabaseHelper,
   validPayload,
-  type Backend,
   type PendingApplication,
 } from '../../../core/services/testing/test_backend';
-import type { ApiService } from '../../../core/services/api_service';
-import type { DatabaseHelper } from '../../../data/local/database_helper';
-import { startWithFreshDatabase } from '../../../data/local/testing/database';
-import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
 import { captureLogPerTest } from '../../../testing/log_capture';
-import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { OutboxScreenState } from './outbox_screen_state';
+import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
 
-let backend: Backend;
-let database: DatabaseHelper;
-let api: ApiService;
-let monitor: ScriptedConnectivityMonitor;
-let sync: OfflineSyncService;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await startWithFreshDatabase();
-  await backend.control('clear');
-  database = testDatabaseHelper();
-  api = await signedInApi(backend, database);
-  monitor = new ScriptedConnectivityMonitor(['wifi']);
-  sync = new OfflineSyncService({
-    database,
-    api,
-    connectivity: monitor,
-    messenger: new RecordingMessenger(),
-  });
-});
+const device = signedInDevicePerTest();
 
 captureLogPerTest();
 
 async function queue(app: PendingApplication): Promise<number> {
-  return sync.saveInspectionLocally(
+  return device.sync.saveInspectionLocally(
     app.applicationId,
     app.businessName,
-    await validPayload(api, app),
+    await validPayload(device.api, app),
   );
 }
 
@@ -68,22 +34,26 @@ async function afterReload(state: OutboxScreenState, action: () => Promise<unkno
 }
 
 async function resultsOf(app: PendingApplication) {
-  return (await backend.results()).filter((r) => r.applicationId === app.applicationId);
+  return (await device.backend.results()).filter((r) => r.applicationId === app.applicationId);
 }
 
 /** Gives a row up: five runs, each refused by a server error. */
 async function failFiveTimes(): Promise<void> {
   for (let run = 0; run < 5; run++) {
-    await backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'database down' });
-    await sync.syncPendingSubmissions();
+    await device.backend.control('fail-next', {
+      path: SUBMIT_PATH,
+      status: 500,
+      body: 'database down',
+    });
+    await device.sync.syncPendingSubmissions();
   }
 }
 
 describe('OutboxScreenState', () => {
   it('shows nothing as empty before the first read, then keeps the list current as rows are queued and sent', async () => {
-    const [first, second] = await freshPendingApplications(backend, api, 2);
+    const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
     await queue(first);
-    const state = new OutboxScreenState({ sync });
+    const state = new OutboxScreenState({ sync: device.sync });
     expect(state.loaded.value).toBe(false);
     await afterReload(state, async () => state.init());
     expect(state.entries.value.map((e) => e.applicationId)).toEqual([first.applicationId]);
@@ -103,10 +73,10 @@ describe('OutboxScreenState', () => {
 
   /** An outbox on display whose one row was given up after five server errors. */
   async function givenUpRow() {
-    const [app] = await freshPendingApplications(backend, api, 1);
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
     await queue(app);
     await failFiveTimes();
-    const state = new OutboxScreenState({ sync });
+    const state = new OutboxScreenState({ sync: device.sync });
     await afterReload(state, async () => state.init());
     const [entry] = state.entries.value;
     expect(entry).toMatchObject({ status: 'failed', attempts: 5 });
@@ -124,8 +94,8 @@ describe('OutboxScreenState', () => {
 
   it('"Try Again" offline only puts the row back, with fresh retries', async () => {
     const { app, state, entry } = await givenUpRow();
-    monitor.set(['none']);
-    await sync.checkConnectivity();
+    device.monitor.set(['none']);
+    await device.sync.checkConnectivity();
 
     await afterReload(state, () => state.tryAgain(entry.id));
     expect(state.entries.value).toEqual([
@@ -136,19 +106,19 @@ describe('OutboxScreenState', () => {
   });
 
   it('stops following the queue once it has left the display', async () => {
-    const [first, second] = await freshPendingApplications(backend, api, 2);
+    const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
     await queue(first);
-    const state = new OutboxScreenState({ sync });
+    const state = new OutboxScreenState({ sync: device.sync });
     await afterReload(state, async () => state.init());
     state.dispose();
-    const reads = vi.spyOn(sync, 'getOutbox');
+    const reads = vi.spyOn(device.sync, 'getOutbox');
     await queue(second);
     expect(reads).not.toHaveBeenCalled();
     expect(state.entries.value).toHaveLength(1);
   });
 
   it("opens and closes one row's raw error text", () => {
-    const state = new OutboxScreenState({ sync });
+    const state = new OutboxScreenState({ sync: device.sync });
     state.toggleDetails(3);
     state.toggleDetails(4);
     state.toggleDetails(3);
