@@ -10,7 +10,7 @@ import {
   type ServerControls,
 } from './fixtures';
 import { TEXT_RED } from '../src/app/palette';
-import { accessibilityProblems } from './support/a11y';
+import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
   cards,
   expectedCounts,
@@ -99,7 +99,9 @@ test('a rejected card is red with ❌ and cannot be opened; a pending one opens 
   const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   const rejected = records.find((r) => filterOf(r) === 'Rejected');
   const pending = records.find((r) => r.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION');
-  test.skip(!rejected || !pending, 'the demo data has a rejected and a pending assignment');
+  // The seeded demo data always holds both; a test that skipped here would hide a broken seed.
+  expect(rejected, 'a rejected assignment in the demo data').toBeDefined();
+  expect(pending, 'a pending assignment in the demo data').toBeDefined();
   const requests = async () =>
     (
       (await privateServer.controls.get('requests')) as { requests: { path: string }[] }
@@ -168,12 +170,16 @@ test('the search narrows the chip and says when nothing matches', async ({
   await expect(cards(app.page).first()).toBeVisible();
 });
 
-test('the list passes axe and every tap target is 48 px', async ({ app, privateServer }) => {
+test('the list passes axe, every tap target is 48 px and a chip shows keyboard focus', async ({
+  app,
+  privateServer,
+}) => {
   await openAssignments(app, privateServer.url);
   await expect(cards(app.page).first()).toBeVisible();
   await search(app).fill('a');
   expect(await accessibilityProblems(app.page)).toEqual([]);
   await search(app).fill('');
+  expect(await focusProblems(app.page, { chip: chip(app, 'Rejected') })).toEqual({ chip: '' });
   await chip(app, 'Rejected').click();
   await expect(cards(app.page).first()).toBeVisible();
   expect(await accessibilityProblems(app.page)).toEqual([]);

@@ -2,23 +2,32 @@
 // online and offline, the draft that outlives a reload, accessibility. Every test takes a server of
 // its own and a fresh assignment, so what it submits and the figures it reads are its own.
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   ConsoleLog,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
   test,
-  type AppPage,
   type PrivateServer,
 } from './fixtures';
-import { accessibilityProblems } from './support/a11y';
-import { cards } from './support/assignments';
+import { accessibilityProblems, focusProblems } from './support/a11y';
+import {
+  HERE,
+  answerAll,
+  answerItems,
+  answeredText,
+  checklist,
+  grantLocation,
+  locationDialog,
+  openFromAssignments,
+  signInAndOpen,
+  summary,
+} from './support/checklist';
 import { freshAssignment, type FreshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
-const HERE = { latitude: 51.501364, longitude: -0.14189 };
 
 interface StoredResult {
   applicationId: string;
@@ -40,76 +49,6 @@ async function storedPhotoIds(server: PrivateServer): Promise<string[]> {
   const { photos } = (await server.controls.get('photos')) as { photos: { photoFileId: string }[] };
   return photos.map((p) => p.photoFileId);
 }
-
-const checklist = (page: Page): Locator => page.getByRole('main', { name: 'Checklist' });
-const summary = (page: Page): Locator => page.getByRole('main', { name: 'Inspection Summary' });
-const answeredText = (answered: number, total: number) => `${answered} of ${total} items answered`;
-
-async function grantLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-}
-
-/** Signs in on `url` and opens the assignment from the assignments tab with "Start Inspection". */
-async function signInAndOpen(app: AppPage, url: string, fresh: FreshAssignment): Promise<void> {
-  await app.openLogin(url);
-  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
-  await app.signInButton.click();
-  await app.expectRoute('/app_navigation_screen');
-  await openFromAssignments(app, fresh);
-}
-
-async function openFromAssignments(app: AppPage, fresh: FreshAssignment): Promise<void> {
-  await app.openTab('My Assignments');
-  await app.page
-    .getByRole('searchbox', { name: 'Search assignments' })
-    .fill(fresh.record.referenceNumber);
-  const card = cards(app.page).filter({ hasText: fresh.record.referenceNumber });
-  await card.getByRole('button', { name: 'Start Inspection' }).click();
-  await expect(
-    checklist(app.page).getByRole('heading', { name: fresh.record.businessName, exact: true }),
-  ).toBeVisible();
-  await expect(checklist(app.page).getByText(/ of \d+ items answered$/)).toBeVisible();
-}
-
-/**
- * Answers the first `count` unanswered items `answer`, scrolling the list as it goes (only the
- * tiles in view are drawn).
- */
-async function answerItems(page: Page, count: number, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
-  const screen = checklist(page);
-  const scroller = screen.locator('[data-testid="virtuoso-scroller"]');
-  // The rows are drawn a frame or more after the progress: scrolling before they are would skip the
-  // first tiles, and the answered ones would not be the first.
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  for (let given = 0, idle = 0; given < count;) {
-    const open = screen
-      .getByRole('article')
-      .filter({ hasText: 'Pending' })
-      .getByRole('radio', { name: answer });
-    if ((await open.count()) === 0) {
-      expect(idle++, 'an unanswered tile comes into view').toBeLessThan(50);
-      // Down half a screen at a time; from the bottom, back to the top for a tile drawn too late.
-      await scroller.evaluate((el) => {
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
-        else el.scrollBy(0, el.clientHeight / 2);
-      });
-      continue;
-    }
-    idle = 0;
-    await open.first().check();
-    given++;
-  }
-}
-
-/** Answers every item still open YES; `given` were answered before. */
-async function answerAll(page: Page, fresh: FreshAssignment, given = 0): Promise<void> {
-  const total = fresh.items.length;
-  await answerItems(page, total - given);
-  await expect(checklist(page).getByText(answeredText(total, total))).toBeVisible();
-}
-
-const locationDialog = (page: Page) => page.getByRole('dialog', { name: 'Location Captured' });
 
 /** Answers the file chooser the photo capture opens with the site photo. */
 async function givePhoto(page: Page, open: () => Promise<void>): Promise<void> {
@@ -194,9 +133,10 @@ for (const withPhoto of [false, true]) {
     await signInAndOpen(app, privateServer.url, fresh);
     await context.setOffline(true);
     await log.waitFor('connectivity changed → online=false');
+    await expect(app.bars('No Internet Connection')).toBeVisible();
+    expect(await accessibilityProblems(page)).toEqual([]);
     await answerAll(page, fresh);
-    // The red "No Internet Connection" bar belongs to the messages, not to this screen (white on the
-    // standard red is 3.7:1, a known gap of the message colours): the screen is checked once it has gone.
+    // And once the bar has gone, with nothing covering the screen.
     await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
     expect(await accessibilityProblems(page)).toEqual([]);
 
@@ -252,8 +192,13 @@ test('no location permission and a photo taken offline: "Evidence Missing from P
 
   await checklist(page).getByRole('button', { name: 'Save and Sync Later' }).click();
   const dialog = page.getByRole('dialog', { name: 'Photo Required' });
+  await expect(app.bars('GPS Unavailable')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  const withWarning = await accessibilityProblems(page);
   await givePhoto(page, () => dialog.getByRole('button', { name: 'Open Camera' }).click());
   await expect(app.bars('Evidence Missing from Payload')).toBeVisible();
+  const withFailure = await accessibilityProblems(page);
+  expect({ withWarning, withFailure }).toEqual({ withWarning: [], withFailure: [] });
   await expect(checklist(page)).toBeVisible();
   await expect(app.screens('/inspection_summary_screen')).toHaveCount(0);
 
@@ -314,6 +259,12 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   const tile = checklist(page).getByRole('article').first();
   const yes = tile.getByRole('radio', { name: 'Yes' });
   const no = tile.getByRole('radio', { name: 'No' });
+  const commentButton = tile.getByRole('button', { name: 'Add comment' });
+  await tile.locator('[id$="-title"]').click();
+  expect(await focusProblems(page, { radio: yes, 'icon button': commentButton })).toEqual({
+    radio: '',
+    'icon button': '',
+  });
   await tile.locator('[id$="-title"]').click();
   await page.keyboard.press('Tab');
   await expect(yes).toBeFocused();
@@ -327,7 +278,7 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   await expect(checklist(page).getByText(answeredText(1, fresh.items.length))).toBeVisible();
   // The next Tab leaves the group for the comment button, not the other answer.
   await page.keyboard.press('Tab');
-  await expect(tile.getByRole('button', { name: 'Add comment' })).toBeFocused();
+  await expect(commentButton).toBeFocused();
 
   await page.keyboard.press('Enter');
   const comment = page.getByRole('dialog', { name: 'Add Comment' });

@@ -1,9 +1,11 @@
 // Snackbars and message bars are drawn in the tone and at the place their callers chose: read the
 // real colours and gaps off the page, at a width where MUI would otherwise use its own offsets.
 import { type AppPage, DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { accessibilityProblems } from './support/a11y';
 
 const WHITE = 'rgb(255, 255, 255)';
-const FAILURE_RED = 'rgb(244, 67, 54)';
+// The standard red darkened until white text on it passes 4.5:1.
+const FAILURE_RED = 'rgb(233, 28, 13)';
 const BRAND_GREEN = 'rgb(30, 127, 79)';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -49,6 +51,8 @@ test('failure and success sit 12 px in at the bottom; "Logged out" is near-black
     text: WHITE,
     ...gapsAllRound,
   });
+  // The screen passes with the bar on it: its text reads against its tone.
+  const withFailure = await accessibilityProblems(app.page);
   await closeBar(app, 'Login Failed');
 
   await app.passwordField.fill(DEMO_PASSWORD);
@@ -58,6 +62,7 @@ test('failure and success sit 12 px in at the bottom; "Logged out" is near-black
     text: WHITE,
     ...gapsAllRound,
   });
+  const withSuccess = await accessibilityProblems(app.page);
   await app.expectRoute('/app_navigation_screen');
   await closeBar(app, 'Welcome back!');
 
@@ -70,6 +75,12 @@ test('failure and success sit 12 px in at the bottom; "Logged out" is near-black
     bottom: 0,
     left: 10,
     right: 10,
+  });
+  const withNeutral = await accessibilityProblems(app.page);
+  expect({ withFailure, withSuccess, withNeutral }).toEqual({
+    withFailure: [],
+    withSuccess: [],
+    withNeutral: [],
   });
 });
 
@@ -86,4 +97,5 @@ test('losing the connection shows a red full-width bar along the bottom', async 
     left: 0,
     right: 0,
   });
+  expect(await accessibilityProblems(app.page)).toEqual([]);
 });

@@ -137,6 +137,8 @@ test('an inspection queued offline and given up after five server errors shows i
     body: '{"message":"database unavailable"}',
   });
   await context.setOffline(false);
+  await expect(app.bars('Connected')).toBeVisible();
+  expect(await accessibilityProblems(page), 'with "Connected" shown').toEqual([]);
   const syncNow = outbox.getByRole('button', { name: 'Sync Now' });
   for (let attempts = 1; attempts <= 5; attempts++) {
     if (attempts > 1) await syncNow.click();
@@ -147,9 +149,6 @@ test('an inspection queued offline and given up after five server errors shows i
   await expect(row).not.toContainText('database unavailable');
   await row.getByRole('button', { name: 'Details' }).click();
   await expect(row).toContainText('Request failed [500]');
-  // The green bars ("Connected", "Sync Complete": white on the standard green, 2.8:1) belong to
-  // the messages, not to this screen: it is checked once they have gone.
-  await expect(app.bars()).toHaveCount(0);
   expect(await accessibilityProblems(page)).toEqual([]);
   // Behind the outbox, the shell's chip has turned to its warning look.
   await expect(
@@ -162,6 +161,7 @@ test('an inspection queued offline and given up after five server errors shows i
   await row.getByRole('button', { name: 'Try Again' }).click();
   await expect(outbox.getByText('All inspections have been sent')).toBeVisible();
   await expect(app.bars('Sync Complete')).toContainText('1 inspection synced successfully!');
+  expect(await accessibilityProblems(page), 'with the success bar shown').toEqual([]);
   await expect(app.bars()).toHaveCount(0);
   expect(await accessibilityProblems(page)).toEqual([]);
   await outbox.getByRole('button', { name: 'Back' }).click();

@@ -1,4 +1,4 @@
-import { accessibilityProblems } from './support/a11y';
+import { accessibilityProblems, focusProblems } from './support/a11y';
 import { expect, test } from './fixtures';
 
 test.describe('signed in as the demo inspector', () => {
@@ -96,7 +96,7 @@ test.describe('signed in as the demo inspector', () => {
     }
   });
 
-  test('the profile with each dialog, account information, terms and about pass the checks', async ({
+  test('the profile with each dialog, account information, terms and about pass the checks; focus shows', async ({
     app,
   }) => {
     const { page } = app;
@@ -105,6 +105,13 @@ test.describe('signed in as the demo inspector', () => {
       checks[name] = await accessibilityProblems(page);
     };
     await check('profile');
+    // Keyboard focus shows on the bar's icon button, a menu row and a tab, in Tab order.
+    const focus = await focusProblems(page, {
+      'icon button': app.topScreen.getByRole('button', { name: /^Notifications/ }),
+      'list row': app.topScreen.getByRole('button', { name: 'App Language' }),
+      tab: page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }),
+    });
+    expect(focus).toEqual({ 'icon button': '', 'list row': '', tab: '' });
     for (const [row, dialog, close] of [
       ['App Language', 'Select Language', 'Close'],
       ['Logout', 'Confirm Logout', 'No'],

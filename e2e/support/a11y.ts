@@ -1,7 +1,7 @@
 // Accessibility checks for the browser tests: axe-core's rules (no serious or critical violation)
 // and the field rule that every tap target is at least 48 by 48 CSS pixels.
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -104,6 +104,51 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   );
   for (const t of await smallTapTargets(page)) {
     problems.push(`tap target "${t.name}" is ${Math.round(t.width)}x${Math.round(t.height)} px`);
+  }
+  return problems;
+}
+
+/**
+ * How a control shows keyboard focus, as computed: its outline and box shadow. A focused input
+ * that MUI hides inside a control (a radio) or draws inside a field's outline is read off that
+ * control or field.
+ */
+export async function focusLook(target: Locator): Promise<string> {
+  return target.evaluate((element) => {
+    const wearer = element.matches('input, textarea')
+      ? (element.closest('.MuiInputBase-root, .MuiButtonBase-root') ?? element)
+      : element;
+    const style = getComputedStyle(wearer);
+    const outline =
+      style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1
+        ? 'no outline'
+        : `outline ${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+    const shadow = style.boxShadow === 'none' ? 'no shadow' : `shadow ${style.boxShadow}`;
+    return `${outline}, ${shadow}`;
+  });
+}
+
+/** Presses Tab until `target` has the focus. */
+export async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; ; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    expect(presses, 'Tab reaches the control').toBeLessThan(40);
+    await page.keyboard.press('Tab');
+  }
+}
+
+/**
+ * Tabs to each control and answers, per control, how its look changed: "" when focus drew a
+ * visible outline or shadow it did not have before, otherwise what it looked like.
+ */
+export async function focusProblems(page: Page, targets: Record<string, Locator>) {
+  const problems: Record<string, string> = {};
+  for (const [name, target] of Object.entries(targets)) {
+    const unfocused = await focusLook(target);
+    await tabTo(page, target);
+    const focused = await focusLook(target);
+    const visible = focused !== 'no outline, no shadow' && focused !== unfocused;
+    problems[name] = visible ? '' : `focused: ${focused}; unfocused: ${unfocused}`;
   }
   return problems;
 }

@@ -1,4 +1,5 @@
 import { alpha, type CSSObject } from '@mui/material/styles';
+import { NARROW_SCREEN } from './narrow_screen';
 import {
   BLACK,
   BRAND_GREEN,
@@ -68,6 +69,8 @@ export const assignmentCardStyles: Record<string, CSSObject> = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
+    // Zoomed in, the whole name and reference wrap rather than end in an ellipsis.
+    [NARROW_SCREEN]: { whiteSpace: 'normal' },
   },
   '.assignment-name': { fontSize: 16, fontWeight: 700, lineHeight: 1.5 },
   '.assignment-reference': { fontSize: 12, color: TEXT_GREY },

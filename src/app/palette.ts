@@ -7,10 +7,23 @@ export const SEED_BLUE = '#1976D2';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 
-/** The toolkit's standard colours the snackbars and notices mean by "orange", "red" and "green". */
+/** The toolkit's standard orange and red (status tints); its standard green is #4CAF50. */
 export const STANDARD_ORANGE = '#FF9800';
 export const STANDARD_RED = '#F44336';
-export const STANDARD_GREEN = '#4CAF50';
+
+/*
+ * The bars draw white text of 14-16 px on their tone, which needs 4.5:1. White on the standard
+ * orange is 2.2:1, on the standard red 3.7:1 and on the standard green 2.8:1, so the bars (and
+ * anything else drawn from those tones) use the same hue and saturation at the first lightness
+ * that reaches 4.5:1 with white. The standard colours stay for tints and accents that carry no
+ * white text.
+ */
+/** The standard orange (hue 36°) darkened for white text: 4.5:1. */
+export const TONE_ORANGE = '#AC6600';
+/** The standard red (hue 4°) darkened for white text: 4.5:1. */
+export const TONE_RED = '#E91C0D';
+/** The standard green #4CAF50 (hue 122°) darkened for white text: 4.5:1 ("Connected"). */
+export const TONE_GREEN = '#3A863D';
 
 /** Black at 87 %, the "near-black" of the logout notice. */
 export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -44,6 +57,11 @@ export const TEXT_ORANGE = '#9A4A08';
 /** Brand green as text on its own light tint (brand green itself is 4.3:1 there). */
 export const TEXT_BRAND_GREEN = '#1A6E45';
 export const TEXT_BLUE = '#1565C0';
+/**
+ * The keyboard focus ring: the text blue is 5.3:1 or more on white and the greys behind cards and
+ * fields. On the green app bar it is white instead (3.4:1 on the bar's lightest green).
+ */
+export const FOCUS_RING = TEXT_BLUE;
 export const TEXT_GREY = '#616161';
 export const TEXT_RED = '#C62828';
 export const TEXT_VIOLET = '#6D28D9';

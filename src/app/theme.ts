@@ -1,6 +1,7 @@
 import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
 import '../platform/messenger/tone_palette';
 import { assignmentCardStyles } from './assignment_card_styles';
+import { NARROW_SCREEN } from './narrow_screen';
 import {
   BLACK,
   BORDER_GREY,
@@ -14,9 +15,11 @@ import {
   RED_ACCENT,
   SEED_BLUE,
   SLATE_GREY,
-  STANDARD_GREEN,
   STANDARD_ORANGE,
   STANDARD_RED,
+  TONE_GREEN,
+  TONE_ORANGE,
+  TONE_RED,
   WHITE,
   LIGHT_BRAND_GREEN,
   STANDARD_BLUE,
@@ -36,6 +39,7 @@ import {
   TEXT_ACCENT_RED,
   TEXT_GOLD,
   TEXT_HINT_GREY,
+  FOCUS_RING,
 } from './palette';
 
 /** A colour role drawn as a tint (`main`) with text or an icon on it (`text`, passing contrast). */
@@ -124,6 +128,29 @@ declare module '@mui/material/Typography' {
 
 const onColour = (main: string) => ({ main, contrastText: WHITE });
 
+const ring = (colour: string, offset: number): CSSObject => ({
+  outline: `3px solid ${colour}`,
+  outlineOffset: offset,
+});
+
+/**
+ * Keyboard focus, drawn the same on every screen. Controls get a ring just outside their edge;
+ * rows, tiles and tabs that fill a clipping card or bar get it just inside, where it cannot be cut
+ * off. Radios hide the focused input inside their round button, so the button wears the ring; a
+ * field wears it around its whole outline. Each rule starts at `html` so it outranks the
+ * components' own `outline: 0`, whatever order the styles are inserted in.
+ */
+const focusRings: CSSObject = {
+  // Containers focused from code (a dialog, a screen's heading) are not controls: no ring there.
+  'html :focus-visible:not([tabindex="-1"])': ring(FOCUS_RING, 2),
+  'html :is(.MuiCardActionArea-root, .MuiListItemButton-root, .MuiBottomNavigationAction-root, .MuiTab-root):focus-visible':
+    { outlineOffset: -3 },
+  'html .MuiButtonBase-root:has(> input:focus-visible)': ring(FOCUS_RING, 0),
+  'html .MuiInputBase-root:has(> :is(input, textarea):focus-visible)': ring(FOCUS_RING, 2),
+  'html :is(.MuiInputBase-input, .MuiButtonBase-root > input):focus-visible': { outline: 'none' },
+  'html .custom-app-bar :focus-visible': { outlineColor: WHITE },
+};
+
 /** The brand fill every primary action shares: no hover change, brand green at 60 % when disabled. */
 const brandFill: CSSObject = {
   backgroundColor: BRAND_GREEN,
@@ -144,10 +171,11 @@ export const appTheme = createTheme({
     secondary: onColour(BRAND_GREEN),
     success: onColour(BRAND_GREEN),
     info: onColour(SEED_BLUE),
-    warning: onColour(STANDARD_ORANGE),
-    error: onColour(STANDARD_RED),
+    // The message tones carry white text, so they are the darkened shades (see palette.ts).
+    warning: onColour(TONE_ORANGE),
+    error: onColour(TONE_RED),
     neutral: onColour(NEAR_BLACK),
-    online: onColour(STANDARD_GREEN),
+    online: onColour(TONE_GREEN),
     background: { default: WHITE, paper: WHITE },
     text: { muted: alpha(BLACK, 0.54), hint: TEXT_HINT_GREY, label: LABEL_GREY },
     scrim: { backdrop: alpha(BLACK, 0.6), title: WHITE, subtitle: alpha(WHITE, 0.88) },
@@ -181,6 +209,14 @@ export const appTheme = createTheme({
       // Pages slide over one another, so each needs its own opaque background.
       styleOverrides: {
         '.nav-page': { backgroundColor: WHITE },
+        ...focusRings,
+        // Zoomed in, a word too long for its box (an e-mail, a role, coordinates) breaks, and text
+        // kept to one line with an ellipsis wraps instead, so all of it can be read.
+        [NARROW_SCREEN]: {
+          // Only where a word would stick out: text boxes keep their natural widths.
+          body: { overflowWrap: 'break-word' },
+          'html .MuiTypography-noWrap': { whiteSpace: 'normal' },
+        },
         // Signed-in screens: light grey page under white cards, filling what the shell leaves.
         '.signed-in-page': {
           backgroundColor: PAGE_GREY,
@@ -196,12 +232,23 @@ export const appTheme = createTheme({
       },
     },
     // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.
+    // Zoomed in, a tab label may take two lines, so the bar grows with it.
+    MuiBottomNavigation: {
+      styleOverrides: { root: { [NARROW_SCREEN]: { height: 'auto', minHeight: 56 } } },
+    },
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: {
           color: TEXT_GREY,
           minWidth: 0,
           '& .MuiBottomNavigationAction-label': { fontWeight: 500, fontSize: 12 },
+          // Zoomed in, a long label ("My Assignments") breaks inside its word rather than spill
+          // into the next tab.
+          [NARROW_SCREEN]: {
+            paddingInline: 2,
+            paddingBlock: 6,
+            '& .MuiBottomNavigationAction-label': { overflowWrap: 'anywhere', hyphens: 'auto' },
+          },
           '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700, fontSize: 12 },
         },
       },
@@ -281,6 +328,8 @@ export const appTheme = createTheme({
           backgroundColor: WHITE,
           borderColor: LIGHT_GREY,
           color: TEXT_GREY,
+          // Chip rows scroll sideways; a chip squeezed to fit would cut its label instead.
+          flexShrink: 0,
           '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24, paddingInline: 4 },
         },
       },
@@ -324,7 +373,16 @@ export const appTheme = createTheme({
       ],
     },
     MuiDialog: {
-      styleOverrides: { paper: { borderRadius: 16 } },
+      styleOverrides: {
+        paper: {
+          borderRadius: 16,
+          [NARROW_SCREEN]: { margin: 12, maxWidth: 'calc(100% - 24px)', width: '100%' },
+        },
+      },
+    },
+    // Actions that do not fit side by side go onto a second row instead of cutting their labels.
+    MuiDialogActions: {
+      styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } },
     },
   },
 });

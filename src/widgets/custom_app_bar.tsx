@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { NARROW_SCREEN } from '../app/narrow_screen';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { log } from '../platform/log/log';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
@@ -64,7 +65,15 @@ export function CustomAppBar({
 
   return (
     <AppBar position="static" elevation={0} color="transparent" className="custom-app-bar">
-      <Toolbar sx={{ gap: 1, background: (theme) => theme.palette.appBar.gradient }}>
+      <Toolbar
+        sx={{
+          gap: 1,
+          background: (theme) => theme.palette.appBar.gradient,
+          // Zoomed in, the controls keep the first row and the title takes a row of its own, where
+          // it wraps instead of shrinking to an ellipsis.
+          [NARROW_SCREEN]: { flexWrap: 'wrap', px: 1.5, py: 0.5 },
+        }}
+      >
         {showBackButton ? (
           <IconButton
             aria-label="Back"
@@ -79,12 +88,25 @@ export function CustomAppBar({
           component="img"
           src="assets/images/emblem.png"
           alt=""
-          sx={{ height: EMBLEM_HEIGHT, width: 'auto', objectFit: 'contain', flexShrink: 0 }}
+          sx={{
+            height: EMBLEM_HEIGHT,
+            width: 'auto',
+            objectFit: 'contain',
+            flexShrink: 0,
+            [NARROW_SCREEN]: { mr: 'auto' },
+          }}
         />
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, minWidth: 0, color: 'common.white', fontWeight: 600, fontSize: 18 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: 'common.white',
+            fontWeight: 600,
+            fontSize: 18,
+            [NARROW_SCREEN]: { order: 1, flexBasis: '100%', whiteSpace: 'normal' },
+          }}
         >
           {title}
         </Typography>

@@ -8,6 +8,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { NARROW_SCREEN } from '../../../app/narrow_screen';
 
 export interface InspectorProfileCardProps {
   name: string;
@@ -19,7 +20,8 @@ export interface InspectorProfileCardProps {
 /** Who is signed in: avatar, name, role line, council and e-mail. */
 export function InspectorProfileCard({ name, role, email, council }: InspectorProfileCardProps) {
   return (
-    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+    // Zoomed in, the details go under the avatar and keep the card's whole width.
+    <Card sx={{ p: 2, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
       <Avatar
         sx={{
           width: 56,
@@ -30,7 +32,7 @@ export function InspectorProfileCard({ name, role, email, council }: InspectorPr
       >
         <Person fontSize="large" />
       </Avatar>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+      <Box sx={{ minWidth: 0, flex: 1, [NARROW_SCREEN]: { flexBasis: '100%' } }}>
         <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
           {name}
         </Typography>

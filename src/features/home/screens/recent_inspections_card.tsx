@@ -34,9 +34,23 @@ export function RecentInspectionsCard({
 }: RecentInspectionsCardProps) {
   return (
     <Card component="section" aria-labelledby={HEADING_ID}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 1,
+          py: 0.5,
+        }}
+      >
         <ListAlt sx={{ color: 'secondary.main' }} />
-        <Typography id={HEADING_ID} component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+        <Typography
+          id={HEADING_ID}
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}
+        >
           Recent Assignments
         </Typography>
         <Button variant="text" color="secondary" onClick={onViewAll} sx={{ textTransform: 'none' }}>

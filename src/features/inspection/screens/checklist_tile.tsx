@@ -12,6 +12,7 @@ import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useId, useSyncExternalStore, type ChangeEvent } from 'react';
 import type { KeyedChanges } from '../../../platform/observable/keyed_changes';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
+import { NARROW_SCREEN } from '../../../app/narrow_screen';
 
 // The radio's own 42 px falls short of a gloved tap; its padding makes the touch area 48 px.
 const RADIO_TARGET = { p: 1.5 };
@@ -87,7 +88,7 @@ const TileHeading = memo(function TileHeading({
 }) {
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1 }}>
         <Typography id={titleId} sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>
           {title}
         </Typography>
@@ -137,7 +138,13 @@ const AnswerChoice = memo(function AnswerChoice({
       row
       role="radiogroup"
       aria-labelledby={titleId}
-      sx={{ flex: 1, display: 'grid', gridTemplateColumns: '1fr 1fr' }}
+      // Zoomed in, the answers stack so the comment button keeps its place beside them.
+      sx={{
+        flex: 1,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        [NARROW_SCREEN]: { gridTemplateColumns: '1fr' },
+      }}
     >
       <AnswerRadio
         name={name}

@@ -31,7 +31,7 @@ function EvidenceRow(props: { icon: ReactNode; label: string; detail: string }) 
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1 }}>
       <Box sx={{ color: 'secondary.main', display: 'flex' }}>{props.icon}</Box>
-      <Box>
+      <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.label}</Typography>
         <Typography sx={{ fontWeight: 700 }}>{props.detail}</Typography>
       </Box>
@@ -102,7 +102,7 @@ export function LocationEvidenceCard({
   const photoUrl = usePhotoUrl(evidence.photoFile?.path, photos);
   return (
     <Card component="section" aria-label="On-Site Evidence" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
         <Shield sx={{ color: 'secondary.main' }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>On-Site Evidence</Typography>
@@ -128,7 +128,7 @@ export function LocationEvidenceCard({
       {coordinates ? (
         <EvidenceRow icon={<GpsFixed />} label="GPS Location" detail={coordinates} />
       ) : null}
-      <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
         {coordinates ? (
           <EvidenceBadge
             icon={<LocationOn fontSize="inherit" />}

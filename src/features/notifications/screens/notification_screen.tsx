@@ -12,6 +12,7 @@ import { useScreenState } from '../../../platform/screen/useScreenState';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { TintedIcon } from '../../../widgets/tinted_icon';
 import { NotificationScreenState, newestFirst } from './notification_screen_state';
+import { NARROW_SCREEN } from '../../../app/narrow_screen';
 
 function NotificationRow(props: { row: NotificationRecord; age: string; onTap: () => void }) {
   const { row } = props;
@@ -23,8 +24,18 @@ function NotificationRow(props: { row: NotificationRecord; age: string; onTap: (
             <AssignmentOutlined />
           </TintedIcon>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-              <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+              {/* Zoomed in, the title takes the row and its age goes below it. */}
+              <Typography
+                component="h2"
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontWeight: 700,
+                  [NARROW_SCREEN]: { flexBasis: '100%' },
+                }}
+                noWrap
+              >
                 {row.title}
               </Typography>
               <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>

@@ -35,7 +35,9 @@ export function IdentityCardView({ card, children }: { card: IdentityCard; child
       >
         {card.name}
       </Typography>
-      <Typography sx={{ color: 'secondary.main', fontWeight: 600, textAlign: 'center' }}>
+      <Typography
+        sx={{ maxWidth: '100%', color: 'secondary.main', fontWeight: 600, textAlign: 'center' }}
+      >
         {card.role}
       </Typography>
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{card.council}</Typography>

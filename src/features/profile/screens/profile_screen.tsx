@@ -28,6 +28,7 @@ import { appNavigator } from '../../../routes/app_navigator';
 import { RouteNames } from '../../../routes/route_names';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { TintedIcon } from '../../../widgets/tinted_icon';
+import { NARROW_SCREEN } from '../../../app/narrow_screen';
 import { identityCard } from '../domain/profile_model';
 import { AboutFerrowScreen } from './about_screen';
 import { IdentityCardView } from './identity_card_view';
@@ -70,10 +71,27 @@ function _menuItem(
     <Card key={title} sx={{ mb: 1 }}>
       <CardActionArea
         onClick={onTap}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          py: 1.25,
+          [NARROW_SCREEN]: { gap: 1, px: 1 },
+        }}
       >
         <TintedIcon colour={color}>{icon}</TintedIcon>
-        <Typography sx={{ flex: 1, fontWeight: 500, color: textColour }}>{title}</Typography>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            fontWeight: 500,
+            color: textColour,
+          }}
+        >
+          {title}
+        </Typography>
         {figure !== undefined ? (
           <Typography component="span" sx={{ fontWeight: 700, color: 'status.pending.text' }}>
             {figure}

@@ -1,0 +1,74 @@
+// Layout checks for the browser tests: at a narrow width (a phone zoomed to 200 %) nothing makes
+// the page scroll sideways, no button sticks out of the window, and no button's text is cut off.
+import type { Page } from '@playwright/test';
+import { settledAnimations } from './a11y';
+
+export const PHONE = { width: 390, height: 844 };
+/** The same phone at 200 % zoom, in CSS pixels. */
+export const ZOOMED_PHONE = { width: PHONE.width / 2, height: PHONE.height / 2 };
+
+/**
+ * What is wrong with the layout as drawn now, as readable lines (empty when it is fine): the page
+ * scrolling sideways, a visible button outside the window's width, or a button whose text (or a
+ * part of it) is wider than its box. A button inside a row that scrolls sideways on purpose (the
+ * filter chips) counts as inside when that row is.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  // A page still sliding in is off to one side.
+  await settledAnimations(page);
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > width + 1)
+      problems.push(`the page scrolls sideways to ${root.scrollWidth} px`);
+    const top = document.querySelectorAll('.nav-host > .nav-page');
+    const scopes = [
+      top[top.length - 1],
+      ...document.querySelectorAll('[role="dialog"], .MuiSnackbar-root'),
+    ];
+    const nameOf = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+    const sidewaysScroller = (el: Element): Element | null => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth + 1) {
+          return up;
+        }
+      }
+      return null;
+    };
+    const seen = new Set<Element>();
+    for (const scope of scopes) {
+      if (!scope) continue;
+      for (const button of scope.querySelectorAll(
+        'button, [role="button"], a[href], [role="tab"]',
+      )) {
+        if (seen.has(button)) continue;
+        seen.add(button);
+        if (!button.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const name = nameOf(button);
+        const box = (sidewaysScroller(button) ?? button).getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (box.left < -1 || box.right > width + 1) {
+          problems.push(`"${name}" spans ${Math.round(box.left)}-${Math.round(box.right)} px`);
+        }
+        // The button's own box, and each box inside it that holds text (a badge or a ripple
+        // sticking out on purpose holds none).
+        const texts = [...button.querySelectorAll('*')].filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        );
+        for (const part of [button, ...texts]) {
+          if (!(part instanceof HTMLElement) || part.clientWidth === 0) continue;
+          if (part.scrollWidth > part.clientWidth + 1) {
+            problems.push(
+              `"${name}": ${part.scrollWidth} px of text in ${part.clientWidth} px (${part.className || part.tagName})`,
+            );
+            break;
+          }
+        }
+      }
+    }
+    return problems;
+  });
+}
