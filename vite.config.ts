@@ -17,6 +17,7 @@ export default defineConfig({
     },
     VitePWA({
       registerType: 'autoUpdate',
+      includeManifestIcons: false,
       injectRegister: false,
       manifest: {
         name: 'Inspection App',
@@ -42,9 +43,15 @@ export default defineConfig({
       },
       workbox: {
         // Everything in the build, public/ included (listing it again under includeAssets would make
-        // duplicate precache entries, which stops the worker from caching anything). The fonts and the
-        // SQLite engine are part of the shell: without them the app cannot open offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+        // duplicate precache entries, which stops the worker from caching anything). The fonts, the
+        // SQLite engine and worker, and the chunks loaded after the first screen are part of the shell:
+        // without them the app cannot open offline. The plugin adds the web manifest and its icons
+        // itself, so the glob leaves them out. The .woff fonts are only a fallback for browsers
+        // without woff2, which this app does not run on.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm}'],
+        // The OPFS proxy serves SQLite's other OPFS store, which needs a cross-origin isolated page;
+        // the app uses the SAH pool, so the proxy is never fetched.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The back end's API is never answered from the cache.
@@ -68,5 +75,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // dist/.vite/manifest.json: which chunk imports which, read by the build-output budget check.
+    manifest: true,
   },
 });

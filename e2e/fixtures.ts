@@ -106,7 +106,7 @@ export class AppPage {
     return this.page.locator('#login-password');
   }
 
-  /** Opens the app and waits for the splash screen's texts. */
+  /** Opens the app and waits for the splash's texts (index.html draws them before the app loads). */
   async openSplash(url = this.baseUrl): Promise<void> {
     await this.page.goto(`${url}/`);
     await expect(this.page.getByText('Government of Norvala')).toBeVisible({ timeout: 20_000 });

@@ -16,7 +16,7 @@ import { isDatabaseLocked } from './platform/sqlite';
 /** The program's entry point: start-up, then the user interface (or why it cannot start). */
 async function main(root: Root): Promise<void> {
   try {
-    startUserInterface(root, await startApp());
+    await startUserInterface(root, await startApp());
   } catch (error) {
     log(`MAIN: start-up failed: ${errorText(error)}`);
     const locked = isDatabaseLocked(error);

@@ -50,7 +50,13 @@ export const assignmentCardStyles: Record<string, CSSObject> = {
     '&[data-completed]': { borderColor: alpha(BRAND_GREEN, 0.3) },
   },
   // Over the tap area's own (inline-flex) rules, which would let a long name widen the card.
-  '.assignment-card > .assignment-card-tap': { display: 'block', width: '100%', textAlign: 'left' },
+  '.assignment-card > .assignment-card-tap': {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    // A card without a tap action reads as plain text: no hand, and its words can be selected.
+    '&:not([data-tappable])': { cursor: 'default', userSelect: 'auto' },
+  },
   '.assignment-card-body': { padding: 16, display: 'flex', flexDirection: 'column', gap: 6 },
   '.assignment-card-header': { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 4 },
   '.assignment-place': {

@@ -1,9 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
-import { MessengerHost } from '../platform/messenger/MessengerHost';
+import { LazyMessengerHost } from '../platform/messenger/LazyMessengerHost';
 import type { StackNavigator } from '../platform/navigator/navigator';
 import { NavigatorHost } from '../platform/navigator/NavigatorHost';
+import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
 import { appTheme } from './theme';
@@ -21,11 +22,13 @@ interface MyAppProps {
  * nothing; `startUserInterface` has opened the first route and the notices before the first render.
  */
 export function MyApp({ navigator = appNavigator, messenger = appMessenger }: MyAppProps) {
+  // The first route's screen takes over from the splash index.html drew, whichever route it is.
+  useStaticSplashRemoval();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
-      <MessengerHost messenger={messenger} />
+      <LazyMessengerHost messenger={messenger} />
     </ThemeProvider>
   );
 }

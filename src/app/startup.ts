@@ -1,11 +1,5 @@
 import { ApiService } from '../core/services/api_service';
-import { LocationService } from '../core/services/location_service';
-import { OfflineSyncService } from '../core/services/offline_sync_service';
-import { PhotoCaptureService } from '../core/services/photo_capture_service';
-import { NotificationsController } from '../controllers/notifications_controller';
 import { DatabaseHelper } from '../data/local/database_helper';
-import { NotificationDao } from '../data/local/notification_dao';
-import { InspectionDraftDao } from '../data/local/inspection_draft_dao';
 import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
 import { getConnectivityMonitor } from '../platform/connectivity/monitor';
@@ -14,7 +8,6 @@ import { log } from '../platform/log/log';
 import { registry as appRegistry, type Registry } from '../platform/registry/registry';
 import { requestPersistentStorage } from '../platform/sqlite';
 import { RouteNames } from '../routes/route_names';
-import { NotificationService } from '../services/notification_service';
 
 /** What start-up talks to; each defaults to the app's own. */
 export interface StartupDeps {
@@ -45,6 +38,11 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
     if (!persistent) log('MAIN: storage is not persistent');
   });
 
+  // The later services' code arrives while the worker opens the database. Marked as handled here so
+  // a failed open does not also report this promise; the await below still sees its failure.
+  const later = import('./startup_services');
+  later.catch(() => undefined);
+
   // 2. The database: created or upgraded on first open.
   await databaseHelper.database;
   log('MAIN: Database initialized');
@@ -53,6 +51,16 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   const api = new ApiService(new UserDao(databaseHelper));
   await registry.putAsync(ApiService, async () => api, { permanent: true });
   log('MAIN: ApiService registered');
+
+  const {
+    LocationService,
+    PhotoCaptureService,
+    NotificationsController,
+    NotificationDao,
+    NotificationService,
+    OfflineSyncService,
+    InspectionDraftDao,
+  } = await later;
 
   // 4. LocationService.
   await registry.putAsync(LocationService, async () => new LocationService(), { permanent: true });

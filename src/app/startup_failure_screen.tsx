@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
 
 interface StartupFailureProps {
   /** The database is held by another window; Retry opens it once that window has closed. */
@@ -11,6 +12,7 @@ interface StartupFailureProps {
 
 /** Full-screen notice shown instead of the app when the database cannot be opened. */
 export function StartupFailureScreen({ locked, detail, onRetry }: StartupFailureProps) {
+  useStaticSplashRemoval();
   return (
     <Box
       role="alert"

@@ -1,11 +1,15 @@
 import type { Root } from 'react-dom/client';
+import { forgotPasswordDialogSlot } from '../features/auth/screens/login_screen';
 import { SplashController } from '../features/splash/controllers/splash_controller';
 import { NetworkInfo } from '../helper/network_info';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
+import { messengerHostSlot } from '../platform/messenger/LazyMessengerHost';
+import { preloadWhenIdle } from '../platform/modules/idle';
 import type { StackNavigator } from '../platform/navigator/navigator';
 import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
 import type { RouteArgs } from '../routes/route_args';
+import { signedInSlot } from '../routes/signed_in_slot';
 import { APP_LOCALE, APP_TITLE, MyApp } from './my_app';
 import { SplashControllerProvider } from './splash_controller_context';
 import type { StartupResult } from './startup';
@@ -18,13 +22,14 @@ export interface UserInterfaceDeps {
 /**
  * The last start-up step: the route table and the first route, the connectivity notices, then the
  * screen tree. It runs once per page and before the first render, so no render starts anything and a
- * StrictMode double render cannot start it twice. The notices last as long as the page.
+ * StrictMode double render cannot start it twice. The notices last as long as the page. A restored
+ * session waits for the signed-in chunk before anything is drawn.
  */
-export function startUserInterface(
+export async function startUserInterface(
   root: Root,
   { initialRoute, networkInfo }: StartupResult,
   deps: UserInterfaceDeps = {},
-): void {
+): Promise<void> {
   const navigator = deps.navigator ?? appNavigator;
   const messenger = deps.messenger ?? appMessenger;
   document.title = APP_TITLE;
@@ -34,6 +39,8 @@ export function startUserInterface(
   NetworkInfo.checkConnectivity(messenger, splashController);
 
   navigator.setRoutes(AppRoutes.pages);
+  // A restored session opens on a signed-in screen, whose chunk has not been preloaded yet.
+  await navigator.whenReady(initialRoute);
   navigator.offAllNamed(initialRoute);
 
   root.render(
@@ -41,4 +48,7 @@ export function startUserInterface(
       <MyApp navigator={navigator} messenger={messenger} />
     </SplashControllerProvider>,
   );
+  // Once the first screen is up, fetch what the next steps need while the inspector reads it: the
+  // signed-in screens first (the sign-in waits for them), then what the first screen opens on demand.
+  preloadWhenIdle([signedInSlot, messengerHostSlot, forgotPasswordDialogSlot]);
 }

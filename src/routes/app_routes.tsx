@@ -1,20 +1,31 @@
 import { LoginBinding } from '../features/auth/domain/binding/login_binding';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { HomepageBinding } from '../features/home/domain/binding/homepage_binding';
-import { HomepageScreen } from '../features/home/screens/homepage_screen';
-import { InspectionBinding } from '../features/inspection/domain/binding/inspection_binding';
-import { AssignmentsScreen } from '../features/inspection/screens/assignments_screen';
-import {
-  buildChecklistRoute,
-  buildSummaryRoute,
-} from '../features/inspection/screens/inspection_routes';
-import { AppNavigationScreen } from '../features/navigation/app_navigation_screen';
-import { NotificationScreen } from '../features/notifications/screens/notification_screen';
-import { OutboxScreen } from '../features/outbox/screens/outbox_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
-import type { RouteDefinition } from '../platform/navigator/types';
+import type { RouteBinding, RouteDefinition } from '../platform/navigator/types';
 import type { RouteArgs } from './route_args';
-import { RouteNames } from './route_names';
+import type { ReactNode } from 'react';
+import { RouteNames, type RouteName } from './route_names';
+import type { SignedInScreens } from './signed_in_screens';
+import { signedInSlot } from './signed_in_slot';
+
+/**
+ * A route whose screen lives in the signed-in chunk. Whoever opens it awaits `whenReady` first (the
+ * chunk is normally preloaded by then), so `build` reads the loaded module synchronously; before that
+ * it throws, and the navigator logs it and stays where it is.
+ */
+function signedIn(
+  name: RouteName,
+  build: (loaded: SignedInScreens, argument: unknown) => ReactNode,
+  options: { binding?: (loaded: SignedInScreens) => RouteBinding } = {},
+): RouteDefinition<RouteArgs> {
+  const { binding } = options;
+  return {
+    name,
+    build: (argument) => build(signedInSlot.require(), argument),
+    bindings: binding && [{ dependencies: () => binding(signedInSlot.require()).dependencies() }],
+    load: () => signedInSlot.load(),
+  };
+}
 
 /** The app's named routes, in this order. Each screen joins the table when it is built. */
 export class AppRoutes {
@@ -35,21 +46,23 @@ export class AppRoutes {
     return (AppRoutes._pages ??= [
       { name: AppRoutes.splashScreen, build: () => <SplashScreen /> },
       { name: AppRoutes.loginScreen, build: () => <LoginScreen />, bindings: [new LoginBinding()] },
-      {
-        name: AppRoutes.homepageScreen,
-        build: () => <HomepageScreen />,
-        bindings: [new HomepageBinding()],
-      },
-      { name: AppRoutes.appNavigationScreen, build: () => <AppNavigationScreen /> },
-      {
-        name: AppRoutes.assignmentsScreen,
-        build: () => <AssignmentsScreen showBackButton={false} />,
-        bindings: [new InspectionBinding()],
-      },
-      { name: AppRoutes.checklistScreen, build: buildChecklistRoute },
-      { name: AppRoutes.inspectionSummaryScreen, build: buildSummaryRoute },
-      { name: AppRoutes.notificationScreen, build: () => <NotificationScreen /> },
-      { name: AppRoutes.outboxScreen, build: () => <OutboxScreen /> },
+      signedIn(AppRoutes.homepageScreen, ({ HomepageScreen }) => <HomepageScreen />, {
+        binding: (loaded) => loaded.homepageBinding,
+      }),
+      signedIn(AppRoutes.appNavigationScreen, ({ AppNavigationScreen }) => <AppNavigationScreen />),
+      signedIn(
+        AppRoutes.assignmentsScreen,
+        ({ AssignmentsScreen }) => <AssignmentsScreen showBackButton={false} />,
+        { binding: (loaded) => loaded.inspectionBinding },
+      ),
+      signedIn(AppRoutes.checklistScreen, (loaded, argument) =>
+        loaded.buildChecklistRoute(argument),
+      ),
+      signedIn(AppRoutes.inspectionSummaryScreen, (loaded, argument) =>
+        loaded.buildSummaryRoute(argument),
+      ),
+      signedIn(AppRoutes.notificationScreen, ({ NotificationScreen }) => <NotificationScreen />),
+      signedIn(AppRoutes.outboxScreen, ({ OutboxScreen }) => <OutboxScreen />),
     ]);
   }
 }

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../../platform/sqlite';
+import { createOpenDatabase, openDatabase } from '../../platform/sqlite';
 import { storeImage } from '../../platform/sqlite/node-engine';
-import { seedDatabase, simulateRestart } from '../../platform/sqlite/testing/databases';
+import {
+  recordEngineTrips,
+  seedDatabase,
+  simulateRestart,
+} from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { DATABASE_VERSION } from './schema';
+import { CREATE_STATEMENTS, DATABASE_VERSION } from './schema';
 import { OutboxDao } from './outbox_dao';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
@@ -180,6 +184,27 @@ describe('DatabaseHelper database file', () => {
     );
     expect(autoincrement.map((row) => row.name)).toEqual(['pending_submissions', 'users']);
     expect(dbLines(capture)).toEqual([]);
+  });
+
+  it('creates a new file in one trip into the database engine, one exclusive transaction', async () => {
+    const recorded = recordEngineTrips();
+    const helper = new DatabaseHelper({ openDatabase: createOpenDatabase(recorded.openEngine) });
+
+    await helper.database;
+
+    expect(recorded.trips).toEqual([
+      { open: TEST_DATABASE_PATH },
+      { run: 'PRAGMA user_version' },
+      {
+        batch: [
+          'BEGIN EXCLUSIVE',
+          ...CREATE_STATEMENTS,
+          `PRAGMA user_version = ${DATABASE_VERSION}`,
+          'COMMIT',
+        ],
+      },
+      { run: 'PRAGMA secure_delete = ON' },
+    ]);
   });
 
   it('answers one connection to every caller, also while the first open is running', async () => {

@@ -3,7 +3,7 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useObservable } from '../observable/useObservable';
 import type { MessengerCore } from './messenger';
 import { TONE_PALETTE } from './tone_palette';
@@ -31,6 +31,8 @@ const ICONS: Record<SnackbarIcon, ReactNode> = {
 /** Draws the bar the messenger currently shows, over every screen. */
 export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
   const bar = useObservable(messenger.current);
+  // From here on a bar is drawn as soon as it is shown, so its time on screen may run.
+  useEffect(() => messenger.viewReady(), [messenger]);
   if (!bar) return null;
   const colour = TONE_PALETTE[bar.tone];
   const gaps = PLACEMENT_GAPS[bar.kind === 'snackbar' ? bar.placement : 'message-bar'];

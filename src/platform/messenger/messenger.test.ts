@@ -72,4 +72,21 @@ describe('MessengerCore', () => {
     m.dismiss(staleId);
     expect(shown(m)).toBe('B');
   });
+
+  it('holds a bar raised before its view draws, then gives it its full time, in order', () => {
+    const m = new MessengerCore({ waitForView: true });
+    m.showMessageBar({ message: 'No Internet Connection', tone: 'offline', durationMs: 6000 });
+    m.showSnackbar({ title: 'Next', message: '', tone: 'info', placement: 'bottom' });
+    vi.advanceTimersByTime(60_000);
+    expect(shown(m)).toBe('No Internet Connection');
+    m.viewReady();
+    vi.advanceTimersByTime(5999);
+    expect(shown(m)).toBe('No Internet Connection');
+    vi.advanceTimersByTime(1);
+    expect(shown(m)).toBe('Next');
+    // Once drawn, later bars are timed from when they are shown.
+    m.viewReady();
+    vi.advanceTimersByTime(3000);
+    expect(m.current.value).toBeNull();
+  });
 });

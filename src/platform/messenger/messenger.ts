@@ -37,6 +37,22 @@ export class MessengerCore implements Messenger {
   private readonly queue: ShownBar[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sequence = 0;
+  private viewDrawn: boolean;
+
+  /**
+   * `waitForView`: a bar's time on screen starts only once a view has said it draws (`viewReady`),
+   * so a bar raised while the host's code is still loading is shown in full, not timed out unseen.
+   */
+  constructor(options: { waitForView?: boolean } = {}) {
+    this.viewDrawn = !options.waitForView;
+  }
+
+  /** Called by the view once it draws `current`; starts the shown bar's timer if it was held. */
+  viewReady(): void {
+    if (this.viewDrawn) return;
+    this.viewDrawn = true;
+    if (this.current.value && this.timer === undefined) this.startTimer(this.current.value);
+  }
 
   showSnackbar(options: SnackbarOptions): void {
     this.enqueue({
@@ -88,9 +104,13 @@ export class MessengerCore implements Messenger {
     this.timer = undefined;
     const next = this.queue.shift() ?? null;
     this.current.value = next;
-    if (next) this.timer = setTimeout(() => this.dismiss(next.id), next.durationMs);
+    if (next && this.viewDrawn) this.startTimer(next);
+  }
+
+  private startTimer(bar: ShownBar): void {
+    this.timer = setTimeout(() => this.dismiss(bar.id), bar.durationMs);
   }
 }
 
-/** The app-wide message area. */
-export const messenger = new MessengerCore();
+/** The app-wide message area; its host is loaded on first use, so bars wait for it to draw. */
+export const messenger = new MessengerCore({ waitForView: true });

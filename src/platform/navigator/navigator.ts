@@ -97,6 +97,10 @@ export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNa
     this.registry.removeOwnedBy(old.id);
   }
 
+  async whenReady(name: RouteNameOf<Routes>): Promise<void> {
+    await this.routes.get(name)?.load?.();
+  }
+
   offAllNamed<N extends RouteNameOf<Routes>>(name: N, ...argument: RouteArgument<Routes[N]>): void {
     const route = this.routes.get(name);
     if (!route) {

@@ -26,6 +26,11 @@ export interface RouteDefinition<Routes extends RouteMap = RouteMap> {
    */
   build(argument: unknown): ReactNode;
   bindings?: RouteBinding[];
+  /**
+   * Fetches the code `build` and the bindings use, for a screen kept out of the first chunk. The
+   * navigator never waits on it itself: whoever opens the route awaits `whenReady` first.
+   */
+  load?: () => Promise<unknown>;
 }
 
 /** A screen pushed directly, without the route table. */
@@ -51,6 +56,8 @@ export interface AppNavigator<Routes extends RouteMap = RouteMap> {
   push<R = unknown>(screen: ScreenObject): Promise<R | undefined>;
   /** Replaces the top screen with a screen object. */
   replace(screen: ScreenObject): void;
+  /** Resolves once the named route's code has arrived; at once for a route in the first chunk. */
+  whenReady(name: RouteNameOf<Routes>): Promise<void>;
   /** Replaces the whole stack with a named route. */
   offAllNamed<N extends RouteNameOf<Routes>>(name: N, ...argument: RouteArgument<Routes[N]>): void;
   /** Pops the top screen, completing its push with `result`. */

@@ -23,13 +23,18 @@ async function openAndMigrate(
   });
   try {
     const current = await db.getVersion();
-    if (current !== options.version) {
+    if (current > 0 && current < options.version) {
+      // Upgrade steps may catch their own statements' failures, so each statement runs as it comes.
       await db.exclusiveTransaction(async (txn) => {
+        await options.onUpgrade?.(txn, current, options.version);
+        await SqliteDatabase.setVersion(txn, options.version);
+      });
+    } else if (current !== options.version) {
+      // A new file is created in one trip to the engine: its tables, the version and the
+      // transaction's ends travel together. A newer file keeps its tables; there is no downgrade
+      // step, only the version is set.
+      await db.heldExclusiveTransaction(async (txn) => {
         if (current === 0) await options.onCreate?.(txn, options.version);
-        else if (current < options.version) {
-          await options.onUpgrade?.(txn, current, options.version);
-        }
-        // A newer file keeps its tables; there is no downgrade step, only the version is set.
         await SqliteDatabase.setVersion(txn, options.version);
       });
     }

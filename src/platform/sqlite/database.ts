@@ -22,22 +22,26 @@ import type {
 /** How long a statement waits for a running transaction before it fails instead of hanging. */
 export const LOCK_TIMEOUT_MS = 15_000;
 
-type Runner = (statement: Statement) => Promise<RunResult>;
+/** `answered` is false for a statement whose caller reads nothing back (`execute`). */
+type Runner = (statement: Statement, answered: boolean) => Promise<RunResult>;
+
+/** What a held statement answers: nothing has run yet, so there is nothing to read. */
+const NO_ANSWER: RunResult = { rows: [], changes: 0, lastInsertRowid: 0 };
 
 /** The statement set over any runner: the connection (locked per call) or an open transaction. */
 class Executor implements SqlExecutor {
   constructor(private readonly runStatement: Runner) {}
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
-    await this.runStatement({ sql, args });
+    await this.runStatement({ sql, args }, false);
   }
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return (await this.runStatement({ sql, args })).rows;
+    return (await this.runStatement({ sql, args }, true)).rows;
   }
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return (await this.runStatement(buildQuery(table, options))).rows;
+    return (await this.runStatement(buildQuery(table, options), true)).rows;
   }
 
   async insert(
@@ -45,7 +49,7 @@ class Executor implements SqlExecutor {
     values: Record<string, SqlValue>,
     options?: { conflict?: ConflictAlgorithm },
   ): Promise<number> {
-    const result = await this.runStatement(buildInsert(table, values, options?.conflict));
+    const result = await this.runStatement(buildInsert(table, values, options?.conflict), true);
     // An ignored insert leaves last_insert_rowid at some earlier row; answer 0 rather than that id.
     return result.changes > 0 ? result.lastInsertRowid : 0;
   }
@@ -56,11 +60,11 @@ class Executor implements SqlExecutor {
     where?: string,
     whereArgs?: SqlValue[],
   ): Promise<number> {
-    return (await this.runStatement(buildUpdate(table, values, where, whereArgs))).changes;
+    return (await this.runStatement(buildUpdate(table, values, where, whereArgs), true)).changes;
   }
 
   async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    return (await this.runStatement(buildDelete(table, where, whereArgs))).changes;
+    return (await this.runStatement(buildDelete(table, where, whereArgs), true)).changes;
   }
 }
 
@@ -91,6 +95,11 @@ export class SqliteDatabase extends Executor implements SqlDatabase {
     return this.engine.run(statement.sql, statement.args);
   }
 
+  private runBatchUnlocked(statements: Statement[]): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
+    return this.engine.runBatch(statements);
+  }
+
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     return this.lock.run(() => this.runTransaction('BEGIN IMMEDIATE', action));
   }
@@ -98,6 +107,45 @@ export class SqliteDatabase extends Executor implements SqlDatabase {
   /** Like `transaction`, but with SQLite's exclusive lock; used for schema creation and upgrade. */
   exclusiveTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     return this.lock.run(() => this.runTransaction('BEGIN EXCLUSIVE', action));
+  }
+
+  /**
+   * Like `exclusiveTransaction`, but the action's plain statements (`execute`) are held back and sent
+   * with BEGIN and COMMIT as one batch, so an action of DDL alone costs one trip to the engine. A
+   * statement that answers something (a query, an insert's id) first sends what is held. An `execute`
+   * resolves once held: its failure surfaces when the batch runs and fails the whole transaction,
+   * so this is for actions that do not recover from their own statements' errors.
+   */
+  heldExclusiveTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.lock.run(async () => {
+      let held: Statement[] = [{ sql: 'BEGIN EXCLUSIVE', args: [] }];
+      let open = true;
+      const send = async (): Promise<void> => {
+        const statements = held;
+        held = [];
+        if (statements.length > 0) await this.runBatchUnlocked(statements);
+      };
+      const txn = new Executor(async (statement, answered) => {
+        if (!open) throw new Error('Transaction already finished: statement not run');
+        if (!answered) {
+          held.push(statement);
+          return NO_ANSWER;
+        }
+        await send();
+        return this.runUnlocked(statement);
+      });
+      try {
+        const result = await action(txn);
+        held.push({ sql: 'COMMIT', args: [] });
+        await send();
+        return result;
+      } catch (error) {
+        await this.runUnlocked({ sql: 'ROLLBACK', args: [] }).catch(() => undefined);
+        throw error;
+      } finally {
+        open = false;
+      }
+    });
   }
 
   async batch(operations: BatchOperation[]): Promise<void> {

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOpenDatabase, openDatabase } from './index';
 import { openNodeEngine } from './node-engine';
-import { resetDatabases, seedDatabase, simulateRestart } from './testing/databases';
+import {
+  recordEngineTrips,
+  resetDatabases,
+  seedDatabase,
+  simulateRestart,
+} from './testing/databases';
 import type { OpenOptions, SqlExecutor } from './types';
 
 const PATH = '/quillon.db';
@@ -10,8 +15,10 @@ afterEach(async () => {
   await resetDatabases();
 });
 
+const ITEMS = 'CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT)';
+
 function createItems(db: SqlExecutor): Promise<void> {
-  return db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT)');
+  return db.execute(ITEMS);
 }
 
 describe('openDatabase', () => {
@@ -107,7 +114,7 @@ describe('openDatabase', () => {
     expect(await db.getVersion()).toBe(8);
   });
 
-  it('closes the engine when creation fails', async () => {
+  it('rolls back and closes the engine when creation fails, so the next open creates afresh', async () => {
     const closed: string[] = [];
     const openWatched = createOpenDatabase(async (path) => {
       const engine = await openNodeEngine(path);
@@ -119,7 +126,13 @@ describe('openDatabase', () => {
       return engine;
     });
     await expect(
-      openWatched(PATH, { version: 8, onCreate: (txn) => txn.execute('CREATE TABLE broken (') }),
+      openWatched(PATH, {
+        version: 8,
+        onCreate: async (txn) => {
+          await createItems(txn);
+          await txn.execute('CREATE TABLE broken (');
+        },
+      }),
     ).rejects.toThrow();
     expect(closed).toEqual([PATH]);
     const db = await openDatabase(PATH, { version: 8, onCreate: createItems });
@@ -146,6 +159,76 @@ describe('openDatabase', () => {
     const onCreate = vi.fn(createItems);
     await openDatabase(PATH, { version: 8, onCreate });
     expect(onCreate).toHaveBeenCalledTimes(1);
+  });
+
+  // Each trip into the engine is one message to the database worker and back.
+  it.each([
+    {
+      file: 'a new file',
+      seededAt: null,
+      onCreate: createItems,
+      trips: [
+        { run: 'PRAGMA user_version' },
+        { batch: ['BEGIN EXCLUSIVE', ITEMS, 'PRAGMA user_version = 8', 'COMMIT'] },
+      ],
+    },
+    {
+      file: 'a new file whose creation reads an answer back',
+      seededAt: null,
+      onCreate: async (txn: SqlExecutor) => {
+        await txn.execute(ITEMS);
+        // The insert's id needs the table: what is held goes first.
+        expect(await txn.insert('items', { name: 'first' })).toBe(1);
+        await txn.execute('CREATE INDEX items_name ON items (name)');
+      },
+      trips: [
+        { run: 'PRAGMA user_version' },
+        { batch: ['BEGIN EXCLUSIVE', ITEMS] },
+        { run: 'INSERT INTO items (name) VALUES (?)' },
+        { batch: ['CREATE INDEX items_name ON items (name)', 'PRAGMA user_version = 8', 'COMMIT'] },
+      ],
+    },
+    {
+      file: 'a file at the target version',
+      seededAt: 8,
+      onCreate: createItems,
+      trips: [{ run: 'PRAGMA user_version' }],
+    },
+    {
+      file: 'a newer file',
+      seededAt: 11,
+      onCreate: createItems,
+      trips: [
+        { run: 'PRAGMA user_version' },
+        { batch: ['BEGIN EXCLUSIVE', 'PRAGMA user_version = 8', 'COMMIT'] },
+      ],
+    },
+    {
+      // Upgrade steps may recover from a failed statement, so theirs run one at a time.
+      file: 'an older file',
+      seededAt: 3,
+      onCreate: createItems,
+      trips: [
+        { run: 'PRAGMA user_version' },
+        { run: 'BEGIN EXCLUSIVE' },
+        { run: 'ALTER TABLE items ADD COLUMN note TEXT' },
+        { run: 'PRAGMA user_version = 8' },
+        { run: 'COMMIT' },
+      ],
+    },
+  ])('opens $file in the fewest trips into the engine', async ({ seededAt, onCreate, trips }) => {
+    if (seededAt !== null) await seedDatabase(PATH, [ITEMS], seededAt);
+    const recorded = recordEngineTrips();
+    const db = await createOpenDatabase(recorded.openEngine)(PATH, {
+      version: 8,
+      onCreate,
+      onUpgrade: (txn) => txn.execute('ALTER TABLE items ADD COLUMN note TEXT'),
+    });
+    expect(recorded.trips).toEqual([{ open: PATH }, ...trips]);
+    expect(await db.getVersion()).toBe(8);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'items'")).toHaveLength(
+      1,
+    );
   });
 
   it('refuses to seed a path that is open', async () => {

@@ -18,6 +18,13 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed?: boolean;
 };
 
+/**
+ * Pool files made on a first visit, each a file and an access handle to create: the app keeps one
+ * database and, while a write runs, its rollback journal (temporary files live in memory), plus one
+ * spare. A pool that already holds more keeps them.
+ */
+const POOL_CAPACITY = 3;
+
 let library: Promise<Sqlite3> | undefined;
 let pool: SAHPoolUtil | undefined;
 let installFailed = false;
@@ -40,6 +47,7 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
   const options: PoolOptions = {
     // Without this a failed install deletes the whole pool folder.
     preserveOnInitFailure: true,
+    initialCapacity: POOL_CAPACITY,
     // The library caches a failed install; a retry in this worker must ask for a fresh attempt.
     forceReinitIfPreviouslyFailed: installFailed,
   };

@@ -74,6 +74,10 @@ export interface SqlDatabase extends SqlExecutor {
 export interface OpenOptions {
   /** Schema version kept in the file's user_version. */
   version: number;
+  /**
+   * Fills a new file. Its `execute` calls are held and sent with the version and the transaction's
+   * ends as one batch, so each resolves before it has run and a failing one fails the open.
+   */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
 }

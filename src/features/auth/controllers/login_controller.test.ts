@@ -264,6 +264,32 @@ describe('LoginController.login', () => {
   });
 });
 
+describe('LoginController.login while the signed-in screens load', () => {
+  it('keeps the spinner and holds the greeting and the navigation until their code has arrived', async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    ({ navigator, registry } = navigatorFixture({
+      routes: [
+        RouteNames.loginScreen,
+        { name: RouteNames.appNavigationScreen, build: () => null, load: () => arrived },
+      ],
+      at: RouteNames.loginScreen,
+    }));
+    server.reply = reply(200, JSON.stringify({ token: TOKEN }));
+    const login = controller();
+    const running = login.login();
+    await expect.poll(() => capture.lines).toContain('LOGIN: ApiService registered.');
+    expect(login.isLoading.value).toBe(true);
+    expect(messenger.snackbars).toEqual([]);
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
+    arrive();
+    await running;
+    expect(login.isLoading.value).toBe(false);
+    expect(messenger.snackbars.map((s) => s.title)).toEqual(['Welcome back!']);
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
+  });
+});
+
 describe('LoginController lifecycle', () => {
   it('releases both text inputs when the registry removes it', () => {
     const login = controller();

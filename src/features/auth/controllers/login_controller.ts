@@ -36,7 +36,7 @@ export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
 export interface LoginControllerDeps {
   http?: HttpClient;
   messenger?: Messenger;
-  navigator?: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
+  navigator?: Pick<AppNavigator<RouteArgs>, 'offAllNamed' | 'whenReady'>;
   registry?: Registry;
   /** Scheme and host of the back end; the same setting `ApiService` uses. */
   baseUrl?: string;
@@ -53,7 +53,7 @@ export class LoginController implements Lifecycle {
 
   private readonly http: HttpClient;
   private readonly messenger: Messenger;
-  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed'>;
+  private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed' | 'whenReady'>;
   private readonly registry: Registry;
   private readonly baseUrl: string;
   private readonly newUserDao: () => UserDao;
@@ -106,6 +106,8 @@ export class LoginController implements Lifecycle {
         this.registry.put(ApiService, new ApiService(this.newUserDao()), { permanent: true });
         log('LOGIN: ApiService registered.');
       }
+      // The signed-in screens were preloaded while the form showed; this wait is normally over at once.
+      await this.navigator.whenReady(RouteNames.appNavigationScreen);
 
       this.isLoading.value = false;
       const name = textForm(answer['fullName']) ?? textForm(answer['full_name']) ?? '';

@@ -7,16 +7,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import {
+  createElement,
   useEffect,
   useRef,
   useState,
@@ -25,6 +23,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { ModuleSlot } from '../../../platform/modules/module_slot';
+import { useModule } from '../../../platform/modules/useModule';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { LoginController } from '../controllers/login_controller';
@@ -73,16 +73,32 @@ function _fieldDecoration(
   hint: string,
   icon: ReactNode,
   suffix?: ReactNode,
-): Partial<TextFieldProps> {
+): Pick<OutlinedInputProps, 'placeholder' | 'startAdornment' | 'endAdornment'> {
   return {
     placeholder: hint,
-    slotProps: {
-      input: {
-        startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-        endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
-      },
-    },
+    startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+    endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
   };
+}
+
+interface OutlinedFieldProps extends Omit<OutlinedInputProps, 'error' | 'fullWidth'> {
+  id: string;
+  error: string | null;
+}
+
+/**
+ * An outlined field with its error underneath, wired as a text field would be (the error text
+ * describes the input). Built from the parts because the all-in-one field also brings the select
+ * machinery (menus, popovers) into the first screen's code.
+ */
+function OutlinedField({ id, error, ...input }: OutlinedFieldProps) {
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl fullWidth error={error !== null}>
+      <OutlinedInput {...input} id={id} aria-describedby={error !== null ? helperId : undefined} />
+      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
 }
 
 function useText(input: TextInputController): [string, (text: string) => void] {
@@ -116,29 +132,24 @@ function EmailField({ state, ...field }: FieldProps) {
   const error = useObservable(state.emailError);
   const decoration = _fieldDecoration(tr('inspector@example.com'), <EmailOutlined />);
   return (
-    <TextField
+    <OutlinedField
       {...decoration}
       id="login-email"
       // "text" with an e-mail keyboard: type="email" would strip blanks the validator must see.
       type="text"
-      fullWidth
       value={text}
       onChange={(event) => setText(event.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
+      error={error}
       inputRef={field.inputRef}
       onFocus={field.onFocus}
       onBlur={field.onBlur}
       onKeyDown={field.onKeyDown}
       autoComplete="username"
-      slotProps={{
-        ...decoration.slotProps,
-        htmlInput: {
-          inputMode: 'email',
-          enterKeyHint: 'next',
-          autoCapitalize: 'none',
-          spellCheck: false,
-        },
+      inputProps={{
+        inputMode: 'email',
+        enterKeyHint: 'next',
+        autoCapitalize: 'none',
+        spellCheck: false,
       }}
     />
   );
@@ -163,21 +174,19 @@ function PasswordField({ state, ...field }: FieldProps) {
   );
   const decoration = _fieldDecoration(tr('Enter your password'), <LockOutlined />, eye);
   return (
-    <TextField
+    <OutlinedField
       {...decoration}
       id="login-password"
       type={hidden ? 'password' : 'text'}
-      fullWidth
       value={text}
       onChange={(event) => setText(event.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
+      error={error}
       inputRef={field.inputRef}
       onFocus={field.onFocus}
       onBlur={field.onBlur}
       onKeyDown={field.onKeyDown}
       autoComplete="current-password"
-      slotProps={{ ...decoration.slotProps, htmlInput: { enterKeyHint: 'done' } }}
+      inputProps={{ enterKeyHint: 'done' }}
     />
   );
 }
@@ -206,24 +215,17 @@ function SignInButton({ state }: { state: LoginScreenState }) {
   );
 }
 
-function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
+/** The dialog's code (MUI's Dialog and Modal) arrives when it is first opened, or earlier in idle time. */
+export const forgotPasswordDialogSlot = new ModuleSlot('the password recovery dialog', () =>
+  import('./forgot_password_dialog').then((module) => module.ForgotPasswordDialog),
+);
+
+/** Draws nothing until the dialog is first opened; an open that comes before the code is kept. */
+function LazyForgotPasswordDialog({ state }: { state: LoginScreenState }) {
   const open = useObservable(state.isForgotPasswordDialogOpen);
-  const close = () => state.closeForgotPasswordDialog();
-  return (
-    <Dialog open={open} onClose={close}>
-      <DialogTitle>Password Recovery</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Please contact your account manager or ICT helpdesk to reset your account.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} color="secondary">
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const ForgotPasswordDialog = useModule(forgotPasswordDialogSlot, open);
+  // The component is the module's own export, the same on every render.
+  return ForgotPasswordDialog ? createElement(ForgotPasswordDialog, { state }) : null;
 }
 
 /** The sign-in form behind `RouteNames.loginScreen`. */
@@ -367,7 +369,7 @@ export function LoginScreen() {
           </Box>
         )}
       </Card>
-      <ForgotPasswordDialog state={state} />
+      <LazyForgotPasswordDialog state={state} />
     </Box>
   );
 }

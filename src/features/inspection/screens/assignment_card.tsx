@@ -75,21 +75,21 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       data-status={assignment.formattedStatus}
       data-completed={assignment.isInspectionCompleted ? '' : undefined}
     >
-      {pending ? (
-        // The pointer target for the whole card. It is not a second button for keyboards and screen
-        // readers (a button may not hold a button): "Start Inspection" is their way in.
-        <ButtonBase
-          component="div"
-          role="none"
-          tabIndex={-1}
-          onClick={onTap}
-          className="assignment-card-tap"
-        >
-          {content}
-        </ButtonBase>
-      ) : (
-        content
-      )}
+      {/* The pointer target for the whole card. It is not a second button for keyboards and screen
+          readers (a button may not hold a button): "Start Inspection" is their way in. Every card
+          has one, so a list that puts another assignment in a card's place updates its texts
+          instead of building the card anew; only a pending card's has an action and a ripple. */}
+      <ButtonBase
+        component="div"
+        role="none"
+        tabIndex={-1}
+        onClick={pending ? onTap : undefined}
+        disableRipple={!pending}
+        className="assignment-card-tap"
+        data-tappable={pending ? '' : undefined}
+      >
+        {content}
+      </ButtonBase>
     </div>
   );
 });

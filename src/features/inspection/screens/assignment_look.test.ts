@@ -80,6 +80,8 @@ describe('the list messages and search', () => {
     ['ROSA', ['002', '003']],
     [' lic-2026-003 ', ['003']],
     ['okafor', ['001']],
+    // The end of one text and the start of the next are not one word.
+    ['lodgelic', []],
     ['nothing like it', []],
   ])('searching %j finds %j', (query, ids) => {
     expect(searchAssignments(list, query).map((a) => a.id)).toEqual(ids);

@@ -43,6 +43,21 @@ export function emptyListMessage(hasAssignments: boolean, selectedFilter: string
   return hasAssignments ? `No ${selectedFilter.toLowerCase()} assignments` : 'No assignments found';
 }
 
+/** What a search matches an assignment by, lower-cased once per record rather than per keystroke. */
+const searchKeys = new WeakMap<InspectionAssignment, string>();
+
+function searchKey(assignment: InspectionAssignment): string {
+  let key = searchKeys.get(assignment);
+  if (key === undefined) {
+    // A line break cannot be typed into the field, so a match never spans two of the texts.
+    key = [assignment.businessName, assignment.referenceNumber, assignment.ownerName]
+      .join('\n')
+      .toLowerCase();
+    searchKeys.set(assignment, key);
+  }
+  return key;
+}
+
 /** Narrows a list by business name, reference number or owner, ignoring case and outer blanks. */
 export function searchAssignments(
   assignments: readonly InspectionAssignment[],
@@ -50,20 +65,24 @@ export function searchAssignments(
 ): readonly InspectionAssignment[] {
   const needle = query.trim().toLowerCase();
   if (needle === '') return assignments;
-  return assignments.filter(
-    (a) =>
-      a.businessName.toLowerCase().includes(needle) ||
-      a.referenceNumber.toLowerCase().includes(needle) ||
-      a.ownerName.toLowerCase().includes(needle),
-  );
+  return assignments.filter((a) => searchKey(a).includes(needle));
 }
 
 export const noSearchMatchMessage = (query: string): string =>
   `No assignments match "${query.trim()}"`;
 
+/** Formatted date lines by time value: formatting is slow beside a lookup, and a list redraws often. */
+const submittedTexts = new Map<number, string>();
+
 /** The card's date line, e.g. "Submitted: Mar 05, 2026" (local date). */
 export function submittedText(createdAt: Date): string {
-  return `Submitted: ${format(createdAt, 'MMM dd, yyyy')}`;
+  const time = createdAt.getTime();
+  let text = submittedTexts.get(time);
+  if (text === undefined) {
+    text = `Submitted: ${format(createdAt, 'MMM dd, yyyy')}`;
+    submittedTexts.set(time, text);
+  }
+  return text;
 }
 
 /** What the list area draws, decided in the order the screen tests it. */

@@ -12,8 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -22,7 +21,7 @@ import type { RouteArgs } from '../../../routes/route_args';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { AssignmentsController } from '../controllers/assignments_controller';
 import type { InspectionAssignment } from '../models/inspection_model';
-import { _AssignmentCard } from './assignment_card';
+import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
 import { checklistScreenFor } from './open_checklist';
 
@@ -33,11 +32,6 @@ export interface AssignmentsScreenProps {
   navigator?: Pick<StackNavigator<RouteArgs>, 'push'>;
 }
 
-/** Cards drawn beyond the visible area, so a fling does not show blank space. */
-const OVERSCAN_PX = 300;
-/** A card with every line, so the first pass draws about as many cards as fit. */
-const CARD_HEIGHT_PX = 290;
-
 /** The inspector's assignments: a search field and status filters over a list of cards. */
 export function AssignmentsScreen({
   showBackButton = false,
@@ -47,6 +41,8 @@ export function AssignmentsScreen({
   // Registered on every render; the registry keeps the first, whose registration starts the fetch.
   const controller = registry.put(AssignmentsController, new AssignmentsController());
   const [query, setQuery] = useState('');
+  // The field shows each keystroke at once; the list follows in a render that the next one may cut short.
+  const listQuery = useDeferredValue(query);
   const open = useCallback(
     (assignment: InspectionAssignment) => void navigator.push(checklistScreenFor(assignment)),
     [navigator],
@@ -63,7 +59,7 @@ export function AssignmentsScreen({
         <SearchField query={query} onChange={setQuery} />
       </Box>
       <FilterBar controller={controller} />
-      <ListArea controller={controller} query={query} onOpen={open} />
+      <ListArea controller={controller} query={listQuery} onOpen={open} />
     </Box>
   );
 }
@@ -175,7 +171,8 @@ interface ListAreaProps {
   onOpen: (assignment: InspectionAssignment) => void;
 }
 
-function ListArea({ controller, query, onOpen }: ListAreaProps) {
+/** Memoised, so a keystroke redraws the field first and the list only with the deferred query. */
+const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaProps) {
   const isLoading = useObservable(controller.isLoading);
   const assignments = useObservable(controller.assignments);
   const filtered = useObservable(controller.filteredAssignments);
@@ -200,18 +197,7 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
     );
   }
   if (view.kind === 'list') {
-    return (
-      <Virtuoso
-        className="assignment-list"
-        style={{ flex: 1, minHeight: 0 }}
-        data={view.shown}
-        increaseViewportBy={OVERSCAN_PX}
-        defaultItemHeight={CARD_HEIGHT_PX}
-        itemContent={(_index, assignment) => (
-          <AssignmentRow assignment={assignment} onOpen={onOpen} />
-        )}
-      />
-    );
+    return <AssignmentList assignments={view.shown} onOpen={onOpen} />;
   }
   return (
     <Centred>
@@ -230,22 +216,6 @@ function ListArea({ controller, query, onOpen }: ListAreaProps) {
         </Button>
       ) : null}
     </Centred>
-  );
-}
-
-/** Memoised, so a redraw of the list (a refresh, a keystroke that keeps the matches) skips the cards. */
-const AssignmentRow = memo(function AssignmentRow({
-  assignment,
-  onOpen,
-}: {
-  assignment: InspectionAssignment;
-  onOpen: (assignment: InspectionAssignment) => void;
-}) {
-  const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
-  return (
-    <div className="assignment-row">
-      <_AssignmentCard assignment={assignment} onTap={onTap} />
-    </div>
   );
 });
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
+import { useState } from 'react';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import {
   FADE_CURVE,
@@ -16,7 +17,11 @@ const scaleIn = keyframes`from { transform: scale(${SCALE_FROM}); } to { transfo
 
 /** Shown at start when no session is stored; hands over to the login screen after 3 s. */
 export function SplashScreen() {
-  useScreenState(() => new SplashScreenState());
+  const state = useScreenState(() => new SplashScreenState());
+  // Read once: the animations pick up where the static copy has got to and then run on their own.
+  const [startedAgo] = useState(() => state.elapsedSinceFirstDraw());
+  const timing = `${SPLASH_ANIMATION_MS}ms`;
+  const delay = `${-Math.round(startedAgo)}ms`;
   return (
     <Box
       component="main"
@@ -31,10 +36,10 @@ export function SplashScreen() {
       }}
     >
       {/* Two layers because fade and scale follow different curves over the same 1.8 s. */}
-      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms ${FADE_CURVE} both` }}>
+      <Box sx={{ animation: `${fadeIn} ${timing} ${FADE_CURVE} ${delay} both` }}>
         <Box
           sx={{
-            animation: `${scaleIn} ${SPLASH_ANIMATION_MS}ms ${SCALE_CURVE} both`,
+            animation: `${scaleIn} ${timing} ${SCALE_CURVE} ${delay} both`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

@@ -29,3 +29,25 @@ it('replaces the whole stack with the login screen 3 s after it is shown, once',
   vi.advanceTimersByTime(10_000);
   expect(replace).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  { drawn: 'never drawn before the screen (no static splash)', drawnAgo: undefined, after: 3000 },
+  { drawn: 'first drawn 600 ms before the screen', drawnAgo: 600, after: 2400 },
+  { drawn: 'first drawn 5 s before the screen', drawnAgo: 5000, after: 0 },
+])('counts the 3 s from when the splash was first drawn: $drawn', ({ drawnAgo, after }) => {
+  const navigator = navigatorOnSplash();
+  const mountedAt = 40_000;
+  const clock = {
+    now: () => mountedAt,
+    drawnAt: () => (drawnAgo === undefined ? undefined : mountedAt - drawnAgo),
+  };
+  const state = new SplashScreenState({ navigator, clock });
+  expect(state.elapsedSinceFirstDraw()).toBe(drawnAgo ?? 0);
+  new ScreenLifecycle(state, (task) => task()).attach();
+  vi.advanceTimersByTime(Math.max(0, after - 1));
+  expect(navigator.currentRoute).toBe(
+    after === 0 ? RouteNames.loginScreen : RouteNames.splashScreen,
+  );
+  vi.advanceTimersByTime(1);
+  expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
+});

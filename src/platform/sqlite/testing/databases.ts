@@ -1,5 +1,6 @@
 import { forgetConnections, isOpen, openConnections } from '../connections';
 import { deleteImage, discardAll, openNodeEngine } from '../node-engine';
+import type { EngineOpener } from '../engine';
 import { userVersionStatement } from '../statements';
 
 /** Drops every in-memory database and connection: the next open starts from an empty file. */
@@ -45,4 +46,32 @@ export async function seedDatabase(
 export async function openFileImages(): Promise<Uint8Array[]> {
   const open = await openConnections();
   return Promise.all(open.map((db) => db.exportImage()));
+}
+
+/**
+ * One call into an engine as the database worker receives it: each is one message there and back.
+ * A batch lists its statements' SQL.
+ */
+export type EngineTrip = { open: string } | { run: string } | { batch: string[] };
+
+/** An engine opener over the Node engine that notes every trip made into it, in order. */
+export function recordEngineTrips(): { openEngine: EngineOpener; trips: EngineTrip[] } {
+  const trips: EngineTrip[] = [];
+  const openEngine: EngineOpener = async (path) => {
+    trips.push({ open: path });
+    const engine = await openNodeEngine(path);
+    return {
+      run: (sql, args) => {
+        trips.push({ run: sql });
+        return engine.run(sql, args);
+      },
+      runBatch: (statements) => {
+        trips.push({ batch: statements.map((statement) => statement.sql) });
+        return engine.runBatch(statements);
+      },
+      exportImage: () => engine.exportImage(),
+      close: () => engine.close(),
+    };
+  };
+  return { openEngine, trips };
 }

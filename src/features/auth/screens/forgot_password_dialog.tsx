@@ -1,0 +1,29 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useObservable } from '../../../platform/observable/useObservable';
+import type { LoginScreenState } from './login_screen_state';
+
+/** "Forgot Password?" on the login screen; loaded apart from the form, on first use. */
+export function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
+  const open = useObservable(state.isForgotPasswordDialogOpen);
+  const close = () => state.closeForgotPasswordDialog();
+  return (
+    <Dialog open={open} onClose={close}>
+      <DialogTitle>Password Recovery</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Please contact your account manager or ICT helpdesk to reset your account.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} color="secondary">
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,74 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { InspectionAssignment } from '../models/inspection_model';
+import { _AssignmentCard } from './assignment_card';
+
+/** Cards drawn beyond the visible area, so a fling does not show blank space. */
+const OVERSCAN_PX = 300;
+/** A card with every line, so the first pass draws about as many cards as fit. */
+const CARD_HEIGHT_PX = 285;
+/** Cards drawn by the list's first render, before it has measured the screen: about a screenful. */
+const FIRST_PASS_CARDS = 3;
+
+export interface AssignmentListProps {
+  assignments: readonly InspectionAssignment[];
+  onOpen: (assignment: InspectionAssignment) => void;
+}
+
+/**
+ * The scrolling list of cards. A new list (the tab opened, a chip, a search) is drawn a screenful
+ * first; the cards beyond the screen follow once that frame is painted, so they do not delay it.
+ */
+export function AssignmentList({ assignments, onOpen }: AssignmentListProps) {
+  const overscan = useOverscanOncePainted(assignments);
+  return (
+    <Virtuoso
+      className="assignment-list"
+      style={{ flex: 1, minHeight: 0 }}
+      data={assignments}
+      increaseViewportBy={overscan}
+      defaultItemHeight={CARD_HEIGHT_PX}
+      // Cards in the mounting render: otherwise the list first draws nothing and its cards come two
+      // frames later, once it has measured itself. (Measuring without waiting for a frame would save
+      // one more, but sets off "ResizeObserver loop" errors on the window.)
+      initialItemCount={Math.min(assignments.length, FIRST_PASS_CARDS)}
+      itemContent={(_index, assignment) => (
+        <AssignmentRow assignment={assignment} onOpen={onOpen} />
+      )}
+    />
+  );
+}
+
+/** No overscan for a list until the frame that first shows it has been painted. */
+function useOverscanOncePainted(list: readonly InspectionAssignment[]): number {
+  const [painted, setPainted] = useState<readonly InspectionAssignment[] | null>(null);
+  useEffect(() => {
+    if (painted === list) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(list));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [list, painted]);
+  return painted === list ? OVERSCAN_PX : 0;
+}
+
+/** Memoised, so a redraw of the list (a refresh, a keystroke that keeps the matches) skips the cards. */
+const AssignmentRow = memo(function AssignmentRow({
+  assignment,
+  onOpen,
+}: {
+  assignment: InspectionAssignment;
+  onOpen: (assignment: InspectionAssignment) => void;
+}) {
+  const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
+  return (
+    <div className="assignment-row">
+      <_AssignmentCard assignment={assignment} onTap={onTap} />
+    </div>
+  );
+});
