@@ -10,7 +10,7 @@ import {
   summary,
 } from './support/checklist';
 import { freshAssignment } from './support/inspection_api';
-import { PHONE, ZOOMED_PHONE, layoutProblems } from './support/layout';
+import { ZOOMED_PHONE, layoutProblems } from './support/layout';
 
 test.use({ viewport: ZOOMED_PHONE });
 
@@ -124,11 +124,8 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
   await expect(comment).toBeVisible();
   await log.check('comment dialog');
   await comment.getByRole('button', { name: 'Cancel' }).click();
-  // Zoomed in, the list shows a sliver of a tile under the checklist's header: the answers are
-  // given at the phone's own size.
-  await page.setViewportSize(PHONE);
+  // The progress and chips scroll away with the list, so the answers can be given zoomed in.
   await answerAll(page, fresh);
-  await page.setViewportSize(ZOOMED_PHONE);
   await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
   await expect(locationDialog(page)).toBeVisible();
   await log.check('location dialog');

@@ -9,8 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { NARROW_SCREEN_QUERY } from '../../../app/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { useScreenState } from '../../../platform/screen/useScreenState';
@@ -42,6 +44,18 @@ function CenteredColumn({ children }: { children: ReactNode }) {
 }
 
 /** One inspection: answer every item YES or NO, comment, filter, follow the progress, submit. */
+interface ListContext {
+  header?: ReactNode;
+}
+const NO_HEADER: ListContext = {};
+/**
+ * On a narrow screen (a phone zoomed in) the banner, progress and chips scroll away with the list;
+ * pinned above it they would leave the answers a sliver of the window.
+ */
+const LIST_COMPONENTS = {
+  Header: ({ context }: { context?: ListContext }) => <>{context?.header}</>,
+};
+
 export function ChecklistScreen({
   assignment,
   deps,
@@ -69,6 +83,7 @@ export function ChecklistScreen({
   const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
 
   const filtered = state._filteredItems;
+  const narrow = useMediaQuery(NARROW_SCREEN_QUERY);
 
   let body: ReactNode;
   if (isLoading) {
@@ -107,7 +122,7 @@ export function ChecklistScreen({
       </CenteredColumn>
     );
   } else {
-    body = (
+    const header = (
       <>
         {isOffline ? (
           <Box
@@ -147,9 +162,16 @@ export function ChecklistScreen({
             ))}
           </Box>
         ) : null}
+      </>
+    );
+    body = (
+      <>
+        {narrow ? null : header}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <Virtuoso
             data={filtered}
+            context={narrow ? { header } : NO_HEADER}
+            components={LIST_COMPONENTS}
             computeItemKey={(index, item) => `${item.id}#${index}`}
             itemContent={(_, item) => (
               <Box sx={{ px: 2 }}>
