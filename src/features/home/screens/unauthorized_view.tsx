@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { appNavigator } from '../../../routes/app_navigator';
 import { RouteNames } from '../../../routes/route_names';
+import { CenteredColumn } from '../../../widgets/centered_column';
 
 export const UNAUTHORIZED_MESSAGE =
   'You do not have permission to access this application. This portal is restricted to Licensing Inspectors only.';
@@ -15,18 +16,7 @@ const faintRed = (theme: Theme) => alpha(theme.palette.status.rejected.main, 0.1
 /** What a signed-in user without an inspector role sees; the stored session is left as it is. */
 export function UnauthorizedView({ userRole }: { userRole: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CenteredColumn>
       <Box
         sx={{
           width: 96,
@@ -73,6 +63,6 @@ export function UnauthorizedView({ userRole }: { userRole: string }) {
       >
         Back to Login
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }

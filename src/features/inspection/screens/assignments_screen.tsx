@@ -12,12 +12,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
+import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { AssignmentsController } from '../controllers/assignments_controller';
 import type { InspectionAssignment } from '../models/inspection_model';
@@ -191,16 +192,16 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
 
   if (view.kind === 'loading') {
     return (
-      <Centred>
+      <CenteredColumn>
         <CircularProgress color="secondary" aria-label="Loading assignments" />
-      </Centred>
+      </CenteredColumn>
     );
   }
   if (view.kind === 'list') {
     return <AssignmentList assignments={view.shown} onOpen={onOpen} />;
   }
   return (
-    <Centred>
+    <CenteredColumn>
       <AssignmentOutlined aria-hidden sx={{ fontSize: 64, color: 'text.disabled' }} />
       <Typography sx={{ color: 'text.secondary', textAlign: 'center', overflowWrap: 'anywhere' }}>
         {view.message}
@@ -215,24 +216,6 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
           Refresh
         </Button>
       ) : null}
-    </Centred>
+    </CenteredColumn>
   );
 });
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}

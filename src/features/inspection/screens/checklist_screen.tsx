@@ -14,6 +14,7 @@ import { memo, useCallback, useDeferredValue, useSyncExternalStore, type ReactNo
 import { Virtuoso } from 'react-virtuoso';
 import { NARROW_SCREEN_QUERY } from '../../../app/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
+import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
@@ -23,25 +24,6 @@ import { ChecklistScreenState, type ChecklistScreenDeps } from './checklist_scre
 import { submitButtonLabel } from './checklist_labels';
 import { ChecklistTile } from './checklist_tile';
 import { summaryScreenFor } from './inspection_summary_screen';
-
-function CenteredColumn({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** One inspection: answer every item YES or NO, comment, filter, follow the progress, submit. */
 interface ListContext {
@@ -88,14 +70,14 @@ export function ChecklistScreen({
   let body: ReactNode;
   if (isLoading) {
     body = (
-      <CenteredColumn>
+      <CenteredColumn gap={1.5}>
         <CircularProgress color="secondary" />
         <Typography>Loading inspection checklist...</Typography>
       </CenteredColumn>
     );
   } else if (errorMessage !== undefined) {
     body = (
-      <CenteredColumn>
+      <CenteredColumn gap={1.5}>
         <ErrorIcon sx={{ fontSize: 64, color: (t) => alpha(t.palette.error.main, 0.5) }} />
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Failed to load checklist</Typography>
         <Typography>{errorMessage}</Typography>
@@ -113,7 +95,7 @@ export function ChecklistScreen({
     );
   } else if (items.length === 0) {
     body = (
-      <CenteredColumn>
+      <CenteredColumn gap={1.5}>
         <Checklist sx={{ fontSize: 64, color: 'text.hint' }} />
         <Typography>No checklist items found</Typography>
         <Button variant="contained" color="secondary" onClick={() => void state._onBackPressed()}>
