@@ -125,8 +125,8 @@ export class AppPage {
   }
 
   /** Signs in from a fresh start and waits for the signed-in screen. */
-  async signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-    await this.openLogin();
+  async signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD, url = this.baseUrl): Promise<void> {
+    await this.openLogin(url);
     await this.fillLogin(email, password);
     await this.signInButton.click();
     await this.expectRoute('/app_navigation_screen');

@@ -6,7 +6,7 @@ import {
   checklist,
   grantLocation,
   locationDialog,
-  openFromAssignments,
+  signInAndOpen,
   summary,
 } from './support/checklist';
 import { freshAssignment } from './support/inspection_api';
@@ -58,10 +58,7 @@ test('at 200 % zoom the signed-in tabs and the screens they open keep their butt
 }) => {
   const { page } = app;
   const log = layoutLog(app);
-  await app.openLogin(privateServer.url);
-  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
-  await app.signInButton.click();
-  await app.expectRoute('/app_navigation_screen');
+  await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
   await expect(page.getByRole('group', { name: 'Total' })).toBeVisible();
   await log.check('home');
   await app.topScreen.getByRole('button', { name: /^Notifications/ }).click();
@@ -109,11 +106,7 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
   await grantLocation(context);
   const { page } = app;
   const log = layoutLog(app);
-  await app.openLogin(privateServer.url);
-  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
-  await app.signInButton.click();
-  await app.expectRoute('/app_navigation_screen');
-  await openFromAssignments(app, fresh);
+  await signInAndOpen(app, privateServer.url, fresh);
   await log.check('checklist');
   await checklist(page)
     .getByRole('article')

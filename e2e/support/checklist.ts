@@ -24,10 +24,7 @@ export async function signInAndOpen(
   url: string,
   fresh: FreshAssignment,
 ): Promise<void> {
-  await app.openLogin(url);
-  await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
-  await app.signInButton.click();
-  await app.expectRoute('/app_navigation_screen');
+  await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, url);
   await openFromAssignments(app, fresh);
 }
 
