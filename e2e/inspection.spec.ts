@@ -208,10 +208,7 @@ test('no location permission and a photo taken offline: "Evidence Missing from P
   expect(await storedResults(privateServer, fresh.record.id)).toEqual([]);
 });
 
-// Known fault, open: after the restore the progress counts every restored answer, but a tile drawn
-// before the restore can keep showing no answer (seen once in a loaded CI run); kept out of the run
-// until it is mended.
-test.fixme('answers given before a reload are back when the assignment is opened again', async ({
+test('answers given before a reload are back when the assignment is opened again', async ({
   app,
   privateServer,
 }) => {
@@ -225,9 +222,12 @@ test.fixme('answers given before a reload are back when the assignment is opened
   const given = Math.ceil(total / 2);
   expect(given, 'some items stay unanswered').toBeLessThan(total);
   const { page } = app;
+  const log = ConsoleLog.of(page);
   await signInAndOpen(app, privateServer.url, fresh);
   await answerItems(page, given, 'No');
   await expect(checklist(page).getByText(answeredText(given, total))).toBeVisible();
+  // The reload must not cut off the write of the last answers.
+  await log.waitFor(`DB: Inspection draft saved for ${fresh.record.id} with ${given} entries`);
 
   await page.reload();
   await app.expectRoute('/app_navigation_screen', 30_000);

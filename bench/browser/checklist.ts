@@ -46,13 +46,16 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
     await page.getByText(`0 of ${ITEMS} items answered`).waitFor({ timeout: 60_000 });
     // Opened at full speed: only the taps are measured.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Stamped in the capture phase of the tap, read once the next frame has been produced.
+    // From the tap's click (the answer is given on release; the press, and the hit-target check
+    // Playwright runs on it, come before) to the end of the next frame, read in a task queued from
+    // that frame's animation callback. Stamped by the first listener to see the click.
     await page.evaluate(() => {
       const w = window as unknown as { tapTimes: number[] };
       w.tapTimes = [];
-      document.addEventListener(
-        'pointerdown',
-        () => {
+      window.addEventListener(
+        'click',
+        (event) => {
+          if (!event.isTrusted) return;
           const start = performance.now();
           requestAnimationFrame(() => setTimeout(() => w.tapTimes.push(performance.now() - start)));
         },
@@ -63,6 +66,13 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
     let answered = 0;
     const tap = async () => {
       await unanswered().click();
+      // A locator's wait polls the page in animation frames, which would land in the frame being
+      // measured; this wait polls on a timer and reads one number.
+      await page.waitForFunction(
+        (done) => (window as unknown as { tapTimes: number[] }).tapTimes.length > done,
+        answered,
+        { polling: 100 },
+      );
       answered++;
       await page.getByText(`${answered} of ${ITEMS} items answered`).waitFor();
     };

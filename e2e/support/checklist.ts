@@ -55,6 +55,9 @@ export async function answerItems(
 ): Promise<void> {
   const screen = checklist(page);
   const scroller = screen.locator('[data-testid="virtuoso-scroller"]');
+  // The rows are drawn a frame or more after the progress: scrolling before they are would skip the
+  // first tiles, and the answered ones would not be the first.
+  await expect(screen.getByRole('article').first()).toBeVisible();
   for (let given = 0, idle = 0; given < count;) {
     const open = screen
       .getByRole('article')

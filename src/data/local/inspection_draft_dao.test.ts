@@ -23,11 +23,16 @@ describe('InspectionDraftDao', () => {
     await dao.saveDraft('a1', { entries: [{ id: '1', answer: 'YES' }], photoPath: null });
     expect(await dao.getDraft('a1')).toBeNull();
     expect(await (await helper.database).query('inspection_drafts')).toEqual([]);
+    expect(logs.lines.filter((l) => l.startsWith('DB: Inspection draft saved'))).toEqual([]);
   });
 
   it('keys drafts by inspector, ignoring the case of the address', async () => {
     await signIn('Ann@Council.example');
     await dao.saveDraft('a1', { entries: [{ id: '1', answer: 'YES' }], photoPath: 'photos/1_a.jpg' });
+    // Browser tests wait for this line before a reload.
+    expect(logs.lines.filter((l) => l.startsWith('DB: Inspection draft saved'))).toEqual([
+      'DB: Inspection draft saved for a1 with 1 entries',
+    ]);
     await signIn('ann@council.example');
     expect(await dao.getDraft('a1')).toEqual({
       entries: [{ id: '1', answer: 'YES' }],

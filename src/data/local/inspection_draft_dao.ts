@@ -63,6 +63,7 @@ export class InspectionDraftDao {
         },
         { conflict: 'replace' },
       );
+      log(`DB: Inspection draft saved for ${applicationId} with ${draft.entries.length} entries`);
     } catch (error) {
       log(`DB: Error saving inspection draft: ${errorText(error)}`);
       throw error;

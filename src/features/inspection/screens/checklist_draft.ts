@@ -4,43 +4,64 @@ import type { ChecklistItem } from '../models/checklist_item';
 /**
  * The checklist's answers as kept on the device for one assignment. Writes run one after another,
  * so the last answer given is the one kept, and a removal is never overtaken by an earlier save.
+ *
+ * A save is not written at once: answers given in quick succession are coalesced into one write,
+ * started by `defer` (after the tapped tile has been drawn), and read from the items when it runs,
+ * so it holds every answer given until then. `flush` starts a waiting write now, for the moments
+ * the page may go away (hidden, closed) and before a submission.
  */
 export class ChecklistDraft {
   private writes: Promise<void> = Promise.resolve();
   private photoPath: string | null = null;
+  /** The items of the save that has not been written yet. */
+  private unwritten: readonly ChecklistItem[] | null = null;
+  /** Starts the waiting write before its deferral ends; set while one waits. */
+  private startNow: (() => void) | null = null;
 
   constructor(
     private readonly dao: InspectionDraftDao,
     private readonly applicationId: string,
+    private readonly defer: (start: () => void) => void = (start) => start(),
   ) {}
 
   /** Queues a write of every answer and comment given (or the draft's removal when none). */
   save(items: readonly ChecklistItem[]): void {
-    const entries = items
-      .filter((item) => item.answer !== undefined || item.comment !== undefined)
-      .map((item) => ({ id: item.id, answer: item.answer, comment: item.comment }));
-    const photoPath = this.photoPath;
-    this.enqueue(() =>
-      entries.length === 0 && photoPath === null
-        ? this.dao.deleteDraft(this.applicationId)
-        : this.dao.saveDraft(this.applicationId, { entries, photoPath }),
-    );
+    const alreadyWaiting = this.unwritten !== null;
+    this.unwritten = items;
+    if (alreadyWaiting) return;
+    const due = new Promise<void>((resolve) => {
+      this.startNow = resolve;
+      this.defer(resolve);
+    });
+    this.enqueue(async () => {
+      await due;
+      this.startNow = null;
+      await this.writeUnwritten();
+    });
   }
 
-  /** The photo of a capture stays referenced until its result is queued or sent. */
-  keepPhoto(path: string, items: readonly ChecklistItem[]): void {
-    this.photoPath = path;
-    this.save(items);
-  }
-
-  clear(): Promise<void> {
-    this.photoPath = null;
-    this.enqueue(() => this.dao.deleteDraft(this.applicationId));
+  /** Starts the waiting write, if any, without its deferral; resolves once it has ended. */
+  flush(): Promise<void> {
+    this.startNow?.();
     return this.writes;
   }
 
-  /** Resolves once every write queued so far has ended. */
-  settled(): Promise<void> {
+  /**
+   * The photo of a capture stays referenced until its result is queued or sent. Written at once: a
+   * sweep of the photo store keeps only the photos a stored draft names.
+   */
+  keepPhoto(path: string, items: readonly ChecklistItem[]): void {
+    this.photoPath = path;
+    this.save(items);
+    void this.flush();
+  }
+
+  /** Forgets the draft; a save still waiting is dropped, as the removal would undo it. */
+  clear(): Promise<void> {
+    this.photoPath = null;
+    this.unwritten = null;
+    this.startNow?.();
+    this.enqueue(() => this.dao.deleteDraft(this.applicationId));
     return this.writes;
   }
 
@@ -62,6 +83,19 @@ export class ChecklistDraft {
     this.photoPath = draft.photoPath;
     this.save(items);
     return restored;
+  }
+
+  private writeUnwritten(): Promise<void> {
+    const items = this.unwritten;
+    this.unwritten = null;
+    if (items === null) return Promise.resolve();
+    const entries = items
+      .filter((item) => item.answer !== undefined || item.comment !== undefined)
+      .map((item) => ({ id: item.id, answer: item.answer, comment: item.comment }));
+    const photoPath = this.photoPath;
+    return entries.length === 0 && photoPath === null
+      ? this.dao.deleteDraft(this.applicationId)
+      : this.dao.saveDraft(this.applicationId, { entries, photoPath });
   }
 
   private enqueue(write: () => Promise<void>): void {

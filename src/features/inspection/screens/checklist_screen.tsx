@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
@@ -155,7 +155,7 @@ export function ChecklistScreen({
               <Box sx={{ px: 2 }}>
                 <ChecklistTile
                   item={item}
-                  changes={state._checklistItems}
+                  changes={state._itemChanges}
                   onAnswer={onAnswer}
                   onComment={onComment}
                 />
@@ -206,13 +206,34 @@ export function ChecklistScreen({
   );
 }
 
+// The progress parts listen to every change but draw again only when their figures moved, and
+// then one render after the tapped tile: the frame right after a tap carries the tile's new answer,
+// the figures follow in the next.
+
+const PROGRESS_TITLE = <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>;
+const PILL_ICON = <CheckCircle fontSize="small" />;
+
 function ProgressBlock({ state }: { state: ChecklistScreenState }) {
   const items = useObservable(state._checklistItems);
-  const percentage = state._completionPercentage;
+  const answered = useDeferredValue(state._completedCount);
+  const percentage = useDeferredValue(state._completionPercentage);
+  const total = useDeferredValue(items.length);
+  return <ProgressFigures answered={answered} total={total} percentage={percentage} />;
+}
+
+const ProgressFigures = memo(function ProgressFigures({
+  answered,
+  total,
+  percentage,
+}: {
+  answered: number;
+  total: number;
+  percentage: number;
+}) {
   return (
     <Box sx={{ px: 2, pt: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>
+        {PROGRESS_TITLE}
         <Typography data-testid="completion" sx={{ fontWeight: 700, color: 'secondary.main' }}>
           {Math.trunc(percentage)}%
         </Typography>
@@ -225,14 +246,26 @@ function ProgressBlock({ state }: { state: ChecklistScreenState }) {
         sx={{ height: 8, borderRadius: 4, my: 1, bgcolor: 'surface.track' }}
       />
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-        {state._completedCount} of {items.length} items answered
+        {answered} of {total} items answered
       </Typography>
     </Box>
   );
-}
+});
 
 function AnswerPill({ state }: { state: ChecklistScreenState }) {
   const items = useObservable(state._checklistItems);
+  const answered = useDeferredValue(state._completedCount);
+  const total = useDeferredValue(items.length);
+  return <PillFigures answered={answered} total={total} />;
+}
+
+const PillFigures = memo(function PillFigures({
+  answered,
+  total,
+}: {
+  answered: number;
+  total: number;
+}) {
   return (
     <Box
       data-testid="answered-pill"
@@ -246,11 +279,11 @@ function AnswerPill({ state }: { state: ChecklistScreenState }) {
         bgcolor: (t) => alpha(t.palette.common.white, 0.2),
       }}
     >
-      <CheckCircle fontSize="small" />
-      {state._completedCount}/{items.length}
+      {PILL_ICON}
+      {answered}/{total}
     </Box>
   );
-}
+});
 
 function SubmitBar({ state }: { state: ChecklistScreenState }) {
   useObservable(state._checklistItems);
@@ -258,21 +291,39 @@ function SubmitBar({ state }: { state: ChecklistScreenState }) {
   const isCapturing = useObservable(state._isCapturingEvidence);
   // Read at each render and not observed: a change of connectivity alone does not relabel it.
   const isOnline = state._syncService.isOnline.value;
+  const submit = useCallback(() => void state._submitInspection(), [state]);
+  const label = useDeferredValue(submitButtonLabel(state, isOnline));
+  const canSubmit = useDeferredValue(state._canSubmit);
+  // Not deferred: the button is disabled in the very render a submission starts.
   const busy = isSubmitting || isCapturing;
+  return <SubmitButton label={label} canSubmit={canSubmit} busy={busy} onSubmit={submit} />;
+}
+
+const SubmitButton = memo(function SubmitButton({
+  label,
+  canSubmit,
+  busy,
+  onSubmit,
+}: {
+  label: string;
+  canSubmit: boolean;
+  busy: boolean;
+  onSubmit(): void;
+}) {
   return (
     <Box sx={{ p: 2, bgcolor: 'background.paper', boxShadow: 3 }}>
       <Button
         fullWidth
         variant="contained"
-        color={state._canSubmit ? 'secondary' : 'inherit'}
-        disabled={busy || !state._canSubmit}
+        color={canSubmit ? 'secondary' : 'inherit'}
+        disabled={busy || !canSubmit}
         disableElevation
-        onClick={() => void state._submitInspection()}
+        onClick={onSubmit}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
         sx={{ height: 50, borderRadius: 3.5, textTransform: 'none', fontWeight: 700 }}
       >
-        {submitButtonLabel(state, isOnline)}
+        {label}
       </Button>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import {
@@ -8,7 +8,7 @@ import {
   startBackend,
   type Backend,
 } from '../../../core/services/testing/test_backend';
-import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
+import { InspectionDraftDao, type InspectionDraft } from '../../../data/local/inspection_draft_dao';
 import { restartApp } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { refusingUrl } from '../../../testing/scripted_http_server';
@@ -670,6 +670,78 @@ describe('answers kept on the device', () => {
     expect(world.messenger.titles()).toEqual(['Offline Mode', 'Restored your unsent answers']);
   });
 
+  it('tells each tile drawn before the restore ended, which then reads its restored answer', async () => {
+    const assignment = await world.assignment();
+    const [a, , c] = await answeredThenClosed(assignment);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    class HeldDrafts extends InspectionDraftDao {
+      override async getDraft(applicationId: string): Promise<InspectionDraft | null> {
+        await held;
+        return super.getDraft(applicationId);
+      }
+    }
+    const state = world.screen(assignment, { drafts: new HeldDrafts(world.database) });
+    state.mounted = true;
+    state.init();
+    while (state._checklistItems.value.length === 0) await nextFrame();
+    const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
+    // What a tile on screen would show each time it is told its item changed.
+    const shown: string[] = [];
+    for (const id of [a, c]) {
+      state._itemChanges.subscribe(id, () => {
+        const item = byId.get(id);
+        shown.push(`${id}:${item?.answer ?? '-'}:${item?.comment ?? '-'}`);
+      });
+    }
+
+    release();
+    while (state._isLoading.value) await nextFrame();
+    expect(shown).toEqual([`${a}:NO:-`, `${c}:-:Fire door wedged open`]);
+  });
+
+  it.each([
+    [
+      'hidden',
+      () => {
+        Object.assign(document, { visibilityState: 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])(
+    'writes an answer at once when the page is %s, with no frame drawn since',
+    async (_, leave) => {
+      vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+      vi.stubGlobal('window', new EventTarget());
+      try {
+        const assignment = await world.assignment();
+        // A hidden page draws no frames: from the tap on, frame callbacks never run.
+        let framesDrawn = true;
+        const state = await opened(
+          world.screen(assignment, {
+            afterFrame: (callback) => setTimeout(() => framesDrawn && callback(), 0),
+          }),
+        );
+        framesDrawn = false;
+        state._answerItem(state._checklistItems.value[0].id, 'NO');
+        await nextFrame();
+        expect(await drafts().getDraft(assignment.id)).toBeNull();
+
+        leave();
+        const deadline = Date.now() + 5_000;
+        while ((await drafts().getDraft(assignment.id)) === null && Date.now() < deadline) {
+          await nextFrame();
+        }
+        expect((await drafts().getDraft(assignment.id))?.entries).toEqual([
+          { id: state._checklistItems.value[0].id, answer: 'NO' },
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('drops answers for items no longer on the checklist', async () => {
     const assignment = await world.assignment();
     const first = await opened(world.screen(assignment));
@@ -744,6 +816,7 @@ describe('answers kept on the device', () => {
     await state._onBackPressed();
     expect(world.shownDialogs).toEqual(['discard']);
     expect(world.popped).toBe(popped);
+    await state.whenDraftSaved();
     expect((await drafts().getDraft(assignment.id)) !== null).toBe(kept);
   });
 

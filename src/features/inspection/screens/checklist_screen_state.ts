@@ -10,7 +10,9 @@ import { messenger as appMessenger } from '../../../platform/messenger/messenger
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import { appNavigator } from '../../../routes/app_navigator';
 import type { AppNavigator, ScreenObject } from '../../../platform/navigator/types';
+import { KeyedChanges } from '../../../platform/observable/keyed_changes';
 import { Observable } from '../../../platform/observable/observable';
+import { onPageHidden } from '../../../platform/page/page_hidden';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 import { categoriesOf, readChecklistTree } from '../models/checklist_tree';
@@ -75,6 +77,8 @@ export class ChecklistScreenState {
   readonly _evidenceService: LocationEvidenceService;
   /** Items are mutated in place; every change calls `refresh`. */
   readonly _checklistItems = new Observable<ChecklistItem[]>([]);
+  /** Told the id of each item whose answer or comment changed, so only its tile looks again. */
+  readonly _itemChanges = new KeyedChanges<string>();
   readonly _categories = new Observable<string[]>([]);
   readonly _selectedCategory = new Observable(ALL_CATEGORIES);
   readonly _isLoading = new Observable(true);
@@ -98,6 +102,7 @@ export class ChecklistScreenState {
   private readonly draft: ChecklistDraft;
   private draftRestored = false;
   private removeBackInterceptor: (() => void) | undefined;
+  private removePageHidden: (() => void) | undefined;
   private readonly now: () => Date;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
@@ -112,15 +117,21 @@ export class ChecklistScreenState {
     this.syncService = deps.syncService;
     this.messenger = deps.messenger ?? appMessenger;
     this.navigator = deps.navigator ?? appNavigator;
-    this.draft = new ChecklistDraft(deps.drafts ?? new InspectionDraftDao(), assignment.id);
     this.now = deps.now ?? (() => new Date());
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    // A tap's write waits until its tile has been drawn; taps in between share the write.
+    this.draft = new ChecklistDraft(
+      deps.drafts ?? new InspectionDraftDao(),
+      assignment.id,
+      (start) => this.afterFrame(() => setTimeout(start, 0)),
+    );
     this.summaryScreen = deps.summaryScreen;
   }
 
   /** Runs once the screen is on display (`mounted` is already true). */
   init(): void {
     this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
+    this.removePageHidden = onPageHidden(() => void this.draft.flush());
     // The first frame shows the loading view; the load starts once it is drawn.
     this.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
   }
@@ -129,6 +140,9 @@ export class ChecklistScreenState {
     this.mounted = false;
     this.removeBackInterceptor?.();
     this.removeBackInterceptor = undefined;
+    this.removePageHidden?.();
+    this.removePageHidden = undefined;
+    void this.draft.flush();
     this.closeDialog(undefined);
   }
 
@@ -246,6 +260,7 @@ export class ChecklistScreenState {
     if (!item || item.answer === value) return;
     item.answer = value;
     this._checklistItems.refresh();
+    this._itemChanges.notify(item.id);
     this._saveDraft();
   }
 
@@ -273,6 +288,7 @@ export class ChecklistScreenState {
     const trimmed = text.trim();
     item.comment = trimmed === '' ? undefined : trimmed;
     this._checklistItems.refresh();
+    this._itemChanges.notify(item.id);
     this._saveDraft();
   }
 
@@ -306,7 +322,7 @@ export class ChecklistScreenState {
 
   /** Resolves once every answer given so far is on the device. */
   whenDraftSaved(): Promise<void> {
-    return this.draft.settled();
+    return this.draft.flush();
   }
 
   /** Puts back what this inspector gave on this assignment before the app was closed. */
@@ -317,6 +333,8 @@ export class ChecklistScreenState {
     const restored = await this.draft.restoreOnto(items, () => this.mounted);
     if (restored === 0 || !this.mounted) return;
     this._checklistItems.refresh();
+    // Every tile drawn so far holds what it read before the answers came back.
+    this._itemChanges.notifyAll();
     this._showSafeSnackbar(
       'Restored your unsent answers',
       `${this._completedCount} of ${items.length} items answered`,
@@ -335,6 +353,8 @@ export class ChecklistScreenState {
       (item) => item.answer !== undefined || item.comment !== undefined,
     );
     if (!given) return true;
+    // Kept while the question is open: the app may be closed instead of answered.
+    void this.draft.flush();
     if ((await this.openDialog({ kind: 'discard' })) !== true) return false;
     await this._clearDraft();
     return true;
@@ -397,6 +417,8 @@ export class ChecklistScreenState {
       this.notify(NOTICES.cannotSubmit);
       return;
     }
+    // The answers are on the device before anything can go wrong on the way to the server.
+    void this.draft.flush();
     const evidence = await this._captureLocationEvidence();
     if (evidence === null) {
       this.notify(NOTICES.evidenceRequired);
