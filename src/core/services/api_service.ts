@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import type { UserDao } from '../../data/local/user_dao';
 import { jsonRecordSchema, type JsonRecord } from '../../data/local/json';
 import { getPhotoFileStore } from '../../platform/files/store';
@@ -17,7 +17,7 @@ import type { RouteArgs } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
 
 /** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
-const answerSchema = z.union([jsonRecordSchema, z.array(z.unknown())]);
+const answerSchema = v.union([jsonRecordSchema, v.array(v.unknown())]);
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_START_TIMEOUT_MS = 60_000;
@@ -203,9 +203,9 @@ export class ApiService {
     } catch {
       throw new AppError('Invalid JSON from server');
     }
-    const answer = answerSchema.safeParse(value);
+    const answer = v.safeParse(answerSchema, value);
     if (!answer.success) throw new AppError('Unexpected response format from server');
-    return Array.isArray(answer.data) ? { content: answer.data } : answer.data;
+    return Array.isArray(answer.output) ? { content: answer.output } : answer.output;
   }
 
   /** Ends the session that `rejectedToken` belonged to, unless a new sign-in has replaced it since. */

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
@@ -53,18 +53,18 @@ export function buildAssignmentRow(record: JsonRecord, syncedAt: number): Record
 }
 
 /** Only the raw copy of a cache row is read back; the flat columns are for looking at the file. */
-const cachedAssignmentRowSchema = z.object({ raw_json: jsonRecordText });
+const cachedAssignmentRowSchema = v.object({ raw_json: jsonRecordText });
 
 /** The stored records of cache rows; a row whose raw_json is not an object is logged and skipped. */
 export function readCachedRecords(rows: Row[]): JsonRecord[] {
   const records: JsonRecord[] = [];
   for (const row of rows) {
-    const checked = cachedAssignmentRowSchema.safeParse(row);
+    const checked = v.safeParse(cachedAssignmentRowSchema, row);
     if (!checked.success) {
       log(`DB: Skipped cached assignment id=${String(row.id)}: raw_json is not a JSON object`);
       continue;
     }
-    records.push(checked.data.raw_json);
+    records.push(checked.output.raw_json);
   }
   return records;
 }

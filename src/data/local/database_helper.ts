@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import type { SecureKeyStore } from '../../platform/keystore/types';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
@@ -41,7 +41,7 @@ export interface DatabaseHelperDeps {
 }
 
 /** The screen that reads the tree checks its members; here it only has to be an object. */
-const cachedChecklistRowSchema = z.object({ raw_json: jsonRecordText });
+const cachedChecklistRowSchema = v.object({ raw_json: jsonRecordText });
 
 function joinPath(directory: string, name: string): string {
   if (directory === '') return name;
@@ -253,9 +253,9 @@ export class DatabaseHelper {
         limit: 1,
       });
       if (row === undefined) return null;
-      const checked = cachedChecklistRowSchema.safeParse(row);
+      const checked = v.safeParse(cachedChecklistRowSchema, row);
       if (!checked.success) throw new Error('cached checklist raw_json is not a JSON object');
-      return checked.data.raw_json;
+      return checked.output.raw_json;
     });
   }
 

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
@@ -17,15 +17,15 @@ export interface InspectionDraft {
   photoPath: string | null;
 }
 
-const entrySchema = z.object({
-  id: z.string(),
-  answer: z.optional(z.string()),
-  comment: z.optional(z.string()),
+const entrySchema = v.object({
+  id: v.string(),
+  answer: v.optional(v.string()),
+  comment: v.optional(v.string()),
 });
 
-const draftRowSchema = z.object({
-  answers_json: z.string(),
-  photo_path: z.catch(z.nullable(z.string()), null),
+const draftRowSchema = v.object({
+  answers_json: v.string(),
+  photo_path: v.fallback(v.nullable(v.string()), null),
 });
 
 /**
@@ -82,16 +82,16 @@ export class InspectionDraftDao {
         limit: 1,
       });
       if (row === undefined) return null;
-      const checked = draftRowSchema.safeParse(row);
+      const checked = v.safeParse(draftRowSchema, row);
       if (!checked.success) throw new Error('draft row has unexpected column values');
-      const parsed: unknown = JSON.parse(checked.data.answers_json);
+      const parsed: unknown = JSON.parse(checked.output.answers_json);
       const entries: DraftEntry[] = [];
       for (const entry of Array.isArray(parsed) ? parsed : []) {
-        const valid = entrySchema.safeParse(entry);
-        if (valid.success) entries.push(valid.data);
+        const valid = v.safeParse(entrySchema, entry);
+        if (valid.success) entries.push(valid.output);
         else log(`DB: Skipped a draft entry of ${applicationId}: unexpected values`);
       }
-      return { entries, photoPath: checked.data.photo_path };
+      return { entries, photoPath: checked.output.photo_path };
     } catch (error) {
       log(`DB: Error getting inspection draft: ${errorText(error)}`);
       return null;

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 /** A JSON object as it arrives from the server or is read back from the store. */
 export type JsonRecord = Record<string, unknown>;
@@ -33,25 +33,28 @@ export function firstText(record: JsonRecord, keys: readonly string[], fallback:
 }
 
 /**
- * Any JSON object, members unchecked. A guard rather than `z.record`, which would copy the object and
- * let a "__proto__" member that JSON.parse kept as data become the copy's prototype.
+ * Any JSON object, members unchecked. A guard rather than `v.record`, which would copy the object on
+ * every check and silently drop "__proto__", "prototype" and "constructor" members that JSON.parse kept.
  */
-export const jsonRecordSchema = z.custom<JsonRecord>(isJsonRecord);
+export const jsonRecordSchema = v.custom<JsonRecord>(isJsonRecord);
+
+/** A number a JSON or SQLite value can hold: NaN and the infinities are not numbers here. */
+export const finiteNumber = v.pipe(v.number(), v.finite());
 
 /** JSON text whose decoded value must match `inner`; text that does not parse is an issue, not a throw. */
-export function jsonText<T>(inner: z.ZodMiniType<T>): z.ZodMiniType<T, string> {
-  const decoded = z.pipe(
-    z.string(),
-    z.transform((text: string, ctx): unknown => {
+export function jsonText<T>(inner: v.GenericSchema<unknown, T>): v.GenericSchema<string, T> {
+  return v.pipe(
+    v.string(),
+    v.rawTransform(({ dataset, addIssue, NEVER }): unknown => {
       try {
-        return JSON.parse(text) as unknown;
+        return JSON.parse(dataset.value) as unknown;
       } catch {
-        ctx.issues.push({ code: 'custom', message: 'not valid JSON', input: text });
-        return z.NEVER;
+        addIssue({ message: 'not valid JSON' });
+        return NEVER;
       }
     }),
+    inner,
   );
-  return z.pipe(decoded, inner);
 }
 
 /** JSON text holding an object. */
@@ -59,6 +62,6 @@ export const jsonRecordText = jsonText(jsonRecordSchema);
 
 /** Decodes stored JSON text that must hold an object; answers null for anything else, never throws. */
 export function decodeJsonRecord(text: unknown): JsonRecord | null {
-  const checked = jsonRecordText.safeParse(text);
-  return checked.success ? checked.data : null;
+  const checked = v.safeParse(jsonRecordText, text);
+  return checked.success ? checked.output : null;
 }

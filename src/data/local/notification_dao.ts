@@ -1,28 +1,29 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
+import { finiteNumber } from './json';
 
-const textOrNull = z.catch(z.nullable(z.string()), null);
+const textOrNull = v.fallback(v.nullable(v.string()), null);
 
 /** A row must carry the id, texts and time the list shows; the other columns fall back. */
-const notificationRowSchema = z.object({
-  id: z.string(),
+const notificationRowSchema = v.object({
+  id: v.string(),
   assignment_id: textOrNull,
-  title: z.string(),
-  body: z.string(),
+  title: v.string(),
+  body: v.string(),
   business_name: textOrNull,
   reference_number: textOrNull,
   status: textOrNull,
   workflow_stage: textOrNull,
   /** Milliseconds since the Unix epoch. */
-  created_at: z.number(),
+  created_at: finiteNumber,
   /** 0 for unread. */
-  is_read: z.catch(z.number(), 0),
+  is_read: v.fallback(finiteNumber, 0),
 });
 
 /** One row of `notifications`, keyed by column name. */
-export type NotificationRecord = z.output<typeof notificationRowSchema>;
+export type NotificationRecord = v.InferOutput<typeof notificationRowSchema>;
 
 /** Insert, list and delete on the notifications table. */
 export class NotificationDao {
@@ -49,12 +50,12 @@ export class NotificationDao {
     const rows = await db.query('notifications', { orderBy: 'created_at DESC' });
     const notifications: NotificationRecord[] = [];
     for (const row of rows) {
-      const checked = notificationRowSchema.safeParse(row);
+      const checked = v.safeParse(notificationRowSchema, row);
       if (!checked.success) {
         log(`Skipped notification row id=${String(row.id)}: unexpected column values`);
         continue;
       }
-      notifications.push(checked.data);
+      notifications.push(checked.output);
     }
     return notifications;
   }

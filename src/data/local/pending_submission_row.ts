@@ -1,62 +1,62 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import type { Row } from '../../platform/sqlite/types';
-import { isAbsent, jsonRecordSchema, type JsonRecord } from './json';
+import { finiteNumber, isAbsent, jsonRecordSchema, type JsonRecord } from './json';
 
 /** Retry limit: a queued result becomes "failed" on this many failed sync attempts. */
 export const RETRY_LIMIT = 5;
 
 export type SubmissionStatus = 'pending' | 'synced' | 'failed';
 
-const textOrNull = z.catch(z.nullable(z.string()), null);
-const numberOrNull = z.catch(z.nullable(z.number()), null);
+const textOrNull = v.fallback(v.nullable(v.string()), null);
+const numberOrNull = v.fallback(v.nullable(finiteNumber), null);
 
 /**
  * The columns the synchroniser relies on (id, application id, payload text) must hold their types;
  * the others fall back to what a fresh row would hold, so a damaged bookkeeping column never loses a
  * result.
  */
-const pendingSubmissionRowSchema = z.object({
-  id: z.int(),
-  application_id: z.string(),
-  business_name: z.catch(z.string(), (ctx) => String(ctx.value ?? '')),
-  results_json: z.string(),
+const pendingSubmissionRowSchema = v.object({
+  id: v.pipe(v.number(), v.safeInteger()),
+  application_id: v.string(),
+  business_name: v.fallback(v.string(), (dataset) => String(dataset?.value ?? '')),
+  results_json: v.string(),
   evidence_json: textOrNull,
-  created_at: z.catch(z.number(), 0),
-  retry_count: z.catch(z.number(), 0),
+  created_at: v.fallback(finiteNumber, 0),
+  retry_count: v.fallback(finiteNumber, 0),
   last_attempt: numberOrNull,
-  status: z.catch(z.string(), 'pending'),
+  status: v.fallback(v.string(), 'pending'),
   error_message: textOrNull,
   /** Email of the inspector who queued the row; null for rows from before version 9, until claimed. */
   queued_by: textOrNull,
 });
 
 /** One `pending_submissions` row as stored; `results_json` is still JSON text. */
-export type PendingSubmissionRow = z.output<typeof pendingSubmissionRowSchema>;
+export type PendingSubmissionRow = v.InferOutput<typeof pendingSubmissionRowSchema>;
 
 /** Answers null for a row the synchroniser could neither post nor mark, so the caller can log and skip it. */
 export function readPendingSubmissionRow(row: Row): PendingSubmissionRow | null {
-  const checked = pendingSubmissionRowSchema.safeParse(row);
-  return checked.success ? checked.data : null;
+  const checked = v.safeParse(pendingSubmissionRowSchema, row);
+  return checked.success ? checked.output : null;
 }
 
 /** A queued payload whose evidence names a photo taken offline and not uploaded yet. */
-const payloadWithPendingPhoto = z.object({
-  locationEvidence: z.object({ _pendingPhotoPath: z.string() }),
+const payloadWithPendingPhoto = v.object({
+  locationEvidence: v.object({ _pendingPhotoPath: v.string() }),
 });
 
 /** The stored payload of a queued row; raises when its text is not JSON or not an object. */
 export function decodeQueuedPayload(resultsJson: string): JsonRecord {
-  const checked = jsonRecordSchema.safeParse(JSON.parse(resultsJson));
+  const checked = v.safeParse(jsonRecordSchema, JSON.parse(resultsJson));
   if (!checked.success) throw new AppError('Queued submission payload is not a JSON object');
-  return checked.data;
+  return checked.output;
 }
 
 /** The local path of a photo taken offline and not uploaded yet, or null. */
 export function pendingPhotoPath(payload: JsonRecord): string | null {
-  const checked = payloadWithPendingPhoto.safeParse(payload);
-  return checked.success ? checked.data.locationEvidence._pendingPhotoPath : null;
+  const checked = v.safeParse(payloadWithPendingPhoto, payload);
+  return checked.success ? checked.output.locationEvidence._pendingPhotoPath : null;
 }
 
 /** The payload's JSON text, and its "locationEvidence" alone (NULL when it has none). */

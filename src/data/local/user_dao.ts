@@ -1,17 +1,17 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { log } from '../../platform/log/log';
 import { DatabaseHelper } from './database_helper';
-import { jsonRecordText, type JsonRecord } from './json';
+import { finiteNumber, jsonRecordText, type JsonRecord } from './json';
 
 /** A session column as the merged record carries it: text or number, anything else null. */
-const sessionValue = z.catch(z.nullable(z.union([z.string(), z.number()])), null);
+const sessionValue = v.fallback(v.nullable(v.union([v.string(), finiteNumber])), null);
 
 /**
  * The stored session row. Every member falls back (a raw copy that is not an object reads as empty),
  * so a damaged row still reads as the session it names rather than as signed out.
  */
-const storedUserSchema = z.object({
-  raw_json: z.catch(jsonRecordText, () => ({})),
+const storedUserSchema = v.object({
+  raw_json: v.fallback(jsonRecordText, () => ({})),
   token: sessionValue,
   email: sessionValue,
   role: sessionValue,
@@ -23,7 +23,7 @@ const storedUserSchema = z.object({
   full_name: sessionValue,
 });
 
-type StoredUser = z.output<typeof storedUserSchema>;
+type StoredUser = v.InferOutput<typeof storedUserSchema>;
 
 /** Merged-record members set from the row, in this order, over the login response's own members. */
 const MERGED_MEMBERS: readonly (readonly [string, Exclude<keyof StoredUser, 'raw_json'>])[] = [
@@ -69,7 +69,7 @@ export class UserDao {
   async getUser(): Promise<JsonRecord | null> {
     const row = await this.databaseHelper.getUser();
     if (row === null) return null;
-    const stored = storedUserSchema.parse(row);
+    const stored = v.parse(storedUserSchema, row);
     const merged: JsonRecord = { ...stored.raw_json };
     for (const [member, column] of MERGED_MEMBERS) merged[member] = stored[column];
     return merged;

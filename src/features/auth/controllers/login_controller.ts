@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
 import {
   isAbsent,
@@ -170,8 +171,8 @@ function refusalMessage(response: HttpResponse): string {
       return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
     }
   }
-  const refusal = jsonRecordText.safeParse(response.bodyText);
-  const message = refusal.success ? textForm(refusal.data['message']) : null;
+  const refusal = v.safeParse(jsonRecordText, response.bodyText);
+  const message = refusal.success ? textForm(refusal.output['message']) : null;
   return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
 }
 
@@ -187,7 +188,7 @@ function parseLoginAnswer(bodyText: string): JsonRecord {
     throw new AppError('Login response is not valid JSON');
   }
   // Members are read through their text forms, so the answer only has to be an object.
-  const answer = jsonRecordSchema.safeParse(value);
+  const answer = v.safeParse(jsonRecordSchema, value);
   if (!answer.success) throw new AppError('Login response is not a JSON object');
-  return answer.data;
+  return answer.output;
 }

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { Messenger } from '../../../platform/messenger/types';
@@ -22,12 +22,12 @@ export interface AssignmentsControllerDeps {
 }
 
 /** The page members the list reads; each record's own members are the model's to check. */
-const assignmentsPageSchema = z.object({ content: z.array(z.unknown()) });
+const assignmentsPageSchema = v.object({ content: v.array(v.unknown()) });
 
 function readRecord(element: unknown): InspectionAssignment {
-  const record = jsonRecordSchema.safeParse(element);
+  const record = v.safeParse(jsonRecordSchema, element);
   if (!record.success) throw new AppError('Assignment record is not a JSON object');
-  return InspectionAssignment.fromJson(record.data);
+  return InspectionAssignment.fromJson(record.output);
 }
 
 /** The inspector's assignment list, shared by the home and assignments screens. */
@@ -78,11 +78,12 @@ export class AssignmentsController implements Lifecycle {
     this.isLoading.value = true;
     try {
       try {
-        const page = assignmentsPageSchema.safeParse(
+        const page = v.safeParse(
+          assignmentsPageSchema,
           await this._apiService.get(MY_ASSIGNMENTS_PATH),
         );
         if (page.success) {
-          const records = page.data.content;
+          const records = page.output.content;
           this.assignments.value = records.map(readRecord);
           await this._sync.cacheAssignments(records as JsonRecord[]);
           this.isOffline.value = false;
