@@ -3,15 +3,14 @@ import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
 import { startApp } from './app/startup';
 import { StartupFailureScreen } from './app/startup_failure_screen';
-import { appTheme } from './app/theme';
 import { startUserInterface } from './app/user_interface';
 import { errorText } from './platform/errors/app_error';
 import { log } from './platform/log/log';
 import { isDatabaseLocked } from './platform/sqlite';
+import { AppThemeProvider } from './app/app_theme_provider';
 
 /** The program's entry point: start-up, then the user interface (or why it cannot start). */
 async function main(root: Root): Promise<void> {
@@ -21,14 +20,14 @@ async function main(root: Root): Promise<void> {
     log(`MAIN: start-up failed: ${errorText(error)}`);
     const locked = isDatabaseLocked(error);
     root.render(
-      <ThemeProvider theme={appTheme}>
+      <AppThemeProvider>
         <CssBaseline />
         <StartupFailureScreen
           locked={locked}
           detail={locked ? undefined : errorText(error)}
           onRetry={() => void main(root)}
         />
-      </ThemeProvider>,
+      </AppThemeProvider>,
     );
   }
 }

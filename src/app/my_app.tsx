@@ -1,5 +1,4 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
 import { LazyMessengerHost } from '../platform/messenger/LazyMessengerHost';
 import type { StackNavigator } from '../platform/navigator/navigator';
@@ -7,7 +6,7 @@ import { NavigatorHost } from '../platform/navigator/NavigatorHost';
 import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
-import { appTheme } from './theme';
+import { AppThemeProvider } from './app_theme_provider';
 
 export const APP_TITLE = 'Inspection App';
 export const APP_LOCALE = 'en-US';
@@ -25,10 +24,10 @@ export function MyApp({ navigator = appNavigator, messenger = appMessenger }: My
   // The first route's screen takes over from the splash index.html drew, whichever route it is.
   useStaticSplashRemoval();
   return (
-    <ThemeProvider theme={appTheme}>
+    <AppThemeProvider>
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
       <LazyMessengerHost messenger={messenger} />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -1,6 +1,5 @@
 import { alpha, createTheme, type CSSObject } from '@mui/material/styles';
 import '../platform/messenger/tone_palette';
-import { assignmentCardStyles } from './assignment_card_styles';
 import { NARROW_SCREEN } from './narrow_screen';
 import {
   BLACK,
@@ -217,18 +216,7 @@ export const appTheme = createTheme({
           body: { overflowWrap: 'break-word' },
           'html .MuiTypography-noWrap': { whiteSpace: 'normal' },
         },
-        // Signed-in screens: light grey page under white cards, filling what the shell leaves.
-        '.signed-in-page': {
-          backgroundColor: PAGE_GREY,
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-        },
-        ...assignmentCardStyles,
-        '.bottom-navigation': {
-          backgroundColor: WHITE,
-          boxShadow: `0 -2px 8px ${alpha(BLACK, 0.08)}`,
-        },
+        // The signed-in screens' class rules come with their chunk (signed_in_styles.ts).
       },
     },
     // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.

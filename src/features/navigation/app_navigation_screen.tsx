@@ -9,6 +9,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState, type ReactNode } from 'react';
+import { SignedInStyles } from '../../app/signed_in_styles';
 import { HomepageScreen } from '../home/screens/homepage_screen';
 import { AssignmentsScreen } from '../inspection/screens/assignments_screen';
 import { ProfilePage } from '../profile/screens/profile_screen';
@@ -51,6 +52,7 @@ export function AppNavigationScreen() {
   const tab = TABS[currentIndex];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SignedInStyles />
       {/* Keyed by index, so coming back to a tab builds its screen anew. */}
       <Box key={currentIndex} component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {tab.build()}
