@@ -136,8 +136,11 @@ export class DatabaseHelper {
       );
     }
     const token = await protectToken(this.keyStore, fields.token);
-    await db.delete('users');
-    await db.insert('users', buildUserRow(fields, token, now));
+    // One transaction: one write to the file instead of two, and never a moment without a session.
+    await db.batch([
+      { kind: 'execute', sql: 'DELETE FROM users' },
+      { kind: 'insert', table: 'users', values: buildUserRow(fields, token, now) },
+    ]);
     log(`DB: User session saved for ${fields.email}`);
     log(`DB: Council name saved as: "${council.name}"`);
     log(`DB: Council code saved as: "${council.code}"`);
