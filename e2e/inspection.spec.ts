@@ -3,14 +3,7 @@
 // its own and a fresh assignment, so what it submits and the figures it reads are its own.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  ConsoleLog,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  expect,
-  test,
-  type PrivateServer,
-} from './fixtures';
+import { ConsoleLog, expect, test, type PrivateServer } from './fixtures';
 import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
   HERE,
@@ -78,12 +71,7 @@ for (const withPhoto of [false, true]) {
     context,
     privateServer,
   }) => {
-    const fresh = await freshAssignment(
-      privateServer.url,
-      privateServer.controls,
-      DEMO_EMAIL,
-      DEMO_PASSWORD,
-    );
+    const fresh = await freshAssignment(privateServer);
     await grantLocation(context);
     const { page } = app;
     await signInAndOpen(app, privateServer.url, fresh);
@@ -121,12 +109,7 @@ for (const withPhoto of [false, true]) {
     context,
     privateServer,
   }) => {
-    const fresh = await freshAssignment(
-      privateServer.url,
-      privateServer.controls,
-      DEMO_EMAIL,
-      DEMO_PASSWORD,
-    );
+    const fresh = await freshAssignment(privateServer);
     await grantLocation(context);
     const { page } = app;
     const log = ConsoleLog.of(page);
@@ -177,12 +160,7 @@ test('no location permission and a photo taken offline: "Evidence Missing from P
   context,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(
-    privateServer.url,
-    privateServer.controls,
-    DEMO_EMAIL,
-    DEMO_PASSWORD,
-  );
+  const fresh = await freshAssignment(privateServer);
   const { page } = app;
   const log = ConsoleLog.of(page);
   await signInAndOpen(app, privateServer.url, fresh);
@@ -212,12 +190,7 @@ test('answers given before a reload are back when the assignment is opened again
   app,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(
-    privateServer.url,
-    privateServer.controls,
-    DEMO_EMAIL,
-    DEMO_PASSWORD,
-  );
+  const fresh = await freshAssignment(privateServer);
   const total = fresh.items.length;
   const given = Math.ceil(total / 2);
   expect(given, 'some items stay unanswered').toBeLessThan(total);
@@ -244,12 +217,7 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   context,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(
-    privateServer.url,
-    privateServer.controls,
-    DEMO_EMAIL,
-    DEMO_PASSWORD,
-  );
+  const fresh = await freshAssignment(privateServer);
   await grantLocation(context);
   const { page } = app;
   await signInAndOpen(app, privateServer.url, fresh);

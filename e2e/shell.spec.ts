@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { AppPage, ConsoleLog, expect, test } from './fixtures';
 import { accessibilityProblems } from './support/a11y';
 
@@ -238,20 +238,29 @@ test('after one visit the app opens with the network off', async ({ app, context
   await expect(page.locator('[role="alert"]')).toHaveCount(0);
 });
 
-test('a second window gets a clear message while the first keeps working', async ({
-  app,
-  context,
-  baseURL,
-}) => {
+/** Opens the app, then a second window of it, which shows the locked screen; answers that window. */
+async function openSecondWindow(
+  app: AppPage,
+  context: BrowserContext,
+  baseURL: string | undefined,
+): Promise<Page> {
   const firstLog = ConsoleLog.of(app.page);
   await app.openSplash();
   await firstLog.waitFor('MAIN: Database initialized');
-
   const second = await context.newPage();
   await second.goto(`${baseURL}/`);
   await expect(second.getByText('The app is already open in another window.')).toBeVisible({
     timeout: 20_000,
   });
+  return second;
+}
+
+test('a second window gets a clear message while the first keeps working', async ({
+  app,
+  context,
+  baseURL,
+}) => {
+  await openSecondWindow(app, context, baseURL);
 
   // The first window is still alive: its splash hands over on time and shows no error.
   await app.expectRoute('/login_screen', 10_000);
@@ -263,17 +272,9 @@ test('the locked screen\'s "Retry" opens the app once the other window is closed
   context,
   baseURL,
 }) => {
-  const firstLog = ConsoleLog.of(app.page);
-  await app.openSplash();
-  await firstLog.waitFor('MAIN: Database initialized');
-
-  const second = await context.newPage();
+  const second = await openSecondWindow(app, context, baseURL);
   const secondApp = new AppPage(second, app.baseUrl);
   const secondLog = ConsoleLog.of(second);
-  await second.goto(`${baseURL}/`);
-  await expect(second.getByText('The app is already open in another window.')).toBeVisible({
-    timeout: 20_000,
-  });
 
   await app.page.close();
   await second.getByRole('button', { name: 'Retry' }).click();

@@ -97,12 +97,7 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
 }) => {
   // A whole checklist is answered.
   test.slow();
-  const fresh = await freshAssignment(
-    privateServer.url,
-    privateServer.controls,
-    DEMO_EMAIL,
-    DEMO_PASSWORD,
-  );
+  const fresh = await freshAssignment(privateServer);
   await grantLocation(context);
   const { page } = app;
   const log = layoutLog(app);

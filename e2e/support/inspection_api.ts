@@ -1,6 +1,6 @@
 // A fresh assignment of the demo inspector and its checklist as the API answers them, so the
 // inspection tests compute what they expect from the server's data.
-import type { ServerControls } from '../fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, type ServerControls } from '../fixtures';
 import { fetchAssignments, type AssignmentRecord } from './assignments';
 
 export const CHECKLIST_TREE_PATH = '/api/v1/inspection/subcategories/full-tree/';
@@ -16,13 +16,16 @@ export interface FreshAssignment {
   items: ChecklistEntry[];
 }
 
-/** Adds a pending assignment for the inspector and reads it and its checklist back through the API. */
+/**
+ * Adds a pending assignment for the inspector (the demo one unless named) on `server` and reads it
+ * and its checklist back through the API.
+ */
 export async function freshAssignment(
-  baseUrl: string,
-  controls: ServerControls,
-  email: string,
-  password: string,
+  server: { url: string; controls: ServerControls },
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
 ): Promise<FreshAssignment> {
+  const { url: baseUrl, controls } = server;
   const { ids } = (await controls.post('assignments', { count: 1 })) as { ids: string[] };
   const records = (await fetchAssignments(baseUrl, email, password)) as FreshAssignment['record'][];
   const record = records.find((r) => r.id === ids[0]);
