@@ -65,7 +65,7 @@ export function ChecklistScreen({
   const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
 
   const filtered = state._filteredItems;
-  const narrow = useMediaQuery(NARROW_SCREEN_QUERY);
+  const narrow = useMediaQuery(NARROW_SCREEN_QUERY, { noSsr: true });
 
   let body: ReactNode;
   if (isLoading) {
