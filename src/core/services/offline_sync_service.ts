@@ -57,6 +57,14 @@ export interface OfflineSyncServiceDeps {
   photoReferences?: PhotoReferences;
 }
 
+/** A result the server has stored, with its answer (status and workflow stage of the application). */
+export interface StoredResult {
+  /** Email of the inspector the result was sent for. */
+  owner: string;
+  applicationId: string;
+  answer: JsonRecord;
+}
+
 /** A row whose post never reached the server; whether that was its own fault shows at the next row. */
 interface HeldFailure {
   id: number;
@@ -75,6 +83,12 @@ export class OfflineSyncService implements Lifecycle {
   readonly syncProgress = new Observable<SyncProgress | null>(null);
   /** Grows whenever the queue may have changed (saved, sent, failed, retried): lists reload on it. */
   readonly queueRevision = new Observable(0);
+  /**
+   * Applications of the signed-in inspector with a result on the device that has not reached the
+   * server (waiting or given up): their cards must not offer a second inspection.
+   */
+  readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
+  private readonly resultStoredListeners = new Set<(event: StoredResult) => void>();
 
   private readonly database: DatabaseHelper;
   private readonly api: ApiService | undefined;
@@ -220,12 +234,45 @@ export class OfflineSyncService implements Lifecycle {
     if (inspector === null) {
       this.pendingSyncCount.value = 0;
       this.otherInspectorsCount.value = 0;
+      this.waitingApplicationIds.value = new Set();
     } else {
       await this._claimUnowned(inspector);
       this.pendingSyncCount.value = await this.outbox.pendingCountOf(inspector);
       this.otherInspectorsCount.value = await this.outbox.othersUnsentCount(inspector);
+      this.waitingApplicationIds.value = new Set(
+        await this.outbox.unsentApplicationIdsOf(inspector),
+      );
     }
     this.queueRevision.value++;
+  }
+
+  /**
+   * Tells `listener` of every result the server stores from now on (online or from the queue), after
+   * the cached assignment has taken its stage. Answers the unsubscribe.
+   */
+  onResultStored(listener: (event: StoredResult) => void): () => void {
+    this.resultStoredListeners.add(listener);
+    return () => this.resultStoredListeners.delete(listener);
+  }
+
+  /** The cache first, then the listeners: a list read in between already shows the new stage. */
+  private async _resultStored(
+    owner: string,
+    applicationId: string,
+    answer: JsonRecord,
+  ): Promise<void> {
+    try {
+      await this.database.applyStoredResultToCache(owner, applicationId, answer);
+    } catch (error) {
+      log(`OfflineSyncService: cached assignment not updated: ${errorText(error)}`);
+    }
+    for (const listener of this.resultStoredListeners) {
+      try {
+        listener({ owner, applicationId, answer });
+      } catch (error) {
+        log(`OfflineSyncService: result listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Reads the counts again, e.g. after a sign-in; the observables tell the screens. */
@@ -296,8 +343,9 @@ export class OfflineSyncService implements Lifecycle {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
       }
-      await this._api.post(SUBMIT_RESULT_PATH, payload);
+      const answer = await this._api.post(SUBMIT_RESULT_PATH, payload);
       log('OfflineSyncService: submitted online successfully');
+      if (inspector !== null) await this._resultStored(inspector, applicationId, answer);
       return SubmitResult.submittedOnline;
     } catch (error) {
       const failure = classifyFailure(error);
@@ -423,8 +471,9 @@ export class OfflineSyncService implements Lifecycle {
       this.syncProgress.value = { current: index + 1, total: rows.length };
       try {
         const payload = await this.queuedPhotos.preparePayload(row);
-        await this._api.post(SUBMIT_RESULT_PATH, payload);
+        const answer = await this._api.post(SUBMIT_RESULT_PATH, payload);
         await this.database.markSubmissionSynced(id);
+        await this._resultStored(inspector, applicationId, answer);
         syncedCount++;
         log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
         await settleHeld(true);

@@ -9,10 +9,7 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import {
-  buildAssignmentRow,
-  readCachedRecords,
-} from './assignment_row';
+import { buildAssignmentRow, readCachedRecords, withStoredResult } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
@@ -226,6 +223,36 @@ export class DatabaseHelper {
         await db.query('assignments', { columns: ['id', 'raw_json'], orderBy: 'created_at DESC' }),
       ),
     );
+  }
+
+  /**
+   * The owner's cached record of the application takes the stage of a result the server stored, so
+   * lists read offline no longer offer it. Answers whether a row changed; errors reach the caller.
+   */
+  async applyStoredResultToCache(
+    owner: string,
+    applicationId: string,
+    answer: JsonRecord,
+  ): Promise<boolean> {
+    const db = await this.database;
+    const [row] = await db.query('assignments', {
+      columns: ['id', 'raw_json'],
+      where: 'id = ? AND owner = ?',
+      whereArgs: [applicationId, owner],
+      limit: 1,
+    });
+    const [record] = row === undefined ? [] : readCachedRecords([row]);
+    if (record === undefined) return false;
+    const next = withStoredResult(record, answer);
+    const values = buildAssignmentRow(next, this.now());
+    await db.update(
+      'assignments',
+      { raw_json: values.raw_json, status: values.status },
+      'id = ? AND owner = ?',
+      [applicationId, owner],
+    );
+    log(`DB: Cached assignment ${applicationId} takes the stored result's stage`);
+    return true;
   }
 
   async saveChecklistCache(

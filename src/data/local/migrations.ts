@@ -116,6 +116,29 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
       log('DB: Created inspection_drafts table');
     },
   },
+  {
+    runsBelow: 11,
+    // Unguarded: a cache row or notification without an owner would be shown to whoever signs in
+    // next. Rows from before owners were kept are a cache and are dropped; the next list brings the
+    // signed-in inspector's back. Each queued result gets the id it is sent under, once it is sent.
+    run: async (db) => {
+      await addColumnWhenMissing(db, 'assignments', 'owner', 'DB: Added owner column to assignments table');
+      await db.delete('assignments', 'owner IS NULL');
+      await addColumnWhenMissing(
+        db,
+        'notifications',
+        'owner',
+        'DB: Added owner column to notifications table',
+      );
+      await db.delete('notifications', 'owner IS NULL');
+      await addColumnWhenMissing(
+        db,
+        'pending_submissions',
+        'submission_id',
+        'DB: Added submission_id column to pending_submissions table',
+      );
+    },
+  },
 ];
 
 /** Brings a file written at an older `oldVersion` up to the current schema, step by step. */

@@ -99,6 +99,17 @@ export class OutboxDao {
     );
   }
 
+  /** Applications with a result of the inspector not yet on the server (waiting or given up). */
+  async unsentApplicationIdsOf(inspector: string): Promise<string[]> {
+    return this.read('unsent applications', [], async (db) => {
+      const rows = await db.rawQuery(
+        "SELECT DISTINCT application_id FROM pending_submissions WHERE status IN ('pending', 'failed') AND queued_by = ?",
+        [inspector],
+      );
+      return rows.flatMap((row) => (typeof row.application_id === 'string' ? [row.application_id] : []));
+    });
+  }
+
   pendingCountOf(inspector: string): Promise<number> {
     return this.count('status = ? AND queued_by = ?', ['pending', inspector]);
   }

@@ -1,5 +1,5 @@
 /** The file's user version; create and upgrade steps bring every file to it. */
-export const DATABASE_VERSION = 10;
+export const DATABASE_VERSION = 11;
 
 export const DATABASE_NAME = 'quillon.db';
 
@@ -39,7 +39,8 @@ export const CREATE_ASSIGNMENTS = `CREATE TABLE assignments (
   type TEXT,
   license_type_id TEXT,
   raw_json TEXT NOT NULL,
-  synced_at INTEGER NOT NULL
+  synced_at INTEGER NOT NULL,
+  owner TEXT
 )`;
 
 const CHECKLIST_CACHE_BODY = `checklist_cache (
@@ -66,7 +67,8 @@ export const CREATE_PENDING_SUBMISSIONS = `CREATE TABLE pending_submissions (
   last_attempt INTEGER,
   status TEXT DEFAULT 'pending',
   error_message TEXT,
-  queued_by TEXT
+  queued_by TEXT,
+  submission_id TEXT
 )`;
 
 export const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
@@ -79,7 +81,8 @@ export const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
   status TEXT,
   workflow_stage TEXT,
   created_at INTEGER NOT NULL,
-  is_read INTEGER DEFAULT 0
+  is_read INTEGER DEFAULT 0,
+  owner TEXT
 )`;
 
 /**
