@@ -8,6 +8,11 @@ import { TimeoutError } from '../../platform/http/errors';
 import { httpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
+import {
+  ServerAnswerError,
+  answerReason,
+  retryAfterMs,
+} from '../../platform/errors/server_answer_error';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import type { Messenger } from '../../platform/messenger/types';
@@ -24,6 +29,18 @@ export const UPLOAD_START_TIMEOUT_MS = 60_000;
 export const SESSION_EXPIRED_DELAY_MS = 400;
 export const UPLOAD_SITE_PHOTO_PATH = '/api/v1/inspection/results/upload-site-photo';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
+
+/** What a caller may add to one request. */
+export interface RequestOptions {
+  /** Names this one piece of work, so a back end that keeps keys answers a repeat with what it stored. */
+  idempotencyKey?: string;
+  /**
+   * The token the caller's work began under. When the stored session is another one by the time the
+   * request would go out (a sign-out, another inspector's sign-in), nothing is sent and the call
+   * fails as a session expiry: one inspector's work is never sent under another's token.
+   */
+  asToken?: string;
+}
 
 /** Time as the API client needs it; tests pass a scripted one. */
 export interface ApiClock {
@@ -78,22 +95,22 @@ export class ApiService {
   }
 
   /** Authenticated GET; answers a JSON object (a bare array arrives as {"content": [...]}). */
-  get(path: string): Promise<JsonRecord> {
-    return this.send('GET', path, undefined);
+  get(path: string, options: RequestOptions = {}): Promise<JsonRecord> {
+    return this.send('GET', path, undefined, options);
   }
 
   /** Authenticated POST of `body` as JSON text; answers like `get`. */
-  post(path: string, body: JsonRecord): Promise<JsonRecord> {
-    return this.send('POST', path, JSON.stringify(body));
+  post(path: string, body: JsonRecord, options: RequestOptions = {}): Promise<JsonRecord> {
+    return this.send('POST', path, JSON.stringify(body), options);
   }
 
   /**
    * Uploads the JPEG stored at `path`; answers the server's photo file id. With an `idempotencyKey`, a
    * back end that keeps keys answers a repeated upload with the photo it already stored.
    */
-  async uploadSitePhoto(path: string, options: { idempotencyKey?: string } = {}): Promise<string> {
+  async uploadSitePhoto(path: string, options: RequestOptions = {}): Promise<string> {
     const url = this.url(UPLOAD_SITE_PHOTO_PATH);
-    const token = await this._requireToken('POST', UPLOAD_SITE_PHOTO_PATH);
+    const token = await this._requireToken('POST', UPLOAD_SITE_PHOTO_PATH, options.asToken);
     log('[uploadSitePhoto] Starting upload...');
     log('[uploadSitePhoto] File path: ' + path);
     const files = this.files ?? getPhotoFileStore();
@@ -143,17 +160,19 @@ export class ApiService {
       await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
-    throw new AppError('Photo upload failed [' + response.status + ']: ' + body);
+    throw this._answerError('Photo upload failed', response, body);
   }
 
   private async send(
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
+    { idempotencyKey, asToken }: RequestOptions,
   ): Promise<JsonRecord> {
     const url = this.url(path);
-    const token = await this._requireToken(method, path);
+    const token = await this._requireToken(method, path, asToken);
     const headers = this._getHeaders(token);
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     log('[ApiService] ' + method + ' ' + url);
     const options = { headers, timeoutMs: REQUEST_TIMEOUT_MS };
     // Transport failures and the time-out reach the caller as the HTTP client raised them.
@@ -169,7 +188,18 @@ export class ApiService {
       await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
-    throw new AppError('Request failed [' + response.status + ']: ' + excerpt);
+    throw this._answerError('Request failed', response, excerpt);
+  }
+
+  /** "<what> [<status>]: <excerpt>", with the status, reason and Retry-After kept for the queue. */
+  private _answerError(what: string, response: HttpResponse, excerpt: string): ServerAnswerError {
+    const retryAfter = headerOf(response, 'retry-after');
+    return new ServerAnswerError(
+      what + ' [' + response.status + ']: ' + excerpt,
+      response.status,
+      answerReason(excerpt),
+      retryAfterMs(retryAfter, this.clock.now()),
+    );
   }
 
   private url(path: string): string {
@@ -180,10 +210,11 @@ export class ApiService {
    * The stored token. Without one nothing is sent: the answer could only be a 401, and its expiry
    * handling would clear a session saved while the request was on its way.
    */
-  private async _requireToken(method: string, path: string): Promise<string> {
+  private async _requireToken(method: string, path: string, asToken?: string): Promise<string> {
     const token = await this.userDao.getToken();
-    if (token) return token;
-    log('[ApiService] not signed in, ' + method + ' ' + path + ' not sent');
+    if (token && (asToken === undefined || token === asToken)) return token;
+    const why = token ? 'the session has changed' : 'not signed in';
+    log('[ApiService] ' + why + ', ' + method + ' ' + path + ' not sent');
     throw new AppError(SESSION_EXPIRED_MESSAGE);
   }
 
@@ -226,6 +257,12 @@ export class ApiService {
     await this.clock.delay(SESSION_EXPIRED_DELAY_MS);
     this.navigator.offAllNamed(RouteNames.loginScreen);
   }
+}
+
+/** A response header by name, whatever letter case the HTTP client kept. */
+function headerOf(response: HttpResponse, name: string): string | undefined {
+  const found = Object.entries(response.headers).find(([key]) => key.toLowerCase() === name);
+  return found?.[1];
 }
 
 /** A photo id in text form; objects and lists are not ids. */

@@ -10,7 +10,7 @@ import { restartApp, startWithFreshDatabase } from '../../data/local/testing/dat
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../platform/http/types';
-import { ApiService } from './api_service';
+import { ApiService, type RequestOptions } from './api_service';
 import { OfflineSyncService } from './offline_sync_service';
 import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
@@ -53,6 +53,11 @@ interface FaultCase {
   name: string;
   /** Submits while the fault holds, or makes it hold for the first run. */
   during(device: Device, apps: PendingApplication[]): Promise<void>;
+  /**
+   * Inspections the back end must refuse for good (another inspection of the application is stored
+   * already): they stay on the device as "not accepted", visible, and are neither lost nor sent.
+   */
+  notAccepted?: number;
 }
 
 const fail = (status: number, body: string) => (d: Device) =>
@@ -108,8 +113,12 @@ const CASES: FaultCase[] = [
       d.monitor.set(['wifi']);
       let closed = false;
       class ClosesAfterFirstPost extends ApiService {
-        override async post(path: string, body: JsonRecord): Promise<JsonRecord> {
-          await super.post(path, body);
+        override async post(
+          path: string,
+          body: JsonRecord,
+          options?: RequestOptions,
+        ): Promise<JsonRecord> {
+          await super.post(path, body, options);
           await restartApp();
           closed = true;
           return new Promise<never>(() => undefined);
@@ -137,6 +146,51 @@ const CASES: FaultCase[] = [
   {
     name: 'another inspector signed in',
     during: onFirstRun((d) => d.signInAs('inspector2@eastmere.gov')),
+  },
+  {
+    name: 'same inspection posted twice (answer lost, then a retry)',
+    during: async (d, apps) => {
+      await d.backend.control('drop-next', { path: SUBMIT_PATH, afterHandling: true });
+      const [first] = apps;
+      const payload = await validPayload(d.api, first);
+      const options = { submissionId: 'inspection-1', session: await d.sync.currentSession() };
+      await d.sync.submitInspection(first.applicationId, first.businessName, payload, options);
+      await d.sync.submitInspection(first.applicationId, first.businessName, payload, options);
+      await submitAll(d, apps.slice(1));
+    },
+  },
+  {
+    name: 'another inspection of one application stored from another device',
+    during: async (d, apps) => {
+      const [first] = apps;
+      await d.api.post(SUBMIT_PATH, await validPayload(d.api, first));
+      d.monitor.set(['none']);
+      await submitAll(d, apps);
+      d.monitor.set(['wifi']);
+      await d.sync.syncPendingSubmissions();
+    },
+    notAccepted: 1,
+  },
+  {
+    name: 'session expired during the online posts',
+    during: async (d, apps) => {
+      const session = await d.sync.currentSession();
+      await d.backend.control('expire-tokens');
+      for (const app of apps) {
+        const payload = await validPayload(d.api, app);
+        // The first post meets the expiry; every result stays its inspector's.
+        await d.sync
+          .submitInspection(app.applicationId, app.businessName, payload, { session })
+          .catch(() => undefined);
+      }
+    },
+  },
+  {
+    name: 'signal without data for half an hour',
+    during: onFirstRun(async (d) => {
+      await d.backend.control('drop-next', { path: '*', count: 1000 });
+      for (let tick = 0; tick < 6; tick++) await d.sync.syncPendingSubmissions();
+    }),
   },
 ];
 
@@ -206,7 +260,8 @@ describe('fault matrix', () => {
       await device.signInAs(backend.server.demoEmail);
       device.reopen(await signedInApi(backend, database));
       let runs = 0;
-      while (runs < 5 && (await device.sync.unsentCountForSignedInInspector()) > 0) {
+      await device.sync.refreshQueue();
+      while (runs < 5 && device.sync.pendingSyncCount.value > 0) {
         await device.sync.syncPendingSubmissions();
         runs++;
       }
@@ -214,16 +269,27 @@ describe('fault matrix', () => {
       const ids = new Set(apps.map((a) => a.applicationId));
       const onServer = (await backend.results()).filter((r) => ids.has(r.applicationId));
       const distinct = new Set(onServer.map((r) => r.applicationId)).size;
+      const entries = await device.sync.getOutbox();
+      const notAccepted = entries.filter((e) => e.status === 'not_accepted').length;
+      const attemptsSpent = entries.reduce((sum, e) => sum + e.attempts, 0);
       const row = {
         submitted: apps.length,
         onServer: onServer.length,
         lost: apps.length - distinct,
         doubled: onServer.length - distinct,
         recoveryRuns: runs,
-        leftOnDevice: await device.sync.unsentCountForSignedInInspector(),
+        notAccepted,
+        leftOnDevice: entries.length - notAccepted,
+        attemptsSpent,
       };
       figures[fault.name] = row;
-      expect(row).toMatchObject({ onServer: apps.length, lost: 0, doubled: 0, leftOnDevice: 0 });
+      expect(row).toMatchObject({
+        onServer: apps.length,
+        lost: 0,
+        doubled: 0,
+        leftOnDevice: 0,
+        notAccepted: fault.notAccepted ?? 0,
+      });
     },
   );
 });

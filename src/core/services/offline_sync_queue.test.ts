@@ -79,7 +79,7 @@ async function queuePlain(s: OfflineSyncService, app: PendingApplication) {
 }
 
 describe('one row never holds back the queue', () => {
-  it('gives up a photo row whose upload never answers, and sends the row behind it at once', async () => {
+  it('keeps retrying a photo row whose upload never answers, with its last error, and sends the row behind it at once', async () => {
     const [photoApp, gpsApp] = await freshPendingApplications(device.backend, device.api, 2);
     const s = service();
     await queueWithPhoto(s, photoApp);
@@ -89,11 +89,16 @@ describe('one row never holds back the queue', () => {
     for (let run = 1; run <= 10; run++) await s.syncPendingSubmissions();
 
     expect(await resultsOf(gpsApp)).toHaveLength(1);
-    expect(await queued()).toEqual([
-      expect.objectContaining({ id: 1, status: 'failed', retry_count: 5 }),
-    ]);
-    // The photo went out once per attempt, not once per tick for ever.
-    expect(await requestsTo(UPLOAD_PATH)).toHaveLength(5);
+    const [row] = await queued();
+    // No answer is no refusal: the row keeps its photo and every attempt it had.
+    expect(row).toMatchObject({ id: 1, status: 'pending', retry_count: 0 });
+    expect(String(row?.error_message)).toMatch(/network/i);
+    expect(await requestsTo(UPLOAD_PATH)).toHaveLength(10);
+
+    await device.backend.control('clear');
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1, remainingCount: 0 });
+    const [result] = await resultsOf(photoApp);
+    expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
   });
 });
 
@@ -126,9 +131,9 @@ describe('queued photos', () => {
   it.each<[string, JsonRecord | undefined, { synced: number; retries: number | null }]>([
     ['posts on the GPS fix', undefined, { synced: 1, retries: null }],
     [
-      'counts an attempt without a GPS fix',
+      'is not accepted without a GPS fix, its reason kept',
       { capturedAt: '2026-03-05T09:05:03' },
-      { synced: 0, retries: 1 },
+      { synced: 0, retries: 0 },
     ],
   ])('a photo the server refuses: %s', async (_case, evidence, expected) => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
@@ -150,9 +155,38 @@ describe('queued photos', () => {
       );
       expect(await device.photos.exists(path)).toBe(false);
     } else {
-      expect(rows).toEqual([expect.objectContaining({ retry_count: expected.retries })]);
+      expect(rows).toEqual([
+        expect.objectContaining({
+          retry_count: expected.retries,
+          status: 'not_accepted',
+          error_message: 'The photo was refused: The photo is not a JPEG image',
+        }),
+      ]);
+      // Kept until the inspector removes the inspection from the phone.
       expect(await device.photos.exists(path)).toBe(true);
     }
+  });
+
+  it.each<[string, JsonRecord]>([
+    ['too many uploads at once (429)', { status: 429, body: 'At most 2 photo uploads at once' }],
+    ['the server down (503)', { status: 503, body: 'maintenance' }],
+    ['a gateway time-out (504)', { status: 504, body: 'upstream' }],
+  ])('keeps the photo with its row after %s and sends both later', async (_case, answer) => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const s = service();
+    const path = await queueWithPhoto(s, app);
+    await device.backend.control('fail-next', { path: UPLOAD_PATH, ...answer });
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, remainingCount: 1 });
+    expect(await queued()).toEqual([
+      expect.objectContaining({ status: 'pending', retry_count: 0 }),
+    ]);
+    expect(await resultsOf(app)).toEqual([]);
+    expect(await device.photos.exists(path)).toBe(true);
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1, remainingCount: 0 });
+    const [result] = await resultsOf(app);
+    expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
   });
 
   it('uploads a photo once when the answer to its upload was lost', async () => {
@@ -288,8 +322,8 @@ describe('the outbox operations', () => {
     for (let run = 1; run <= 5; run++) {
       await device.backend.control('fail-next', {
         path: SUBMIT_PATH,
-        status: 503,
-        body: 'maintenance',
+        status: 500,
+        body: 'internal error',
       });
       await s.syncPendingSubmissions();
     }
@@ -307,7 +341,7 @@ describe('the outbox operations', () => {
       businessName: apps[0].businessName,
       status: 'failed',
       attempts: 5,
-      lastError: 'Exception: Request failed [503]: maintenance',
+      lastError: 'Exception: Request failed [500]: internal error',
     });
     expect(entry.lastAttemptAt).toBeGreaterThanOrEqual(entry.queuedAt);
     expect(await s.getOutbox()).toHaveLength(1);

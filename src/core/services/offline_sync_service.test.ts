@@ -4,7 +4,7 @@ import { restartApp } from '../../data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { BODY_EXCERPT_CHARS } from '../../platform/http/body_excerpt';
-import { ApiService } from './api_service';
+import { ApiService, type RequestOptions } from './api_service';
 import {
   OfflineSyncService,
   SubmitResult,
@@ -227,8 +227,8 @@ describe('syncPendingSubmissions', () => {
     for (let run = 1; run <= 5; run++) {
       await device.backend.control('fail-next', {
         path: SUBMIT_PATH,
-        status: 503,
-        body: 'maintenance',
+        status: 500,
+        body: 'internal error',
       });
       expect(await s.syncPendingSubmissions()).toEqual({
         syncedCount: 0,
@@ -240,7 +240,7 @@ describe('syncPendingSubmissions', () => {
       expect.objectContaining({
         status: 'failed',
         retry_count: 5,
-        error_message: 'Exception: Request failed [503]: maintenance',
+        error_message: 'Exception: Request failed [500]: internal error',
       }),
     ]);
     expect(await s.syncPendingSubmissions()).toEqual({
@@ -328,7 +328,7 @@ describe('syncPendingSubmissions', () => {
     ['is not reached', 'drop-next', dropped],
     ['answers with a body that says "Connection"', 'fail-next', connectionBody],
   ])(
-    'counts the attempt of one row whose post %s and sends the rows behind it',
+    'spends no attempt on one row whose post %s and sends the rows behind it',
     async (_case, control, rule) => {
       const apps = await applications(2);
       const s = service();
@@ -340,32 +340,31 @@ describe('syncPendingSubmissions', () => {
         failedCount: 1,
         remainingCount: 1,
       });
-      expect(await queued()).toEqual([
-        expect.objectContaining({ id: 1, status: 'pending', retry_count: 1 }),
-      ]);
+      const [row] = await queued();
+      expect(row).toMatchObject({ id: 1, status: 'pending', retry_count: 0 });
+      expect(row?.error_message).not.toBeNull();
       expect(await resultsOf(apps[1])).toHaveLength(1);
     },
   );
 
-  it('stops without spending an attempt when the device has gone offline during the run', async () => {
+  it('spends nothing through half an hour of signal without data, then delivers each result once', async () => {
     const apps = await applications(2);
     const s = service();
     for (const app of apps) await queue(s, app);
-    await device.backend.control('drop-next', dropped);
-    const check = device.monitor.checkConnectivity.bind(device.monitor);
-    let calls = 0;
-    device.monitor.checkConnectivity = () => (++calls === 1 ? check() : Promise.resolve(['none']));
+    // Every timer tick, reconnect and "Sync Now" of thirty minutes: the device says online throughout.
+    await device.backend.control('drop-next', { path: '*', count: 1000 });
+    for (let run = 1; run <= 12; run++) {
+      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, remainingCount: 2 });
+    }
+    for (const row of await queued()) {
+      expect(row).toMatchObject({ status: 'pending', retry_count: 0 });
+      expect(String(row.error_message)).toMatch(/network/i);
+    }
+    await device.backend.control('clear');
 
-    expect(await s.syncPendingSubmissions()).toEqual({
-      syncedCount: 0,
-      failedCount: 1,
-      remainingCount: 2,
-    });
-    expect(await queued()).toEqual([
-      expect.objectContaining({ id: 1, retry_count: 0 }),
-      expect.objectContaining({ id: 2, retry_count: 0, last_attempt: null }),
-    ]);
-    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
+    for (const app of apps) expect(await resultsOf(app)).toHaveLength(1);
+    expect(await queued()).toEqual([]);
   });
 
   it('does nothing visible with an empty queue', async () => {
@@ -589,8 +588,12 @@ describe('a crash during a run', () => {
     const [app] = await applications(1);
     let crashed = false;
     class CrashAfterPost extends ApiService {
-      override async post(path: string, body: JsonRecord): Promise<JsonRecord> {
-        await super.post(path, body);
+      override async post(
+        path: string,
+        body: JsonRecord,
+        options?: RequestOptions,
+      ): Promise<JsonRecord> {
+        await super.post(path, body, options);
         await restartApp();
         crashed = true;
         return new Promise<never>(() => undefined);
@@ -612,7 +615,7 @@ describe('a crash during a run', () => {
     expect(await queued()).toEqual([
       expect.objectContaining({ status: 'pending', retry_count: 0 }),
     ]);
-    // The back end answers 409: the result is there, so the row is delivered, not failed.
+    // The repeat carries the inspection's id: the back end answers with the result it stored.
     expect(await after.syncPendingSubmissions()).toEqual({
       syncedCount: 1,
       failedCount: 0,
@@ -620,9 +623,6 @@ describe('a crash during a run', () => {
     });
     expect(await resultsOf(app)).toHaveLength(1);
     expect(await queued()).toEqual([]);
-    expect(logs.lines).toContain(
-      'OfflineSyncService: result already on the server, id=1 marked synced',
-    );
   });
 
   it('cleans up a row that was marked synced before the crash without posting it again', async () => {

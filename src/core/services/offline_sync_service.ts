@@ -9,12 +9,17 @@ import { getPhotoFileStore } from '../../platform/files/store';
 import type { Messenger } from '../../platform/messenger/types';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
-import { classifyFailure, isAlreadySubmitted } from '../../platform/errors/classify_failure';
+import { ServerAnswerError } from '../../platform/errors/server_answer_error';
+import { classifyFailure } from '../../platform/errors/classify_failure';
+import { onPageVisible } from '../../platform/page/page_visible';
 import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
-import { ApiService } from './api_service';
+import { ApiService, SESSION_EXPIRED_MESSAGE } from './api_service';
 import { QueuedPhotos, type PhotoReferences } from './queued_photos';
+import { SUBMIT_RESULT_PATH, drainQueue, type DrainResult } from './queue_drain';
+
+export { SUBMIT_RESULT_PATH } from './queue_drain';
 
 /** Outcome of one submission. */
 export const SubmitResult = {
@@ -41,8 +46,24 @@ export interface SyncSummary {
   remainingCount: number;
 }
 
+/** The signed-in inspector and the token their work goes out under. */
+export interface SignedInSession {
+  inspector: string;
+  token: string;
+}
+
+/** How one inspection is handed over: its id, and whose it is (fixed before any network call). */
+export interface SubmitOptions {
+  /** Sent as `Idempotency-Key` on every post of this inspection; made here when not given. */
+  submissionId?: string;
+  /** Whoever answered it; by default whoever is signed in now. */
+  session?: SignedInSession | null;
+}
+
 export const SYNC_PERIOD_MS = 300_000;
-export const SUBMIT_RESULT_PATH = '/api/v1/inspection/results/submit-result';
+/** First wait after a run that could not reach the server or found it busy; doubles up to the cap. */
+export const RETRY_BACKOFF_FIRST_MS = 30_000;
+export const RETRY_BACKOFF_MAX_MS = 600_000;
 const SYNC_SNACKBAR_MS = 4000;
 const ONLINE_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet'];
 export interface OfflineSyncServiceDeps {
@@ -55,6 +76,10 @@ export interface OfflineSyncServiceDeps {
   outbox?: OutboxDao;
   /** Photo paths kept by something other than the queue; the start-up sweep leaves them alone. */
   photoReferences?: PhotoReferences;
+  /** Uniform in [0, 1): spreads the retries of a fleet that lost the server at the same moment. */
+  random?: () => number;
+  /** New inspection ids. */
+  newSubmissionId?: () => string;
 }
 
 /** A result the server has stored, with its answer (status and workflow stage of the application). */
@@ -63,12 +88,6 @@ export interface StoredResult {
   owner: string;
   applicationId: string;
   answer: JsonRecord;
-}
-
-/** A row whose post never reached the server; whether that was its own fault shows at the next row. */
-interface HeldFailure {
-  id: number;
-  error: string;
 }
 
 /** Posts inspection results or queues them on the device, and drains the queue when it can. */
@@ -96,8 +115,15 @@ export class OfflineSyncService implements Lifecycle {
   private readonly messenger: Messenger;
   private readonly outbox: OutboxDao;
   private readonly queuedPhotos: QueuedPhotos;
+  private readonly photos: PhotoFileStore;
+  private readonly random: () => number;
+  private readonly newSubmissionId: () => string;
   private _connectivitySubscription: (() => void) | undefined;
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs in a row that left rows for later; the next wait doubles with each. */
+  private _retryRound = 0;
+  private _removePageVisible: (() => void) | undefined;
   private closed = false;
 
   constructor(deps: OfflineSyncServiceDeps = {}) {
@@ -106,10 +132,13 @@ export class OfflineSyncService implements Lifecycle {
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;
     this.outbox = deps.outbox ?? new OutboxDao(this.database);
+    this.photos = deps.photos ?? getPhotoFileStore();
+    this.random = deps.random ?? Math.random;
+    this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
     this.queuedPhotos = new QueuedPhotos(
       this.database,
       this.outbox,
-      deps.photos ?? getPhotoFileStore(),
+      this.photos,
       () => this._api,
       deps.photoReferences,
     );
@@ -127,6 +156,9 @@ export class OfflineSyncService implements Lifecycle {
     this._connectivitySubscription = undefined;
     if (this._syncTimer !== undefined) clearInterval(this._syncTimer);
     this._syncTimer = undefined;
+    this._clearRetryTimer();
+    this._removePageVisible?.();
+    this._removePageVisible = undefined;
   }
 
   private get _api(): ApiService {
@@ -134,10 +166,25 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   async _init(): Promise<void> {
+    await this._settleInterrupted();
     await this.sweepUnreferencedPhotos();
     await this._refreshPendingCount();
     await this._startConnectivityMonitor();
     this._startPeriodicSync();
+    if (this.closed) return;
+    // Back in the foreground after the phone slept: the timers may not have run meanwhile.
+    this._removePageVisible = onPageVisible(() => {
+      if (this.isOnline.value && this.pendingSyncCount.value > 0) void this._runInBackground();
+    });
+  }
+
+  /** A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. */
+  private async _settleInterrupted(): Promise<void> {
+    try {
+      await this.database.settleInterruptedSubmissions();
+    } catch (error) {
+      log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
+    }
   }
 
   private async _startConnectivityMonitor(): Promise<void> {
@@ -212,9 +259,16 @@ export class OfflineSyncService implements Lifecycle {
 
   /** The signed-in inspector's email, or null while no token is stored. Never fails. */
   private async _signedInInspector(): Promise<string | null> {
+    return (await this.currentSession())?.inspector ?? null;
+  }
+
+  /** Who is signed in, with their token; null while nobody is. Never fails. */
+  async currentSession(): Promise<SignedInSession | null> {
     const user = await this.database.getUser();
     const { email, token } = user ?? {};
-    return typeof email === 'string' && typeof token === 'string' && token !== '' ? email : null;
+    return typeof email === 'string' && typeof token === 'string' && token !== ''
+      ? { inspector: email, token }
+      : null;
   }
 
   /**
@@ -305,6 +359,23 @@ export class OfflineSyncService implements Lifecycle {
     return retried;
   }
 
+  /** "Remove": a row the back end did not accept leaves the phone, with its photo. */
+  async removeNotAcceptedSubmission(id: number): Promise<boolean> {
+    const inspector = await this._signedInInspector();
+    if (inspector === null) return false;
+    const removed = await this.outbox.removeNotAccepted(id, inspector);
+    if (removed?.photoPath) {
+      try {
+        await this.photos.delete(removed.photoPath);
+      } catch (error) {
+        // The sweep at the next start takes it.
+        log(`OfflineSyncService: could not delete photo ${removed.photoPath}: ${errorText(error)}`);
+      }
+    }
+    await this._refreshPendingCount();
+    return removed !== undefined;
+  }
+
   /**
    * Deletes photo files that no queued row (and no extra reference) names. Run at start-up, before
    * any screen can take a photo; answers how many went. Never fails.
@@ -322,18 +393,28 @@ export class OfflineSyncService implements Lifecycle {
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
+    options: SubmitOptions = {},
   ): Promise<SubmitResult> {
-    // Taken first: a session expiry during the post clears the session before the row is saved.
-    const inspector = await this._signedInInspector();
-    const save = () => this.saveInspectionLocally(applicationId, businessName, payload, inspector);
+    // Fixed first: a session expiry during the post clears the session before the row is saved.
+    const session = options.session === undefined ? await this.currentSession() : options.session;
+    if (session === null) {
+      log('OfflineSyncService: nobody signed in, inspection not handed over');
+      throw new AppError(SESSION_EXPIRED_MESSAGE);
+    }
+    const submissionId = options.submissionId ?? this.newSubmissionId();
+    const save = () =>
+      this.saveInspectionLocally(applicationId, businessName, payload, session.inspector, {
+        submissionId,
+      });
     const online = await this.checkConnectivity();
     if (!online) {
       log('OfflineSyncService: offline, saving locally');
       await save();
       return SubmitResult.savedOffline;
     }
-    // The connection came back after the photo was kept for later: posted now, the server would get
-    // a local path and the photo would never follow. The queue uploads it first.
+    // A photo kept for later (taken offline, or its upload found no answer or a busy server):
+    // posted now, the server would get a local path and the photo would never follow. The queue
+    // uploads it first.
     if (pendingPhotoPath(payload) !== null) {
       log('OfflineSyncService: photo not uploaded yet, saving locally');
       await save();
@@ -343,9 +424,12 @@ export class OfflineSyncService implements Lifecycle {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
       }
-      const answer = await this._api.post(SUBMIT_RESULT_PATH, payload);
+      const answer = await this._api.post(SUBMIT_RESULT_PATH, payload, {
+        idempotencyKey: submissionId,
+        asToken: session.token,
+      });
       log('OfflineSyncService: submitted online successfully');
-      if (inspector !== null) await this._resultStored(inspector, applicationId, answer);
+      await this._resultStored(session.inspector, applicationId, answer);
       return SubmitResult.submittedOnline;
     } catch (error) {
       const failure = classifyFailure(error);
@@ -357,25 +441,34 @@ export class OfflineSyncService implements Lifecycle {
         throw error;
       }
       if (failure === 'refused') throw error;
+      // Unreachable or busy: the same id goes with the queued copy, so a post that did arrive is
+      // answered with its stored result rather than counted twice.
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
       await save();
+      this._scheduleRetry(error instanceof ServerAnswerError ? error.retryAfterMs : null);
       return SubmitResult.savedOffline;
     }
   }
 
-  /** Queues the result for `queuedBy` (the email of who queued it; by default whoever is signed in). */
+  /**
+   * Queues the result for `queuedBy` (the email of who answered it; by default whoever is signed in)
+   * under its inspection id. Without an inspector nothing is queued: nobody could ever send it.
+   */
   async saveInspectionLocally(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
     queuedBy?: string | null,
+    options: { submissionId?: string } = {},
   ): Promise<number> {
-    const owner = queuedBy === undefined ? await this._signedInInspector() : queuedBy;
+    const owner = queuedBy ?? (await this._signedInInspector());
+    if (owner === null) throw new AppError(SESSION_EXPIRED_MESSAGE);
     const id = await this.database.savePendingSubmission(
       applicationId,
       businessName,
       payload,
       owner,
+      options.submissionId ?? this.newSubmissionId(),
     );
     await this._refreshPendingCount();
     log(
@@ -392,10 +485,10 @@ export class OfflineSyncService implements Lifecycle {
     // Taken before the connectivity question, so a second request during that wait skips too.
     this.isSyncing.value = true;
     let online: boolean;
-    let inspector: string | null;
+    let session: SignedInSession | null;
     try {
       online = await this.checkConnectivity();
-      inspector = online ? await this._signedInInspector() : null;
+      session = online ? await this.currentSession() : null;
     } catch (error) {
       this.isSyncing.value = false;
       throw error;
@@ -407,15 +500,15 @@ export class OfflineSyncService implements Lifecycle {
     }
     // Posted without a token, a row could only earn a 401, and that answer, arriving after the next
     // sign-in, would end the new session.
-    if (inspector === null) {
+    if (session === null) {
       this.isSyncing.value = false;
       log('OfflineSyncService: nobody signed in, skipping sync');
       return this._skipped();
     }
 
-    let counts: { syncedCount: number; failedCount: number };
+    let counts: DrainResult;
     try {
-      counts = await this._postQueuedRows(inspector);
+      counts = await this._postQueuedRows(session);
       await this.database.deleteSyncedSubmissions();
     } finally {
       // Counted before the flag drops, so whoever waits for the run's end reads the new figures.
@@ -427,26 +520,46 @@ export class OfflineSyncService implements Lifecycle {
       }
     }
 
-    const { syncedCount, failedCount } = counts;
+    const { syncedCount, failedCount, notAcceptedCount } = counts;
     log(
       `OfflineSyncService: sync complete – synced=${syncedCount}, failed=${failedCount}, remaining=${this.pendingSyncCount.value}`,
     );
-    if (syncedCount >= 1) {
+    if (counts.retryLater !== null) this._scheduleRetry(counts.retryLater.retryAfterMs);
+    else this._retryDone();
+    this._announce(syncedCount, notAcceptedCount);
+    return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
+  }
+
+  /** "Sync Complete" for what went through; a warning when the server refused any for good. */
+  private _announce(syncedCount: number, notAcceptedCount: number): void {
+    const synced = `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`;
+    if (notAcceptedCount === 0) {
+      if (syncedCount === 0) return;
       this.messenger.showSnackbar({
         title: 'Sync Complete',
-        message: `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`,
+        message: synced,
         tone: 'success',
         placement: 'bottom',
         durationMs: SYNC_SNACKBAR_MS,
       });
+      return;
     }
-    return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
+    const refused =
+      notAcceptedCount === 1
+        ? '1 inspection was not accepted'
+        : `${notAcceptedCount} inspections were not accepted`;
+    this.messenger.showSnackbar({
+      title: syncedCount >= 1 ? 'Sync Complete' : 'Not Accepted',
+      message: syncedCount >= 1 ? `${synced} ${refused}` : refused,
+      tone: 'warning',
+      placement: 'bottom',
+      durationMs: SYNC_SNACKBAR_MS,
+    });
   }
 
   /** One pass over the inspector's waiting rows, oldest first; other inspectors' rows stay untouched. */
-  private async _postQueuedRows(
-    inspector: string,
-  ): Promise<{ syncedCount: number; failedCount: number }> {
+  private async _postQueuedRows(session: SignedInSession): Promise<DrainResult> {
+    const { inspector, token } = session;
     await this._claimUnowned(inspector);
     const rows = await this.outbox.pendingSubmissionsOf(inspector);
     log(`OfflineSyncService: found ${rows.length} pending submissions to sync`);
@@ -454,79 +567,51 @@ export class OfflineSyncService implements Lifecycle {
     if (others > 0) {
       log(`OfflineSyncService: ${others} submissions of other inspectors wait for their sign-in`);
     }
-    let syncedCount = 0;
-    let failedCount = 0;
-    // A row that did not reach the server: its own fault if the next row gets through or is refused,
-    // an outage if the next row fails the same way.
-    let held: HeldFailure | null = null;
-    const settleHeld = async (ownFault: boolean) => {
-      if (held === null) return;
-      if (ownFault) await this.database.markSubmissionFailed(held.id, held.error);
-      else await this.database.recordSubmissionAttempt(held.id, held.error);
-      held = null;
-    };
-
-    for (const [index, row] of rows.entries()) {
-      const { id, application_id: applicationId } = row;
-      this.syncProgress.value = { current: index + 1, total: rows.length };
-      try {
-        const payload = await this.queuedPhotos.preparePayload(row);
-        const answer = await this._api.post(SUBMIT_RESULT_PATH, payload);
-        await this.database.markSubmissionSynced(id);
-        await this._resultStored(inspector, applicationId, answer);
-        syncedCount++;
-        log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
-        await settleHeld(true);
-        continue;
-      } catch (error) {
-        const text = errorText(error);
-        // The post went through before and only its answer (or the mark after it) was lost.
-        if (isAlreadySubmitted(error)) {
-          await this.database.markSubmissionSynced(id);
-          syncedCount++;
-          log(`OfflineSyncService: result already on the server, id=${id} marked synced`);
-          await settleHeld(true);
-          continue;
-        }
-        const failure = classifyFailure(error);
-        // Without a session every later post fails the same way; counting those attempts would
-        // spend the rows' retries while the inspector is signed out and give them up for good.
-        if (failure === 'session-expired') {
-          await settleHeld(false);
-          log(`OfflineSyncService: session expired, sync stopped at id=${id}`);
-          break;
-        }
-        log(`OfflineSyncService: failed to sync id=${id}: ${text}`);
-        failedCount++;
-        if (failure === 'refused') {
-          await settleHeld(true);
-          await this.database.markSubmissionFailed(id, text);
-          continue;
-        }
-        // Unreachable, or an answer whose body names the network. A signal that drops in a basement
-        // would otherwise spend a row's five attempts in minutes, so an outage spends none; but one
-        // row's own failure (a photo upload that never answers) must not hold back the rows behind it.
-        if (held !== null || !(await this._stillOnline())) {
-          await settleHeld(false);
-          await this.database.recordSubmissionAttempt(id, text);
-          log(`OfflineSyncService: server unreachable, sync stopped at id=${id}`);
-          break;
-        }
-        held = { id, error: text };
-      }
-    }
-    // The last row failed with nothing behind it to tell: the device is online, so it counts.
-    await settleHeld(true);
-    return { syncedCount, failedCount };
+    return drainQueue(
+      {
+        database: this.database,
+        api: () => this._api,
+        photos: this.queuedPhotos,
+        inspector,
+        token,
+        newSubmissionId: this.newSubmissionId,
+        onProgress: (current, total) => {
+          this.syncProgress.value = { current, total };
+        },
+        onStored: (row, answer) => this._resultStored(inspector, row.application_id, answer),
+      },
+      rows,
+    );
   }
 
-  /** A failing connectivity query counts as online: the next row will tell. */
-  private async _stillOnline(): Promise<boolean> {
-    try {
-      return await this.checkConnectivity();
-    } catch {
-      return true;
-    }
+  /**
+   * Rows were left because the server could not be reached or was busy: try again after a wait that
+   * doubles with each such run (never sooner than the server asked), spread at random so a fleet
+   * that lost the server at the same moment does not return at the same moment.
+   */
+  private _scheduleRetry(retryAfterMs: number | null): void {
+    if (this.closed) return;
+    const ceiling = Math.min(RETRY_BACKOFF_FIRST_MS * 2 ** this._retryRound, RETRY_BACKOFF_MAX_MS);
+    this._retryRound++;
+    const spread = ceiling / 2 + this.random() * (ceiling / 2);
+    const delay = Math.max(spread, retryAfterMs ?? 0);
+    this._clearRetryTimer();
+    log(`OfflineSyncService: retrying in ${Math.round(delay / 1000)} s`);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (this.isOnline.value) void this._runInBackground();
+    }, delay);
+  }
+
+  /** A run that left nothing for later: the next trouble starts the waits from the first again. */
+  private _retryDone(): void {
+    this._retryRound = 0;
+    this._clearRetryTimer();
+  }
+
+  private _clearRetryTimer(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
   }
 
   private _skipped(): SyncSummary {

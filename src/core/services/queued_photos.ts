@@ -3,11 +3,18 @@ import { isJsonRecord, type JsonRecord } from '../../data/local/json';
 import type { OutboxDao } from '../../data/local/outbox_dao';
 import { decodeQueuedPayload, pendingPhotoPath } from '../../data/local/pending_submission_row';
 import { errorText } from '../../platform/errors/app_error';
-import { isPhotoRefused } from '../../platform/errors/classify_failure';
+import { AppError } from '../../platform/errors/app_error';
+import { isPhotoRefused, refusalReason } from '../../platform/errors/classify_failure';
 import { InvalidPhotoPathError } from '../../platform/files/photo_path';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { log } from '../../platform/log/log';
 import type { ApiService } from './api_service';
+
+/**
+ * The server refused the photo of a result that has no GPS fix to stand on: sent without it, the
+ * result would carry no evidence at all, so it can never be accepted as it is.
+ */
+export class PhotoNeverAcceptedError extends AppError {}
 
 /** Local photo paths something other than the queue still needs (drafts of unsent answers). */
 export type PhotoReferences = () => Promise<readonly string[]>;
@@ -41,7 +48,7 @@ export class QueuedPhotos {
    * rewritten with the photo's id before the post, so a post that fails later never uploads it again,
    * and the local file is deleted once no row names it.
    */
-  async preparePayload(row: PendingSubmissionRow): Promise<JsonRecord> {
+  async preparePayload(row: PendingSubmissionRow, asToken?: string): Promise<JsonRecord> {
     const { id } = row;
     const payload = decodeQueuedPayload(row.results_json);
     const path = pendingPhotoPath(payload);
@@ -54,11 +61,18 @@ export class QueuedPhotos {
         photoFileId = await this.api().uploadSitePhoto(path, {
           // The row and the file together name this one upload across retries and restarts.
           idempotencyKey: `${id}:${path.slice(path.lastIndexOf('/') + 1)}`,
+          asToken,
         });
       } catch (error) {
-        // Sent again it would be refused again, costing the result its five tries, though its GPS
-        // fix stands on its own, as it does when the checklist submits online.
-        if (!isPhotoRefused(error) || !hasGpsFix(evidence)) throw error;
+        // Busy, down or unreachable: the photo stays with its row for the next run. Only a photo
+        // the server refuses for its content is given up, and then the GPS fix stands on its own,
+        // as it does when the checklist submits online.
+        if (!isPhotoRefused(error)) throw error;
+        if (!hasGpsFix(evidence)) {
+          throw new PhotoNeverAcceptedError(`The photo was refused: ${refusalReason(error)}`, {
+            cause: error,
+          });
+        }
         log(
           `OfflineSyncService: photo refused, sending id=${id} on its GPS fix: ${errorText(error)}`,
         );

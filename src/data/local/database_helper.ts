@@ -14,6 +14,7 @@ import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from 
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
 import {
+  RESTING_STATUSES,
   RETRY_LIMIT,
   payloadColumns,
   nextRetryCount,
@@ -292,14 +293,16 @@ export class DatabaseHelper {
   // Pending-submission queue
 
   /**
-   * Queues a result and answers its row id. `queuedBy` is the email of the signed-in inspector; only
-   * their sign-in sends the row.
+   * Queues a result and answers its row id. `queuedBy` is the email of the inspector who answered it;
+   * only their sign-in sends the row (the synchroniser never queues without one). `submissionId`
+   * names the inspection across every post of it.
    */
   async savePendingSubmission(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
     queuedBy: string | null = null,
+    submissionId: string | null = null,
   ): Promise<number> {
     const db = await this.database;
     const id = await db.insert('pending_submissions', {
@@ -310,9 +313,21 @@ export class DatabaseHelper {
       retry_count: 0,
       status: 'pending',
       queued_by: queuedBy,
+      submission_id: submissionId,
     });
     log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
     return id;
+  }
+
+  /** Gives a row from before inspections had ids its id, before its first post. */
+  async setSubmissionId(id: number, submissionId: string): Promise<void> {
+    const db = await this.database;
+    await db.update(
+      'pending_submissions',
+      { submission_id: submissionId },
+      'id = ? AND submission_id IS NULL',
+      [id],
+    );
   }
 
   /**
@@ -388,6 +403,36 @@ export class DatabaseHelper {
       'id = ?',
       [id],
     );
+  }
+
+  /** The back end refused the row for good; `reason` is its own words, shown in the outbox. */
+  async markSubmissionNotAccepted(id: number, reason: string): Promise<void> {
+    const db = await this.database;
+    await db.update(
+      'pending_submissions',
+      { status: 'not_accepted', last_attempt: this.now(), error_message: reason },
+      'id = ?',
+      [id],
+    );
+    log(`DB: Submission id=${id} marked as not accepted`);
+  }
+
+  /**
+   * After a crash: delivered rows the run did not clean up go, and a row in any status it cannot rest
+   * in goes back to waiting. Answers how many rows went back.
+   */
+  async settleInterruptedSubmissions(): Promise<number> {
+    const db = await this.database;
+    await db.delete('pending_submissions', 'status = ?', ['synced']);
+    const marks = RESTING_STATUSES.map(() => '?').join(', ');
+    const back = await db.update(
+      'pending_submissions',
+      { status: 'pending' },
+      `status IS NULL OR status NOT IN (${marks})`,
+      [...RESTING_STATUSES],
+    );
+    if (back > 0) log(`DB: ${back} interrupted submissions back to waiting`);
+    return back;
   }
 
   async deleteSyncedSubmissions(): Promise<void> {

@@ -18,12 +18,14 @@ export interface OutboxEntry {
   /** Failed sync attempts so far. */
   attempts: number;
   lastAttemptAt: number | null;
-  /** Raw text of the last sync error. */
+  /** Raw text of the last sync error; for a row not accepted, the server's reason. */
   lastError: string | null;
 }
 
 function statusOf(stored: string): SubmissionStatus {
-  return stored === 'synced' || stored === 'failed' ? stored : 'pending';
+  return stored === 'synced' || stored === 'failed' || stored === 'not_accepted'
+    ? stored
+    : 'pending';
 }
 
 function toEntry(row: PendingSubmissionRow): OutboxEntry {
@@ -137,6 +139,25 @@ export class OutboxDao {
     );
     if (changed > 0) log(`DB: Submission id=${id} set back to pending`);
     return changed > 0;
+  }
+
+  /**
+   * "Remove": deletes the inspector's row the back end did not accept; answers the photo path it
+   * still named (for the caller to delete), or undefined when no such row was removed.
+   */
+  async removeNotAccepted(id: number, inspector: string): Promise<{ photoPath: string | null } | undefined> {
+    const db = await this.databaseHelper.database;
+    const [row] = await db.rawQuery(
+      "SELECT json_extract(results_json, '$.locationEvidence._pendingPhotoPath') AS path FROM pending_submissions WHERE id = ? AND status = 'not_accepted' AND queued_by = ?",
+      [id, inspector],
+    );
+    if (row === undefined) return undefined;
+    await db.delete('pending_submissions', "id = ? AND status = 'not_accepted' AND queued_by = ?", [
+      id,
+      inspector,
+    ]);
+    log(`DB: Submission id=${id} removed from the phone`);
+    return { photoPath: typeof row.path === 'string' ? row.path : null };
   }
 
   /**

@@ -7,7 +7,20 @@ import { finiteNumber, isAbsent, jsonRecordSchema, type JsonRecord } from './jso
 /** Retry limit: a queued result becomes "failed" on this many failed sync attempts. */
 export const RETRY_LIMIT = 5;
 
-export type SubmissionStatus = 'pending' | 'synced' | 'failed';
+/**
+ * Where a queued result stands: waiting, delivered (until the run's clean-up), given up after
+ * RETRY_LIMIT refusals ("Try Again" sends it anew), or refused for good by the back end
+ * ("not_accepted": another inspection of the application is stored, or it left the inspection stage).
+ */
+export type SubmissionStatus = 'pending' | 'synced' | 'failed' | 'not_accepted';
+
+/** Every status a row may rest in; anything else was left by a crash mid-way and goes back to waiting. */
+export const RESTING_STATUSES: readonly SubmissionStatus[] = [
+  'pending',
+  'synced',
+  'failed',
+  'not_accepted',
+];
 
 const textOrNull = v.fallback(v.nullable(v.string()), null);
 const numberOrNull = v.fallback(v.nullable(finiteNumber), null);
@@ -30,6 +43,8 @@ const pendingSubmissionRowSchema = v.object({
   error_message: textOrNull,
   /** Email of the inspector who queued the row; null for rows from before version 9, until claimed. */
   queued_by: textOrNull,
+  /** The inspection's id, sent as its `Idempotency-Key`; null until the row is first sent. */
+  submission_id: textOrNull,
 });
 
 /** One `pending_submissions` row as stored; `results_json` is still JSON text. */

@@ -72,5 +72,7 @@ export function resultsOf(items: readonly ChecklistItem[]): InspectionResultItem
 /** True when the payload's evidence has a fix or a photo the server holds. */
 export function payloadCarriesEvidence(evidence: unknown): boolean {
   if (typeof evidence !== 'object' || evidence === null || Array.isArray(evidence)) return false;
-  return 'latitude' in evidence || 'photoFileId' in evidence;
+  // A photo kept on the device for later upload is evidence too: the queue uploads it before the
+  // result is posted.
+  return 'latitude' in evidence || 'photoFileId' in evidence || '_pendingPhotoPath' in evidence;
 }

@@ -12,6 +12,8 @@ const LOAD_MESSAGES: ReadonlyArray<readonly [string, string]> = [
 const LOAD_FALLBACK = 'Failed to load checklist. Please check your connection and try again.';
 
 const SUBMIT_MESSAGES: ReadonlyArray<readonly [string, string]> = [
+  // Sending it again cannot help: the server already holds another inspection of the application.
+  ['[409]', 'Not accepted: this application already has an inspection result on the server.'],
   ['500', 'Server error. Please try again later.'],
   ['400', 'Invalid data. Please review your answers.'],
   ['401', 'Session expired. Please log in again.'],

@@ -316,7 +316,8 @@ describe('_submitInspection', () => {
   interface Row {
     capture: Capture;
     online: boolean;
-    uploadFails?: boolean;
+    /** The status the upload is answered with. */
+    uploadFails?: number;
     evidence: string[] | null;
     titles: string[];
     outcome: 'sent' | 'queued' | 'none';
@@ -355,14 +356,25 @@ describe('_submitInspection', () => {
       },
     ],
     [
-      'GPS and photo, upload fails',
+      'GPS and photo, upload refused',
       {
         capture: 'gps+photo',
         online: true,
-        uploadFails: true,
+        uploadFails: 400,
         evidence: gpsKeys,
         titles: ['Photo Upload Failed'],
         outcome: 'sent',
+      },
+    ],
+    [
+      'GPS and photo, upload meets a server error',
+      {
+        capture: 'gps+photo',
+        online: true,
+        uploadFails: 500,
+        evidence: [...gpsKeys, '_pendingPhotoPath'],
+        titles: [],
+        outcome: 'queued',
       },
     ],
     [
@@ -390,14 +402,25 @@ describe('_submitInspection', () => {
       },
     ],
     [
-      'photo only, upload fails',
+      'photo only, upload refused',
       {
         capture: 'photo',
         online: true,
-        uploadFails: true,
+        uploadFails: 400,
         evidence: null,
         titles: ['GPS Unavailable', 'Submission Blocked'],
         outcome: 'none',
+      },
+    ],
+    [
+      'photo only, upload meets a busy server',
+      {
+        capture: 'photo',
+        online: true,
+        uploadFails: 503,
+        evidence: ['capturedAt', '_pendingPhotoPath'],
+        titles: ['GPS Unavailable'],
+        outcome: 'queued',
       },
     ],
     [
@@ -405,9 +428,9 @@ describe('_submitInspection', () => {
       {
         capture: 'photo',
         online: false,
-        evidence: null,
-        titles: ['GPS Unavailable', 'Evidence Missing from Payload'],
-        outcome: 'none',
+        evidence: ['capturedAt', '_pendingPhotoPath'],
+        titles: ['GPS Unavailable'],
+        outcome: 'queued',
       },
     ],
     [
@@ -426,7 +449,9 @@ describe('_submitInspection', () => {
     const { assignment, state } = await answeredScreen();
     script(row.capture);
     if (!row.online) world.monitor.set(['none']);
-    if (row.uploadFails) await backend.control('fail-next', { path: UPLOAD_PATH, status: 500 });
+    if (row.uploadFails !== undefined) {
+      await backend.control('fail-next', { path: UPLOAD_PATH, status: row.uploadFails });
+    }
     const checksBefore = world.monitor.checks;
 
     await state._submitInspection();
@@ -494,12 +519,6 @@ describe('_submitInspection', () => {
       5000,
     ],
     [
-      'Evidence Missing from Payload',
-      'Location evidence was not included in the submission. Please try again.',
-      'failure',
-      3000,
-    ],
-    [
       'Evidence Required',
       'Location evidence (GPS or photo) is required to submit.',
       'failure',
@@ -509,8 +528,7 @@ describe('_submitInspection', () => {
     const { state } = await answeredScreen();
     script(title === 'Evidence Required' ? 'nothing' : 'photo');
     if (title === 'Submission Blocked')
-      await backend.control('fail-next', { path: UPLOAD_PATH, status: 500 });
-    if (title === 'Evidence Missing from Payload') world.monitor.set(['none']);
+      await backend.control('fail-next', { path: UPLOAD_PATH, status: 400 });
     await state._submitInspection();
     await nextFrame();
     expect(world.messenger.snackbars.at(-1)).toEqual({
@@ -833,10 +851,10 @@ describe('answers kept on the device', () => {
     world.location.permission = 'deniedForever';
     world.dialogs.push(['photoRequired', true]);
     world.camera.answers.push(JPEG_BYTES);
-    world.monitor.set(['none']);
+    await backend.control('fail-next', { path: UPLOAD_PATH, status: 400 });
     await state._submitInspection();
     await nextFrame();
-    expect(world.messenger.titles()).toContain('Evidence Missing from Payload');
+    expect(world.messenger.titles()).toContain('Submission Blocked');
     const [path] = await drafts().getDraftPhotoPaths();
     // The start-up sweep keeps what a draft names.
     const sweeping = new OfflineSyncService({
@@ -850,7 +868,6 @@ describe('answers kept on the device', () => {
     await sweeping.sweepUnreferencedPhotos();
     expect(await world.photos.exists(path)).toBe(true);
 
-    world.monitor.set(['wifi']);
     world.dialogs.push(['photoRequired', true]);
     world.camera.answers.push(JPEG_BYTES);
     await state._submitInspection();

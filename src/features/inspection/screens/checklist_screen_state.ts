@@ -1,6 +1,11 @@
 import { ApiService } from '../../../core/services/api_service';
 import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
-import { OfflineSyncService, SubmitResult } from '../../../core/services/offline_sync_service';
+import {
+  OfflineSyncService,
+  SubmitResult,
+  type SignedInSession,
+} from '../../../core/services/offline_sync_service';
+import { isPhotoRefused } from '../../../platform/errors/classify_failure';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import { UserDao } from '../../../data/local/user_dao';
@@ -62,6 +67,8 @@ export interface ChecklistScreenDeps {
   now?: () => Date;
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
+  /** New inspection ids. */
+  newSubmissionId?: () => string;
   /** Builds the summary screen that takes the checklist's place. */
   summaryScreen?: (args: SummaryScreenInputs) => ScreenObject;
 }
@@ -106,6 +113,12 @@ export class ChecklistScreenState {
   private readonly now: () => Date;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
+  private readonly newSubmissionId: () => string;
+  /**
+   * This inspection's id, made at the first press of the button and kept across presses: a post
+   * whose answer was lost and the one that follows it are one inspection to the server.
+   */
+  private submissionId: string | undefined;
 
   constructor(
     readonly assignment: InspectionAssignment,
@@ -126,6 +139,7 @@ export class ChecklistScreenState {
       (start) => this.afterFrame(() => setTimeout(start, 0)),
     );
     this.summaryScreen = deps.summaryScreen;
+    this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
   }
 
   /** Runs once the screen is on display (`mounted` is already true). */
@@ -419,6 +433,10 @@ export class ChecklistScreenState {
     }
     // The answers are on the device before anything can go wrong on the way to the server.
     void this.draft.flush();
+    // Whose inspection this is, fixed before any request: an expiry during the photo upload must
+    // not leave the result without its inspector.
+    const session = await this._syncService.currentSession();
+    this.submissionId ??= this.newSubmissionId();
     const evidence = await this._captureLocationEvidence();
     if (evidence === null) {
       this.notify(NOTICES.evidenceRequired);
@@ -426,9 +444,9 @@ export class ChecklistScreenState {
     }
     this._isSubmitting.value = true;
     try {
-      const finalEvidence = await this._attachPhoto(evidence);
+      const finalEvidence = await this._attachPhoto(evidence, session);
       if (finalEvidence === null) return;
-      await this._sendWithEvidence(finalEvidence);
+      await this._sendWithEvidence(finalEvidence, session);
     } catch (error) {
       log(`Submission error: ${errorText(error)}`);
       this._showSafeSnackbar(
@@ -445,6 +463,7 @@ export class ChecklistScreenState {
   /** The evidence as it will be attached, or null when the submission must stop. */
   private async _attachPhoto(
     evidence: InspectionLocationEvidence,
+    session: SignedInSession | null,
   ): Promise<InspectionLocationEvidence | null> {
     const photo = evidence.photoFile;
     if (photo === undefined || evidence.photoFileId !== undefined) return evidence;
@@ -454,11 +473,19 @@ export class ChecklistScreenState {
     }
     log('Uploading site photo before submission...');
     try {
-      const photoFileId = await this._apiService.uploadSitePhoto(photo.path);
+      const photoFileId = await this._apiService.uploadSitePhoto(photo.path, {
+        asToken: session?.token,
+      });
       log(`Photo uploaded successfully | photoFileId=${photoFileId}`);
       return evidence.withPhotoFileId(photoFileId);
     } catch (error) {
       log(`Photo upload failed: ${errorText(error)}`);
+      // No answer, a busy server or an ended session: the photo is kept and the result queued with
+      // it, and the queue uploads it when it can. Only a photo refused for its content is given up.
+      if (!isPhotoRefused(error)) {
+        log(`Keeping the photo for later upload. path=${photo.path}`);
+        return evidence;
+      }
       if (!evidence.hasGps) {
         this.notify(NOTICES.submissionBlocked);
         return null;
@@ -468,7 +495,10 @@ export class ChecklistScreenState {
     }
   }
 
-  private async _sendWithEvidence(finalEvidence: InspectionLocationEvidence): Promise<void> {
+  private async _sendWithEvidence(
+    finalEvidence: InspectionLocationEvidence,
+    session: SignedInSession | null,
+  ): Promise<void> {
     if (!finalEvidence.isValid) {
       this.notify(NOTICES.evidenceInvalid);
       return;
@@ -492,6 +522,7 @@ export class ChecklistScreenState {
       this.assignment.id,
       this.assignment.businessName,
       payload,
+      { session, submissionId: this.submissionId },
     );
     await this._clearDraft();
     const report = new InspectionReport(this.now(), items);
