@@ -80,6 +80,13 @@ export interface OfflineSyncServiceDeps {
   random?: () => number;
   /** New inspection ids. */
   newSubmissionId?: () => string;
+  /** Runs `callback` once after `ms`; answers the cancel. Tests pass a scripted one. */
+  schedule?: (callback: () => void, ms: number) => () => void;
+}
+
+function scheduleWithTimeout(callback: () => void, ms: number): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
 }
 
 /** A result the server has stored, with its answer (status and workflow stage of the application). */
@@ -120,7 +127,8 @@ export class OfflineSyncService implements Lifecycle {
   private readonly newSubmissionId: () => string;
   private _connectivitySubscription: (() => void) | undefined;
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly schedule: (callback: () => void, ms: number) => () => void;
+  private _cancelRetry: (() => void) | undefined;
   /** Runs in a row that left rows for later; the next wait doubles with each. */
   private _retryRound = 0;
   private _removePageVisible: (() => void) | undefined;
@@ -135,6 +143,7 @@ export class OfflineSyncService implements Lifecycle {
     this.photos = deps.photos ?? getPhotoFileStore();
     this.random = deps.random ?? Math.random;
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
+    this.schedule = deps.schedule ?? scheduleWithTimeout;
     this.queuedPhotos = new QueuedPhotos(
       this.database,
       this.outbox,
@@ -597,8 +606,8 @@ export class OfflineSyncService implements Lifecycle {
     const delay = Math.max(spread, retryAfterMs ?? 0);
     this._clearRetryTimer();
     log(`OfflineSyncService: retrying in ${Math.round(delay / 1000)} s`);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
+    this._cancelRetry = this.schedule(() => {
+      this._cancelRetry = undefined;
       if (this.isOnline.value) void this._runInBackground();
     }, delay);
   }
@@ -610,8 +619,8 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   private _clearRetryTimer(): void {
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
+    this._cancelRetry?.();
+    this._cancelRetry = undefined;
   }
 
   private _skipped(): SyncSummary {

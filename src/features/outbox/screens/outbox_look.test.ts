@@ -3,6 +3,7 @@ import type { OutboxEntry } from '../../../data/local/outbox_dao';
 import {
   STALE_QUEUE_MS,
   entryTitle,
+  errorWords,
   indicatorLook,
   rowStates,
   stateWords,
@@ -48,6 +49,20 @@ describe('row states', () => {
       'Sending…',
       'Could not be sent',
     ]);
+  });
+
+  it('marks a row the server did not accept, which no run posts, and shows its reason as given', () => {
+    const reason = 'An inspection result was already submitted for this application';
+    const entries = [entry({ id: 1, status: 'not_accepted', lastError: reason }), entry({ id: 2 })];
+    expect(rowStates(entries, { current: 1, total: 1 }).map(stateWords)).toEqual([
+      'Not accepted',
+      'Sending…',
+    ]);
+    expect(errorWords(entries[0])).toBe(reason);
+    expect(errorWords(entry({ lastError: 'Exception: Request failed [500]: x' }))).toBe(
+      'Server error. Please try again later.',
+    );
+    expect(errorWords(entry())).toBeNull();
   });
 
   it('names a row by its business, or by its application id when the row has none', () => {
@@ -126,6 +141,16 @@ describe('the app bar chip', () => {
       name: 'a given-up row',
       entries: [entry({ id: 1 }), entry({ id: 2, status: 'failed' })],
       look: { text: '2 waiting to send', warning: true },
+    },
+    {
+      name: 'a row not accepted beside one waiting',
+      entries: [entry({ id: 1 }), entry({ id: 2, status: 'not_accepted' })],
+      look: { text: '1 waiting to send', warning: true },
+    },
+    {
+      name: 'only rows not accepted',
+      entries: [entry({ id: 2, status: 'not_accepted' })],
+      look: { text: '1 not accepted', warning: true },
     },
   ])('$name', ({ entries, look }) => {
     expect(indicatorLook(entries, NOW)).toEqual(look);

@@ -4,12 +4,13 @@ import type { SyncProgress } from '../../../core/services/offline_sync_service';
 import { submissionErrorMessage } from '../../inspection/screens/checklist_messages';
 
 /** Where a queued row stands, as the inspector reads it. */
-export type OutboxRowState = 'waiting' | 'sending' | 'failed';
+export type OutboxRowState = 'waiting' | 'sending' | 'failed' | 'notAccepted';
 
 const STATE_WORDS: Record<OutboxRowState, string> = {
   waiting: 'Waiting to send',
   sending: 'Sending…',
   failed: 'Could not be sent',
+  notAccepted: 'Not accepted',
 };
 
 export function stateWords(state: OutboxRowState): string {
@@ -27,6 +28,7 @@ export function rowStates(
   let waitingIndex = 0;
   return entries.map((entry) => {
     if (entry.status === 'failed') return 'failed';
+    if (entry.status === 'not_accepted') return 'notAccepted';
     waitingIndex++;
     return progress !== null && progress.current === waitingIndex ? 'sending' : 'waiting';
   });
@@ -44,6 +46,12 @@ export function entryTitle(entry: OutboxEntry): string {
  */
 export function lastErrorWords(storedError: string): string {
   return submissionErrorMessage(storedError);
+}
+
+/** What a row says about its last error: the server's own reason for a row it did not accept. */
+export function errorWords(entry: OutboxEntry): string | null {
+  if (entry.lastError === null) return null;
+  return entry.status === 'not_accepted' ? entry.lastError : lastErrorWords(entry.lastError);
 }
 
 /** What the "Sync Now" button says and whether it can be pressed. */
@@ -74,10 +82,13 @@ export function indicatorLook(
   nowMs: number,
 ): OutboxIndicatorLook | null {
   if (entries.length === 0) return null;
-  const oldest = Math.min(...entries.map((entry) => entry.queuedAt));
+  const waiting = entries.filter((entry) => entry.status !== 'not_accepted');
+  if (waiting.length === 0) return { text: `${entries.length} not accepted`, warning: true };
+  const oldest = Math.min(...waiting.map((entry) => entry.queuedAt));
   const warning =
-    entries.some((entry) => entry.status === 'failed') || nowMs - oldest > STALE_QUEUE_MS;
-  return { text: `${entries.length} waiting to send`, warning };
+    entries.some((entry) => entry.status === 'failed' || entry.status === 'not_accepted') ||
+    nowMs - oldest > STALE_QUEUE_MS;
+  return { text: `${waiting.length} waiting to send`, warning };
 }
 
 /** Queued and attempt times: day, month and time of day, local. */

@@ -2,6 +2,9 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { OutboxEntry } from '../../../data/local/outbox_dao';
@@ -13,7 +16,7 @@ import {
   outboxTime,
   rowStates,
   stateWords,
-  lastErrorWords,
+  errorWords,
   syncButtonLook,
   type OutboxRowState,
 } from './outbox_look';
@@ -23,6 +26,7 @@ const STATE_TONE: Record<OutboxRowState, (theme: Theme) => string> = {
   waiting: (theme) => theme.palette.status.pending.text,
   sending: (theme) => theme.palette.status.progress.text,
   failed: (theme) => theme.palette.status.rejected.text,
+  notAccepted: (theme) => theme.palette.status.rejected.text,
 };
 
 function Fact({ label, value }: { label: string; value: string }) {
@@ -42,8 +46,10 @@ function OutboxRow(props: {
   detailsOpen: boolean;
   onToggleDetails: () => void;
   onTryAgain: () => void;
+  onRemove: () => void;
 }) {
   const { entry, state } = props;
+  const words = errorWords(entry);
   const detailsId = `outbox-details-${entry.id}`;
   return (
     <Card component="li" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -68,9 +74,7 @@ function OutboxRow(props: {
       ) : null}
       {entry.lastError !== null ? (
         <>
-          <Typography sx={{ fontSize: 14, color: 'status.rejected.text' }}>
-            {lastErrorWords(entry.lastError)}
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'status.rejected.text' }}>{words}</Typography>
           {props.detailsOpen ? (
             <Typography
               id={detailsId}
@@ -112,8 +116,29 @@ function OutboxRow(props: {
             Try Again
           </Button>
         ) : null}
+        {state === 'notAccepted' ? (
+          <Button variant="contained" color="error" onClick={props.onRemove} sx={{ minHeight: 48 }}>
+            Remove
+          </Button>
+        ) : null}
       </Box>
     </Card>
+  );
+}
+
+function RemoveDialog({ state }: { state: OutboxScreenState }) {
+  const id = useObservable(state.confirmingRemoval);
+  const keep = () => void state.answerRemove(false);
+  return (
+    <Dialog open={id !== null} onClose={keep} aria-labelledby="remove-dialog-title">
+      <DialogTitle id="remove-dialog-title">Remove this inspection from the phone?</DialogTitle>
+      <DialogActions>
+        <Button onClick={keep}>Cancel</Button>
+        <Button color="error" onClick={() => void state.answerRemove(true)}>
+          Remove
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -178,12 +203,14 @@ export function OutboxScreen() {
                   detailsOpen={openDetails.has(entry.id)}
                   onToggleDetails={() => state.toggleDetails(entry.id)}
                   onTryAgain={() => void state.tryAgain(entry.id)}
+                  onRemove={() => state.askRemove(entry.id)}
                 />
               ))}
             </Box>
           </>
         )}
       </Box>
+      <RemoveDialog state={state} />
     </Box>
   );
 }

@@ -117,6 +117,63 @@ describe('OutboxScreenState', () => {
     expect(state.entries.value).toHaveLength(1);
   });
 
+  it.each<[string, 'photo' | 'stored', string]>([
+    [
+      'another inspection is stored already',
+      'stored',
+      'An inspection result was already submitted for this application',
+    ],
+    [
+      'its only evidence, a photo, is refused',
+      'photo',
+      'The photo was refused: The photo is not a JPEG image',
+    ],
+  ])(
+    'a row not accepted because %s shows the reason, and "Remove" asks before it takes the row off the phone',
+    async (_case, cause, reason) => {
+      const [app] = await freshPendingApplications(device.backend, device.api, 1);
+      const payload = await validPayload(device.api, app);
+      let photo: string | null = null;
+      if (cause === 'stored') {
+        // Another device stored an inspection of this application first.
+        await device.api.post(SUBMIT_PATH, payload);
+      } else {
+        photo = await device.photos.save(new TextEncoder().encode('not a photo'));
+        payload.locationEvidence = { capturedAt: '2026-03-05T09:05:03', _pendingPhotoPath: photo };
+      }
+      await device.sync.saveInspectionLocally(app.applicationId, app.businessName, payload);
+      await device.sync.syncPendingSubmissions();
+      expect(device.messenger.snackbars.at(-1)).toMatchObject({
+        title: 'Not Accepted',
+        message: '1 inspection was not accepted',
+        tone: 'warning',
+      });
+      expect(device.sync.pendingSyncCount.value).toBe(0);
+
+      const state = new OutboxScreenState({ sync: device.sync });
+      await afterReload(state, async () => state.init());
+      const [row] = state.entries.value;
+      expect(row).toMatchObject({ status: 'not_accepted', attempts: 0, lastError: reason });
+      // Never tried again.
+      await device.sync.syncPendingSubmissions();
+      expect(state.entries.value).toEqual([expect.objectContaining({ attempts: 0 })]);
+
+      state.askRemove(row.id);
+      expect(state.confirmingRemoval.value).toBe(row.id);
+      await state.answerRemove(false);
+      expect(state.entries.value).toHaveLength(1);
+
+      state.askRemove(row.id);
+      await state.answerRemove(true);
+      expect(await device.sync.getOutbox()).toEqual([]);
+      await vi.waitFor(() => expect(state.entries.value).toEqual([]));
+      expect(state.confirmingRemoval.value).toBeNull();
+      if (photo !== null) expect(await device.photos.exists(photo)).toBe(false);
+      expect(await resultsOf(app)).toHaveLength(cause === 'stored' ? 1 : 0);
+      state.dispose();
+    },
+  );
+
   it("opens and closes one row's raw error text", () => {
     const state = new OutboxScreenState({ sync: device.sync });
     state.toggleDetails(3);

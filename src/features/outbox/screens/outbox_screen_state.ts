@@ -14,6 +14,8 @@ export interface OutboxScreenDeps {
 export class OutboxScreenState {
   /** Rows whose raw error text is shown. */
   readonly openDetails = new Observable<ReadonlySet<number>>(new Set());
+  /** The row whose "Remove" question is open, or null. */
+  readonly confirmingRemoval = new Observable<number | null>(null);
   mounted = false;
 
   readonly sync: OfflineSyncService;
@@ -72,6 +74,23 @@ export class OutboxScreenState {
       log(`OutboxScreen: retry of id=${id} not saved: ${errorText(error)}`);
     }
     if (retried && this.mounted && this.isOnline.value) await this.syncNow();
+  }
+
+  /** "Remove" on a row the back end did not accept: asks "Remove this inspection from the phone?". */
+  askRemove(id: number): void {
+    this.confirmingRemoval.value = id;
+  }
+
+  /** The question's answer; anything but yes keeps the row. */
+  async answerRemove(remove: boolean): Promise<void> {
+    const id = this.confirmingRemoval.value;
+    this.confirmingRemoval.value = null;
+    if (!remove || id === null) return;
+    try {
+      await this.sync.removeNotAcceptedSubmission(id);
+    } catch (error) {
+      log(`OutboxScreen: removal of id=${id} failed: ${errorText(error)}`);
+    }
   }
 
   toggleDetails(id: number): void {
