@@ -320,6 +320,56 @@ describe('substitute licensing server', () => {
       }
     });
   });
+
+  describe('cross-origin calls', () => {
+    const APP_ORIGIN = 'http://192.168.1.20:5173';
+    const preflight = (path: string, method: string, headers: string) =>
+      call(server.url, path, {
+        method: 'OPTIONS',
+        headers: {
+          origin: APP_ORIGIN,
+          'access-control-request-method': method,
+          'access-control-request-headers': headers,
+        },
+      });
+
+    // The headers each request of the app sends that are not CORS-safelisted.
+    it.each<[string, string, string]>([
+      ['/api/identity/login', 'POST', 'content-type'],
+      [ASSIGNMENTS, 'GET', 'accept,authorization,content-type'],
+      [`${TREE}11`, 'GET', 'accept,authorization,content-type'],
+      [
+        '/api/v1/inspection/results/submit-result',
+        'POST',
+        'accept,authorization,content-type,idempotency-key',
+      ],
+      [
+        '/api/v1/inspection/results/upload-site-photo',
+        'POST',
+        'accept,authorization,idempotency-key',
+      ],
+    ])('lets the preflight of %s %s through', async (path, method, requested) => {
+      const answer = await preflight(path, method, requested);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-methods')).toContain(method);
+      const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase());
+      expect(allowed).toEqual(expect.arrayContaining(requested.split(',')));
+    });
+
+    it('lets a page of another origin read Retry-After on answers and refusals', async () => {
+      for (const answer of [
+        await call(server.url, ASSIGNMENTS, { token, headers: { origin: APP_ORIGIN } }),
+        await call(server.url, ASSIGNMENTS, { headers: { origin: APP_ORIGIN } }),
+        await call(server.url, '/api/nothing', { token, headers: { origin: APP_ORIGIN } }),
+      ]) {
+        expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+        expect(answer.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/i);
+      }
+    });
+  });
 });
 
 describe('data folder', () => {
@@ -358,6 +408,62 @@ describe('data folder', () => {
     } finally {
       await reset.close();
       await first.stop();
+    }
+  });
+
+  it('upgrades a data folder of the first schema and keeps its results', async () => {
+    const old = await startTestServer();
+    const SUBMIT = '/api/v1/inspection/results/submit-result';
+    const t = await tokenFor(old.url, old.demoEmail, old.demoPassword);
+    const payloadFor = async (record: Json): Promise<Json> => {
+      const tree = (await call(old.url, `${TREE}${String(record.licenseTypeId)}`, { token: t }))
+        .json as { categories: { items: { id: number }[] }[] };
+      return {
+        applicationId: record.id,
+        results: tree.categories.flatMap((c) =>
+          c.items.map((i) => ({ checklistItemId: String(i.id), value: 'YES' })),
+        ),
+        locationEvidence: { capturedAt: '2026-12-19T09:05:03', latitude: 1, longitude: 2 },
+      };
+    };
+    const records = ((await call(old.url, ASSIGNMENTS, { token: t })).json as { content: Json[] })
+      .content;
+    const [first, second] = records.filter(
+      (r) => (r.workflowStatus as Json | null)?.currentStageCode === 'SUBMIT_INSPECTION',
+    );
+    expect((await call(old.url, SUBMIT, { token: t, json: await payloadFor(first) })).status).toBe(
+      200,
+    );
+    const secondPayload = await payloadFor(second);
+    await old.close();
+    // Back to the first schema's results table and version.
+    const file = new Database(join(old.dataDir, DATABASE_FILE_NAME));
+    file.exec(`DROP INDEX results_by_idempotency_key;
+      ALTER TABLE results DROP COLUMN idempotency_key;
+      ALTER TABLE results DROP COLUMN answer_json;
+      UPDATE meta SET value = '1' WHERE key = 'schema_version';`);
+    file.close();
+
+    const upgraded = await startTestServer({ dataDir: old.dataDir });
+    try {
+      expect(upgraded.freshlySeeded).toBe(false);
+      const kept = (await call(upgraded.url, '/__test/results')).json as { results: Json[] };
+      expect(kept.results.map((r) => r.applicationId)).toEqual([first.id]);
+      const keyed = { token: t, json: secondPayload, headers: { 'idempotency-key': 'k-1' } };
+      const answer = await call(upgraded.url, SUBMIT, keyed);
+      expect(answer.status).toBe(200);
+      expect((await call(upgraded.url, SUBMIT, keyed)).json).toEqual(answer.json);
+      const reading = new Database(join(old.dataDir, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        expect(
+          reading.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get(),
+        ).toEqual({ value: '2' });
+      } finally {
+        reading.close();
+      }
+    } finally {
+      await upgraded.stop();
+      await old.stop();
     }
   });
 

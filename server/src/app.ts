@@ -17,19 +17,26 @@
  * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
  * logger (false; when on, the Authorization header is redacted and bodies are never logged).
  *
- * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"}):
+ * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"};
+ * any origin may call it: the preflight allows the headers of CORS_ALLOWED_HEADERS, and Retry-After
+ * is exposed):
  *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
  *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"};
- *        429 {"message"} + Retry-After after too many wrong passwords; 503 while too many are being checked
+ *        429 {"message"} + Retry-After after too many wrong passwords; 503 + Retry-After while too many
+ *        are being checked
  *   GET  /api/licensing/applications/my-assignments?page&size -> {content, totalElements, totalPages,
  *        number, size, ...}; records carry every assignment key (nulls for dates not yet set)
  *   GET  /api/v1/inspection/subcategories/full-tree/{id}      -> {licenseTypeId, licenseTypeName,
  *        categories [{id, description, items [{id, description}]}]}; 404 for an unknown id
  *   POST /api/v1/inspection/results/submit-result             -> 200 {id, applicationId, status,
- *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted
+ *        workflowStatus, submittedAt}; 400 invalid, 404 not the caller's, 409 already submitted;
+ *        an optional "Idempotency-Key" header (1-200 characters) names one inspection: a repeat
+ *        from the same account answers the first answer again (whatever the stage is now), the
+ *        same key for another application answers 422
  *   POST /api/v1/inspection/results/upload-site-photo (multipart, one JPEG file part "photo")
  *        -> 200 {"photoFileId", "size"}; 400 not a JPEG (part type and file structure) / malformed,
- *        413 above maxPhotoBytes or the form limits, 429 more than 2 uploads in flight, 507 quota full;
+ *        413 above maxPhotoBytes or the form limits, 429 + Retry-After more than 2 uploads in flight,
+ *        507 quota full;
  *        an optional "Idempotency-Key" header (1-200 characters) answers a repeat from the same
  *        account with the photo stored the first time
  *
@@ -150,15 +157,24 @@ async function reseed(db: Db, settings: ServerSettings, seedSize: number): Promi
   }
 }
 
+/**
+ * Every request header the app sends. A header missing here fails the browser's preflight, and a
+ * split-origin app then sees only "Failed to fetch", as if it were offline.
+ */
+export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'];
+/** Answer headers a cross-origin page may read besides the safelisted ones. */
+export const CORS_EXPOSED_HEADERS = ['Retry-After'];
+
 /** The browser app may be served from another origin during development; tokens are not cookies. */
 function allowCrossOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS.join(', '));
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-allow-headers', CORS_ALLOWED_HEADERS.join(', '))
         .header('access-control-max-age', '600')
         .send();
     }

@@ -34,6 +34,8 @@ export const MULTIPART_LIMITS = {
 };
 /** Uploads one account may have in flight; each holds a temporary file and a connection. */
 export const UPLOADS_AT_ONCE_PER_ACCOUNT = 2;
+/** Seconds an upload refused for that limit is told to wait: about what a photo takes on Wi-Fi. */
+export const UPLOAD_RETRY_AFTER_S = 2;
 /** Largest JSON request body; a full checklist result is a few kilobytes. */
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 /** Largest page a client may ask for in one listing. */

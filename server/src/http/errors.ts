@@ -11,12 +11,17 @@ declare module 'fastify' {
   }
 }
 
-/** A refusal with a status and a message for the client; never logged as a fault. */
+/**
+ * A refusal with a status and a message for the client; never logged as a fault. `retryAfterS` goes
+ * out as Retry-After: a client told to wait (429, 503) learns for how long.
+ */
 export class ApiError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
+  readonly retryAfterS: number | undefined;
+  constructor(statusCode: number, message: string, options: { retryAfterS?: number } = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfterS = options.retryAfterS;
   }
 }
 
@@ -96,6 +101,7 @@ export function installErrorHandling(app: FastifyInstance, maxPhotoBytes: number
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const path = request.url.split('?')[0];
     if (error instanceof ApiError) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const refusal = refusalMessage(error, request);

@@ -122,8 +122,9 @@ export function registerIdentityRoutes(
         if (!(error instanceof QueueFullError)) throw error;
         await byAddress(request, { refund: true });
         await byEmail(request, { refund: true });
-        reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
-        throw new ApiError(503, 'The server is busy checking other sign-ins; try again shortly');
+        throw new ApiError(503, 'The server is busy checking other sign-ins; try again shortly', {
+          retryAfterS: BUSY_RETRY_AFTER_S,
+        });
       }
       if (!row || !matches) throw new ApiError(401, 'Invalid email or password.');
       await byAddress(request, { refund: true });

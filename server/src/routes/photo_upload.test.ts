@@ -227,6 +227,9 @@ describe('photo uploads under attack', () => {
     const third = await upload(photoForm(Buffer.from(TINY_JPEG)));
     expect(third.status).toBe(429);
     expect(third.json).toEqual({ message: expect.stringMatching(/uploads at once/) });
+    // Long enough for one of the others to finish, short enough not to stall the queue.
+    expect(Number(third.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(Number(third.headers.get('retry-after'))).toBeLessThanOrEqual(5);
     const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
     expect((await upload(photoForm(Buffer.from(TINY_JPEG)), other)).status).toBe(200);
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoDir } from '../store/db';
 import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
-import { getPhotos, getResults, resetServer } from '../test_controls';
+import { getPhotos, getResults, resetServer, setStage } from '../test_controls';
 import {
   call,
   photoForm,
@@ -216,6 +216,110 @@ describe('results and photos', () => {
       );
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409]);
       expect(await getResults(server.url)).toHaveLength(1);
+    });
+
+    describe('with an Idempotency-Key', () => {
+      const ALREADY = 'An inspection result was already submitted for this application';
+      const post = (body: Json, key?: string, t = token) =>
+        call(server.url, SUBMIT, {
+          token: t,
+          json: body,
+          headers: key === undefined ? {} : { 'idempotency-key': key },
+        });
+
+      it('answers a repeat with the first answer, also after the stage moved on, and stores one result', async () => {
+        const target = pending[0];
+        const first = await post(payload(target), 'inspection-1');
+        expect(first.status).toBe(200);
+        expect(first.json).toEqual({
+          id: expect.any(Number),
+          applicationId: target.id,
+          status: expect.any(String),
+          workflowStatus: {
+            currentStageCode: 'INSPECTION_COMPLETED',
+            currentStageName: expect.any(String),
+          },
+          submittedAt: expect.any(String),
+        });
+        // The queue rewrites a stored payload between tries (a photo id for its path): still a repeat.
+        const again = await post(payload(target, { latitude: 1, longitude: 2 }), 'inspection-1');
+        expect([again.status, again.json]).toEqual([200, first.json]);
+
+        await setStage(server.url, target.id, 'LICENCE_ISSUED', 'Licence issued', 'APPROVED');
+        const later = await post(payload(target), 'inspection-1');
+        expect([later.status, later.json]).toEqual([200, first.json]);
+
+        const stored = await getResults(server.url);
+        expect(stored).toHaveLength(1);
+        expect(stored[0].payload).toEqual(payload(target));
+        const after = (await list()).find((a) => a.id === target.id);
+        expect(after?.workflowStatus?.currentStageCode).toBe('LICENCE_ISSUED');
+      });
+
+      it.each<[string, string | undefined, string | undefined]>([
+        ['another key', 'inspection-1', 'inspection-2'],
+        ['no key', 'inspection-1', undefined],
+        ['a key after a first result without one', undefined, 'inspection-2'],
+      ])('answers 409 to another inspection of the application with %s', async (_case, k1, k2) => {
+        const target = pending[0];
+        expect((await post(payload(target), k1)).status).toBe(200);
+        const second = await post(payload(target, { latitude: 1, longitude: 2 }), k2);
+        expect([second.status, second.json]).toEqual([409, { message: ALREADY }]);
+        expect((await getResults(server.url)).map((r) => r.payload)).toEqual([payload(target)]);
+      });
+
+      it('answers 422 to the key of one inspection sent for another application, and stores nothing', async () => {
+        const [a, b] = pending;
+        expect((await post(payload(a), 'inspection-1')).status).toBe(200);
+        const misused = await post(payload(b), 'inspection-1');
+        expect(misused.status).toBe(422);
+        expect((misused.json as Json).message).toMatch(/Idempotency-Key.*another application/);
+        // The app queues a failure whose text looks like a transport fault; this one must not.
+        expect((misused.json as Json).message).not.toMatch(
+          /timeout|network|connection|host|handshake|socketexception/i,
+        );
+        expect((await getResults(server.url)).map((r) => r.applicationId)).toEqual([a.id]);
+        const after = (await list()).find((x) => x.id === b.id);
+        expect(after?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
+      });
+
+      it("never takes another account's key for a repeat", async () => {
+        const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+        const theirs = (await list(other)).find(
+          (x) => x.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
+        );
+        if (!theirs) throw new Error('the second inspector has no pending assignment');
+        itemIds.set(theirs.licenseTypeId, await checklistIds(theirs.licenseTypeId, other));
+
+        const mine = await post(payload(pending[0]), 'shared-key');
+        // My answer is not theirs to fetch: their post of my application is refused as not theirs.
+        expect((await post(payload(pending[0]), 'shared-key', other)).status).toBe(404);
+        const own = await post(payload(theirs), 'shared-key', other);
+        expect(own.status).toBe(200);
+        expect((own.json as Json).applicationId).toBe(theirs.id);
+        expect((own.json as Json).id).not.toBe((mine.json as Json).id);
+        expect(await getResults(server.url)).toHaveLength(2);
+      });
+
+      it('stores one result when posts with the same key race, and answers each with it', async () => {
+        const body = payload(pending[1]);
+        const answers = await Promise.all(
+          Array.from({ length: 5 }, () => post(body, 'inspection-race')),
+        );
+        expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+        expect(new Set(answers.map((a) => JSON.stringify(a.json))).size).toBe(1);
+        expect(await getResults(server.url)).toHaveLength(1);
+      });
+
+      it.each([
+        ['an empty key', ''],
+        ['a key of 201 characters', 'k'.repeat(201)],
+      ])('refuses %s with 400 and stores nothing', async (_case, key) => {
+        const answer = await post(payload(pending[0]), key);
+        expect(answer.status).toBe(400);
+        expect((answer.json as Json).message).toMatch(/Idempotency-Key/);
+        expect(await getResults(server.url)).toEqual([]);
+      });
     });
 
     it('accepts an uploaded photo as the only evidence', async () => {

@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -6,37 +5,15 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { me, requireAccount } from '../auth/guard';
-import { ApiError, megabytes, type JsonObject } from '../http/errors';
-import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
+import { ApiError, megabytes } from '../http/errors';
+import { UPLOAD_RETRY_AFTER_S, UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
 import { incomingDir, photoDir, type Db } from '../store/db';
-import {
-  STAGE_AFTER_INSPECTION,
-  STAGE_PENDING,
-  STATUS_AFTER_INSPECTION,
-} from '../store/seed_people';
 import type { RouteContext } from './context';
+import { idempotencyKeyOf } from './idempotency_key';
 import { isJpegFile, isPhotoPartType } from './photo_check';
-import {
-  SUBMISSION_REFUSALS,
-  SubmissionBody,
-  checkEvidence,
-  checkResults,
-} from './submission_check';
+import { registerSubmitResultRoute } from './submit_result';
 
 const PHOTO_FIELD = 'photo';
-const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
-
-/** The upload's "Idempotency-Key" header, or null when absent; a malformed one is refused. */
-function idempotencyKeyOf(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  if (typeof header !== 'string' || header === '' || header.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
-    throw new ApiError(
-      400,
-      `"Idempotency-Key" must be one text of 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} characters`,
-    );
-  }
-  return header;
-}
 
 function photoBytesOf(db: Db, accountId: string): number {
   const row = db
@@ -97,16 +74,6 @@ export function photoPath(dataDir: string, photoFileId: string): string {
   return join(photoDir(dataDir), `${photoFileId}.jpg`);
 }
 
-function itemIdsOf(db: Db, licenseTypeId: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT i.id FROM checklist_items i JOIN checklist_categories c ON c.id = i.category_id
-        WHERE c.license_type_id = ? ORDER BY c.position, i.position`,
-    )
-    .all(licenseTypeId) as { id: number }[];
-  return rows.map((r) => String(r.id));
-}
-
 function keptPhoto(
   db: Db,
   accountId: string,
@@ -123,85 +90,7 @@ function keptPhoto(
 
 export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/api/v1/inspection/results/submit-result',
-    {
-      onRequest: requireAccount(db),
-      schema: { body: SubmissionBody },
-      config: { refusals: SUBMISSION_REFUSALS },
-    },
-    async (request) => {
-      const account = me(request);
-      const body: JsonObject = request.body;
-      const { applicationId } = request.body;
-      const application = db
-        .prepare(
-          'SELECT id, inspector_id, license_type_id, stage_code FROM applications WHERE id = ?',
-        )
-        .get(applicationId) as
-        | { id: string; inspector_id: string; license_type_id: number; stage_code: string | null }
-        | undefined;
-      if (!application || application.inspector_id !== account.id) {
-        throw new ApiError(404, 'No application with this "applicationId" is assigned to you');
-      }
-      const already = db
-        .prepare('SELECT 1 FROM results WHERE application_id = ?')
-        .get(applicationId);
-      if (already) {
-        throw new ApiError(409, 'An inspection result was already submitted for this application');
-      }
-      if (application.stage_code !== STAGE_PENDING.code) {
-        const stage = application.stage_code ?? 'none';
-        throw new ApiError(
-          400,
-          `The application is not awaiting inspection (workflow stage: ${stage})`,
-        );
-      }
-      checkResults(body, itemIdsOf(db, application.license_type_id));
-      const photoFileId = checkEvidence(body);
-      if (photoFileId !== null) {
-        const photo = db
-          .prepare('SELECT 1 FROM photos WHERE id = ? AND account_id = ?')
-          .get(photoFileId, account.id);
-        if (!photo) {
-          throw new ApiError(400, '"locationEvidence.photoFileId" is not a photo you uploaded');
-        }
-      }
-      const submittedAt = Date.now();
-      const resultId = db.transaction(() => {
-        // The unique application id also stops a racing duplicate that passed the check above.
-        const info = db
-          .prepare(
-            'INSERT OR IGNORE INTO results (application_id, account_id, payload_json, submitted_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(applicationId, account.id, JSON.stringify(body), submittedAt);
-        if (info.changes === 0) return null;
-        db.prepare(
-          'UPDATE applications SET stage_code = ?, stage_name = ?, status = ? WHERE id = ?',
-        ).run(
-          STAGE_AFTER_INSPECTION.code,
-          STAGE_AFTER_INSPECTION.name,
-          STATUS_AFTER_INSPECTION,
-          applicationId,
-        );
-        return Number(info.lastInsertRowid);
-      })();
-      if (resultId === null) {
-        throw new ApiError(409, 'An inspection result was already submitted for this application');
-      }
-      return {
-        id: resultId,
-        applicationId,
-        status: STATUS_AFTER_INSPECTION,
-        workflowStatus: {
-          currentStageCode: STAGE_AFTER_INSPECTION.code,
-          currentStageName: STAGE_AFTER_INSPECTION.name,
-        },
-        submittedAt: new Date(submittedAt).toISOString(),
-      };
-    },
-  );
+  registerSubmitResultRoute(app, ctx);
 
   const uploadsInFlight = new Map<string, number>();
   const quotaMb = megabytes(ctx.photoQuotaBytes);
@@ -220,6 +109,7 @@ export function registerResultRoutes(app: FastifyInstance, ctx: RouteContext): v
         throw new ApiError(
           429,
           `At most ${UPLOADS_AT_ONCE_PER_ACCOUNT} photo uploads at once; wait for the others to finish`,
+          { retryAfterS: UPLOAD_RETRY_AFTER_S },
         );
       }
       // Refused before the body is read: the photo would not fit even at zero bytes. A repeat of a

@@ -9,7 +9,8 @@ export const PHOTO_DIR_NAME = 'photos';
 /** Uploads being received; on the same file system as the photos, so a finished one is renamed in. */
 export const INCOMING_DIR_NAME = 'incoming';
 
-const SCHEMA_VERSION = 1;
+/** 2: a result keeps the client's idempotency key and the answer it was given. */
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -91,9 +92,29 @@ CREATE TABLE IF NOT EXISTS results (
   application_id TEXT NOT NULL UNIQUE REFERENCES applications(id),
   account_id TEXT NOT NULL REFERENCES accounts(id),
   payload_json TEXT NOT NULL,
-  submitted_at INTEGER NOT NULL
+  submitted_at INTEGER NOT NULL,
+  idempotency_key TEXT,
+  answer_json TEXT
 );
 `;
+
+/**
+ * Columns added since the first schema. CREATE TABLE IF NOT EXISTS leaves an older file's table as it
+ * was, so these are added to it on open, and the rows it holds stay.
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'results', column: 'idempotency_key', definition: 'TEXT' },
+  { table: 'results', column: 'answer_json', definition: 'TEXT' },
+];
+
+/** Indexes over added columns, created once the columns exist. */
+const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS results_by_idempotency_key
+  ON results (account_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+`;
+
+/** Schema versions whose data the current schema keeps after `upgradeSchema`. */
+const UPGRADABLE_VERSIONS = new Set([1]);
 
 /** Tables in an order that respects their references, children first. */
 const TABLES_CHILD_FIRST = [
@@ -127,10 +148,47 @@ export function openDatabase(dataDir: string): { db: Db; seeded: boolean } {
   const db = new Database(join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
-    { value: string } | undefined;
-  return { db, seeded: row !== undefined && Number(row.value) === SCHEMA_VERSION };
+  try {
+    return { db, seeded: upgradeSchema(db) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function columnsOf(db: Db, table: string): Set<string> {
+  const rows = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+/**
+ * Brings the file to the current schema in one transaction; answers whether it holds seed data of
+ * this schema. An older file keeps its data; one of an unknown version is reseeded by the caller.
+ */
+function upgradeSchema(db: Db): boolean {
+  return db
+    .transaction(() => {
+      db.exec(SCHEMA);
+      for (const { table, column, definition } of ADDED_COLUMNS) {
+        if (!columnsOf(db, table).has(column)) {
+          db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        }
+      }
+      db.exec(INDEXES);
+      const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
+        { value: string } | undefined;
+      if (row === undefined) return false;
+      const version = Number(row.value);
+      if (UPGRADABLE_VERSIONS.has(version)) {
+        db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(
+          String(SCHEMA_VERSION),
+          'schema_version',
+        );
+        return true;
+      }
+      return version === SCHEMA_VERSION;
+    })
+    .exclusive();
 }
 
 /** Removes every row, so the caller can seed afresh in the same transaction. */
