@@ -14,6 +14,7 @@ import type { StackNavigator } from '../../platform/navigator/navigator';
 import { ApiService, SESSION_EXPIRED_MESSAGE, type ApiClock } from './api_service';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { navigatorFixture } from '../../testing/navigator_fixture';
+import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { refusingUrl, reply, scriptedHttpServerPerFile } from '../../testing/scripted_http_server';
 import type { RouteArgs } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
@@ -145,6 +146,52 @@ describe('ApiService get and post', () => {
       '[ApiService] not signed in, POST /api/y not sent',
     ]);
   });
+
+  it('sends the Idempotency-Key it is given, and nothing under a session that has changed', async () => {
+    await service().post('/api/y', {}, { idempotencyKey: 'inspection-7', asToken: TOKEN });
+    expect(server.seen[0]?.headers['idempotency-key']).toBe('inspection-7');
+    capture.lines.length = 0;
+    await expect(
+      service().post('/api/y', {}, { asToken: 'token-of-the-inspector-before' }),
+    ).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await expect(
+      service().uploadSitePhoto('/nowhere.jpg', { asToken: 'token-of-the-inspector-before' }),
+    ).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(server.seen).toHaveLength(1);
+    expect(capture.lines).toEqual([
+      '[ApiService] the session has changed, POST /api/y not sent',
+      '[ApiService] the session has changed, POST /api/v1/inspection/results/upload-site-photo not sent',
+    ]);
+    // Signed in all along: no expiry was announced.
+    expect(await userDao.getToken()).toBe(TOKEN);
+  });
+
+  it.each<[string, Record<string, string>, number | null]>([
+    ['seconds', { 'retry-after': '7' }, 7000],
+    ['no header', {}, null],
+    ['an unreadable header', { 'retry-after': 'soon' }, null],
+  ])(
+    'keeps the status, the reason and Retry-After (%s) of a refusal',
+    async (_case, headers, ms) => {
+      server.reply = (_req, res) => {
+        res
+          .writeHead(503, { 'content-type': 'application/json', ...headers })
+          .end('{"message":"Down for maintenance"}');
+      };
+      const error: unknown = await service()
+        .post('/api/y', {})
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServerAnswerError);
+      expect(error).toMatchObject({
+        status: 503,
+        reason: 'Down for maintenance',
+        retryAfterMs: ms,
+      });
+      expect(errorText(error)).toBe(
+        'Exception: Request failed [503]: {"message":"Down for maintenance"}',
+      );
+    },
+  );
 
   it('writes the request, status and body lines to the debug log', async () => {
     server.reply = reply(200, '{"ok":true}');

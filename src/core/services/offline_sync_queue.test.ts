@@ -273,6 +273,68 @@ describe('a shared device', () => {
     expect(s.otherInspectorsCount.value).toBe(0);
   });
 
+  it('stops a run before its next request when another inspector signs in during a slow photo upload', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const s = service();
+    await queueWithPhoto(s, app);
+    await device.backend.control('delay', { path: UPLOAD_PATH, ms: 400, count: 1 });
+
+    const run = s.syncPendingSubmissions();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await signInAs(SECOND_INSPECTOR);
+    await run;
+
+    // The upload began under the first inspector and ends there; nothing follows under the second.
+    expect(await requestsTo(SUBMIT_PATH)).toEqual([]);
+    const [row] = await queued();
+    expect(row).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      queued_by: device.backend.server.demoEmail,
+    });
+    expect(logs.lines).toContain(
+      '[ApiService] the session has changed, POST /api/v1/inspection/results/submit-result not sent',
+    );
+
+    await signInAs(device.backend.server.demoEmail);
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    const [result] = await resultsOf(app);
+    expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
+    expect(await device.backend.photos()).toHaveLength(1);
+  });
+
+  it('queues nothing while nobody is signed in: no next inspector could ever claim it', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const payload = await validPayload(device.api, app);
+    await device.database.clearUser();
+    const s = service();
+    await expect(
+      s.saveInspectionLocally(app.applicationId, app.businessName, payload),
+    ).rejects.toThrow('Session expired');
+    await expect(s.submitInspection(app.applicationId, app.businessName, payload)).rejects.toThrow(
+      'Session expired',
+    );
+    expect(await queued()).toEqual([]);
+  });
+
+  it('puts a row a crash left mid-way back in the queue at start, and drops delivered ones', async () => {
+    const [app, delivered] = await freshPendingApplications(device.backend, device.api, 2);
+    const s = service();
+    const id = await queuePlain(s, app);
+    const done = await queuePlain(s, delivered);
+    const db = await device.database.database;
+    await db.update('pending_submissions', { status: 'sending' }, 'id = ?', [id]);
+    await device.database.markSubmissionSynced(done);
+
+    const restarted = service();
+    await restarted._init();
+    restarted.onClose();
+    expect(await queued()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
+    expect(restarted.pendingSyncCount.value).toBe(1);
+    expect(await restarted.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    expect(await resultsOf(app)).toHaveLength(1);
+  });
+
   it('gives rows queued before owners were kept to the first inspector who signs in', async () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     await device.database.savePendingSubmission(
