@@ -277,6 +277,7 @@ describe('a shared device', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queueWithPhoto(s, app);
+    const photosBefore = (await device.backend.photos()).length;
     await device.backend.control('delay', { path: UPLOAD_PATH, ms: 400, count: 1 });
 
     const run = s.syncPendingSubmissions();
@@ -300,7 +301,8 @@ describe('a shared device', () => {
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     const [result] = await resultsOf(app);
     expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
-    expect(await device.backend.photos()).toHaveLength(1);
+    // Uploaded once, under the inspector who took it.
+    expect(await device.backend.photos()).toHaveLength(photosBefore + 1);
   });
 
   it('queues nothing while nobody is signed in: no next inspector could ever claim it', async () => {
