@@ -898,3 +898,60 @@ describe('a photo the server cannot take', () => {
     ]);
   });
 });
+
+describe('whose inspection it is, and that it reaches the server once', () => {
+  it('keeps the result and its photo for its inspector when the session expires during the upload', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    await backend.control('expire-tokens');
+
+    await state._submitInspection();
+    await nextFrame();
+
+    const [row] = await queuedRows();
+    expect(row).toMatchObject({ queued_by: backend.server.demoEmail, status: 'pending' });
+    const evidence = (JSON.parse(String(row?.results_json)) as JsonRecord).locationEvidence;
+    expect(evidence).toHaveProperty('_pendingPhotoPath');
+    expect(typeof row?.submission_id).toBe('string');
+    expect(await storedResults(assignment.id)).toEqual([]);
+  });
+
+  it('sends a post whose answer was lost once, under one inspection id, and shows it saved', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', false]);
+    await backend.control('drop-next', { path: SUBMIT_PATH, afterHandling: true });
+
+    await state._submitInspection();
+    await nextFrame();
+    expect(state.summary.value?.isSavedOffline).toBe(true);
+    expect(world.messenger.titles()).not.toContain('Submission Failed');
+
+    expect(await world.sync.syncPendingSubmissions()).toMatchObject({
+      syncedCount: 1,
+      failedCount: 0,
+    });
+    expect(await storedResults(assignment.id)).toHaveLength(1);
+    expect(await queuedRows()).toEqual([]);
+  });
+
+  it.each([429, 503])(
+    'queues the result when the server answers %i, spending no attempt',
+    async (status) => {
+      const assignment = await world.assignment();
+      const state = await opened(world.screen(assignment));
+      answerAll(state);
+      world.dialogs.push(['addPhoto', false]);
+      await backend.control('fail-next', { path: SUBMIT_PATH, status, body: 'later' });
+
+      await state._submitInspection();
+      await nextFrame();
+      expect(state.summary.value?.isSavedOffline).toBe(true);
+      expect(await queuedRows()).toEqual([expect.objectContaining({ retry_count: 0 })]);
+    },
+  );
+});
