@@ -155,7 +155,7 @@ for (const withPhoto of [false, true]) {
   });
 }
 
-test('no location permission and a photo taken offline: "Evidence Missing from Payload", nothing queued', async ({
+test('no location permission and a photo taken offline: saved with the photo, which goes up before the result once online', async ({
   app,
   context,
   privateServer,
@@ -172,18 +172,69 @@ test('no location permission and a photo taken offline: "Evidence Missing from P
   const dialog = page.getByRole('dialog', { name: 'Photo Required' });
   await expect(app.bars('GPS Unavailable')).toBeVisible();
   await expect(dialog).toBeVisible();
-  const withWarning = await accessibilityProblems(page);
+  expect(await accessibilityProblems(page)).toEqual([]);
   await givePhoto(page, () => dialog.getByRole('button', { name: 'Open Camera' }).click());
-  await expect(app.bars('Evidence Missing from Payload')).toBeVisible();
-  const withFailure = await accessibilityProblems(page);
-  expect({ withWarning, withFailure }).toEqual({ withWarning: [], withFailure: [] });
-  await expect(checklist(page)).toBeVisible();
-  await expect(app.screens('/inspection_summary_screen')).toHaveCount(0);
+  await expect(summary(page).getByText('Saved Offline – Pending Sync')).toBeVisible();
+  expect(await storedResults(privateServer, fresh.record.id)).toEqual([]);
 
   await context.setOffline(false);
-  await log.waitFor('connectivity changed → online=true');
-  await log.waitFor('OfflineSyncService: found 0 pending submissions to sync');
-  expect(await storedResults(privateServer, fresh.record.id)).toEqual([]);
+  await expect(app.bars('Sync Complete')).toBeVisible({ timeout: 20_000 });
+  const [result, ...more] = await storedResults(privateServer, fresh.record.id);
+  expect(more).toEqual([]);
+  const evidence = result.payload.locationEvidence;
+  expect(evidence).not.toHaveProperty('latitude');
+  expect(evidence).not.toHaveProperty('_pendingPhotoPath');
+  expect(await storedPhotoIds(privateServer)).toEqual([evidence.photoFileId]);
+});
+
+test('online and offline inspections of three assignments leave exactly three results, the offline one with its photo', async ({
+  app,
+  context,
+  privateServer,
+}) => {
+  const [gpsOnline, photoOnline, photoOffline] = [
+    await freshAssignment(privateServer),
+    await freshAssignment(privateServer),
+    await freshAssignment(privateServer),
+  ];
+  await grantLocation(context);
+  const { page } = app;
+  const log = ConsoleLog.of(page);
+  const submit = async (fresh: FreshAssignment, withPhoto: boolean, button: string) => {
+    await answerAll(page, fresh);
+    await checklist(page).getByRole('button', { name: button }).click();
+    const dialog = locationDialog(page);
+    if (withPhoto) {
+      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
+    } else {
+      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
+    }
+    await expectPassedSummary(page, fresh);
+    await summary(page).getByRole('button', { name: 'Done' }).click();
+    await app.expectRoute('/app_navigation_screen');
+  };
+
+  await signInAndOpen(app, privateServer.url, gpsOnline);
+  await submit(gpsOnline, false, 'Submit Inspection Report');
+  await openFromAssignments(app, photoOnline);
+  await submit(photoOnline, true, 'Submit Inspection Report');
+  await openFromAssignments(app, photoOffline);
+  await context.setOffline(true);
+  await log.waitFor('connectivity changed → online=false');
+  await submit(photoOffline, true, 'Save and Sync Later');
+  await context.setOffline(false);
+  await expect(app.bars('Sync Complete')).toBeVisible({ timeout: 20_000 });
+
+  const { results } = (await privateServer.controls.get('results')) as { results: StoredResult[] };
+  const ids = [gpsOnline, photoOnline, photoOffline].map((f) => f.record.id);
+  expect(results.map((r) => r.applicationId).sort()).toEqual([...ids].sort());
+  const photos = await storedPhotoIds(privateServer);
+  expect(photos).toHaveLength(2);
+  const evidenceOf = (fresh: FreshAssignment) =>
+    results.find((r) => r.applicationId === fresh.record.id)?.payload.locationEvidence;
+  expect(evidenceOf(gpsOnline)).not.toHaveProperty('photoFileId');
+  expect(photos).toContain(evidenceOf(photoOnline)?.photoFileId);
+  expect(photos).toContain(evidenceOf(photoOffline)?.photoFileId);
 });
 
 test('answers given before a reload are back when the assignment is opened again', async ({

@@ -214,3 +214,75 @@ test('the profile tab counts unsent inspections, opens the outbox, and logout sa
   const ids = new Set(inspections.map((i) => i.applicationId));
   expect(results.filter((r) => ids.has(r.applicationId))).toEqual([]);
 });
+
+test('a second inspection of an application another device already stored ends "Not accepted" with the reason; the server keeps one result', async ({
+  probeApp,
+  request,
+}) => {
+  const { app, controls } = probeApp;
+  const inspection = await probeApp.freshInspection();
+  await queueOffline(probeApp, inspection);
+  // Meanwhile a colleague's device stored its own inspection of the same application.
+  const login = await request.post(`${app.baseUrl}/api/identity/login`, {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const other = await request.post(`${app.baseUrl}${SUBMIT_PATH}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: inspection.payload,
+  });
+  expect(other.status()).toBe(200);
+
+  await app.page.context().setOffline(false);
+  await expect(app.bars('Not Accepted')).toContainText('1 inspection was not accepted');
+  const chip = app.topScreen.getByRole('button', { name: /not accepted/ });
+  await chip.click();
+  await app.expectRoute('/outbox_screen');
+  const row = app.topScreen.getByRole('listitem').filter({ hasText: inspection.businessName });
+  await expect(row).toContainText('Not accepted');
+  await expect(row).toContainText(
+    'An inspection result was already submitted for this application',
+  );
+  await expect(row).toContainText('Attempts: 0');
+  expect(await accessibilityProblems(app.page)).toEqual([]);
+
+  await row.getByRole('button', { name: 'Remove' }).click();
+  const question = app.page.getByRole('dialog', { name: 'Remove this inspection from the phone?' });
+  await expect(question).toBeVisible();
+  expect(await accessibilityProblems(app.page)).toEqual([]);
+  await question.getByRole('button', { name: 'Remove' }).click();
+  await expect(app.topScreen.getByText('All inspections have been sent')).toBeVisible();
+
+  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
+});
+
+test('submits lost at the network while the page says online spend no attempt, and the result is delivered once when it returns', async ({
+  probeApp,
+}) => {
+  const { app, controls } = probeApp;
+  const { page } = app;
+  const inspection = await probeApp.freshInspection();
+  // Signal without data: every submit is aborted on its way out, and the page still reports online.
+  await page.route(`**${SUBMIT_PATH}`, (route) => route.abort('internetdisconnected'));
+  expect(await probeApp.submit(inspection)).toBe('savedOffline');
+
+  await app.topScreen.getByRole('button', { name: /^1 waiting to send/ }).click();
+  await app.expectRoute('/outbox_screen');
+  const row = app.topScreen.getByRole('listitem').filter({ hasText: inspection.businessName });
+  const syncNow = app.topScreen.getByRole('button', { name: 'Sync Now' });
+  for (let tap = 0; tap < 6; tap++) {
+    await syncNow.click();
+    await expect(syncNow).toBeEnabled();
+  }
+  await expect(row).toContainText('Waiting to send');
+  await expect(row).toContainText('Attempts: 0');
+  await expect(row).toContainText('Last attempt');
+
+  await page.unroute(`**${SUBMIT_PATH}`);
+  await syncNow.click();
+  await expect(app.topScreen.getByText('All inspections have been sent')).toBeVisible();
+  await expect(app.bars('Sync Complete')).toContainText('1 inspection synced successfully!');
+  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
+});
