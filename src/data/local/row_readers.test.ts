@@ -15,6 +15,7 @@ const ROW: Row = {
   status: 'pending',
   error_message: null,
   queued_by: 'a@council.example',
+  submission_id: '5b0c8f0e-2f7a-4a53-9d5c-1f1a2b3c4d5e',
 };
 
 function without(column: string): Row {
@@ -34,7 +35,7 @@ describe('readPendingSubmissionRow', () => {
 
   it.each<[string, Row, Partial<Row>]>([
     ['infinite times and counts', { ...ROW, created_at: -Infinity, retry_count: Infinity, last_attempt: Infinity }, { created_at: 0, retry_count: 0, last_attempt: null }],
-    ['missing bookkeeping columns', { id: 7, application_id: 'app-1', results_json: '{}' }, { business_name: '', created_at: 0, retry_count: 0, status: 'pending', evidence_json: null, queued_by: null }],
+    ['missing bookkeeping columns', { id: 7, application_id: 'app-1', results_json: '{}' }, { business_name: '', created_at: 0, retry_count: 0, status: 'pending', evidence_json: null, queued_by: null, submission_id: null }],
     ['a business name of another type', { ...ROW, business_name: 42 }, { business_name: '42' }],
   ])('reads %s as a fresh row holds them', (_, row, expected) => {
     expect(readPendingSubmissionRow(row)).toMatchObject(expected);
