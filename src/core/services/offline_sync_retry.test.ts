@@ -43,8 +43,9 @@ class ScriptedSchedule {
   }
 }
 
-function service(schedule: ScriptedSchedule, random = () => 0.5) {
+function service(schedule: ScriptedSchedule, random = () => 0.5, now = Date.now) {
   return new OfflineSyncService({
+    now,
     database: device.database,
     api: device.api,
     connectivity: device.monitor,
@@ -77,39 +78,62 @@ async function until(condition: () => Promise<boolean> | boolean): Promise<void>
 }
 
 describe('retrying when the server could not take the rows', () => {
-  it('waits longer after each busy run, spread at random, never shorter than Retry-After, and starts over once through', async () => {
+  it('waits longer the longer the server stays busy, spread at random, up to ten minutes, and starts over once through', async () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const schedule = new ScriptedSchedule();
-    const s = service(schedule, () => 0);
+    let now = 1_000_000;
+    const s = service(
+      schedule,
+      () => 0,
+      () => now,
+    );
     await queue(s, app);
     await device.backend.control('fail-next', {
       path: SUBMIT_PATH,
       status: 503,
       body: 'maintenance',
-      count: 5,
+      count: 7,
     });
 
-    for (let run = 0; run < 5; run++) {
-      if (run === 0) await s.syncPendingSubmissions();
-      else {
-        schedule.fire();
-        await until(() => schedule.waits.length === run + 1);
-      }
+    await s.syncPendingSubmissions();
+    for (let run = 1; run < 6; run++) {
+      // Each retry comes when its wait is over, so the trouble has lasted as long as the waits so far.
+      now += schedule.waits.at(-1) ?? 0;
+      schedule.fire();
+      await until(() => schedule.waits.length === run + 1);
     }
-    // With the lowest draw each wait is half its ceiling: 30 s doubling, capped at ten minutes.
-    expect(schedule.waits).toEqual(
-      [1, 2, 4, 8, 16].map((f) => Math.min(RETRY_BACKOFF_FIRST_MS * f, RETRY_BACKOFF_MAX_MS) / 2),
-    );
+    // With the lowest draw each wait is half its ceiling: the first 30 s, then as long as the trouble
+    // has lasted, at most ten minutes.
+    expect(schedule.waits).toEqual([15_000, 15_000, 15_000, 22_500, 33_750, 50_625]);
     expect(await queued()).toEqual([
       expect.objectContaining({ status: 'pending', retry_count: 0 }),
     ]);
 
+    now += 10 * RETRY_BACKOFF_MAX_MS;
+    await s.syncPendingSubmissions();
+    expect(schedule.waits.at(-1)).toBe(RETRY_BACKOFF_MAX_MS / 2);
     schedule.fire();
     await until(async () => (await queued()).length === 0);
     expect(schedule.armed).toBe(false);
     expect((await device.backend.results()).map((r) => r.applicationId)).toContain(
       app.applicationId,
     );
+  });
+
+  it('keeps "Sync Now" taps during an outage from pushing the next retry past the outage', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const schedule = new ScriptedSchedule();
+    let now = 0;
+    const s = service(
+      schedule,
+      () => 1,
+      () => now,
+    );
+    await queue(s, app);
+    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 503, count: 100 });
+    // A tap every two seconds for a minute.
+    for (; now <= 60_000; now += 2000) await s.syncPendingSubmissions();
+    expect(Math.max(...schedule.waits)).toBe(60_000);
   });
 
   it('honours a Retry-After longer than its own wait', async () => {

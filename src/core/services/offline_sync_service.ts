@@ -61,7 +61,10 @@ export interface SubmitOptions {
 }
 
 export const SYNC_PERIOD_MS = 300_000;
-/** First wait after a run that could not reach the server or found it busy; doubles up to the cap. */
+/**
+ * Longest first wait after a run that could not reach the server or found it busy. Later waits grow
+ * with how long the trouble has lasted (so they about double when each retry fails), up to the cap.
+ */
 export const RETRY_BACKOFF_FIRST_MS = 30_000;
 export const RETRY_BACKOFF_MAX_MS = 600_000;
 const SYNC_SNACKBAR_MS = 4000;
@@ -80,6 +83,8 @@ export interface OfflineSyncServiceDeps {
   random?: () => number;
   /** New inspection ids. */
   newSubmissionId?: () => string;
+  /** Milliseconds since the epoch, for the back-off. */
+  now?: () => number;
   /** Runs `callback` once after `ms`; answers the cancel. Tests pass a scripted one. */
   schedule?: (callback: () => void, ms: number) => () => void;
 }
@@ -129,8 +134,9 @@ export class OfflineSyncService implements Lifecycle {
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
   private readonly schedule: (callback: () => void, ms: number) => () => void;
   private _cancelRetry: (() => void) | undefined;
-  /** Runs in a row that left rows for later; the next wait doubles with each. */
-  private _retryRound = 0;
+  /** When the first run that left rows for later began to fail; null while all is well. */
+  private _troubleSince: number | null = null;
+  private readonly now: () => number;
   private _removePageVisible: (() => void) | undefined;
   private closed = false;
 
@@ -144,6 +150,7 @@ export class OfflineSyncService implements Lifecycle {
     this.random = deps.random ?? Math.random;
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
     this.schedule = deps.schedule ?? scheduleWithTimeout;
+    this.now = deps.now ?? Date.now;
     this.queuedPhotos = new QueuedPhotos(
       this.database,
       this.outbox,
@@ -595,13 +602,17 @@ export class OfflineSyncService implements Lifecycle {
 
   /**
    * Rows were left because the server could not be reached or was busy: try again after a wait that
-   * doubles with each such run (never sooner than the server asked), spread at random so a fleet
-   * that lost the server at the same moment does not return at the same moment.
+   * grows with how long the trouble has lasted (never sooner than the server asked), drawn at random
+   * from its upper half so a fleet that lost the server at the same moment does not return at the
+   * same moment. Growing with the trouble's age rather than with each failed run keeps "Sync Now"
+   * taps during an outage from pushing the next retry far past the server's return.
    */
   private _scheduleRetry(retryAfterMs: number | null): void {
     if (this.closed) return;
-    const ceiling = Math.min(RETRY_BACKOFF_FIRST_MS * 2 ** this._retryRound, RETRY_BACKOFF_MAX_MS);
-    this._retryRound++;
+    const now = this.now();
+    this._troubleSince ??= now;
+    const lasted = now - this._troubleSince;
+    const ceiling = Math.min(Math.max(RETRY_BACKOFF_FIRST_MS, lasted), RETRY_BACKOFF_MAX_MS);
     const spread = ceiling / 2 + this.random() * (ceiling / 2);
     const delay = Math.max(spread, retryAfterMs ?? 0);
     this._clearRetryTimer();
@@ -614,7 +625,7 @@ export class OfflineSyncService implements Lifecycle {
 
   /** A run that left nothing for later: the next trouble starts the waits from the first again. */
   private _retryDone(): void {
-    this._retryRound = 0;
+    this._troubleSince = null;
     this._clearRetryTimer();
   }
 
