@@ -50,6 +50,16 @@ async function givePhoto(page: Page, open: () => Promise<void>): Promise<void> {
   await (await chooser).setFiles(SITE_PHOTO);
 }
 
+/** Answers the "Location Captured" question: a photo from the file chooser, or GPS only. */
+async function chooseEvidence(page: Page, withPhoto: boolean): Promise<void> {
+  const dialog = locationDialog(page);
+  if (withPhoto) {
+    await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
+  } else {
+    await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
+  }
+}
+
 async function expectPassedSummary(page: Page, fresh: FreshAssignment): Promise<void> {
   const screen = summary(page);
   await expect(screen.getByTestId('verdict')).toHaveText('PASSED');
@@ -78,12 +88,7 @@ for (const withPhoto of [false, true]) {
     await answerAll(page, fresh);
 
     await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
-    const dialog = locationDialog(page);
-    if (withPhoto) {
-      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
-    } else {
-      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
-    }
+    await chooseEvidence(page, withPhoto);
     await expectPassedSummary(page, fresh);
     await expect(summary(page).getByText('Saved Offline – Pending Sync')).toHaveCount(0);
 
@@ -124,12 +129,7 @@ for (const withPhoto of [false, true]) {
     expect(await accessibilityProblems(page)).toEqual([]);
 
     await checklist(page).getByRole('button', { name: 'Save and Sync Later' }).click();
-    const dialog = locationDialog(page);
-    if (withPhoto) {
-      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
-    } else {
-      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
-    }
+    await chooseEvidence(page, withPhoto);
     await expect(summary(page).getByText('Saved Offline – Pending Sync')).toBeVisible();
     await expectPassedSummary(page, fresh);
     await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
@@ -203,12 +203,7 @@ test('online and offline inspections of three assignments leave exactly three re
   const submit = async (fresh: FreshAssignment, withPhoto: boolean, button: string) => {
     await answerAll(page, fresh);
     await checklist(page).getByRole('button', { name: button }).click();
-    const dialog = locationDialog(page);
-    if (withPhoto) {
-      await givePhoto(page, () => dialog.getByRole('button', { name: 'Yes, Add Photo' }).click());
-    } else {
-      await dialog.getByRole('button', { name: 'No, GPS Only' }).click();
-    }
+    await chooseEvidence(page, withPhoto);
     await expectPassedSummary(page, fresh);
     await summary(page).getByRole('button', { name: 'Done' }).click();
     await app.expectRoute('/app_navigation_screen');
