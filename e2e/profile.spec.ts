@@ -6,6 +6,8 @@ test.describe('signed in as the demo inspector', () => {
     await app.signIn();
     await app.openTab('Profile');
     await expect(app.appBarTitle).toHaveText('Profile');
+    // The bars signing in raised have gone: while one shows, the back arrow only closes it.
+    await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('logout asks first; "No" keeps the session, "Yes" ends it for good', async ({ app }) => {
