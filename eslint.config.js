@@ -34,6 +34,11 @@ const productOnly = [
     regex: `${through('testing')}|\\.testing$`,
     message: 'Test helpers (testing/ folders, *.testing.ts) are for tests, not product code.',
   },
+  {
+    regex: '^@mui/material/Dialog$',
+    message:
+      'Modal dialogs are AppDialog (src/widgets/app_dialog.tsx), which the system back action closes.',
+  },
 ];
 
 // Route names, their argument types and the app's navigator sit below controllers and services (the
@@ -93,6 +98,15 @@ export default tseslint.config(
   },
 
   layer(['src/**/*.{ts,tsx}'], []),
+  {
+    files: ['src/widgets/app_dialog.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: productOnly.filter((p) => p.regex !== '^@mui/material/Dialog$') },
+      ],
+    },
+  },
   layer(
     ['src/platform/**/*.{ts,tsx}'],
     [

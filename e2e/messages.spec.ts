@@ -33,6 +33,35 @@ async function drawnBar(app: AppPage, text: string) {
   });
 }
 
+/** The height of the shell's tab bar, which lies along the bottom of the window. */
+async function tabBarHeight(app: AppPage): Promise<number> {
+  const box = await app.page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  return Math.round(box?.height ?? 0);
+}
+
+/**
+ * The bar holding `text` against the shell's tab bar: the gap from the bar's bottom up to the tab
+ * bar's top (negative when it covers the tabs), and whether a tap at each tab's centre reaches that tab.
+ */
+async function barOverTabs(app: AppPage, text: string) {
+  const bar = app.page.locator('.MuiSnackbar-root > *').filter({ hasText: text }).first();
+  await expect(bar).toHaveCSS('opacity', '1');
+  const barBox = await bar.boundingBox();
+  const tabs = app.page.getByRole('navigation', { name: 'Main' });
+  const tabsBox = await tabs.boundingBox();
+  const tapsReachTabs = await tabs.getByRole('button').evaluateAll((buttons) =>
+    buttons.every((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit);
+    }),
+  );
+  return {
+    gapAboveTabs: Math.round((tabsBox?.y ?? 0) - ((barBox?.y ?? 0) + (barBox?.height ?? 0))),
+    tapsReachTabs,
+  };
+}
+
 async function closeBar(app: AppPage, text: string): Promise<void> {
   const bar = app.bars(text);
   await bar.getByRole('button', { name: 'Close' }).click();
@@ -57,13 +86,13 @@ test('failure and success sit 12 px in at the bottom; "Logged out" is near-black
 
   await app.passwordField.fill(DEMO_PASSWORD);
   await app.signInButton.click();
-  expect(await drawnBar(app, 'Welcome back!')).toEqual({
-    background: BRAND_GREEN,
-    text: WHITE,
-    ...gapsAllRound,
-  });
-  const withSuccess = await accessibilityProblems(app.page);
   await app.expectRoute('/app_navigation_screen');
+  // On the shell the bottom gap is counted from the top of its tab bar.
+  const tabs = await tabBarHeight(app);
+  await expect
+    .poll(() => drawnBar(app, 'Welcome back!'))
+    .toEqual({ background: BRAND_GREEN, text: WHITE, ...gapsAllRound, bottom: 12 + tabs });
+  const withSuccess = await accessibilityProblems(app.page);
   await closeBar(app, 'Welcome back!');
 
   await app.openTab('Profile');
@@ -98,4 +127,40 @@ test('losing the connection shows a red full-width bar along the bottom', async 
     right: 0,
   });
   expect(await accessibilityProblems(app.page)).toEqual([]);
+});
+
+test.describe('on a phone-sized window', () => {
+  test.use({ viewport: { width: 390, height: 740 } });
+
+  test('bottom bars on the shell sit above its tab bar, which takes taps while they show', async ({
+    app,
+    context,
+  }) => {
+    const { page } = app;
+    await app.signIn();
+    await expect
+      .poll(() => barOverTabs(app, 'Welcome back!'))
+      .toEqual({ gapAboveTabs: 12, tapsReachTabs: true });
+    // A plain tap where the tab is drawn, not one that waits for the bar to go.
+    const profileTab = page.getByRole('navigation', { name: 'Main' }).getByRole('button', {
+      name: 'Profile',
+    });
+    const tab = await profileTab.boundingBox();
+    await expect(app.bars('Welcome back!')).toBeVisible();
+    await page.mouse.click(
+      (tab?.x ?? 0) + (tab?.width ?? 0) / 2,
+      (tab?.y ?? 0) + (tab?.height ?? 0) / 2,
+    );
+    await expect(app.appBarTitle).toHaveText('Profile');
+
+    // The connectivity notice runs along the bottom: on the shell it lies on the tab bar's top edge.
+    await context.setOffline(true);
+    await expect
+      .poll(() => barOverTabs(app, 'No Internet Connection'))
+      .toEqual({ gapAboveTabs: 0, tapsReachTabs: true });
+    // A screen pushed over the shell has no tab bar: the notice goes back to the window's bottom.
+    await app.topScreen.getByRole('button', { name: 'View Account Details' }).click();
+    await app.expectRoute('PersonalInformation');
+    await expect.poll(async () => (await drawnBar(app, 'No Internet Connection')).bottom).toBe(0);
+  });
 });

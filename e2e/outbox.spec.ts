@@ -190,6 +190,8 @@ test('the profile tab counts unsent inspections, opens the outbox, and logout sa
     inspections.map((i) => i.businessName),
   );
   expect(await accessibilityProblems(page)).toEqual([]);
+  // While a bar shows, the back arrow only closes it.
+  await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
   await app.topScreen.getByRole('button', { name: 'Back' }).click();
   await app.expectRoute('/app_navigation_screen');
 

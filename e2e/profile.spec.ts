@@ -6,6 +6,8 @@ test.describe('signed in as the demo inspector', () => {
     await app.signIn();
     await app.openTab('Profile');
     await expect(app.appBarTitle).toHaveText('Profile');
+    // The bars signing in raised have gone: while one shows, the back arrow only closes it.
+    await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('logout asks first; "No" keeps the session, "Yes" ends it for good', async ({ app }) => {
@@ -44,6 +46,27 @@ test.describe('signed in as the demo inspector', () => {
       await expect(dialog).toHaveCount(0);
     }
     await expect(app.appBarTitle).toHaveText('Profile');
+  });
+
+  test('system back closes each dialog as its cancel choice, on the tab and still signed in', async ({
+    app,
+  }) => {
+    const { page } = app;
+    for (const [row, name] of [
+      ['Logout', 'Confirm Logout'],
+      ['App Language', 'Select Language'],
+    ]) {
+      await app.topScreen.getByRole('button', { name: row }).click();
+      const dialog = page.getByRole('dialog', { name });
+      await expect(dialog).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await app.expectRoute('/app_navigation_screen');
+      await expect(app.appBarTitle).toHaveText('Profile');
+    }
+    await expect(app.bars('Logged out')).toHaveCount(0);
+    await page.reload();
+    await app.expectRoute('/app_navigation_screen', 20_000);
   });
 
   test('account information shows the stored details, and back returns to the tab', async ({

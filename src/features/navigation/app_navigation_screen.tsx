@@ -8,8 +8,11 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { SignedInStyles } from '../../app/signed_in_styles';
+import { messenger } from '../../platform/messenger/messenger';
+import { useKeepBarsAbove } from '../../platform/messenger/useKeepBarsAbove';
+import { useIsTopScreen } from '../../platform/navigator/top_screen';
 import { HomepageScreen } from '../home/screens/homepage_screen';
 import { AssignmentsScreen } from '../inspection/screens/assignments_screen';
 import { ProfilePage } from '../profile/screens/profile_screen';
@@ -50,6 +53,10 @@ export function AppNavigationScreen() {
     if (index !== currentIndex) setCurrentIndex(index);
   };
   const tab = TABS[currentIndex];
+  const tabBar = useRef<HTMLElement>(null);
+  // Bars shown over the shell would cover the tabs and swallow their taps; over a screen pushed
+  // on top of it they go back to the bottom edge.
+  useKeepBarsAbove(tabBar, useIsTopScreen(), messenger);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SignedInStyles />
@@ -57,7 +64,13 @@ export function AppNavigationScreen() {
       <Box key={currentIndex} component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {tab.build()}
       </Box>
-      <Paper component="nav" aria-label="Main" elevation={0} className="bottom-navigation">
+      <Paper
+        ref={tabBar}
+        component="nav"
+        aria-label="Main"
+        elevation={0}
+        className="bottom-navigation"
+      >
         <BottomNavigation
           showLabels
           value={currentIndex}

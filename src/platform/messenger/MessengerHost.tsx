@@ -31,6 +31,7 @@ const ICONS: Record<SnackbarIcon, ReactNode> = {
 /** Draws the bar the messenger currently shows, over every screen. */
 export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
   const bar = useObservable(messenger.current);
+  const bottomInset = useObservable(messenger.bottomInset);
   // From here on a bar is drawn as soon as it is shown, so its time on screen may run.
   useEffect(() => messenger.viewReady(), [messenger]);
   if (!bar) return null;
@@ -42,7 +43,7 @@ export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
       key={bar.id}
       open
       anchorOrigin={{ vertical: gaps.edge, horizontal: 'center' }}
-      sx={position(gaps)}
+      sx={position(gaps, bottomInset)}
     >
       {bar.kind === 'message-bar' ? (
         <SnackbarContent
@@ -71,8 +72,10 @@ export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
   );
 }
 
-function position({ edge, edgeGap, sideGap }: Gaps) {
-  const offsets = { left: sideGap, right: sideGap, [edge]: edgeGap, transform: 'none' };
+function position({ edge, edgeGap, sideGap }: Gaps, bottomInset: number) {
+  // A bottom bar's gap is counted from the top of the page's own bottom bar, when there is one.
+  const gap = edge === 'bottom' ? edgeGap + bottomInset : edgeGap;
+  const offsets = { left: sideGap, right: sideGap, [edge]: gap, transform: 'none' };
   // The gaps apply on every screen width, so override MUI's own wide-screen offsets too.
   return { ...offsets, '@media (min-width: 600px)': offsets };
 }

@@ -89,4 +89,24 @@ describe('MessengerCore', () => {
     vi.advanceTimersByTime(3000);
     expect(m.current.value).toBeNull();
   });
+
+  it('keeps bottom bars above the tallest reservation held, down to none once all are released', () => {
+    const m = new MessengerCore();
+    const insets: number[] = [];
+    m.bottomInset.subscribe(() => insets.push(m.bottomInset.value));
+    const tabBar = m.reserveBottom();
+    tabBar.set(56);
+    // Zoomed in, a wrapped label makes the bar taller.
+    tabBar.set(74);
+    const other = m.reserveBottom();
+    other.set(40);
+    expect(m.bottomInset.value).toBe(74);
+    tabBar.release();
+    expect(m.bottomInset.value).toBe(40);
+    // A late measurement after release changes nothing.
+    tabBar.set(90);
+    other.release();
+    other.release();
+    expect(insets).toEqual([56, 74, 40, 0]);
+  });
 });

@@ -28,12 +28,22 @@ export type BarTone = SnackbarTone | MessageBarTone;
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 3000;
 
+/** Room held free at the bottom of the window while a bar of the page's own (a tab bar) is shown. */
+export interface BottomReservation {
+  /** Its height in CSS pixels, as drawn now. */
+  set(heightPx: number): void;
+  release(): void;
+}
+
 /**
  * The app's root message area: one bar at a time, later ones wait in order. Plain TypeScript so the
  * queueing can be tested with fake timers; `MessengerHost` draws `current`.
  */
 export class MessengerCore implements Messenger {
   readonly current = new Observable<ShownBar | null>(null);
+  /** CSS pixels at the bottom that bottom bars stay above: the tallest reservation held. */
+  readonly bottomInset = new Observable(0);
+  private readonly reservations = new Map<symbol, number>();
   private readonly queue: ShownBar[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sequence = 0;
@@ -74,6 +84,31 @@ export class MessengerCore implements Messenger {
   /** Closes the bar with `id` if it is still the one shown (the view's close button). */
   dismiss(id: number): void {
     if (this.current.value?.id === id) this.showNext();
+  }
+
+  /**
+   * Keeps bottom bars above a bar of the page (the shell's tabs) until released, so they never cover
+   * it and take its taps.
+   */
+  reserveBottom(): BottomReservation {
+    const key = Symbol('bottom reservation');
+    this.reservations.set(key, 0);
+    const update = () => {
+      const heights = [...this.reservations.values()];
+      const inset = heights.length === 0 ? 0 : Math.max(...heights);
+      if (this.bottomInset.value !== inset) this.bottomInset.value = inset;
+    };
+    return {
+      set: (heightPx) => {
+        if (!this.reservations.has(key)) return;
+        this.reservations.set(key, Math.max(0, heightPx));
+        update();
+      },
+      release: () => {
+        this.reservations.delete(key);
+        update();
+      },
+    };
   }
 
   /** True while a snackbar or message bar is on screen (a back arrow closes it first). */

@@ -3,6 +3,7 @@ import { useObservable } from '../observable/useObservable';
 import { attachHistoryGuard } from './history_guard';
 import type { StackNavigator } from './navigator';
 import './navigator.css';
+import { TopScreenContext } from './top_screen';
 import type { RouteMap } from './types';
 
 /**
@@ -30,7 +31,7 @@ export function NavigatorHost<Routes extends RouteMap>({
             inert={!isTop}
             style={isTop ? undefined : { visibility: 'hidden' }}
           >
-            {entry.element}
+            <TopScreenContext.Provider value={isTop}>{entry.element}</TopScreenContext.Provider>
           </div>
         );
       })}

@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useObservable } from '../../../platform/observable/useObservable';
+import { AppDialog } from '../../../widgets/app_dialog';
 import type { LoginScreenState } from './login_screen_state';
 
 /** "Forgot Password?" on the login screen; loaded apart from the form, on first use. */
@@ -12,7 +12,7 @@ export function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
   const open = useObservable(state.isForgotPasswordDialogOpen);
   const close = () => state.closeForgotPasswordDialog();
   return (
-    <Dialog open={open} onClose={close}>
+    <AppDialog open={open} onCancel={close}>
       <DialogTitle>Password Recovery</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -24,6 +24,6 @@ export function ForgotPasswordDialog({ state }: { state: LoginScreenState }) {
           OK
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

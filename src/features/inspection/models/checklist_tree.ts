@@ -1,4 +1,5 @@
 import { AppError } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import { ChecklistItem } from './checklist_item';
 import { jsonTextForm, type JsonRecord } from './inspection_model';
 
@@ -20,8 +21,8 @@ export interface ChecklistTree {
 
 /**
  * Flattens the server's checklist tree into items in server order. Null entries and items without an
- * id are skipped; members other than the ones read are ignored. Raises "No categories found" when
- * there is nothing to read at all.
+ * id are skipped, and so is every item after the first with the same id (logged); members other than
+ * the ones read are ignored. Raises "No categories found" when there is nothing to read at all.
  */
 export function readChecklistTree(response: JsonRecord): ChecklistTree {
   const categories = response.categories ?? [];
@@ -29,6 +30,9 @@ export function readChecklistTree(response: JsonRecord): ChecklistTree {
   if (categories.length === 0) throw new AppError('No categories found');
   const licenseTypeName = textOr(response.licenseTypeName, DEFAULT_LICENSE_TYPE_NAME);
   const items: ChecklistItem[] = [];
+  // Answers are given and sent per id: a second item with the same id could never be answered on
+  // its own, so the checklist could never be complete.
+  const seen = new Set<string>();
   for (const category of categories) {
     if (!isObject(category)) continue;
     const label = textOr(category.description, UNCATEGORIZED);
@@ -37,6 +41,11 @@ export function readChecklistTree(response: JsonRecord): ChecklistTree {
       if (!isObject(entry)) continue;
       const id = textOr(entry.id, '');
       if (id === '') continue;
+      if (seen.has(id)) {
+        log(`Checklist: skipped item id=${id} repeated in ${label}`);
+        continue;
+      }
+      seen.add(id);
       const title = textOr(entry.description, UNNAMED_ITEM);
       items.push(new ChecklistItem(id, title, textOr(entry.description, ''), label));
     }

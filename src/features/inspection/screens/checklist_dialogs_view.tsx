@@ -2,7 +2,6 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,6 +9,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
+import { AppDialog } from '../../../widgets/app_dialog';
 import type { ChecklistScreenState } from './checklist_screen_state';
 
 function Question(props: {
@@ -17,17 +17,16 @@ function Question(props: {
   icon: ReactNode;
   title: string;
   text: string;
-  /** Undefined: a tap outside does not close it. */
-  onDismiss?: () => void;
+  /** What back, Escape and (unless `keepOnBackdropTap`) a tap outside answer. */
+  onDismiss: () => void;
+  keepOnBackdropTap?: boolean;
   actions: ReactNode;
 }) {
   return (
-    <Dialog
+    <AppDialog
       open={props.open}
-      onClose={(_, reason) => {
-        if (reason === 'backdropClick' && !props.onDismiss) return;
-        (props.onDismiss ?? (() => undefined))();
-      }}
+      onCancel={props.onDismiss}
+      keepOnBackdropTap={props.keepOnBackdropTap}
       aria-labelledby="checklist-dialog-title"
     >
       <DialogTitle id="checklist-dialog-title" sx={{ display: 'flex', gap: 1, fontWeight: 700 }}>
@@ -38,7 +37,7 @@ function Question(props: {
         <Typography>{props.text}</Typography>
       </DialogContent>
       <DialogActions>{props.actions}</DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -51,9 +50,9 @@ export function CommentDialog(props: {
 }) {
   const [text, setText] = useState(props.comment ?? '');
   return (
-    <Dialog
+    <AppDialog
       open
-      onClose={props.onCancel}
+      onCancel={props.onCancel}
       aria-labelledby="comment-dialog-title"
       slotProps={{ paper: { sx: { borderRadius: 5, p: 2.5 } } }}
     >
@@ -83,7 +82,7 @@ export function CommentDialog(props: {
           Save
         </Button>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -109,6 +108,8 @@ export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
         icon={<PhotoCamera sx={{ color: 'warning.main' }} />}
         title="Photo Required"
         text="GPS is not available. You must capture a timestamped photo of the site as evidence that you are physically present."
+        onDismiss={answer(undefined)}
+        keepOnBackdropTap
         actions={
           <>
             <Button color="inherit" onClick={answer(false)}>

@@ -241,12 +241,6 @@ describe('_parseChecklistResponse', () => {
     expect(state._licenseTypeName.value).toBe(name);
     expect(state._checklistItems.value).toEqual([]);
   });
-
-  it('answering a duplicated id answers its first item', () => {
-    const state = parse({ categories: [{ items: [{ id: 5 }, { id: 5 }] }] });
-    state._answerItem('5', 'NO');
-    expect(state._checklistItems.value.map((i) => i.answer)).toEqual(['NO', undefined]);
-  });
 });
 
 describe('answers, comments and progress', () => {
@@ -544,6 +538,42 @@ describe('_submitInspection', () => {
       tone: 'warning',
       durationMs: 4000,
     });
+  });
+
+  it('submits a checklist whose tree repeats item ids, once all its tiles are answered', async () => {
+    const assignment = await world.assignment();
+    const path = CHECKLIST_PATH + assignment.licenseTypeId;
+    const served = await world.api.get(path);
+    const categories = served.categories as JsonRecord[];
+    const ids = categories.flatMap((c) => (c.items as JsonRecord[]).map((i) => String(i.id)));
+    const [firstItem] = categories[0].items as JsonRecord[];
+    const lastItem = (categories.at(-1)!.items as JsonRecord[]).at(-1)!;
+    // One copy within the first category, one in a category of its own.
+    await backend.control('fail-next', {
+      path,
+      status: 200,
+      body: {
+        ...served,
+        categories: [
+          { ...categories[0], items: [...(categories[0].items as JsonRecord[]), firstItem] },
+          ...categories.slice(1),
+          { description: 'Repeated', items: [lastItem] },
+        ],
+      },
+    });
+    const state = await opened(world.screen(assignment));
+    expect(state._checklistItems.value.map((i) => i.id)).toEqual(ids);
+    expect(state._categories.value).not.toContain('Repeated');
+
+    for (const tile of state._filteredItems) state._answerItem(tile.id, 'YES');
+    expect([state._completedCount, state._canSubmit]).toEqual([ids.length, true]);
+    world.dialogs.push(['addPhoto', false]);
+    await state._submitInspection();
+
+    expect(world.messenger.titles()).toEqual([]);
+    const [stored] = await storedResults(assignment.id);
+    expect((stored.payload.results as JsonRecord[]).map((r) => r.checklistItemId)).toEqual(ids);
+    expect(state.summary.value?.isSavedOffline).toBe(false);
   });
 
   it('refuses with "Cannot Submit" before any GPS request while an item is unanswered', async () => {

@@ -268,7 +268,7 @@ export class ChecklistScreenState {
 
   // Answering
 
-  /** The first item with the tile's id takes the answer (ids are not checked for uniqueness). */
+  /** The item with the tile's id takes the answer; reading the tree keeps ids unique. */
   _answerItem(itemId: string, value: Answer): void {
     const item = this._checklistItems.value.find((i) => i.id === itemId);
     if (!item || item.answer === value) return;

@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -26,6 +25,7 @@ import { useScreenState } from '../../../platform/screen/useScreenState';
 import { openOutbox } from '../../outbox/screens/open_outbox';
 import { appNavigator } from '../../../routes/app_navigator';
 import { RouteNames } from '../../../routes/route_names';
+import { AppDialog } from '../../../widgets/app_dialog';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { TintedIcon } from '../../../widgets/tinted_icon';
 import { NARROW_SCREEN } from '../../../app/narrow_screen';
@@ -115,7 +115,7 @@ function LanguageDialog({ state }: { state: ProfileScreenState }) {
   const open = useObservable(state.isLanguageDialogOpen);
   const close = () => state.closeLanguageDialog();
   return (
-    <Dialog open={open} onClose={close} aria-labelledby="language-dialog-title">
+    <AppDialog open={open} onCancel={close} aria-labelledby="language-dialog-title">
       <DialogTitle id="language-dialog-title">Select Language</DialogTitle>
       <Box sx={{ px: 1 }}>
         {/* The only language; choosing it changes no setting. */}
@@ -131,7 +131,7 @@ function LanguageDialog({ state }: { state: ProfileScreenState }) {
           Close
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -139,9 +139,9 @@ function LogoutDialog({ state }: { state: ProfileScreenState }) {
   const open = useObservable(state.isLogoutDialogOpen);
   const question = logoutQuestion(useObservable(state.unsentCount));
   return (
-    <Dialog
+    <AppDialog
       open={open}
-      onClose={() => state.answerLogoutDialog(false)}
+      onCancel={() => state.answerLogoutDialog(false)}
       aria-labelledby="logout-dialog-title"
     >
       <DialogTitle id="logout-dialog-title">Confirm Logout</DialogTitle>
@@ -156,7 +156,7 @@ function LogoutDialog({ state }: { state: ProfileScreenState }) {
           {question.confirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
