@@ -71,7 +71,7 @@ test('rows written before a reload are read back after it, and from a new page o
   const { page } = first;
 
   const empty = await readProbe(page);
-  expect(empty.userVersion).toBe(10);
+  expect(empty.userVersion).toBe(11);
   expect(empty.user, 'a fresh origin starts signed out').toBeNull();
   expect(empty.submissions, 'and with an empty queue').toEqual([]);
 

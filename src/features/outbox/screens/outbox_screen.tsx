@@ -2,7 +2,6 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import type { Theme } from '@mui/material/styles';
 import type { OutboxEntry } from '../../../data/local/outbox_dao';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
+import { AppDialog } from '../../../widgets/app_dialog';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import {
   entryTitle,
@@ -130,7 +130,7 @@ function RemoveDialog({ state }: { state: OutboxScreenState }) {
   const id = useObservable(state.confirmingRemoval);
   const keep = () => void state.answerRemove(false);
   return (
-    <Dialog open={id !== null} onClose={keep} aria-labelledby="remove-dialog-title">
+    <AppDialog open={id !== null} onCancel={keep} aria-labelledby="remove-dialog-title">
       <DialogTitle id="remove-dialog-title">Remove this inspection from the phone?</DialogTitle>
       <DialogActions>
         <Button onClick={keep}>Cancel</Button>
@@ -138,7 +138,7 @@ function RemoveDialog({ state }: { state: OutboxScreenState }) {
           Remove
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
