@@ -43,13 +43,10 @@ function numberFromEnv(name: string, fallback: number): number {
   return value;
 }
 
-const sizes = (process.env.FLEET_SIZES ?? '50,200,500')
-  .split(',')
-  .map((s) => Number(s.trim()))
-  .filter((n) => {
-    if (!Number.isInteger(n) || n < 1) throw new Error('FLEET_SIZES: whole numbers ≥ 1');
-    return true;
-  });
+const sizes = (process.env.FLEET_SIZES ?? '50,200,500').split(',').map((s) => Number(s.trim()));
+if (!sizes.every((n) => Number.isInteger(n) && n >= 1)) {
+  throw new Error('FLEET_SIZES: whole numbers ≥ 1, separated by commas');
+}
 const layouts = listFromEnv<Layout>('FLEET_LAYOUTS', LAYOUTS, LAYOUTS);
 // Healthy first, whatever the order asked: the outage rows compare their peaks with it.
 const picked = listFromEnv<Scenario>('FLEET_SCENARIOS', SCENARIOS, SCENARIOS);
@@ -63,6 +60,8 @@ const settings: RowSettings = {
     retryAfter === undefined || retryAfter === '' ? null : numberFromEnv('FLEET_RETRY_AFTER_S', 0),
   delayMs: 2_000,
 };
+// Taps closer together than this would only spin the loop: every tap but the first is skipped.
+if (settings.tapMs < 100) throw new Error('FLEET_TAP_MS must be at least 100');
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
