@@ -47,13 +47,18 @@
  *                             a text body is sent as text/plain unless contentType says otherwise
  *   POST /__test/drop-next    {path, count?=1, afterHandling?=false}  destroy the socket without an
  *                             answer; afterHandling lets the request take effect and loses only the answer
+ *   POST /__test/outage       {path, ms, status?=503, retryAfterS?, body?, contentType?}  answer every
+ *                             request of path with status for ms milliseconds (0 ends it) -> {until}
  *   POST /__test/expire-tokens                     every issued token stops working -> {expired}
  *   POST /__test/clear                             forget all rules and the request log
  *   POST /__test/reset        {seedSize?}          reseed everything (tokens, results, photos gone)
  *   GET  /__test/results  -> {results [{id, applicationId, inspectorEmail, payload, submittedAt}]}
  *   GET  /__test/photos   -> {photos [{photoFileId, inspectorEmail, size, uploadedAt}]}; /__test/photos/{id} bytes
- *   GET  /__test/requests -> {requests [{method, path, status (0 = dropped), authorized, at}]}
+ *   GET  /__test/requests -> {requests [{method, path, status (0 = dropped), authorized, at}]} (last 5000)
+ *   GET  /__test/request-rate -> {seconds [{second (epoch s), requests, byStatus}]} since the last clear
  *   POST /__test/assignments {count?=1, email?}    new pending assignments (default demo inspector) -> {ids}
+ *   POST /__test/inspectors {count?=1, assignments?=0}  new inspectors (demo password), each with its
+ *                             own pending assignments -> {inspectors [{email, applicationIds}]}
  *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
  * Node tests can also use ./testing/harness.ts: startTestServer (temp data folder, free port, test mode),
  * call (fetch answering status, text and parsed JSON), tokenFor, TINY_JPEG (a real 1x1 JPEG), tinyJpeg (the

@@ -75,6 +75,26 @@ export async function dropNext(baseUrl: string, path: string, count = 1, afterHa
   await call(baseUrl, 'POST', '/__test/drop-next', { path, count, afterHandling });
 }
 
+export interface OutageOptions {
+  /** An exact path, or a prefix ending in "*". */
+  path: string;
+  /** How long from now the outage lasts; 0 ends it. */
+  ms: number;
+  status?: number;
+  /** Sent as the Retry-After header of every refused request. */
+  retryAfterS?: number;
+  body?: unknown;
+  contentType?: string;
+}
+
+/**
+ * Answers every request of the path with the status for `ms` milliseconds, however many there are;
+ * answers the moment (epoch ms) the server handles them again, or null when ended.
+ */
+export async function setOutage(baseUrl: string, options: OutageOptions): Promise<number | null> {
+  return (await call<{ until: number | null }>(baseUrl, 'POST', '/__test/outage', options)).until;
+}
+
 /** Makes every token issued so far invalid; answers how many were valid. */
 export async function expireTokens(baseUrl: string): Promise<number> {
   return (await call<{ expired: number }>(baseUrl, 'POST', '/__test/expire-tokens', {})).expired;
@@ -101,6 +121,40 @@ export async function getPhotos(baseUrl: string): Promise<StoredPhoto[]> {
 /** Requests the server saw (test routes excluded), oldest first. */
 export async function getRequests(baseUrl: string): Promise<RecordedRequest[]> {
   return (await call<{ requests: RecordedRequest[] }>(baseUrl, 'GET', '/__test/requests')).requests;
+}
+
+/** Requests per second of the server's clock since the last clear (test routes excluded). */
+export interface SecondTally {
+  /** Epoch seconds. */
+  second: number;
+  requests: number;
+  /** Per answered status; "0" counts dropped requests. */
+  byStatus: Record<string, number>;
+}
+
+/** Seconds without requests are left out; unlike getRequests this is not capped. */
+export async function getRequestRate(baseUrl: string): Promise<SecondTally[]> {
+  return (await call<{ seconds: SecondTally[] }>(baseUrl, 'GET', '/__test/request-rate')).seconds;
+}
+
+export interface AddedInspector {
+  email: string;
+  /** Assignments waiting for this inspector's result. */
+  applicationIds: string[];
+}
+
+/** New "LICENSING_INSPECTOR" accounts with the demo password, each with its own pending assignments. */
+export async function addInspectors(
+  baseUrl: string,
+  count: number,
+  assignments = 0,
+): Promise<AddedInspector[]> {
+  return (
+    await call<{ inspectors: AddedInspector[] }>(baseUrl, 'POST', '/__test/inspectors', {
+      count,
+      assignments,
+    })
+  ).inspectors;
 }
 
 /** Fields an added assignment may be given instead of the generated ones (names may be empty). */

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   addAssignments,
+  addInspectors,
   clearControls,
   dropNext,
   expireTokens,
   failNext,
   getResults,
+  getRequestRate,
   getRequests,
   setChecklist,
   setDelay,
+  setOutage,
   setStage,
   signIn,
 } from '../test_controls';
@@ -95,6 +98,69 @@ describe('test controls', () => {
     ]);
   });
 
+  it('answers every request of an outage with its status and Retry-After until its time is up', async () => {
+    await failNext(server.url, { path: ASSIGNMENTS_PATH, status: 500 });
+    const until = await setOutage(server.url, {
+      path: '/api/*',
+      ms: 600,
+      retryAfterS: 7,
+      body: { message: 'down for maintenance' },
+    });
+    expect(until).toBeGreaterThan(Date.now());
+    const during = await Promise.all(
+      Array.from({ length: 5 }, () => call(server.url, ASSIGNMENTS, { token })),
+    );
+    expect(during.map((a) => [a.status, a.headers.get('retry-after'), a.json])).toEqual(
+      Array.from({ length: 5 }, () => [503, '7', { message: 'down for maintenance' }]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, (until ?? 0) - Date.now() + 20));
+    // The counted failure waited behind the outage instead of being used up by it.
+    const after = await call(server.url, ASSIGNMENTS, { token });
+    expect([after.status, after.headers.get('retry-after')]).toEqual([500, null]);
+    expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(200);
+  });
+
+  it('ends an outage early when given 0 ms', async () => {
+    await setOutage(server.url, { path: ASSIGNMENTS_PATH, ms: 60_000, status: 502 });
+    expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(502);
+    expect(await setOutage(server.url, { path: ASSIGNMENTS_PATH, ms: 0 })).toBeNull();
+    expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(200);
+  });
+
+  it('counts requests per second by status, dropped ones included, until cleared', async () => {
+    // Leaves out the sign-in made before each test.
+    await clearControls(server.url);
+    await failNext(server.url, { path: ASSIGNMENTS_PATH, status: 503, count: 2 });
+    await dropNext(server.url, ASSIGNMENTS_PATH);
+    await expect(call(server.url, ASSIGNMENTS, { token })).rejects.toThrow(/fetch failed/);
+    for (let i = 0; i < 4; i++) await call(server.url, ASSIGNMENTS, { token });
+    await call(server.url, '/__test/results');
+    const seconds = await getRequestRate(server.url);
+    const sum = (status: string) => seconds.reduce((n, s) => n + (s.byStatus[status] ?? 0), 0);
+    expect(seconds.reduce((n, s) => n + s.requests, 0)).toBe(5);
+    expect([sum('0'), sum('503'), sum('200')]).toEqual([1, 2, 2]);
+    const order = seconds.map((s) => s.second);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await clearControls(server.url);
+    expect(await getRequestRate(server.url)).toEqual([]);
+  });
+
+  it('adds inspectors who sign in with the demo password and see only their own assignments', async () => {
+    const added = await addInspectors(server.url, 2, 3);
+    expect(added).toHaveLength(2);
+    expect(new Set(added.map((a) => a.email)).size).toBe(2);
+    for (const inspector of added) {
+      const own = await tokenFor(server.url, inspector.email, server.demoPassword);
+      const page = (await call(server.url, ASSIGNMENTS, { token: own })).json as Page;
+      expect(page.content.map((a) => a.id).sort()).toEqual([...inspector.applicationIds].sort());
+      expect(page.content.map((a) => a.workflowStatus?.currentStageCode)).toEqual([
+        'SUBMIT_INSPECTION',
+        'SUBMIT_INSPECTION',
+        'SUBMIT_INSPECTION',
+      ]);
+    }
+  });
+
   it('matches prefixes ending in *', async () => {
     await failNext(server.url, {
       path: '/api/v1/inspection/subcategories/full-tree/*',
@@ -169,6 +235,10 @@ describe('test controls', () => {
     ['/__test/delay', { path: '/x', ms: -1 }],
     ['/__test/fail-next', { path: '', status: 500 }],
     ['/__test/drop-next', { path: '/x', count: 'many' }],
+    ['/__test/outage', { path: '/x', ms: 'long' }],
+    ['/__test/outage', { path: '/x', ms: 1000, retryAfterS: -1 }],
+    ['/__test/inspectors', { count: 0 }],
+    ['/__test/inspectors', { count: 1000, assignments: 1000 }],
   ])('refuses a malformed rule for %s', async (path, body) => {
     const answer = await call(server.url, path, { json: body });
     expect(answer.status).toBe(400);

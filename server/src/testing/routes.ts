@@ -7,7 +7,7 @@ import { pauseIdleLimit } from '../http/idle_limit';
 import { photoPath } from '../routes/results';
 import type { Db } from '../store/db';
 import { generatedAssignment, insertAssignment } from '../store/seed';
-import { DEMO_ACCOUNT_ID, STAGE_PENDING } from '../store/seed_people';
+import { DEMO_ACCOUNT_ID, FIRST_NAMES, LAST_NAMES, STAGE_PENDING } from '../store/seed_people';
 import { TestRules } from './rules';
 
 export interface TestControlContext {
@@ -52,6 +52,26 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Inserts `count` assignments waiting for inspection by `accountId`; call inside a transaction. */
+function addPendingAssignments(
+  db: Db,
+  accountId: string,
+  count: number,
+  fields: { businessName?: string; ownerName?: string; createdAt?: string } = {},
+): string[] {
+  const next = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM applications');
+  const made: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const seq = (next.get() as { seq: number }).seq;
+    const seed = generatedAssignment(seq, accountId, STAGE_PENDING);
+    seed.createdAt = fields.createdAt ?? new Date().toISOString().slice(0, 19);
+    if (fields.businessName !== undefined) seed.businessName = fields.businessName;
+    if (fields.ownerName !== undefined) seed.ownerName = fields.ownerName;
+    made.push(insertAssignment(db, seq, seed, randomUUID()));
+  }
+  return made;
+}
+
 /** Adds the /__test/ routes and the hooks that apply their rules to every other request. */
 export function registerTestControls(app: FastifyInstance, ctx: TestControlContext): TestRules {
   const rules = new TestRules();
@@ -91,6 +111,7 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
       return;
     }
     reply.code(action.status);
+    if (action.retryAfterS !== null) reply.header('retry-after', String(action.retryAfterS));
     if (action.body === undefined) {
       reply.send({ message: `Injected failure (status ${action.status})` });
     } else if (typeof action.body === 'string') {
@@ -148,6 +169,29 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
       throw new ApiError(400, '"afterHandling" must be true or false');
     rules.addDrop(text(b, 'path'), whole(b, 'count', 1, 1, 1e6), afterHandling);
     return { ok: true };
+  });
+
+  app.post('/__test/outage', async (request) => {
+    const b = body(request);
+    const path = text(b, 'path');
+    const ms = whole(b, 'ms', 0, 0, 3_600_000);
+    if (ms === 0) {
+      rules.setOutage(path, null);
+      return { until: null };
+    }
+    const retryAfterS =
+      b.retryAfterS === undefined || b.retryAfterS === null
+        ? null
+        : whole(b, 'retryAfterS', 0, 0, 86_400);
+    const until = Date.now() + ms;
+    rules.setOutage(path, {
+      status: whole(b, 'status', 503, 200, 599),
+      until,
+      retryAfterS,
+      body: b.body,
+      contentType: b.contentType === undefined ? null : text(b, 'contentType'),
+    });
+    return { until };
   });
 
   app.post('/__test/clear', async () => {
@@ -215,6 +259,8 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
 
   app.get('/__test/requests', async () => ({ requests: rules.requests() }));
 
+  app.get('/__test/request-rate', async () => ({ seconds: rules.requestRate() }));
+
   app.post('/__test/assignments', async (request) => {
     const b = body(request);
     const count = whole(b, 'count', 1, 1, 10_000);
@@ -229,20 +275,42 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
     const businessName = anyText(b, 'businessName');
     const ownerName = anyText(b, 'ownerName');
     const createdAt = b.createdAt === undefined ? undefined : text(b, 'createdAt');
-    const next = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM applications');
-    const ids = db.transaction(() => {
-      const made: string[] = [];
+    const ids = db.transaction(() =>
+      addPendingAssignments(db, accountId, count, { businessName, ownerName, createdAt }),
+    )();
+    return { ids };
+  });
+
+  // Many inspectors at once (fleet benchmarks). They share the demo inspector's password hash, so
+  // creating hundreds costs no key derivation and each signs in with the demo password.
+  app.post('/__test/inspectors', async (request) => {
+    const b = body(request);
+    const count = whole(b, 'count', 1, 1, 10_000);
+    const perInspector = whole(b, 'assignments', 0, 0, 10_000);
+    if (count * perInspector > 200_000)
+      throw new ApiError(400, 'At most 200000 assignments at once');
+    const demo = db
+      .prepare('SELECT password_hash, council_id FROM accounts WHERE id = ?')
+      .get(DEMO_ACCOUNT_ID) as { password_hash: string; council_id: number } | undefined;
+    if (!demo) throw new ApiError(409, 'The demo inspector is missing; reset the server');
+    const tag = randomUUID().slice(0, 8);
+    const account = db.prepare(
+      `INSERT INTO accounts (id, email, password_hash, full_name, role, council_id, department_json, portfolio, phone)
+       VALUES (?, ?, ?, ?, 'LICENSING_INSPECTOR', ?, ?, 'Trade and Business Premises', '')`,
+    );
+    const inspectors = db.transaction(() => {
+      const made: { email: string; applicationIds: string[] }[] = [];
       for (let i = 0; i < count; i++) {
-        const seq = (next.get() as { seq: number }).seq;
-        const seed = generatedAssignment(seq, accountId, STAGE_PENDING);
-        seed.createdAt = createdAt ?? new Date().toISOString().slice(0, 19);
-        if (businessName !== undefined) seed.businessName = businessName;
-        if (ownerName !== undefined) seed.ownerName = ownerName;
-        made.push(insertAssignment(db, seq, seed, randomUUID()));
+        const id = `acc-extra-${tag}-${i + 1}`;
+        const email = `inspector-${tag}-${i + 1}@norvala.gov`;
+        const fullName = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`;
+        const department = JSON.stringify({ id: 7, name: 'Licensing and Compliance' });
+        account.run(id, email, demo.password_hash, fullName, demo.council_id, department);
+        made.push({ email, applicationIds: addPendingAssignments(db, id, perInspector) });
       }
       return made;
     })();
-    return { ids };
+    return { inspectors };
   });
 
   // Large checklists for benchmarks and bad-input runs. Ids come from a range the seed never uses.

@@ -36,6 +36,11 @@ export interface DatabaseHelperDeps {
   databasesDirectory?: () => Promise<string>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
+  /**
+   * Keeps this helper's connection to itself instead of the class-level one, so that devices
+   * simulated side by side in one process (each with its own `databasesDirectory`) keep their own files.
+   */
+  ownConnection?: boolean;
 }
 
 /** The screen that reads the tree checks its members; here it only has to be an object. */
@@ -65,6 +70,9 @@ export class DatabaseHelper {
     DatabaseHelper._database = null;
   }
 
+  /** With `ownConnection`, this helper's connection in place of the class-level one. */
+  private _ownDatabase: SqlDatabase | null = null;
+
   constructor(private readonly deps: DatabaseHelperDeps = {}) {}
 
   private now(): number {
@@ -93,9 +101,14 @@ export class DatabaseHelper {
 
   /** The open connection; the first call opens (and creates or upgrades) the file. */
   get database(): Promise<SqlDatabase> {
-    const open = DatabaseHelper._database;
+    const own = this.deps.ownConnection === true;
+    const open = own ? this._ownDatabase : DatabaseHelper._database;
     if (open !== null) return Promise.resolve(open);
-    return this._initDatabase().then((db) => (DatabaseHelper._database = db));
+    return this._initDatabase().then((db) => {
+      if (own) this._ownDatabase = db;
+      else DatabaseHelper._database = db;
+      return db;
+    });
   }
 
   async _initDatabase(): Promise<SqlDatabase> {
