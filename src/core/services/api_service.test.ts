@@ -14,6 +14,7 @@ import type { StackNavigator } from '../../platform/navigator/navigator';
 import { ApiService, SESSION_EXPIRED_MESSAGE, type ApiClock } from './api_service';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { navigatorFixture } from '../../testing/navigator_fixture';
+import { refusalReason } from '../../platform/errors/refusals';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { refusingUrl, reply, scriptedHttpServerPerFile } from '../../testing/scripted_http_server';
 import type { RouteArgs } from '../../routes/route_args';
@@ -182,11 +183,8 @@ describe('ApiService get and post', () => {
         .post('/api/y', {})
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ServerAnswerError);
-      expect(error).toMatchObject({
-        status: 503,
-        reason: 'Down for maintenance',
-        retryAfterMs: ms,
-      });
+      expect(error).toMatchObject({ status: 503, retryAfterMs: ms });
+      expect(refusalReason(error)).toBe('Down for maintenance');
       expect(errorText(error)).toBe(
         'Exception: Request failed [503]: {"message":"Down for maintenance"}',
       );

@@ -8,11 +8,8 @@ import { TimeoutError } from '../../platform/http/errors';
 import { httpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
-import {
-  ServerAnswerError,
-  answerReason,
-  retryAfterMs,
-} from '../../platform/errors/server_answer_error';
+import { ServerAnswerError } from '../../platform/errors/server_answer_error';
+import { retryAfterMs } from '../../platform/http/retry_after';
 import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import type { Messenger } from '../../platform/messenger/types';
@@ -197,8 +194,8 @@ export class ApiService {
     return new ServerAnswerError(
       what + ' [' + response.status + ']: ' + excerpt,
       response.status,
-      answerReason(excerpt),
-      retryAfterMs(retryAfter, this.clock.now()),
+      excerpt,
+      retryAfterMs(retryAfter, this.clock.now()) ?? null,
     );
   }
 

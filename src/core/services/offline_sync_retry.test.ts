@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../data/local/json';
-import {
-  RETRY_BACKOFF_FIRST_MS,
-  RETRY_BACKOFF_MAX_MS,
-  OfflineSyncService,
-} from './offline_sync_service';
+import { OfflineSyncService } from './offline_sync_service';
+import { RETRY_BACKOFF_FIRST_MS, RETRY_BACKOFF_MAX_MS } from './queue_drain';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { ApiService } from './api_service';
 import {

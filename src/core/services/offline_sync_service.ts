@@ -16,10 +16,14 @@ import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
 import { ApiService, SESSION_EXPIRED_MESSAGE } from './api_service';
-import { QueuedPhotos, type PhotoReferences } from './queued_photos';
-import { SUBMIT_RESULT_PATH, drainQueue, type DrainResult } from './queue_drain';
+import type { PhotoReferences, QueuedPhotos } from './queued_photos';
+import type { DrainResult } from './queue_drain';
+import type { RetrySchedule, RetryScheduleDeps } from './retry_schedule';
+import { SUBMIT_RESULT_PATH } from './result_paths';
 
-export { SUBMIT_RESULT_PATH } from './queue_drain';
+export { SUBMIT_RESULT_PATH } from './result_paths';
+
+const loadQueueWork = () => import('./queue_work');
 
 /** Outcome of one submission. */
 export const SubmitResult = {
@@ -61,13 +65,6 @@ export interface SubmitOptions {
 }
 
 export const SYNC_PERIOD_MS = 300_000;
-/**
- * Longest first wait after a run that could not reach the server or found it busy. Later waits grow
- * with how long the trouble has lasted (so they about double when each retry fails), up to the cap.
- */
-export const RETRY_BACKOFF_FIRST_MS = 30_000;
-export const RETRY_BACKOFF_MAX_MS = 600_000;
-const SYNC_SNACKBAR_MS = 4000;
 const ONLINE_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet'];
 export interface OfflineSyncServiceDeps {
   database?: DatabaseHelper;
@@ -126,17 +123,16 @@ export class OfflineSyncService implements Lifecycle {
   private readonly connectivity: ConnectivityMonitor;
   private readonly messenger: Messenger;
   private readonly outbox: OutboxDao;
-  private readonly queuedPhotos: QueuedPhotos;
+  private queuedPhotosLoad: Promise<QueuedPhotos> | undefined;
+  private readonly photoReferences: PhotoReferences | undefined;
   private readonly photos: PhotoFileStore;
-  private readonly random: () => number;
+
   private readonly newSubmissionId: () => string;
   private _connectivitySubscription: (() => void) | undefined;
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly schedule: (callback: () => void, ms: number) => () => void;
-  private _cancelRetry: (() => void) | undefined;
-  /** When the first run that left rows for later began to fail; null while all is well. */
-  private _troubleSince: number | null = null;
-  private readonly now: () => number;
+  private readonly retryDeps: RetryScheduleDeps;
+  private _retry: RetrySchedule | undefined;
+
   private _removePageVisible: (() => void) | undefined;
   private closed = false;
 
@@ -147,17 +143,28 @@ export class OfflineSyncService implements Lifecycle {
     this.messenger = deps.messenger ?? appMessenger;
     this.outbox = deps.outbox ?? new OutboxDao(this.database);
     this.photos = deps.photos ?? getPhotoFileStore();
-    this.random = deps.random ?? Math.random;
+
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
-    this.schedule = deps.schedule ?? scheduleWithTimeout;
-    this.now = deps.now ?? Date.now;
-    this.queuedPhotos = new QueuedPhotos(
-      this.database,
-      this.outbox,
-      this.photos,
-      () => this._api,
-      deps.photoReferences,
+    this.retryDeps = {
+      now: deps.now ?? Date.now,
+      random: deps.random ?? Math.random,
+      schedule: deps.schedule ?? scheduleWithTimeout,
+    };
+    this.photoReferences = deps.photoReferences;
+  }
+
+  private _queuedPhotos(): Promise<QueuedPhotos> {
+    this.queuedPhotosLoad ??= loadQueueWork().then(
+      ({ QueuedPhotos }) =>
+        new QueuedPhotos(
+          this.database,
+          this.outbox,
+          this.photos,
+          () => this._api,
+          this.photoReferences,
+        ),
     );
+    return this.queuedPhotosLoad;
   }
 
   onInit(): void {
@@ -172,7 +179,7 @@ export class OfflineSyncService implements Lifecycle {
     this._connectivitySubscription = undefined;
     if (this._syncTimer !== undefined) clearInterval(this._syncTimer);
     this._syncTimer = undefined;
-    this._clearRetryTimer();
+    this._retry?.clear();
     this._removePageVisible?.();
     this._removePageVisible = undefined;
   }
@@ -197,7 +204,8 @@ export class OfflineSyncService implements Lifecycle {
   /** A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. */
   private async _settleInterrupted(): Promise<void> {
     try {
-      await this.database.settleInterruptedSubmissions();
+      const { SubmissionQueue } = await loadQueueWork();
+      await new SubmissionQueue(this.database).settleInterruptedSubmissions();
     } catch (error) {
       log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
     }
@@ -332,7 +340,8 @@ export class OfflineSyncService implements Lifecycle {
     answer: JsonRecord,
   ): Promise<void> {
     try {
-      await this.database.applyStoredResultToCache(owner, applicationId, answer);
+      const { applyStoredResultToCache } = await loadQueueWork();
+      await applyStoredResultToCache(this.database, owner, applicationId, answer);
     } catch (error) {
       log(`OfflineSyncService: cached assignment not updated: ${errorText(error)}`);
     }
@@ -379,7 +388,8 @@ export class OfflineSyncService implements Lifecycle {
   async removeNotAcceptedSubmission(id: number): Promise<boolean> {
     const inspector = await this._signedInInspector();
     if (inspector === null) return false;
-    const removed = await this.outbox.removeNotAccepted(id, inspector);
+    const { SubmissionQueue } = await loadQueueWork();
+    const removed = await new SubmissionQueue(this.database).removeNotAccepted(id, inspector);
     if (removed?.photoPath) {
       try {
         await this.photos.delete(removed.photoPath);
@@ -398,7 +408,7 @@ export class OfflineSyncService implements Lifecycle {
    */
   async sweepUnreferencedPhotos(): Promise<number> {
     try {
-      return await this.queuedPhotos.sweep();
+      return await (await this._queuedPhotos()).sweep();
     } catch (error) {
       log(`OfflineSyncService: photo sweep skipped: ${errorText(error)}`);
       return 0;
@@ -461,7 +471,7 @@ export class OfflineSyncService implements Lifecycle {
       // answered with its stored result rather than counted twice.
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
       await save();
-      this._scheduleRetry(error instanceof ServerAnswerError ? error.retryAfterMs : null);
+      await this._scheduleRetry(error instanceof ServerAnswerError ? error.retryAfterMs : null);
       return SubmitResult.savedOffline;
     }
   }
@@ -540,37 +550,17 @@ export class OfflineSyncService implements Lifecycle {
     log(
       `OfflineSyncService: sync complete – synced=${syncedCount}, failed=${failedCount}, remaining=${this.pendingSyncCount.value}`,
     );
-    if (counts.retryLater !== null) this._scheduleRetry(counts.retryLater.retryAfterMs);
-    else this._retryDone();
-    this._announce(syncedCount, notAcceptedCount);
+    if (counts.retryLater !== null) await this._scheduleRetry(counts.retryLater.retryAfterMs);
+    else this._retry?.done();
+    await this._announce(syncedCount, notAcceptedCount);
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
   }
 
   /** "Sync Complete" for what went through; a warning when the server refused any for good. */
-  private _announce(syncedCount: number, notAcceptedCount: number): void {
-    const synced = `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`;
-    if (notAcceptedCount === 0) {
-      if (syncedCount === 0) return;
-      this.messenger.showSnackbar({
-        title: 'Sync Complete',
-        message: synced,
-        tone: 'success',
-        placement: 'bottom',
-        durationMs: SYNC_SNACKBAR_MS,
-      });
-      return;
-    }
-    const refused =
-      notAcceptedCount === 1
-        ? '1 inspection was not accepted'
-        : `${notAcceptedCount} inspections were not accepted`;
-    this.messenger.showSnackbar({
-      title: syncedCount >= 1 ? 'Sync Complete' : 'Not Accepted',
-      message: syncedCount >= 1 ? `${synced} ${refused}` : refused,
-      tone: 'warning',
-      placement: 'bottom',
-      durationMs: SYNC_SNACKBAR_MS,
-    });
+  private async _announce(syncedCount: number, notAcceptedCount: number): Promise<void> {
+    if (syncedCount === 0 && notAcceptedCount === 0) return;
+    const { syncAnnouncement } = await loadQueueWork();
+    this.messenger.showSnackbar(syncAnnouncement(syncedCount, notAcceptedCount));
   }
 
   /** One pass over the inspector's waiting rows, oldest first; other inspectors' rows stay untouched. */
@@ -583,11 +573,12 @@ export class OfflineSyncService implements Lifecycle {
     if (others > 0) {
       log(`OfflineSyncService: ${others} submissions of other inspectors wait for their sign-in`);
     }
+    const [{ drainQueue }, photos] = await Promise.all([loadQueueWork(), this._queuedPhotos()]);
     return drainQueue(
       {
         database: this.database,
         api: () => this._api,
-        photos: this.queuedPhotos,
+        photos,
         inspector,
         token,
         newSubmissionId: this.newSubmissionId,
@@ -600,38 +591,17 @@ export class OfflineSyncService implements Lifecycle {
     );
   }
 
-  /**
-   * Rows were left because the server could not be reached or was busy: try again after a wait that
-   * grows with how long the trouble has lasted (never sooner than the server asked), drawn at random
-   * from its upper half so a fleet that lost the server at the same moment does not return at the
-   * same moment. Growing with the trouble's age rather than with each failed run keeps "Sync Now"
-   * taps during an outage from pushing the next retry far past the server's return.
-   */
-  private _scheduleRetry(retryAfterMs: number | null): void {
+  /** Rows were left because the server could not be reached or was busy: a retry of its own. */
+  private async _scheduleRetry(retryAfterMs: number | null): Promise<void> {
     if (this.closed) return;
-    const now = this.now();
-    this._troubleSince ??= now;
-    const lasted = now - this._troubleSince;
-    const ceiling = Math.min(Math.max(RETRY_BACKOFF_FIRST_MS, lasted), RETRY_BACKOFF_MAX_MS);
-    const spread = ceiling / 2 + this.random() * (ceiling / 2);
-    const delay = Math.max(spread, retryAfterMs ?? 0);
-    this._clearRetryTimer();
-    log(`OfflineSyncService: retrying in ${Math.round(delay / 1000)} s`);
-    this._cancelRetry = this.schedule(() => {
-      this._cancelRetry = undefined;
+    if (this._retry === undefined) {
+      const { RetrySchedule } = await loadQueueWork();
+      this._retry ??= new RetrySchedule(this.retryDeps);
+    }
+    if (this.closed) return;
+    this._retry.retryLater(retryAfterMs, () => {
       if (this.isOnline.value) void this._runInBackground();
-    }, delay);
-  }
-
-  /** A run that left nothing for later: the next trouble starts the waits from the first again. */
-  private _retryDone(): void {
-    this._troubleSince = null;
-    this._clearRetryTimer();
-  }
-
-  private _clearRetryTimer(): void {
-    this._cancelRetry?.();
-    this._cancelRetry = undefined;
+    });
   }
 
   private _skipped(): SyncSummary {

@@ -1,18 +1,61 @@
 import type { DatabaseHelper, PendingSubmissionRow } from '../../data/local/database_helper';
 import { RETRY_LIMIT } from '../../data/local/pending_submission_row';
+import { SubmissionQueue } from '../../data/local/submission_queue';
 import type { JsonRecord } from '../../data/local/json';
 import { errorText } from '../../platform/errors/app_error';
-import {
-  classifyFailure,
-  isNeverAccepted,
-  refusalReason,
-} from '../../platform/errors/classify_failure';
+import { classifyFailure } from '../../platform/errors/classify_failure';
+import { isNeverAccepted, refusalReason } from '../../platform/errors/refusals';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { log } from '../../platform/log/log';
+import type { SnackbarOptions } from '../../platform/messenger/types';
 import type { ApiService } from './api_service';
 import { PhotoNeverAcceptedError, type QueuedPhotos } from './queued_photos';
+import { SUBMIT_RESULT_PATH } from './result_paths';
 
-export const SUBMIT_RESULT_PATH = '/api/v1/inspection/results/submit-result';
+/**
+ * Longest first wait after a run that could not reach the server or found it busy. Later waits grow
+ * with how long the trouble has lasted (so they about double when each retry fails), up to the cap.
+ */
+export const RETRY_BACKOFF_FIRST_MS = 30_000;
+export const RETRY_BACKOFF_MAX_MS = 600_000;
+const SYNC_SNACKBAR_MS = 4000;
+
+/**
+ * The wait before the next try, for trouble that has lasted `lastedMs`: drawn (`random` in [0, 1))
+ * from the upper half of a ceiling that grows with the trouble's age, so a fleet that lost the server
+ * at the same moment does not return at the same moment, and never sooner than the server asked.
+ * Growing with the age rather than with each failed run keeps "Sync Now" taps during an outage from
+ * pushing the next retry far past the server's return.
+ */
+export function retryWaitMs(lastedMs: number, random: number, retryAfterMs: number | null): number {
+  const ceiling = Math.min(Math.max(RETRY_BACKOFF_FIRST_MS, lastedMs), RETRY_BACKOFF_MAX_MS);
+  return Math.max(ceiling / 2 + random * (ceiling / 2), retryAfterMs ?? 0);
+}
+
+/** What a run that delivered or lost rows for good tells the inspector. */
+export function syncAnnouncement(syncedCount: number, notAcceptedCount: number): SnackbarOptions {
+  const synced = `${syncedCount} inspection${syncedCount >= 2 ? 's' : ''} synced successfully!`;
+  if (notAcceptedCount === 0) {
+    return {
+      title: 'Sync Complete',
+      message: synced,
+      tone: 'success',
+      placement: 'bottom',
+      durationMs: SYNC_SNACKBAR_MS,
+    };
+  }
+  const refused =
+    notAcceptedCount === 1
+      ? '1 inspection was not accepted'
+      : `${notAcceptedCount} inspections were not accepted`;
+  return {
+    title: syncedCount >= 1 ? 'Sync Complete' : 'Not Accepted',
+    message: syncedCount >= 1 ? `${synced} ${refused}` : refused,
+    tone: 'warning',
+    placement: 'bottom',
+    durationMs: SYNC_SNACKBAR_MS,
+  };
+}
 
 /** What one send of a queued row came to. */
 export type AttemptOutcome =
@@ -121,7 +164,7 @@ async function submissionIdOf(ctx: DrainContext, row: PendingSubmissionRow): Pro
   if (row.submission_id !== null) return row.submission_id;
   // Kept before the first post: a repeat after a lost answer must carry the same id.
   const id = ctx.newSubmissionId();
-  await ctx.database.setSubmissionId(row.id, id);
+  await new SubmissionQueue(ctx.database).setSubmissionId(row.id, id);
   return id;
 }
 
@@ -148,7 +191,7 @@ async function apply(
     case 'synced':
       return database.markSubmissionSynced(row.id);
     case 'not_accepted':
-      return database.markSubmissionNotAccepted(row.id, change.reason);
+      return new SubmissionQueue(database).markSubmissionNotAccepted(row.id, change.reason);
     case 'pending':
     case 'failed':
       return database.markSubmissionFailed(row.id, change.error);

@@ -4,7 +4,7 @@ import type { OutboxDao } from '../../data/local/outbox_dao';
 import { decodeQueuedPayload, pendingPhotoPath } from '../../data/local/pending_submission_row';
 import { errorText } from '../../platform/errors/app_error';
 import { AppError } from '../../platform/errors/app_error';
-import { isPhotoRefused, refusalReason } from '../../platform/errors/classify_failure';
+import { isPhotoRefused, refusalReason } from '../../platform/errors/refusals';
 import { InvalidPhotoPathError } from '../../platform/files/photo_path';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { log } from '../../platform/log/log';

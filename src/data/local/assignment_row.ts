@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { AppError } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { isAbsent, isJsonRecord, jsonRecordText, textForm, type JsonRecord } from './json';
+import { isAbsent, jsonRecordText, textForm, type JsonRecord } from './json';
 
 /** Text columns of `assignments`: column, member, value when the member is absent or null. */
 const TEXT_COLUMNS: readonly (readonly [string, string, string | null])[] = [
@@ -67,35 +67,4 @@ export function readCachedRecords(rows: Row[]): JsonRecord[] {
     records.push(checked.output.raw_json);
   }
   return records;
-}
-
-/** The status members of a stored result's answer that the cached record takes over. */
-const storedResultSchema = v.object({
-  status: v.optional(v.string()),
-  workflowStatus: v.optional(
-    v.object({ currentStageCode: v.string(), currentStageName: v.optional(v.string()) }),
-  ),
-});
-
-/** Stage shown for a result the server stored without saying where the application went next. */
-export const STAGE_INSPECTION_STORED = {
-  currentStageCode: 'INSPECTION_SUBMITTED',
-  currentStageName: 'Inspection Submitted',
-} as const;
-
-/**
- * The cached record once the server has stored a result for it: it takes the status and workflow
- * stage the server answered, so it is no longer offered for inspection. An answer without a stage
- * still moves the record off the pending stage.
- */
-export function withStoredResult(record: JsonRecord, answer: JsonRecord): JsonRecord {
-  const checked = v.safeParse(storedResultSchema, answer);
-  const told = checked.success ? checked.output : {};
-  const previous = isJsonRecord(record.workflowStatus) ? record.workflowStatus : {};
-  const stage = told.workflowStatus ?? STAGE_INSPECTION_STORED;
-  return {
-    ...record,
-    ...(told.status === undefined ? {} : { status: told.status }),
-    workflowStatus: { ...previous, ...stage },
-  };
 }

@@ -9,12 +9,11 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import { buildAssignmentRow, readCachedRecords, withStoredResult } from './assignment_row';
+import { buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
 import {
-  RESTING_STATUSES,
   RETRY_LIMIT,
   payloadColumns,
   nextRetryCount,
@@ -239,36 +238,6 @@ export class DatabaseHelper {
     );
   }
 
-  /**
-   * The owner's cached record of the application takes the stage of a result the server stored, so
-   * lists read offline no longer offer it. Answers whether a row changed; errors reach the caller.
-   */
-  async applyStoredResultToCache(
-    owner: string,
-    applicationId: string,
-    answer: JsonRecord,
-  ): Promise<boolean> {
-    const db = await this.database;
-    const [row] = await db.query('assignments', {
-      columns: ['id', 'raw_json'],
-      where: 'id = ? AND owner = ?',
-      whereArgs: [applicationId, owner],
-      limit: 1,
-    });
-    const [record] = row === undefined ? [] : readCachedRecords([row]);
-    if (record === undefined) return false;
-    const next = withStoredResult(record, answer);
-    const values = buildAssignmentRow(next, this.now());
-    await db.update(
-      'assignments',
-      { raw_json: values.raw_json, status: values.status },
-      'id = ? AND owner = ?',
-      [applicationId, owner],
-    );
-    log(`DB: Cached assignment ${applicationId} takes the stored result's stage`);
-    return true;
-  }
-
   async saveChecklistCache(
     licenseTypeId: string,
     licenseTypeName: string | null | undefined,
@@ -330,17 +299,6 @@ export class DatabaseHelper {
     });
     log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
     return id;
-  }
-
-  /** Gives a row from before inspections had ids its id, before its first post. */
-  async setSubmissionId(id: number, submissionId: string): Promise<void> {
-    const db = await this.database;
-    await db.update(
-      'pending_submissions',
-      { submission_id: submissionId },
-      'id = ? AND submission_id IS NULL',
-      [id],
-    );
   }
 
   /**
@@ -416,36 +374,6 @@ export class DatabaseHelper {
       'id = ?',
       [id],
     );
-  }
-
-  /** The back end refused the row for good; `reason` is its own words, shown in the outbox. */
-  async markSubmissionNotAccepted(id: number, reason: string): Promise<void> {
-    const db = await this.database;
-    await db.update(
-      'pending_submissions',
-      { status: 'not_accepted', last_attempt: this.now(), error_message: reason },
-      'id = ?',
-      [id],
-    );
-    log(`DB: Submission id=${id} marked as not accepted`);
-  }
-
-  /**
-   * After a crash: delivered rows the run did not clean up go, and a row in any status it cannot rest
-   * in goes back to waiting. Answers how many rows went back.
-   */
-  async settleInterruptedSubmissions(): Promise<number> {
-    const db = await this.database;
-    await db.delete('pending_submissions', 'status = ?', ['synced']);
-    const marks = RESTING_STATUSES.map(() => '?').join(', ');
-    const back = await db.update(
-      'pending_submissions',
-      { status: 'pending' },
-      `status IS NULL OR status NOT IN (${marks})`,
-      [...RESTING_STATUSES],
-    );
-    if (back > 0) log(`DB: ${back} interrupted submissions back to waiting`);
-    return back;
   }
 
   async deleteSyncedSubmissions(): Promise<void> {

@@ -142,25 +142,6 @@ export class OutboxDao {
   }
 
   /**
-   * "Remove": deletes the inspector's row the back end did not accept; answers the photo path it
-   * still named (for the caller to delete), or undefined when no such row was removed.
-   */
-  async removeNotAccepted(id: number, inspector: string): Promise<{ photoPath: string | null } | undefined> {
-    const db = await this.databaseHelper.database;
-    const [row] = await db.rawQuery(
-      "SELECT json_extract(results_json, '$.locationEvidence._pendingPhotoPath') AS path FROM pending_submissions WHERE id = ? AND status = 'not_accepted' AND queued_by = ?",
-      [id, inspector],
-    );
-    if (row === undefined) return undefined;
-    await db.delete('pending_submissions', "id = ? AND status = 'not_accepted' AND queued_by = ?", [
-      id,
-      inspector,
-    ]);
-    log(`DB: Submission id=${id} removed from the phone`);
-    return { photoPath: typeof row.path === 'string' ? row.path : null };
-  }
-
-  /**
    * Local photo paths any queued row still names, whoever queued it. Fails rather than answering
    * empty, since an empty answer would let the photo sweep delete every photo.
    */

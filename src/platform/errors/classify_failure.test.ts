@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkError, TimeoutError } from '../http/errors';
 import { AppError } from './app_error';
-import {
-  classifyFailure,
-  isNeverAccepted,
-  isPhotoRefused,
-  refusalReason,
-  type FailureKind,
-} from './classify_failure';
+import { classifyFailure, type FailureKind } from './classify_failure';
+import { isNeverAccepted, isPhotoRefused, refusalReason } from './refusals';
 import { ServerAnswerError } from './server_answer_error';
 
 function answer(status: number, reason: string, kind = 'Request failed'): ServerAnswerError {
-  return new ServerAnswerError(`${kind} [${status}]: {"message":"${reason}"}`, status, reason, null);
+  return new ServerAnswerError(
+    `${kind} [${status}]: {"message":"${reason}"}`,
+    status,
+    reason,
+    null,
+  );
 }
 
 const URL_ = 'http://127.0.0.1:9/api/v1/inspection/results/submit-result';

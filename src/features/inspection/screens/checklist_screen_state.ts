@@ -5,7 +5,7 @@ import {
   SubmitResult,
   type SignedInSession,
 } from '../../../core/services/offline_sync_service';
-import { isPhotoRefused } from '../../../platform/errors/classify_failure';
+import { isPhotoRefused } from '../../../platform/errors/refusals';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import { UserDao } from '../../../data/local/user_dao';
