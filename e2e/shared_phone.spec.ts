@@ -30,6 +30,7 @@ async function signInHere(app: AppPage, email: string, notices: string[]): Promi
 async function closeNotices(app: AppPage, notices: string[]): Promise<void> {
   for (const text of notices) {
     const bar = app.bars(text);
+    await expect(bar, `the "${text}" bar of the sign-in`).toBeVisible({ timeout: 10_000 });
     await bar.getByRole('button', { name: 'Close' }).click();
     await expect(bar).toHaveCount(0);
   }
