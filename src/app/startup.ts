@@ -52,8 +52,10 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // account's sign-in all end a session through; what it empties is handed to it below.
   const session = registry.put(
     SessionScope,
-    new SessionScope({ userDao: new UserDao(databaseHelper), registry }),
-    { permanent: true },
+    new SessionScope(new UserDao(databaseHelper), registry),
+    {
+      permanent: true,
+    },
   );
   const api = new ApiService(new UserDao(databaseHelper), { session });
   await registry.putAsync(ApiService, async () => api, { permanent: true });
@@ -115,7 +117,6 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // read again once the session is gone, so they answer for nobody.
   session.onSessionEnd(() => notifications.reset());
   session.onSessionEnd(() => sync.refreshQueue());
-  session.onSessionStart(() => sync.refreshQueue());
 
   // 9. The first screen, from the stored session.
   const isLoggedIn = await new UserDao(databaseHelper).isLoggedIn();

@@ -16,7 +16,7 @@ import { registry as appRegistry } from '../../platform/registry/registry';
 import { appNavigator } from '../../routes/app_navigator';
 import type { RouteArgs } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
-import { sessionScopeIn, type SessionScope } from './session_scope';
+import { endSessionIn, type SessionScope } from './session_scope';
 
 /** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
 const answerSchema = v.union([jsonRecordSchema, v.array(v.unknown())]);
@@ -221,7 +221,7 @@ export class ApiService {
       return;
     }
     // Everything held for the inspector goes with the session, not only the stored row.
-    await (this.session ?? sessionScopeIn(appRegistry, this.userDao)).endSession();
+    await (this.session?.endSession() ?? endSessionIn(appRegistry, this.userDao));
     if (this.navigator.currentRoute === RouteNames.loginScreen) return;
     this.messenger.showSnackbar({
       title: 'Session Expired',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationsController } from '../../controllers/notifications_controller';
 import { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
@@ -25,7 +25,7 @@ const BEN = 'inspector2@eastmere.gov';
 /** What start-up wires on a phone: the scope, the shared services, the bell. */
 function phone() {
   const userDao = device.api.userDao;
-  const scope = registry.put(SessionScope, new SessionScope({ userDao, registry }), {
+  const scope = registry.put(SessionScope, new SessionScope(userDao, registry), {
     permanent: true,
   });
   registry.put(ApiService, device.api, { permanent: true });
@@ -42,7 +42,6 @@ function phone() {
   );
   scope.onSessionEnd(() => bell.reset());
   scope.onSessionEnd(() => device.sync.refreshQueue());
-  scope.onSessionStart(() => device.sync.refreshQueue());
   return { scope, bell };
 }
 
@@ -93,7 +92,6 @@ describe('endSession', () => {
     expect(logs.lines).toContain('SessionScope: session ended');
 
     await device.database.saveUser(await loginAnswer(BEN));
-    await scope.sessionStarted(BEN);
     const bensList = await loadedList();
     expect(bensList).not.toBe(annsList);
     expect(bensList.assignments.value.filter((a) => annsIds.has(a.id))).toEqual([]);
@@ -144,10 +142,7 @@ describe('endSession', () => {
       }
     }
     services.put(Held, new Held(), { owner: SESSION_OWNER });
-    const scope = new SessionScope({
-      userDao: new StuckUserDao(device.database),
-      registry: services,
-    });
+    const scope = new SessionScope(new StuckUserDao(device.database), services);
     const ran: string[] = [];
     scope.onSessionEnd(() => {
       throw new Error('bell broken');
@@ -159,28 +154,6 @@ describe('endSession', () => {
     expect(closed).toEqual(['held']);
     expect(services.isRegistered(Held)).toBe(false);
     expect(ran).toEqual(['counts']);
-    expect(logs.lines).toContain('SessionScope: step failed: Error: bell broken');
-  });
-});
-
-describe('heldForOtherThan', () => {
-  let scope: SessionScope;
-  beforeEach(() => {
-    scope = new SessionScope({ userDao: device.api.userDao, registry: new Registry() });
-  });
-
-  it.each([
-    { name: 'the signed-in inspector', email: 'inspector@norvala.gov', other: false },
-    { name: 'another inspector', email: BEN, other: true },
-  ])('with the demo session stored, answers $other for $name', async ({ email, other }) => {
-    expect(await scope.heldForOtherThan(email)).toBe(other);
-  });
-
-  it('answers false with nothing stored or held, and true while memory holds another', async () => {
-    await device.api.userDao.clear();
-    expect(await scope.heldForOtherThan(BEN)).toBe(false);
-    await scope.sessionStarted('inspector@norvala.gov');
-    expect(await scope.heldForOtherThan(BEN)).toBe(true);
-    expect(await scope.heldForOtherThan('inspector@norvala.gov')).toBe(false);
+    expect(logs.lines).toContain('SessionScope: reset failed: Error: bell broken');
   });
 });

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
-import { sessionScopeIn, type SessionScope } from '../../../core/services/session_scope';
+import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
 import {
   isAbsent,
   jsonRecordSchema,
@@ -104,14 +104,20 @@ export class LoginController implements Lifecycle {
 
       const session: JsonRecord = { ...answer };
       if (isAbsent(session['email'])) session['email'] = email;
-      const signedIn = textForm(session['email']) ?? email;
-      // On a shared phone the last person's session (kept by the unauthorised view's way back, or
-      // held in memory) must end before this one begins, or this inspector would see their work.
-      const scope = this.session ?? sessionScopeIn(this.registry, this.newUserDao());
-      if (await scope.heldForOtherThan(signedIn)) await scope.endSession();
+      // On a shared phone another person's session may still be stored (the unauthorised view's way
+      // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
+      // stored session that cannot be read counts as another's.
+      const previous = await this.newUserDao()
+        .getUser()
+        .then(
+          (user) => textForm(user?.email),
+          () => undefined,
+        );
+      if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
+        await (this.session?.endSession() ?? endSessionIn(this.registry, this.newUserDao()));
+      }
       await this.newUserDao().saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
-      await scope.sessionStarted(signedIn);
       if (this.registry.isRegistered(ApiService)) {
         log('LOGIN: ApiService already registered.');
       } else {

@@ -86,6 +86,10 @@ export class AssignmentsController implements Lifecycle {
         waiting.subscribe(() => (this.waitingApplicationIds.value = waiting.value)),
         sync.onResultStored((event) => this._onResultStored(event)),
       );
+      // Built for a new session: the queue's figures are read for its inspector.
+      void sync.refreshQueue().catch((error: unknown) => {
+        log(`AssignmentsController: queue not read: ${errorText(error)}`);
+      });
     }
     void this.fetchAssignments().catch((error: unknown) => {
       log(`AssignmentsController: loading from cache failed: ${errorText(error)}`);

@@ -80,7 +80,7 @@ describe('logout', () => {
       }
     }
     services.put(HeldForSession, new HeldForSession(), { owner: SESSION_OWNER });
-    const session = new SessionScope({ userDao, registry: services });
+    const session = new SessionScope(userDao, services);
     session.onSessionEnd(() => void steps.push('reset'));
     const state = screen({ registry: services, session });
     const logout = state._showLogoutDialog();

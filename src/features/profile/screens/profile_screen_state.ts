@@ -1,5 +1,5 @@
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import { sessionScopeIn, type SessionScope } from '../../../core/services/session_scope';
+import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
 import type { JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { errorText } from '../../../platform/errors/app_error';
@@ -131,10 +131,9 @@ export class ProfileScreenState {
       log(`ProfilePage: sign-in flag not reset: ${errorText(error)}`);
     });
     // Everything held for the inspector goes too, so the next person on this phone sees none of it.
-    const session =
-      this.deps.session ?? sessionScopeIn(this.deps.registry ?? appRegistry, this.userDao);
     try {
-      await session.endSession();
+      await (this.deps.session?.endSession() ??
+        endSessionIn(this.deps.registry ?? appRegistry, this.userDao));
     } catch (error) {
       log(`ProfilePage: session not cleared: ${errorText(error)}`);
     }
