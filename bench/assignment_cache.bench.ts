@@ -10,10 +10,13 @@ import { buildAssignmentRow } from '../src/data/local/assignment_row';
 import { DatabaseHelper } from '../src/data/local/database_helper';
 import { decodeJsonRecord, type JsonRecord } from '../src/data/local/json';
 import { CREATE_ASSIGNMENTS } from '../src/data/local/schema';
+import type { SqlValue } from '../src/platform/sqlite/types';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../src/data/local/testing/database';
 import { muteConsoleLog } from './mute';
 
 const RECORDS = 1000;
+/** The inspector whose cache both sides write and read. */
+const BENCH_OWNER = 'bench@council.example';
 const ROUNDS = 25;
 const WARM_UP = 3;
 
@@ -66,20 +69,25 @@ async function timeInterleaved(actions: (() => Promise<unknown> | unknown)[]): P
 function nativeCache() {
   const db = new Database(':memory:');
   db.exec(CREATE_ASSIGNMENTS);
-  const columns = Object.keys(buildAssignmentRow(serverRecord(0), 0));
+  const columns = [...Object.keys(buildAssignmentRow(serverRecord(0), 0)), 'owner'];
   const insert = db.prepare(
     `INSERT OR REPLACE INTO assignments (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
-  const clear = db.prepare('DELETE FROM assignments');
-  const select = db.prepare('SELECT id, raw_json FROM assignments ORDER BY created_at DESC');
+  const clear = db.prepare('DELETE FROM assignments WHERE owner = ?');
+  const select = db.prepare(
+    'SELECT id, raw_json FROM assignments WHERE owner = ? ORDER BY created_at DESC',
+  );
   const save = db.transaction((records: JsonRecord[]) => {
     const syncedAt = Date.now();
-    const rows = records.map((record) => buildAssignmentRow(record, syncedAt));
-    clear.run();
+    const rows = records.map((record): Record<string, SqlValue> => ({
+      ...buildAssignmentRow(record, syncedAt),
+      owner: BENCH_OWNER,
+    }));
+    clear.run(BENCH_OWNER);
     for (const row of rows) insert.run(columns.map((column) => row[column]));
   });
   const read = () =>
-    (select.all() as { raw_json: unknown }[]).flatMap(
+    (select.all(BENCH_OWNER) as { raw_json: unknown }[]).flatMap(
       (row) => decodeJsonRecord(row.raw_json) ?? [],
     );
   return { save, read, close: () => db.close() };
@@ -94,14 +102,14 @@ async function main(): Promise<void> {
   await helper.database;
   const native = nativeCache();
   const [wasmSave = 0, nativeSave = 0] = await timeInterleaved([
-    () => helper.saveAssignments(records),
+    () => helper.saveAssignments(records, BENCH_OWNER),
     () => native.save(records),
   ]);
   const [wasmRead = 0, nativeRead = 0] = await timeInterleaved([
-    () => helper.getCachedAssignments(),
+    () => helper.getCachedAssignments(BENCH_OWNER),
     () => native.read(),
   ]);
-  const readBack = await helper.getCachedAssignments();
+  const readBack = await helper.getCachedAssignments(BENCH_OWNER);
   if (readBack.length !== RECORDS) throw new Error(`read back ${readBack.length} records`);
   native.close();
   unmute();

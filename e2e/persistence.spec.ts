@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { DATABASE_VERSION } from '../src/data/local/schema';
 import type { ProbeSnapshot } from './probe/probe';
 import { ConsoleLog, expect, test } from './fixtures';
 import { DIST_DIR, PROBE_DIR, PROBE_MARKER } from './support/paths';
@@ -71,7 +72,7 @@ test('rows written before a reload are read back after it, and from a new page o
   const { page } = first;
 
   const empty = await readProbe(page);
-  expect(empty.userVersion).toBe(11);
+  expect(empty.userVersion).toBe(DATABASE_VERSION);
   expect(empty.user, 'a fresh origin starts signed out').toBeNull();
   expect(empty.submissions, 'and with an empty queue').toEqual([]);
 

@@ -1,4 +1,5 @@
 import { ApiService } from '../core/services/api_service';
+import { SessionScope } from '../core/services/session_scope';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
@@ -47,8 +48,16 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   await databaseHelper.database;
   log('MAIN: Database initialized');
 
-  // 3. ApiService, over the same database.
-  const api = new ApiService(new UserDao(databaseHelper));
+  // 3. ApiService, over the same database. The session scope is what a 401, a logout and another
+  // account's sign-in all end a session through; what it empties is handed to it below.
+  const session = registry.put(
+    SessionScope,
+    new SessionScope(new UserDao(databaseHelper), registry),
+    {
+      permanent: true,
+    },
+  );
+  const api = new ApiService(new UserDao(databaseHelper), { session });
   await registry.putAsync(ApiService, async () => api, { permanent: true });
   log('MAIN: ApiService registered');
 
@@ -72,10 +81,22 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   });
   log('MAIN: PhotoCaptureService registered');
 
+  // Built before it is registered (step 8): the notifications follow its queue from the start.
+  const sync = new OfflineSyncService({
+    database: databaseHelper,
+    connectivity: deps.connectivity,
+    // A photo taken for a checklist whose result was not yet handed over stays for the retry.
+    photoReferences: () => new InspectionDraftDao(databaseHelper).getDraftPhotoPaths(),
+  });
+
   // 6. NotificationsController; its hook starts loading the stored notifications.
-  registry.put(
+  const notifications = registry.put(
     NotificationsController,
-    new NotificationsController({ dao: new NotificationDao(databaseHelper) }),
+    new NotificationsController({
+      dao: new NotificationDao(databaseHelper),
+      userDao: new UserDao(databaseHelper),
+      waiting: sync.waitingApplicationIds,
+    }),
     { permanent: true },
   );
   log('MAIN: NotificationsController registered');
@@ -89,17 +110,13 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   log('MAIN: NotificationService registered');
 
   // 8. OfflineSyncService; its hook starts the pending count, connectivity watch and 300 s timer.
-  registry.put(
-    OfflineSyncService,
-    new OfflineSyncService({
-      database: databaseHelper,
-      connectivity: deps.connectivity,
-      // A photo taken for a checklist whose result was not yet handed over stays for the retry.
-      photoReferences: () => new InspectionDraftDao(databaseHelper).getDraftPhotoPaths(),
-    }),
-    { permanent: true },
-  );
+  registry.put(OfflineSyncService, sync, { permanent: true });
   log('MAIN: OfflineSyncService registered');
+
+  // What the permanent services hold for the inspector goes when the session ends; the counts are
+  // read again once the session is gone, so they answer for nobody.
+  session.onSessionEnd(() => notifications.reset());
+  session.onSessionEnd(() => sync.refreshQueue());
 
   // 9. The first screen, from the stored session.
   const isLoggedIn = await new UserDao(databaseHelper).isLoggedIn();

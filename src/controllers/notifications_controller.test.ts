@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao } from '../data/local/notification_dao';
 import { startWithFreshDatabase } from '../data/local/testing/database';
+import { UserDao } from '../data/local/user_dao';
+import { Observable } from '../platform/observable/observable';
 import { InspectionAssignment } from '../features/inspection/models/inspection_model';
 import { Registry } from '../platform/registry/registry';
 import { NotificationService } from '../services/notification_service';
@@ -19,19 +21,29 @@ function assignment(id: string, stage: string | null, businessName = `Business $
   });
 }
 
+const ANN = 'ann@council.gov';
+const BEN = 'ben@council.gov';
+
 let messenger: RecordingMessenger;
 let clock: number;
 let dao: NotificationDao;
+let userDao: UserDao;
 
-function controller(): NotificationsController {
-  return new NotificationsController({ dao, messenger, now: () => clock });
+function controller(
+  extra: { waiting?: Observable<ReadonlySet<string>> } = {},
+): NotificationsController {
+  return new NotificationsController({ dao, userDao, messenger, now: () => clock, ...extra });
 }
+
+const signIn = (email: string) => userDao.saveUser({ token: `token-of-${email}`, email });
 
 beforeEach(async () => {
   await startWithFreshDatabase();
   messenger = new RecordingMessenger();
   clock = 1_700_000_000_000;
   dao = new NotificationDao(DatabaseHelper.instance);
+  userDao = new UserDao(DatabaseHelper.instance);
+  await signIn(ANN);
 });
 
 const logs = captureLogPerTest();
@@ -42,7 +54,7 @@ describe('NotificationsController', () => {
     const list = [assignment('a1', 'SUBMIT_INSPECTION'), assignment('a2', 'SUBMIT_INSPECTION')];
     await c.checkAndCreateNotifications(list);
 
-    const rows = await dao.getNotifications();
+    const rows = await dao.getNotifications(ANN);
     expect(rows.map((r) => r.id).sort()).toEqual([
       expect.stringMatching(new RegExp(`^a1_${clock}_\\d+$`)),
       expect.stringMatching(new RegExp(`^a2_${clock}_\\d+$`)),
@@ -72,7 +84,7 @@ describe('NotificationsController', () => {
 
     clock += 1000;
     await c.checkAndCreateNotifications(list);
-    expect(await dao.getNotifications()).toHaveLength(2);
+    expect(await dao.getNotifications(ANN)).toHaveLength(2);
     expect(messenger.snackbars).toHaveLength(1);
     expect(logs.lines).toContain('NotificationsController: No new notifications to create');
   });
@@ -82,7 +94,7 @@ describe('NotificationsController', () => {
     const twice = [assignment('a1', 'SUBMIT_INSPECTION'), assignment('a1', 'SUBMIT_INSPECTION')];
     await controller().checkAndCreateNotifications(twice);
 
-    const ids = (await dao.getNotifications()).map((r) => r.id);
+    const ids = (await dao.getNotifications(ANN)).map((r) => r.id);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
   });
@@ -101,13 +113,13 @@ describe('NotificationsController', () => {
       assignment('a1', 'FINAL_APPROVAL'),
       assignment('a2', null),
     ]);
-    expect((await dao.getNotifications()).map((r) => r.assignment_id)).toEqual(['a3']);
+    expect((await dao.getNotifications(ANN)).map((r) => r.assignment_id)).toEqual(['a3']);
     expect(c.pendingCount.value).toBe(1);
     expect(logs.lines).toContain('  ✓ Removed notification for completed assignment: a1');
     expect(logs.lines).toContain('NotificationsController: Removed 2 completed notifications');
 
     await c.cleanupCompletedNotifications([assignment('a3', 'INSPECTION_REJECTED')]);
-    expect(await dao.getNotifications()).toEqual([]);
+    expect(await dao.getNotifications(ANN)).toEqual([]);
     expect(c.pendingCount.value).toBe(0);
   });
 
@@ -121,7 +133,7 @@ describe('NotificationsController', () => {
       c.cleanupCompletedNotifications(list),
       c.checkAndCreateNotifications(list),
     ]);
-    const rows = await dao.getNotifications();
+    const rows = await dao.getNotifications(ANN);
     expect(rows.map((r) => r.assignment_id).sort()).toEqual(['a1', 'a2']);
     expect(c.notifications.value).toHaveLength(2);
     expect(c.pendingCount.value).toBe(2);
@@ -130,9 +142,9 @@ describe('NotificationsController', () => {
   it('passes a failing read on to its caller and keeps serving later checks', async () => {
     class FailingOnceDao extends NotificationDao {
       failures = 1;
-      override async getNotifications() {
+      override async getNotifications(owner: string) {
         if (this.failures-- > 0) throw new Error('disk I/O error');
-        return super.getNotifications();
+        return super.getNotifications(owner);
       }
     }
     dao = new FailingOnceDao(DatabaseHelper.instance);
@@ -156,9 +168,9 @@ describe('NotificationsController', () => {
       created_at: 1,
       is_read: 0,
     };
-    await dao.insertNotification({ ...base, id: 'n1', workflow_stage: 'SUBMIT_INSPECTION' });
-    await dao.insertNotification({ ...base, id: 'n2', workflow_stage: 'OTHER' });
-    await dao.insertNotification({ ...base, id: 'n3', workflow_stage: null });
+    await dao.insertNotification({ ...base, id: 'n1', workflow_stage: 'SUBMIT_INSPECTION' }, ANN);
+    await dao.insertNotification({ ...base, id: 'n2', workflow_stage: 'OTHER' }, ANN);
+    await dao.insertNotification({ ...base, id: 'n3', workflow_stage: null }, ANN);
     const c = controller();
     c.onInit();
     await c.loadNotifications();
@@ -167,6 +179,91 @@ describe('NotificationsController', () => {
     expect(logs.lines).toContain('NotificationsController: Initialized');
     expect(logs.lines).toContain('NotificationsController: Loaded 3 notifications');
     expect(logs.lines).toContain('  - null: stage_code=null, read=0');
+  });
+});
+
+describe('NotificationsController per inspector', () => {
+  const pendingList = [
+    assignment('a1', 'SUBMIT_INSPECTION'),
+    assignment('a2', 'SUBMIT_INSPECTION'),
+  ];
+
+  it("shows and touches only the signed-in inspector's notifications, and nothing while signed out", async () => {
+    const c = controller();
+    await c.checkAndCreateNotifications(pendingList);
+    expect(c.pendingCount.value).toBe(2);
+
+    await userDao.clear();
+    await c.loadNotifications();
+    expect([c.notifications.value, c.pendingCount.value]).toEqual([[], 0]);
+    await c.checkAndCreateNotifications([assignment('x1', 'SUBMIT_INSPECTION')]);
+    await c.cleanupCompletedNotifications([assignment('a1', 'DONE')]);
+    expect(await dao.getNotifications(ANN)).toHaveLength(2);
+    expect(logs.lines).toContain(
+      'NotificationsController: nobody signed in, no notifications to check',
+    );
+
+    // Ben shares Ann's assignment a1: his check makes his own notification and leaves hers.
+    await signIn(BEN);
+    await c.loadNotifications();
+    expect(c.notifications.value).toEqual([]);
+    await c.checkAndCreateNotifications([assignment('a1', 'SUBMIT_INSPECTION')]);
+    await c.cleanupCompletedNotifications([assignment('a2', 'DONE')]);
+    expect(c.notifications.value.map((r) => r.assignment_id)).toEqual(['a1']);
+    expect(c.pendingCount.value).toBe(1);
+
+    await signIn(ANN);
+    await c.loadNotifications();
+    expect(c.notifications.value.map((r) => r.assignment_id).sort()).toEqual(['a1', 'a2']);
+  });
+
+  it('empties list and count on reset, and a load begun before it brings nothing back', async () => {
+    await controller().checkAndCreateNotifications(pendingList);
+    let release: (() => void) | undefined;
+    let reading: (() => void) | undefined;
+    const readStarted = new Promise<void>((resolve) => (reading = resolve));
+    class HeldDao extends NotificationDao {
+      override async getNotifications(owner: string) {
+        const rows = await super.getNotifications(owner);
+        reading?.();
+        await new Promise<void>((resolve) => (release = resolve));
+        return rows;
+      }
+    }
+    dao = new HeldDao(DatabaseHelper.instance);
+    const c = controller();
+    c.notifications.value = await new NotificationDao(DatabaseHelper.instance).getNotifications(
+      ANN,
+    );
+    c.updatePendingCount();
+    expect(c.pendingCount.value).toBe(2);
+    const load = c.loadNotifications();
+    await readStarted;
+
+    c.reset();
+    expect([c.notifications.value, c.pendingCount.value]).toEqual([[], 0]);
+    release?.();
+    await load;
+    expect([c.notifications.value, c.pendingCount.value]).toEqual([[], 0]);
+    expect(logs.lines).toContain('NotificationsController: Reset for a new session');
+  });
+
+  it('leaves out of the pending count the assignments whose result waits to be sent', async () => {
+    const waiting = new Observable<ReadonlySet<string>>(new Set(['a2']));
+    const c = controller({ waiting });
+    c.onInit();
+    await c.checkAndCreateNotifications(pendingList);
+    expect(c.notifications.value).toHaveLength(2);
+    expect(c.pendingCount.value).toBe(1);
+
+    waiting.value = new Set();
+    expect(c.pendingCount.value).toBe(2);
+    waiting.value = new Set(['a1', 'a2']);
+    expect(c.pendingCount.value).toBe(0);
+
+    c.onClose();
+    waiting.value = new Set();
+    expect(c.pendingCount.value).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao, type NotificationRecord } from '../data/local/notification_dao';
+import { UserDao } from '../data/local/user_dao';
 import {
   SUBMIT_INSPECTION,
   type InspectionAssignment,
@@ -17,6 +18,13 @@ const NEW_INSPECTIONS_SNACKBAR_MS = 4000;
 
 export interface NotificationsControllerDeps {
   dao?: NotificationDao;
+  /** Whose notifications are read and written: the stored session's inspector, asked each time. */
+  userDao?: UserDao;
+  /**
+   * Applications whose result waits on the device to be sent: their notifications are not pending
+   * any more, although the assignment still says so until the server has the result.
+   */
+  waiting?: Observable<ReadonlySet<string>>;
   messenger?: Messenger;
   now?: () => number;
 }
@@ -39,22 +47,53 @@ function nextNotificationSequence(): number {
 
 export class NotificationsController implements Lifecycle {
   readonly dao: NotificationDao;
+  /** The signed-in inspector's notifications as last loaded; empty while nobody is signed in. */
   readonly notifications = new Observable<NotificationRecord[]>([]);
   readonly pendingCount = new Observable(0);
+  /** Applications whose result waits on the device to be sent (see the constructor's `waiting`). */
+  readonly waiting: Observable<ReadonlySet<string>>;
 
+  private readonly userDao: UserDao;
   private readonly messenger: Messenger;
   private readonly now: () => number;
   private chain: Promise<unknown> = Promise.resolve();
+  /** Grows at each `reset`: work begun for the session before it must not show its rows after. */
+  private generation = 0;
+  private stopFollowingWaiting: (() => void) | undefined;
 
   constructor(deps: NotificationsControllerDeps = {}) {
     this.dao = deps.dao ?? new NotificationDao(DatabaseHelper.instance);
+    this.userDao = deps.userDao ?? new UserDao(DatabaseHelper.instance);
+    this.waiting = deps.waiting ?? new Observable<ReadonlySet<string>>(new Set());
     this.messenger = deps.messenger ?? appMessenger;
     this.now = deps.now ?? Date.now;
   }
 
   onInit(): void {
+    this.stopFollowingWaiting = this.waiting.subscribe(() => this.updatePendingCount());
     void this.loadNotifications();
     log('NotificationsController: Initialized');
+  }
+
+  onClose(): void {
+    this.stopFollowingWaiting?.();
+    this.stopFollowingWaiting = undefined;
+  }
+
+  /**
+   * The session ended: the list and the count held for its inspector go at once, and whatever was
+   * still loading for them is not shown.
+   */
+  reset(): void {
+    this.generation++;
+    this.notifications.value = [];
+    this.updatePendingCount();
+    log('NotificationsController: Reset for a new session');
+  }
+
+  /** The signed-in inspector's email, or null: then there is nothing to read or write. */
+  private _owner(): Promise<string | null> {
+    return this.userDao.signedInEmail();
   }
 
   /** Runs `operation` after every earlier one has settled; its own failure still reaches the caller. */
@@ -71,8 +110,10 @@ export class NotificationsController implements Lifecycle {
   cleanupCompletedNotifications(assignments: readonly InspectionAssignment[]): Promise<void> {
     return this._serialized(async () => {
       log('NotificationsController: Cleaning up completed assignments');
-      const rows = await this.dao.getNotifications();
-      await this._syncCompletedNotifications(assignments, rows);
+      const owner = await this._owner();
+      if (owner === null) return this._loadNotifications();
+      const rows = await this.dao.getNotifications(owner);
+      await this._syncCompletedNotifications(assignments, rows, owner);
       await this._loadNotifications();
     });
   }
@@ -83,7 +124,13 @@ export class NotificationsController implements Lifecycle {
 
   private async _checkAndCreate(assignments: readonly InspectionAssignment[]): Promise<void> {
     log(`NotificationsController: Checking ${assignments.length} assignments for notifications`);
-    const existing = await this.dao.getNotifications();
+    const owner = await this._owner();
+    if (owner === null) {
+      log('NotificationsController: nobody signed in, no notifications to check');
+      return this._loadNotifications();
+    }
+    const generation = this.generation;
+    const existing = await this.dao.getNotifications(owner);
     const listed = new Set<string>();
     for (const row of existing) {
       if (row.assignment_id !== null) listed.add(row.assignment_id);
@@ -99,27 +146,32 @@ export class NotificationsController implements Lifecycle {
       if (!pending || hasNotification) continue;
       const now = this.now();
       const inserted = await this._attempt(() =>
-        this.dao.insertNotification({
-          id: `${assignment.id}_${now}_${nextNotificationSequence()}`,
-          assignment_id: assignment.id,
-          title: 'New Inspection Assignment',
-          body: `You have been assigned to inspect ${assignment.businessName}`,
-          business_name: assignment.businessName,
-          reference_number: assignment.referenceNumber,
-          status: assignment.status,
-          workflow_stage: assignment.workflowStatus?.currentStageCode ?? SUBMIT_INSPECTION,
-          created_at: now,
-          is_read: 0,
-        }),
+        this.dao.insertNotification(
+          {
+            id: `${assignment.id}_${now}_${nextNotificationSequence()}`,
+            assignment_id: assignment.id,
+            title: 'New Inspection Assignment',
+            body: `You have been assigned to inspect ${assignment.businessName}`,
+            business_name: assignment.businessName,
+            reference_number: assignment.referenceNumber,
+            status: assignment.status,
+            workflow_stage: assignment.workflowStatus?.currentStageCode ?? SUBMIT_INSPECTION,
+            created_at: now,
+            is_read: 0,
+          },
+          owner,
+        ),
       );
       if (!inserted) continue;
       log(`  ✓ Created notification for: ${assignment.businessName}`);
       created++;
     }
 
-    await this._syncCompletedNotifications(assignments, existing);
+    await this._syncCompletedNotifications(assignments, existing, owner);
     await this._loadNotifications();
 
+    // The session ended meanwhile: its news is not for whoever holds the phone now.
+    if (generation !== this.generation) return;
     if (created === 0) {
       log('NotificationsController: No new notifications to create');
       return;
@@ -137,13 +189,14 @@ export class NotificationsController implements Lifecycle {
   async _syncCompletedNotifications(
     assignments: readonly InspectionAssignment[],
     rows: readonly NotificationRecord[],
+    owner: string,
   ): Promise<void> {
     const notPending = new Set(assignments.filter((a) => !a.isPendingInspection).map((a) => a.id));
     let removed = 0;
     for (const row of rows) {
       const assignmentId = row.assignment_id;
       if (assignmentId === null || !notPending.has(assignmentId)) continue;
-      if (!(await this._attempt(() => this.dao.deleteNotification(row.id)))) continue;
+      if (!(await this._attempt(() => this.dao.deleteNotification(row.id, owner)))) continue;
       log(`  ✓ Removed notification for completed assignment: ${assignmentId}`);
       removed++;
     }
@@ -161,8 +214,11 @@ export class NotificationsController implements Lifecycle {
   }
 
   private async _loadNotifications(): Promise<void> {
+    const generation = this.generation;
     try {
-      const rows = await this.dao.getNotifications();
+      const owner = await this._owner();
+      const rows = owner === null ? [] : await this.dao.getNotifications(owner);
+      if (generation !== this.generation) return;
       this.notifications.value = rows;
       this.updatePendingCount();
       log(`NotificationsController: Loaded ${rows.length} notifications`);
@@ -174,9 +230,14 @@ export class NotificationsController implements Lifecycle {
     }
   }
 
+  /** Unread notifications of assignments waiting for inspection, less those whose result waits to be sent. */
   updatePendingCount(): void {
+    const waiting = this.waiting.value;
     const count = this.notifications.value.filter(
-      (row) => row.is_read === 0 && (row.workflow_stage ?? '') === SUBMIT_INSPECTION,
+      (row) =>
+        row.is_read === 0 &&
+        (row.workflow_stage ?? '') === SUBMIT_INSPECTION &&
+        !(row.assignment_id !== null && waiting.has(row.assignment_id)),
     ).length;
     this.pendingCount.value = count;
     log(`NotificationsController: Pending count updated to ${count}`);

@@ -14,9 +14,11 @@ import { log } from '../../platform/log/log';
 import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import type { Messenger } from '../../platform/messenger/types';
 import type { AppNavigator } from '../../platform/navigator/types';
+import { registry as appRegistry } from '../../platform/registry/registry';
 import { appNavigator } from '../../routes/app_navigator';
 import type { RouteArgs } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
+import { endSessionIn, type SessionScope } from './session_scope';
 
 /** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
 const answerSchema = v.union([jsonRecordSchema, v.array(v.unknown())]);
@@ -59,6 +61,8 @@ export interface ApiServiceDeps {
   clock?: ApiClock;
   /** Where the app keeps its photos; defaults to the platform's store, looked up at upload time. */
   files?: PhotoFileStore;
+  /** Ends the session on a 401; defaults to the registered one, looked up at that moment. */
+  session?: SessionScope;
 }
 
 /**
@@ -80,6 +84,7 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly clock: ApiClock;
   private readonly files: PhotoFileStore | undefined;
+  private readonly session: SessionScope | undefined;
 
   constructor(userDao: UserDao, deps: ApiServiceDeps = {}) {
     this.userDao = userDao;
@@ -89,6 +94,7 @@ export class ApiService {
     this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.clock = deps.clock ?? systemClock;
     this.files = deps.files;
+    this.session = deps.session;
   }
 
   /** Authenticated GET; answers a JSON object (a bare array arrives as {"content": [...]}). */
@@ -242,7 +248,8 @@ export class ApiService {
       log('[ApiService] 401 for a session that has since been replaced; the new one stays');
       return;
     }
-    await this.userDao.clear();
+    // Everything held for the inspector goes with the session, not only the stored row.
+    await (this.session?.endSession() ?? endSessionIn(appRegistry, this.userDao));
     if (this.navigator.currentRoute === RouteNames.loginScreen) return;
     this.messenger.showSnackbar({
       title: 'Session Expired',

@@ -647,11 +647,18 @@ describe('a crash during a run', () => {
 describe('cache forwarders', () => {
   it('reach the assignment and checklist caches', async () => {
     const s = service();
-    await s.cacheAssignments([
-      { id: 'a1', createdAt: '2025-01-01' },
-      { id: 'a2', createdAt: '2025-02-01' },
+    await s.cacheAssignments(
+      [
+        { id: 'a1', createdAt: '2025-01-01' },
+        { id: 'a2', createdAt: '2025-02-01' },
+      ],
+      'ann@council.gov',
+    );
+    expect((await s.getCachedAssignments('ann@council.gov')).map((r) => r.id)).toEqual([
+      'a2',
+      'a1',
     ]);
-    expect((await s.getCachedAssignments()).map((r) => r.id)).toEqual(['a2', 'a1']);
+    expect(await s.getCachedAssignments('ben@council.gov')).toEqual([]);
     await s.cacheChecklist('7', null, { categories: [] });
     expect(await s.getCachedChecklist('7')).toEqual({ categories: [] });
     expect(await s.getCachedChecklist('8')).toBeNull();

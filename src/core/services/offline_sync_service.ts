@@ -608,12 +608,12 @@ export class OfflineSyncService implements Lifecycle {
     return { syncedCount: 0, failedCount: 0, remainingCount: this.pendingSyncCount.value };
   }
 
-  getCachedAssignments(): Promise<JsonRecord[]> {
-    return this.database.getCachedAssignments();
+  getCachedAssignments(owner: string): Promise<JsonRecord[]> {
+    return this.database.getCachedAssignments(owner);
   }
 
-  cacheAssignments(assignments: JsonRecord[]): Promise<void> {
-    return this.database.saveAssignments(assignments);
+  cacheAssignments(assignments: JsonRecord[], owner: string): Promise<void> {
+    return this.database.saveAssignments(assignments, owner);
   }
 
   getCachedChecklist(licenseTypeId: string): Promise<JsonRecord | null> {

@@ -1,9 +1,13 @@
+import { applyStoredResultToCache } from './stored_results';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import { ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
 import { captureLogPerTest } from '../../testing/log_capture';
+
+const ANN = 'ann@council.gov';
+const BEN = 'ben@council.gov';
 
 function assignment(id: string, createdAt: string | null, extra: JsonRecord = {}): JsonRecord {
   return {
@@ -54,7 +58,7 @@ describe('assignment and checklist caches', () => {
     });
     const bare: JsonRecord = { id: 'a2', finalApprovedFee: 30 };
 
-    await helper.saveAssignments([full, bare]);
+    await helper.saveAssignments([full, bare], ANN);
 
     expect(await rows('assignments')).toEqual([
       {
@@ -78,6 +82,7 @@ describe('assignment and checklist caches', () => {
         license_type_id: 'lt1',
         raw_json: JSON.stringify(full),
         synced_at: 1_000,
+        owner: ANN,
       },
       {
         id: 'a2',
@@ -100,30 +105,82 @@ describe('assignment and checklist caches', () => {
         license_type_id: null,
         raw_json: '{"id":"a2","finalApprovedFee":30}',
         synced_at: 1_000,
+        owner: ANN,
       },
     ]);
     // The read-back record is the server's, not the defaults of the flat copy.
-    expect(await helper.getCachedAssignments()).toContainEqual(bare);
+    expect(await helper.getCachedAssignments(ANN)).toContainEqual(bare);
     expect(capture.lines).toEqual(['DB: Saved 2 assignments to local cache']);
   });
 
   it('replaces the whole cache on each save, and an empty list empties it', async () => {
-    await helper.saveAssignments([assignment('a1', 'x'), assignment('a2', 'y')]);
-    await helper.saveAssignments([assignment('a3', 'z')]);
+    await helper.saveAssignments([assignment('a1', 'x'), assignment('a2', 'y')], ANN);
+    await helper.saveAssignments([assignment('a3', 'z')], ANN);
     expect((await rows('assignments')).map((row) => row.id)).toEqual(['a3']);
 
-    await helper.saveAssignments([]);
+    await helper.saveAssignments([], ANN);
     expect(await rows('assignments')).toEqual([]);
     expect(capture.lines.at(-1)).toBe('DB: Saved 0 assignments to local cache');
+  });
+
+  it("replaces and reads only the owner's rows: another inspector's cache is neither seen nor touched", async () => {
+    await helper.saveAssignments([assignment('a1', '2026-01-01'), assignment('a2', '2026-01-02')], ANN);
+    await helper.saveAssignments([assignment('b1', '2026-01-03')], BEN);
+
+    expect((await helper.getCachedAssignments(BEN)).map((r) => r.id)).toEqual(['b1']);
+    expect((await helper.getCachedAssignments(ANN)).map((r) => r.id)).toEqual(['a2', 'a1']);
+    expect(await helper.getCachedAssignments('carl@council.gov')).toEqual([]);
+
+    // Ben's empty list empties his cache only.
+    await helper.saveAssignments([], BEN);
+    expect(await helper.getCachedAssignments(BEN)).toEqual([]);
+    expect((await rows('assignments')).map((row) => [row.id, row.owner])).toEqual([
+      ['a1', ANN],
+      ['a2', ANN],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'the stage the server answered',
+      answer: { status: 'INSPECTED', workflowStatus: { currentStageCode: 'REVIEW', currentStageName: 'Review' } },
+      status: 'INSPECTED',
+      stage: { currentStageCode: 'REVIEW', currentStageName: 'Review' },
+    },
+    {
+      name: 'the stored-result stage when the answer names none',
+      answer: { message: 'stored' },
+      status: 'PENDING_INSPECTION',
+      stage: { currentStageCode: 'INSPECTION_SUBMITTED', currentStageName: 'Inspection Submitted' },
+    },
+  ])("gives the owner's cached record $name after a stored result, and no one else's", async (c) => {
+    await helper.saveAssignments([assignment('a1', '2026-01-01', { referenceNumber: 'R1' })], ANN);
+
+    expect(await applyStoredResultToCache(helper, BEN, 'a1', c.answer)).toBe(false);
+    expect(await applyStoredResultToCache(helper, ANN, 'missing', c.answer)).toBe(false);
+    expect(await helper.getCachedAssignments(ANN)).toEqual([
+      assignment('a1', '2026-01-01', { referenceNumber: 'R1' }),
+    ]);
+
+    expect(await applyStoredResultToCache(helper, ANN, 'a1', c.answer)).toBe(true);
+
+    const [read] = await helper.getCachedAssignments(ANN);
+    expect(read).toEqual({
+      ...assignment('a1', '2026-01-01', { referenceNumber: 'R1' }),
+      status: c.status,
+      workflowStatus: c.stage,
+    });
+    expect((await rows('assignments'))[0]).toMatchObject({ status: c.status, owner: ANN });
+    expect(capture.lines.at(-1)).toBe("DB: Cached assignment a1 takes the stored result's stage");
   });
 
   it('keeps the later of two records with the same id', async () => {
     await helper.saveAssignments([
       assignment('a1', 'x', { businessName: 'First' }),
       assignment('a1', 'x', { businessName: 'Second' }),
-    ]);
+    ], ANN);
 
-    expect(await helper.getCachedAssignments()).toEqual([
+    expect(await helper.getCachedAssignments(ANN)).toEqual([
       assignment('a1', 'x', { businessName: 'Second' }),
     ]);
   });
@@ -132,21 +189,21 @@ describe('assignment and checklist caches', () => {
     'fails the whole save and keeps the old cache when a fee is %j',
     async (fee) => {
       const old = [assignment('old', '2026-01-01')];
-      await helper.saveAssignments(old);
+      await helper.saveAssignments(old, ANN);
       capture.lines.length = 0;
 
       await expect(
-        helper.saveAssignments([assignment('new1', 'x'), assignment('new2', 'y', { finalApprovedFee: fee })]),
+        helper.saveAssignments([assignment('new1', 'x'), assignment('new2', 'y', { finalApprovedFee: fee })], ANN),
       ).rejects.toThrow(/finalApprovedFee/);
 
-      expect(await helper.getCachedAssignments()).toEqual(old);
+      expect(await helper.getCachedAssignments(ANN)).toEqual(old);
       expect(capture.lines).toEqual([]);
     },
   );
 
   it('rolls the save back when a statement fails while committing', async () => {
     const old = [assignment('old', '2026-01-01')];
-    await helper.saveAssignments(old);
+    await helper.saveAssignments(old, ANN);
     const db = await helper.database;
     // An index whose expression fails for one id stands in for a write that the engine refuses
     // halfway through the batch (a trigger body would need a semicolon, which one call refuses).
@@ -155,10 +212,10 @@ describe('assignment and checklist caches', () => {
     );
 
     await expect(
-      helper.saveAssignments([assignment('good', 'x'), assignment('bad', 'y')]),
+      helper.saveAssignments([assignment('good', 'x'), assignment('bad', 'y')], ANN),
     ).rejects.toThrow(/malformed JSON/);
 
-    expect(await helper.getCachedAssignments()).toEqual(old);
+    expect(await helper.getCachedAssignments(ANN)).toEqual(old);
   });
 
   it('answers newest createdAt first, records without one last', async () => {
@@ -167,19 +224,19 @@ describe('assignment and checklist caches', () => {
       assignment('none', null),
       assignment('new', '2026-03-01T00:00:00'),
       assignment('old', '2025-12-31T23:59:59'),
-    ]);
+    ], ANN);
 
-    const ids = (await helper.getCachedAssignments()).map((record) => record.id);
+    const ids = (await helper.getCachedAssignments(ANN)).map((record) => record.id);
     expect(ids).toEqual(['new', 'mid', 'old', 'none']);
   });
 
   it('skips and logs a cached row whose raw_json is damaged, keeping the others', async () => {
-    await helper.saveAssignments([assignment('a1', '2026-01-02'), assignment('a2', '2026-01-01')]);
+    await helper.saveAssignments([assignment('a1', '2026-01-02'), assignment('a2', '2026-01-01')], ANN);
     const db = await helper.database;
     await db.update('assignments', { raw_json: '{"id": broken' }, 'id = ?', ['a1']);
     capture.lines.length = 0;
 
-    expect(await helper.getCachedAssignments()).toEqual([assignment('a2', '2026-01-01')]);
+    expect(await helper.getCachedAssignments(ANN)).toEqual([assignment('a2', '2026-01-01')]);
     expect(capture.lines).toEqual([
       'DB: Skipped cached assignment id=a1: raw_json is not a JSON object',
     ]);
@@ -187,9 +244,9 @@ describe('assignment and checklist caches', () => {
 
   it('reads back a "__proto__" member of a record as data, not as its prototype', async () => {
     const record = JSON.parse('{"id": "a1", "__proto__": {"isAdmin": true}}') as JsonRecord;
-    await helper.saveAssignments([record]);
+    await helper.saveAssignments([record], ANN);
 
-    const [read] = await helper.getCachedAssignments();
+    const [read] = await helper.getCachedAssignments(ANN);
 
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
     expect(Object.keys(read ?? {})).toEqual(['id', '__proto__']);
@@ -200,9 +257,9 @@ describe('assignment and checklist caches', () => {
     const db = await helper.database;
     await db.execute('DROP TABLE assignments');
 
-    expect(await helper.getCachedAssignments()).toEqual([]);
+    expect(await helper.getCachedAssignments(ANN)).toEqual([]);
     expect(capture.lines[0]).toMatch(/^DB: Error getting cached assignments: .*assignments/);
-    await expect(helper.saveAssignments([assignment('a1', 'x')])).rejects.toThrow();
+    await expect(helper.saveAssignments([assignment('a1', 'x')], ANN)).rejects.toThrow();
   });
 
   it('keeps one checklist per licence type, the last saved, however old', async () => {

@@ -8,7 +8,11 @@ import {
 } from '../../platform/sqlite/testing/databases';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { CREATE_STATEMENTS, DATABASE_VERSION } from './schema';
+import {
+  CREATE_INSPECTION_DRAFTS_IF_MISSING,
+  CREATE_STATEMENTS,
+  DATABASE_VERSION,
+} from './schema';
 import { OutboxDao } from './outbox_dao';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
@@ -51,6 +55,7 @@ const DECLARED: Record<string, string[]> = {
     'license_type_id TEXT',
     'raw_json TEXT NOT NULL',
     'synced_at INTEGER NOT NULL',
+    'owner TEXT',
   ],
   checklist_cache: [
     'license_type_id TEXT NOT NULL PK',
@@ -70,6 +75,7 @@ const DECLARED: Record<string, string[]> = {
     "status TEXT DEFAULT 'pending'",
     'error_message TEXT',
     'queued_by TEXT',
+    'submission_id TEXT',
   ],
   notifications: [
     'id TEXT PK',
@@ -82,6 +88,7 @@ const DECLARED: Record<string, string[]> = {
     'workflow_stage TEXT',
     'created_at INTEGER NOT NULL',
     'is_read INTEGER DEFAULT 0',
+    'owner TEXT',
   ],
   inspection_drafts: [
     // The second key column carries pk = 2, which the listing does not mark.
@@ -231,6 +238,11 @@ describe('DatabaseHelper database file', () => {
     expect(onUpgrade).not.toHaveBeenCalled();
   });
 
+  const OWNER_LINES = [
+    'DB: Added owner column to assignments table',
+    'DB: Added owner column to notifications table',
+    'DB: Added submission_id column to pending_submissions table',
+  ];
   const ALL_UPGRADE_LINES = [
     'DB: Added council_code column to users table',
     'DB: Created notifications table',
@@ -239,6 +251,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Cleared notifications for stage-code migration (v8)',
     'DB: Added queued_by column to pending_submissions table',
     'DB: Created inspection_drafts table',
+    ...OWNER_LINES,
   ];
 
   it.each([
@@ -278,7 +291,8 @@ describe('DatabaseHelper database file', () => {
       expect((await columns(db, table)).sort(), table).toEqual([...declared].sort());
     }
     expect(await dump(db, 'users')).toMatchObject([{ email: 'ann@council.gov', council_code: null }]);
-    expect(await dump(db, 'assignments')).toMatchObject([{ id: 'a1' }]);
+    // A cached row of nobody in particular would be shown to whoever signs in next.
+    expect(await dump(db, 'assignments')).toEqual([]);
     expect(await dump(db, 'pending_submissions')).toMatchObject([
       {
         application_id: 'a1',
@@ -286,11 +300,12 @@ describe('DatabaseHelper database file', () => {
         evidence_json: null,
         status: 'pending',
         queued_by: null,
+        submission_id: null,
       },
     ]);
   });
 
-  it('upgrades a version-7 file by emptying notifications, adding the queue owner, and touching nothing else', async () => {
+  it('upgrades a version-7 file by emptying notifications and the assignment cache, adding the queue owner, and touching nothing else', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       [
@@ -308,9 +323,11 @@ describe('DatabaseHelper database file', () => {
       7,
     );
     const before = await openDatabase(TEST_DATABASE_PATH, { version: 7 });
-    const kept = ['users', 'assignments', 'checklist_cache', 'pending_submissions'];
+    const kept = ['users', 'checklist_cache', 'pending_submissions'];
     const rowsBefore = await Promise.all(kept.map((table) => dump(before, table)));
-    const columnsBefore = await Promise.all(kept.map((table) => columns(before, table)));
+    const columnsBefore = await Promise.all(
+      [...kept, 'assignments'].map((table) => columns(before, table)),
+    );
     await simulateRestart();
 
     const db = await DatabaseHelper.instance.database;
@@ -319,17 +336,25 @@ describe('DatabaseHelper database file', () => {
       'DB: Cleared notifications for stage-code migration (v8)',
       'DB: Added queued_by column to pending_submissions table',
       'DB: Created inspection_drafts table',
+      ...OWNER_LINES,
     ]);
     expect(await dump(db, 'notifications')).toEqual([]);
+    expect(await dump(db, 'assignments')).toEqual([]);
     const owned = (rows: Row[], table: string) =>
-      table === 'pending_submissions' ? rows.map((row) => ({ ...row, queued_by: null })) : rows;
+      table === 'pending_submissions'
+        ? rows.map((row) => ({ ...row, queued_by: null, submission_id: null }))
+        : rows;
     expect(await Promise.all(kept.map((table) => dump(db, table)))).toEqual(
       rowsBefore.map((rows, i) => owned(rows, kept[i])),
     );
-    expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(
-      columnsBefore.map((cols, i) =>
-        kept[i] === 'pending_submissions' ? [...cols, 'queued_by TEXT'] : cols,
-      ),
+    const added: Record<string, string[]> = {
+      pending_submissions: ['queued_by TEXT', 'submission_id TEXT'],
+      assignments: ['owner TEXT'],
+    };
+    expect(
+      await Promise.all([...kept, 'assignments'].map((table) => columns(db, table))),
+    ).toEqual(
+      columnsBefore.map((cols, i) => [...cols, ...(added[[...kept, 'assignments'][i]] ?? [])]),
     );
   });
 
@@ -346,7 +371,6 @@ describe('DatabaseHelper database file', () => {
         `INSERT INTO pending_submissions (application_id, business_name, results_json, created_at,
           retry_count, last_attempt, status, error_message)
           VALUES ('a2', 'Mill Inn', '{"applicationId":"a2"}', 2, 5, 9, 'failed', 'Exception: down')`,
-        NOTIFICATION_ROW,
       ],
       8,
     );
@@ -360,18 +384,62 @@ describe('DatabaseHelper database file', () => {
     expect(dbLines(capture)).toEqual([
       'DB: Added queued_by column to pending_submissions table',
       'DB: Created inspection_drafts table',
+      ...OWNER_LINES,
     ]);
     expect(rowsBefore).toHaveLength(2);
     expect(await dump(db, 'pending_submissions')).toEqual(
-      rowsBefore.map((row) => ({ ...row, queued_by: null })),
+      rowsBefore.map((row) => ({ ...row, queued_by: null, submission_id: null })),
     );
-    expect(await dump(db, 'notifications')).toHaveLength(1);
     // The first inspector to sign in takes them over.
     const outbox = new OutboxDao(DatabaseHelper.instance);
     expect(await outbox.claimUnownedSubmissions('ann@council.gov')).toBe(2);
     expect((await outbox.entriesOf('ann@council.gov')).map((e) => [e.id, e.status])).toEqual([
       [1, 'pending'],
       [2, 'failed'],
+    ]);
+  });
+
+  it("upgrades a version-10 file by dropping the cache rows and notifications that name no inspector, keeping the queue and the session", async () => {
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        V1_ASSIGNMENTS,
+        V2_CHECKLIST,
+        `${V7_PENDING.slice(0, -1)}, queued_by TEXT)`,
+        V7_NOTIFICATIONS,
+        CREATE_INSPECTION_DRAFTS_IF_MISSING,
+        USER_ROW,
+        ASSIGNMENT_ROW,
+        `INSERT INTO assignments (id, business_name, status, raw_json, synced_at)
+          VALUES ('a2', 'Mill Inn', 'PENDING_INSPECTION', '{"id":"a2"}', 1)`,
+        NOTIFICATION_ROW,
+        PENDING_ROW,
+        `UPDATE pending_submissions SET queued_by = 'ann@council.gov'`,
+      ],
+      10,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 10 });
+    const [usersBefore, queueBefore] = await Promise.all([
+      dump(before, 'users'),
+      dump(before, 'pending_submissions'),
+    ]);
+    expect(await dump(before, 'assignments')).toHaveLength(2);
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(dbLines(capture)).toEqual(OWNER_LINES);
+    expect(await dump(db, 'assignments')).toEqual([]);
+    expect(await dump(db, 'notifications')).toEqual([]);
+    expect(await dump(db, 'users')).toEqual(usersBefore);
+    expect(await dump(db, 'pending_submissions')).toEqual(
+      queueBefore.map((row) => ({ ...row, submission_id: null })),
+    );
+    // From now on every cached row names its inspector.
+    await DatabaseHelper.instance.saveAssignments([{ id: 'a3' }], 'ann@council.gov');
+    expect(await DatabaseHelper.instance.getCachedAssignments('ann@council.gov')).toEqual([
+      { id: 'a3' },
     ]);
   });
 
@@ -400,7 +468,8 @@ describe('DatabaseHelper database file', () => {
     await seedDatabase(
       TEST_DATABASE_PATH,
       [V3_USERS_WITH_CODE, V1_ASSIGNMENTS, V2_CHECKLIST, V7_NOTIFICATIONS,
-        'CREATE VIEW pending_submissions AS SELECT 1 AS id'],
+        // Its submission_id lets the last, unguarded step pass over it.
+        'CREATE VIEW pending_submissions AS SELECT 1 AS id, NULL AS submission_id'],
       6,
     );
 
@@ -408,11 +477,11 @@ describe('DatabaseHelper database file', () => {
 
     expect(await db.getVersion()).toBe(DATABASE_VERSION);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(6);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
     expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
     expect(lines[2]).toMatch(/^DB: Error adding queued_by column: .+/);
-    expect(lines[3]).toBe('DB: Created inspection_drafts table');
+    expect(lines.slice(3)).toEqual(['DB: Created inspection_drafts table', ...OWNER_LINES.slice(0, 2)]);
   });
 
   it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {
@@ -442,7 +511,7 @@ describe('DatabaseHelper database file', () => {
 
     expect(await helper.getUser()).toBeNull();
     expect(await helper.isLoggedIn()).toBe(false);
-    expect(await helper.getCachedAssignments()).toEqual([]);
+    expect(await helper.getCachedAssignments('ann@council.gov')).toEqual([]);
     expect(await helper.getPendingSubmissions()).toEqual([]);
     const lines = dbLines(capture);
     expect(lines).toHaveLength(4);
@@ -459,7 +528,7 @@ describe('DatabaseHelper database file', () => {
 
     expect(await damaged.getUser()).toBeNull();
     expect(await damaged.isLoggedIn()).toBe(false);
-    expect(await damaged.getCachedAssignments()).toEqual([]);
+    expect(await damaged.getCachedAssignments('ann@council.gov')).toEqual([]);
     expect(await damaged.getCachedChecklist('lt1')).toBeNull();
     expect(await damaged.getPendingSubmissions()).toEqual([]);
     expect(await damaged.getPendingSubmissionsCount()).toBe(0);
@@ -470,7 +539,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Error getting cached checklist: Error: file is not a database',
       'DB: Error getting pending submissions: Error: file is not a database',
     ]);
-    await expect(damaged.saveAssignments([])).rejects.toThrow('file is not a database');
+    await expect(damaged.saveAssignments([], 'ann@council.gov')).rejects.toThrow('file is not a database');
     await expect(damaged.clearUser()).rejects.toThrow('file is not a database');
     await expect(damaged.savePendingSubmission('a', 'b', {})).rejects.toThrow(
       'file is not a database',

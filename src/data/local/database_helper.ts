@@ -206,16 +206,19 @@ export class DatabaseHelper {
 
   // Assignment and checklist caches
 
-  /** Replaces the assignment cache in one transaction; a record that cannot be stored keeps the old one. */
-  async saveAssignments(records: JsonRecord[]): Promise<void> {
+  /**
+   * Replaces `owner`'s cached assignments in one transaction; other inspectors' rows stay. A record
+   * that cannot be stored keeps the old ones.
+   */
+  async saveAssignments(records: JsonRecord[], owner: string): Promise<void> {
     const db = await this.database;
     const syncedAt = this.now();
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
-    const rows = records.map((record) => buildAssignmentRow(record, syncedAt));
+    const rows = records.map((record) => ({ ...buildAssignmentRow(record, syncedAt), owner }));
     // A later record with the same id replaces an earlier one; the batch sends a run of inserts as one
     // statement, so a 1000-row save costs one trip into SQLite, not a thousand.
     const operations: BatchOperation[] = [
-      { kind: 'delete', table: 'assignments' },
+      { kind: 'delete', table: 'assignments', where: 'owner = ?', whereArgs: [owner] },
       ...rows.map(
         (values): BatchOperation => ({
           kind: 'insert',
@@ -229,11 +232,16 @@ export class DatabaseHelper {
     log(`DB: Saved ${records.length} assignments to local cache`);
   }
 
-  /** The cached records, newest "createdAt" first. Never fails. */
-  async getCachedAssignments(): Promise<JsonRecord[]> {
+  /** `owner`'s cached records, newest "createdAt" first. Never fails. */
+  async getCachedAssignments(owner: string): Promise<JsonRecord[]> {
     return this.read('DB: Error getting cached assignments: ', [], async (db) =>
       readCachedRecords(
-        await db.query('assignments', { columns: ['id', 'raw_json'], orderBy: 'created_at DESC' }),
+        await db.query('assignments', {
+          columns: ['id', 'raw_json'],
+          where: 'owner = ?',
+          whereArgs: [owner],
+          orderBy: 'created_at DESC',
+        }),
       ),
     );
   }

@@ -25,15 +25,18 @@ const notificationRowSchema = v.object({
 /** One row of `notifications`, keyed by column name. */
 export type NotificationRecord = v.InferOutput<typeof notificationRowSchema>;
 
-/** Insert, list and delete on the notifications table. */
+/**
+ * Insert, list and delete on the notifications table. Every row belongs to one inspector (`owner`,
+ * their email) and every statement names it: a shared phone shows nobody another's notifications.
+ */
 export class NotificationDao {
   constructor(private readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance) {}
 
-  /** Stores the record, replacing one with the same id. Logs and rethrows a failure. */
-  async insertNotification(notification: NotificationRecord): Promise<void> {
+  /** Stores `owner`'s record, replacing one with the same id. Logs and rethrows a failure. */
+  async insertNotification(notification: NotificationRecord, owner: string): Promise<void> {
     try {
       const db = await this.databaseHelper.database;
-      await db.insert('notifications', { ...notification }, { conflict: 'replace' });
+      await db.insert('notifications', { ...notification, owner }, { conflict: 'replace' });
       log(`Notification inserted: ${notification.id}`);
     } catch (error) {
       log(`Error inserting notification: ${errorText(error)}`);
@@ -42,12 +45,16 @@ export class NotificationDao {
   }
 
   /**
-   * Every stored notification, newest first. A failure to read reaches the caller: answering an empty
+   * `owner`'s notifications, newest first. A failure to read reaches the caller: answering an empty
    * list instead would make the caller create every notification again.
    */
-  async getNotifications(): Promise<NotificationRecord[]> {
+  async getNotifications(owner: string): Promise<NotificationRecord[]> {
     const db = await this.databaseHelper.database;
-    const rows = await db.query('notifications', { orderBy: 'created_at DESC' });
+    const rows = await db.query('notifications', {
+      where: 'owner = ?',
+      whereArgs: [owner],
+      orderBy: 'created_at DESC',
+    });
     const notifications: NotificationRecord[] = [];
     for (const row of rows) {
       const checked = v.safeParse(notificationRowSchema, row);
@@ -60,11 +67,14 @@ export class NotificationDao {
     return notifications;
   }
 
-  /** Removes the notification with this id; succeeds when there is none. Logs and rethrows a failure. */
-  async deleteNotification(id: string): Promise<void> {
+  /**
+   * Removes `owner`'s notification with this id; succeeds when there is none. Logs and rethrows a
+   * failure.
+   */
+  async deleteNotification(id: string, owner: string): Promise<void> {
     try {
       const db = await this.databaseHelper.database;
-      await db.delete('notifications', 'id = ?', [id]);
+      await db.delete('notifications', 'id = ? AND owner = ?', [id, owner]);
       log(`Notification deleted: ${id}`);
     } catch (error) {
       log(`Error deleting notification: ${errorText(error)}`);

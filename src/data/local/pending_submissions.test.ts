@@ -52,6 +52,7 @@ describe('pending-submission queue', () => {
       status: 'pending',
       error_message: null,
       queued_by: null,
+      submission_id: null,
     });
     expect(capture.lines).toEqual(['DB: Pending submission saved with id=1 for applicationId=app-1']);
   });
@@ -211,6 +212,7 @@ describe('pending-submission queue', () => {
         status: 'pending',
         error_message: null,
         queued_by: null,
+        submission_id: null,
       },
     ]);
     expect(capture.lines).toEqual([]);

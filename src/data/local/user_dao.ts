@@ -55,6 +55,18 @@ export class UserDao {
     return this.databaseHelper.isLoggedIn();
   }
 
+  /**
+   * The email of the inspector whose session is stored, or null while none (or one without a token)
+   * is: whatever is kept per inspector is read and written under it. Never fails.
+   */
+  async signedInEmail(): Promise<string | null> {
+    const row = await this.databaseHelper.getUser();
+    const { email, token } = row ?? {};
+    return typeof email === 'string' && email !== '' && typeof token === 'string' && token !== ''
+      ? email
+      : null;
+  }
+
   async clearUser(): Promise<void> {
     await this.databaseHelper.clearUser();
     log('UserDao: session cleared');

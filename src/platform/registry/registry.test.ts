@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from './registry';
+import { Registry, SESSION_OWNER } from './registry';
 
 /** Records its hooks so tests can see when they ran. */
 class Service {
@@ -122,6 +122,22 @@ describe('Registry', () => {
     registry.withOwner('r#3', () => registry.lazyPut(Service, () => new Service()));
     registry.removeOwnedBy('r#3');
     expect(Service.built).toBe(before);
+  });
+
+  it('keeps a registration that names its owner for that owner, also inside a route binding', () => {
+    const registry = new Registry();
+    const held = registry.withOwner('/home#4', () =>
+      registry.put(Service, new Service('session'), { owner: SESSION_OWNER }),
+    );
+    registry.lazyPut(Other, () => new Other(), { owner: SESSION_OWNER });
+
+    registry.removeOwnedBy('/home#4');
+    expect(registry.find(Service)).toBe(held);
+
+    registry.removeOwnedBy(SESSION_OWNER);
+    expect(registry.isRegistered(Service)).toBe(false);
+    expect(registry.isRegistered(Other)).toBe(false);
+    expect(held.events).toEqual(['init', 'close']);
   });
 
   it('restores the previous owner after a nested or failing owned block', () => {

@@ -9,6 +9,21 @@ export interface Lifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor shape is a key
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
+/**
+ * Owner of registrations that hold the signed-in inspector's things: ending the session removes
+ * them (close hooks run), so the next account starts from nothing.
+ */
+export const SESSION_OWNER = 'session';
+
+/**
+ * How long a registration lives: `permanent` ones for the process; others until their owner (a
+ * route, or `SESSION_OWNER`) is removed. Without `owner`, the one `withOwner` is running for.
+ */
+export interface RegisterOptions {
+  permanent?: boolean;
+  owner?: string;
+}
+
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
@@ -22,7 +37,7 @@ export class Registry {
   private owner: string | undefined;
 
   /** Registers an instance; an existing registration of the type wins and is answered instead. */
-  put<T>(type: TypeKey<T>, instance: T, options: { permanent?: boolean } = {}): T {
+  put<T>(type: TypeKey<T>, instance: T, options: RegisterOptions = {}): T {
     const existing = this.entries.get(type);
     if (existing) return this.resolve(type, existing) as T;
     this.entries.set(type, {
@@ -38,7 +53,7 @@ export class Registry {
   async putAsync<T>(
     type: TypeKey<T>,
     factory: () => Promise<T>,
-    options: { permanent?: boolean } = {},
+    options: RegisterOptions = {},
   ): Promise<T> {
     const existing = this.entries.get(type);
     if (existing) return this.resolve(type, existing) as T;
@@ -51,7 +66,7 @@ export class Registry {
   }
 
   /** Registers a factory that runs at the first lookup. */
-  lazyPut<T>(type: TypeKey<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
+  lazyPut<T>(type: TypeKey<T>, factory: () => T, options: RegisterOptions = {}): void {
     if (this.entries.has(type)) return;
     this.entries.set(type, {
       factory,
@@ -109,8 +124,8 @@ export class Registry {
     for (const type of [...this.entries.keys()]) this.delete(type, { force: true });
   }
 
-  private ownerFor(options: { permanent?: boolean }): string | undefined {
-    return options.permanent ? undefined : this.owner;
+  private ownerFor(options: RegisterOptions): string | undefined {
+    return options.permanent ? undefined : (options.owner ?? this.owner);
   }
 
   private resolve(_type: TypeKey<unknown>, entry: Entry): unknown {

@@ -3,7 +3,7 @@ import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
-import type { Registry } from '../../../platform/registry/registry';
+import { SESSION_OWNER, type Registry } from '../../../platform/registry/registry';
 import { captureLogPerTest } from '../../../testing/log_capture';
 import { navigatorFixture } from '../../../testing/navigator_fixture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
@@ -298,5 +298,30 @@ describe('LoginController lifecycle', () => {
     expect(login.emailController.isDisposed).toBe(true);
     expect(login.passwordController.isDisposed).toBe(true);
     expect(login.passwordController.text).toBe('');
+  });
+});
+
+describe('LoginController on a shared phone', () => {
+  class Held {
+    closed = false;
+    onClose() {
+      this.closed = true;
+    }
+  }
+
+  it.each([
+    { left: 'another account', stored: 'bob@council.example', ends: true },
+    { left: 'the same account', stored: 'ada@council.example', ends: false },
+  ])('ends what memory holds only when $left was signed in', async ({ stored, ends }) => {
+    await new UserDao().saveUser({ token: 'previous-session-token', email: stored });
+    const held = registry.put(Held, new Held(), { owner: SESSION_OWNER });
+    server.reply = reply(200, JSON.stringify({ token: TOKEN, email: 'ada@council.example' }));
+
+    await controller().login();
+
+    expect(held.closed).toBe(ends);
+    expect(registry.isRegistered(Held)).toBe(!ends);
+    expect((await storedUser())?.email).toBe('ada@council.example');
+    expect(navigator.currentRoute).toBe(RouteNames.appNavigationScreen);
   });
 });

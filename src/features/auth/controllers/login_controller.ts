@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
+import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
 import {
   isAbsent,
   jsonRecordSchema,
@@ -43,6 +44,8 @@ export interface LoginControllerDeps {
   baseUrl?: string;
   /** Builds the session store handle; the shared database by default. */
   userDao?: () => UserDao;
+  /** Ends another inspector's session first; the registered one by default, looked up then. */
+  session?: SessionScope;
 }
 
 /** The login form's state and the sign-in itself. `login` never raises; outcomes go to snackbars. */
@@ -58,6 +61,7 @@ export class LoginController implements Lifecycle {
   private readonly registry: Registry;
   private readonly baseUrl: string;
   private readonly newUserDao: () => UserDao;
+  private readonly session: SessionScope | undefined;
 
   constructor(deps: LoginControllerDeps = {}) {
     this.http = deps.http ?? httpClient;
@@ -66,6 +70,7 @@ export class LoginController implements Lifecycle {
     this.registry = deps.registry ?? appRegistry;
     this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.newUserDao = deps.userDao ?? (() => new UserDao());
+    this.session = deps.session;
   }
 
   async login(): Promise<void> {
@@ -99,6 +104,18 @@ export class LoginController implements Lifecycle {
 
       const session: JsonRecord = { ...answer };
       if (isAbsent(session['email'])) session['email'] = email;
+      // On a shared phone another person's session may still be stored (the unauthorised view's way
+      // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
+      // stored session that cannot be read counts as another's.
+      const previous = await this.newUserDao()
+        .getUser()
+        .then(
+          (user) => textForm(user?.email),
+          () => undefined,
+        );
+      if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
+        await (this.session?.endSession() ?? endSessionIn(this.registry, this.newUserDao()));
+      }
       await this.newUserDao().saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
       if (this.registry.isRegistered(ApiService)) {

@@ -44,6 +44,7 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
   const pending = useObservable(state.pendingInspections);
   const completed = useObservable(state.completedInspections);
   const recent = useObservable(state.recentAssignments);
+  const waiting = useObservable(controller.waitingApplicationIds);
 
   // After every drawn frame: a fetch that finished after the profile load brings the counters up.
   useEffect(() => state.scheduleReloadIfTriggered());
@@ -61,6 +62,7 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
         assignments={recent}
         isLoading={isLoading}
         onViewAll={openAllAssignments}
+        waiting={waiting}
       />
     </Box>
   );

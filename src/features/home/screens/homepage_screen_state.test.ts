@@ -157,11 +157,46 @@ describe('the home screen', () => {
     expect(state.totalAssignments.value).toBe(7);
     state.scheduleReloadIfTriggered();
     expect(frames).toHaveLength(0); // counters caught up
-    controller.assignments.value = SEVEN.slice(0, 4);
-    state.scheduleReloadIfTriggered();
-    state.dispose();
+    const later = new HomepageScreenState({
+      registry: services,
+      userDao,
+      delay: heldDelay,
+      afterFrame: (task) => frames.push(task),
+    });
+    later.init();
+    later.scheduleReloadIfTriggered();
+    later.dispose();
     frames.splice(0)[0]();
     expect(waits).toHaveLength(0); // a frame after the screen left starts nothing
+  });
+
+  it('follows the list once counted: a stored stage and a result waiting to be sent count at once', async () => {
+    await signIn({ role: 'INSPECTOR' });
+    controller.assignments.value = SEVEN;
+    const state = screen();
+    await state._loadUserProfile();
+    await releaseWaits();
+    const counters = () => [
+      state.totalAssignments.value,
+      state.pendingInspections.value,
+      state.completedInspections.value,
+    ];
+    expect(counters()).toEqual([7, 3, 3]);
+
+    controller.waitingApplicationIds.value = new Set(['1']);
+    expect(counters()).toEqual([7, 2, 3]);
+    const submitted = SEVEN.map((a) =>
+      a.id === '3' ? assignment('3', 'INSPECTION_SUBMITTED') : a,
+    );
+    controller.assignments.value = submitted;
+    expect(counters()).toEqual([7, 1, 4]);
+    expect(state.recentAssignments.value[2]?.isPendingInspection).toBe(false);
+    expect(waits).toHaveLength(0);
+
+    state.dispose();
+    controller.waitingApplicationIds.value = new Set();
+    controller.assignments.value = SEVEN;
+    expect(counters()).toEqual([7, 1, 4]);
   });
 
   it('leaves a screen discarded during the wait unchanged', async () => {
@@ -183,7 +218,12 @@ describe('the home screen and the notifications', () => {
     let clock = 1_700_000_000_000;
     services.put(
       NotificationsController,
-      new NotificationsController({ dao, messenger: new RecordingMessenger(), now: () => clock++ }),
+      new NotificationsController({
+        dao,
+        userDao,
+        messenger: new RecordingMessenger(),
+        now: () => clock++,
+      }),
     );
     services.put(
       NotificationService,
@@ -199,7 +239,7 @@ describe('the home screen and the notifications', () => {
     const loads = [first._loadInspectorData(), second._loadInspectorData()];
     await releaseWaits();
     await Promise.all(loads);
-    const rows = await dao.getNotifications();
+    const rows = await dao.getNotifications('ins@example.org');
     expect(rows.map((r) => r.assignment_id).sort()).toEqual(['1', '3', '6']);
     expect(services.find(NotificationsController).pendingCount.value).toBe(3);
   });
@@ -207,7 +247,11 @@ describe('the home screen and the notifications', () => {
   it('logs a failing notification step after the counters are updated', async () => {
     controller.assignments.value = SEVEN;
     const state = screen();
-    const broken = new NotificationsController({ dao, messenger: new RecordingMessenger() });
+    const broken = new NotificationsController({
+      dao,
+      userDao,
+      messenger: new RecordingMessenger(),
+    });
     broken.checkAndCreateNotifications = () => Promise.reject(new Error('disk full'));
     services.delete(NotificationsController, { force: true });
     services.put(NotificationsController, broken);

@@ -5,7 +5,10 @@ import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import { NotificationService } from '../../../services/notification_service';
-import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
+import {
+  registerAssignmentsController,
+  type AssignmentsController,
+} from '../../inspection/controllers/assignments_controller';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 
 /** Lets the assignment list settle before it is counted. */
@@ -51,14 +54,14 @@ export class HomepageScreenState {
   private readonly delay: (ms: number) => Promise<void>;
   private readonly afterFrame: (task: () => void) => void;
   private reloadScheduled = false;
+  /** Set once the counters were first taken; from then on they follow every change of the list. */
+  private counted = false;
+  private readonly stopFollowing: (() => void)[] = [];
 
   constructor(deps: HomepageScreenDeps = {}) {
     this.services = deps.registry ?? appRegistry;
     // The registry answers the controller already registered; a new one starts the first fetch.
-    this.assignmentsController = this.services.put(
-      AssignmentsController,
-      new AssignmentsController(),
-    );
+    this.assignmentsController = registerAssignmentsController(this.services);
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
@@ -66,11 +69,22 @@ export class HomepageScreenState {
 
   init(): void {
     this.mounted = true;
+    const controller = this.assignmentsController;
+    // A stored result changes a status without changing the number of assignments, which the reload
+    // trigger would miss; and a result waiting to be sent is no longer pending for the inspector.
+    const follow = () => {
+      if (this.counted && this.mounted) void this._applyList();
+    };
+    this.stopFollowing.push(
+      controller.assignments.subscribe(follow),
+      controller.waitingApplicationIds.subscribe(follow),
+    );
     void this._loadUserProfile();
   }
 
   dispose(): void {
     this.mounted = false;
+    for (const stop of this.stopFollowing.splice(0)) stop();
   }
 
   get _isInspectorRole(): boolean {
@@ -102,9 +116,18 @@ export class HomepageScreenState {
     // A screen left during the wait (tab switched) is not updated, and its notification step is
     // skipped: the screen that replaced it runs its own.
     if (!this.mounted) return;
+    await this._applyList();
+  }
+
+  /** Counts the controller's list as it is now and brings the notifications in step with it. */
+  private async _applyList(): Promise<void> {
     const assignments = [...this.assignmentsController.assignments.value];
+    const waiting = this.assignmentsController.waitingApplicationIds.value;
+    this.counted = true;
     this.totalAssignments.value = assignments.length;
-    this.pendingInspections.value = assignments.filter((a) => a.isPendingInspection).length;
+    this.pendingInspections.value = assignments.filter(
+      (a) => a.isPendingInspection && !waiting.has(a.id),
+    ).length;
     this.completedInspections.value = assignments.filter((a) => a.isInspectionCompleted).length;
     this.recentAssignments.value = assignments.slice(0, RECENT_ASSIGNMENTS_COUNT);
     await this._runNotificationSteps(assignments);

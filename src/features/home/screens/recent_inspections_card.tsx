@@ -22,7 +22,11 @@ export interface RecentInspectionsCardProps {
   assignments: readonly InspectionAssignment[];
   isLoading: boolean;
   onViewAll: () => void;
+  /** Applications whose result waits on the device to be sent. */
+  waiting?: ReadonlySet<string>;
 }
+
+const NONE_WAITING: ReadonlySet<string> = new Set();
 
 const HEADING_ID = 'recent-assignments-heading';
 
@@ -31,6 +35,7 @@ export function RecentInspectionsCard({
   assignments,
   isLoading,
   onViewAll,
+  waiting = NONE_WAITING,
 }: RecentInspectionsCardProps) {
   return (
     <Card component="section" aria-labelledby={HEADING_ID}>
@@ -68,6 +73,7 @@ export function RecentInspectionsCard({
               key={`${index}:${assignment.id}`}
               assignment={assignment}
               last={index === assignments.length - 1}
+              waiting={waiting.has(assignment.id)}
             />
           ))}
         </List>
@@ -89,14 +95,20 @@ export interface RecentInspectionRowProps {
   assignment: InspectionAssignment;
   /** The last row has no rule under it. */
   last?: boolean;
+  /** Its result waits on the device to be sent. */
+  waiting?: boolean;
 }
 
 /**
  * One assignment of the recent list. Rows that open nothing are disabled buttons, so a completed
  * row's fading marks an inactive control rather than text too faint to read.
  */
-export function RecentInspectionRow({ assignment, last = false }: RecentInspectionRowProps) {
-  const look = recentRowLook(assignment);
+export function RecentInspectionRow({
+  assignment,
+  last = false,
+  waiting = false,
+}: RecentInspectionRowProps) {
+  const look = recentRowLook(assignment, waiting);
   const _navigateToChecklist = () => void appNavigator.push(checklistScreenFor(assignment));
   return (
     <ListItem disablePadding divider={!last}>

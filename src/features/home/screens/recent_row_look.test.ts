@@ -46,4 +46,15 @@ describe('a row of the recent list', () => {
   ])('%s', (_case, assignment, [label, tone, icon, trailing, faded, opens]) => {
     expect(recentRowLook(assignment)).toEqual({ label, tone, icon, trailing, faded, opens });
   });
+
+  it('opens nothing for an assignment whose result waits to be sent', () => {
+    expect(recentRowLook(withStage('SUBMIT_INSPECTION'), true)).toEqual({
+      label: 'Waiting to send',
+      tone: 'other',
+      icon: 'briefcase',
+      trailing: 'lock',
+      faded: false,
+      opens: false,
+    });
+  });
 });

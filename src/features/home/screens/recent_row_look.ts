@@ -20,14 +20,18 @@ const TONES: Readonly<Record<string, RecentRowTone>> = {
   Completed: 'completed',
 };
 
+/** The pill of an assignment whose result waits on the device to be sent. */
+export const WAITING_TO_SEND = 'Waiting to send';
+
 /**
  * Unlike the assignments screen, the home list has no red: "Rejected" and "In Progress" are grey.
- * A "Pending" label without a workflow stage is orange but opens nothing.
+ * A "Pending" label without a workflow stage is orange but opens nothing; nor does an assignment
+ * whose result waits to be sent (`waiting`), which the server still lists as pending.
  */
-export function recentRowLook(assignment: InspectionAssignment): RecentRowLook {
-  const label = assignment.formattedStatus;
+export function recentRowLook(assignment: InspectionAssignment, waiting = false): RecentRowLook {
+  const label = waiting ? WAITING_TO_SEND : assignment.formattedStatus;
   const completed = assignment.isInspectionCompleted;
-  const pending = assignment.isPendingInspection;
+  const pending = assignment.isPendingInspection && !waiting;
   return {
     label,
     tone: TONES[label] ?? 'other',

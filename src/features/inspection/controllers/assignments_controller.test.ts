@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSIGNMENTS_PATH } from '../../../core/services/testing/test_backend';
+import {
+  ASSIGNMENTS_PATH,
+  freshPendingApplications,
+  validPayload,
+} from '../../../core/services/testing/test_backend';
 import { captureLogPerTest } from '../../../testing/log_capture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { JsonRecord } from '../../../data/local/json';
-import { Registry } from '../../../platform/registry/registry';
+import { Registry, SESSION_OWNER } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
 import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
 
@@ -25,6 +29,13 @@ async function registered(): Promise<AssignmentsController> {
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
+}
+
+/** The demo inspector the device is signed in as: whose cache the controller reads and writes. */
+async function inspector(): Promise<string> {
+  const email = await device.api.userDao.signedInEmail();
+  if (email === null) throw new Error('the device is not signed in');
+  return email;
 }
 
 /** The next assignment list the server answers, whatever it holds. */
@@ -56,7 +67,7 @@ describe('fetchAssignments', () => {
     expect(ids(c.assignments.value)).toEqual(records.map((r) => r.id));
     expect(ids(c.filteredAssignments.value)).toEqual(ids(c.assignments.value));
     expect(c.isOffline.value).toBe(false);
-    const cached = await device.sync.getCachedAssignments();
+    const cached = await device.sync.getCachedAssignments(await inspector());
     expect(cached).toHaveLength(records.length);
     expect(cached).toContainEqual(records[0]);
     const pending = c.assignments.value.filter((a) => a.isPendingInspection).length;
@@ -76,17 +87,17 @@ describe('fetchAssignments', () => {
     await serverAnswers({ content: [] });
     await c.refreshAssignments();
     expect([c.assignments.value, c.filteredAssignments.value]).toEqual([[], []]);
-    expect(await device.sync.getCachedAssignments()).toEqual([]);
+    expect(await device.sync.getCachedAssignments(await inspector())).toEqual([]);
     expect(logs.lines).toContain('AssignmentsController: fetched 0 assignments from API');
   });
 
   it('empties the lists but keeps the cache when the answer has no "content"', async () => {
     const c = await registered();
-    const cachedBefore = await device.sync.getCachedAssignments();
+    const cachedBefore = await device.sync.getCachedAssignments(await inspector());
     await serverAnswers({ message: 'maintenance' });
     await c.refreshAssignments();
     expect([c.assignments.value, c.filteredAssignments.value]).toEqual([[], []]);
-    expect(await device.sync.getCachedAssignments()).toEqual(cachedBefore);
+    expect(await device.sync.getCachedAssignments(await inspector())).toEqual(cachedBefore);
     expect(messenger.snackbars).toEqual([]);
   });
 
@@ -105,7 +116,10 @@ describe('fetchAssignments', () => {
     ],
   ])('falls back to the cache after %s', async (_case, arrange, logged) => {
     const c = await registered();
-    await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION'), record('2', 'DONE')]);
+    await device.sync.cacheAssignments(
+      [record('1', 'SUBMIT_INSPECTION'), record('2', 'DONE')],
+      await inspector(),
+    );
     await arrange();
     await c.refreshAssignments();
 
@@ -132,7 +146,7 @@ describe('fetchAssignments', () => {
   it('keeps the lists and says so when the cache is empty too', async () => {
     const c = await registered();
     const before = c.assignments.value;
-    await device.sync.cacheAssignments([]);
+    await device.sync.cacheAssignments([], await inspector());
     await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
     await c.refreshAssignments();
     expect(c.assignments.value).toBe(before);
@@ -149,23 +163,48 @@ describe('fetchAssignments', () => {
     expect(messenger.snackbars[0].durationMs ?? 3000).toBe(3000);
   });
 
-  it('shows nothing of its own after a session expiry with an empty cache, the cache with one', async () => {
+  it('shows nothing of its own after a session expiry, and no cached list of the ended session', async () => {
     const c = await registered();
-    await device.sync.cacheAssignments([]);
+    const me = await inspector();
+    await device.sync.cacheAssignments([], me);
     await device.backend.control('expire-tokens');
     await c.refreshAssignments();
     expect(messenger.snackbars).toEqual([]);
 
-    await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION')]);
+    // The session is gone with the 401: a later refresh reads nobody's cache.
+    await device.database.saveAssignments([record('1', 'SUBMIT_INSPECTION')], me);
+    const before = c.assignments.value;
     await c.refreshAssignments();
-    expect(messenger.titles()).toEqual(['Offline Mode']);
-    expect(ids(c.assignments.value)).toEqual(['1']);
+    expect(messenger.snackbars).toEqual([]);
+    expect(c.assignments.value).toBe(before);
+  });
+
+  it('drops a list that arrives after its session ended, and offers no cache for it', async () => {
+    const services = new Registry();
+    const c = services.put(
+      AssignmentsController,
+      new AssignmentsController({ api: device.api, sync: device.sync, messenger }),
+      { owner: SESSION_OWNER },
+    );
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION')], await inspector());
+    const before = c.assignments.value;
+
+    await device.backend.control('delay', { path: ASSIGNMENTS_PATH, ms: 200, count: 1 });
+    const late = c.refreshAssignments();
+    services.removeOwnedBy(SESSION_OWNER);
+    await late;
+    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await c.refreshAssignments();
+
+    expect(c.assignments.value).toBe(before);
+    expect(messenger.snackbars).toEqual([]);
   });
 
   it('passes on a cached record it cannot read, leaving the lists as they were', async () => {
     const c = await registered();
     const before = c.assignments.value;
-    await device.sync.cacheAssignments([record('1', null, { status: 7 })]);
+    await device.sync.cacheAssignments([record('1', null, { status: 7 })], await inspector());
     await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
     await expect(c.refreshAssignments()).rejects.toThrow(/"status" must be text/);
     expect(c.assignments.value).toBe(before);
@@ -211,5 +250,85 @@ describe('filters', () => {
     expect(c.selectedFilter.value).toBe('Pending');
     expect(c.filteredAssignments.value.every((a) => a.formattedStatus === 'Pending')).toBe(true);
     expect(AssignmentsController.filters).toEqual(['All', 'Pending', 'Completed', 'Rejected']);
+  });
+});
+
+describe('what the inspector did', () => {
+  const pendingOf = (c: AssignmentsController, id: string) =>
+    c.assignments.value.find((a) => a.id === id)?.isPendingInspection;
+
+  it('takes the stage of each result the server stores at once, online or from the queue, without a fetch', async () => {
+    const [online, queued] = await freshPendingApplications(device.backend, device.api, 2);
+    const c = await registered();
+    c.setFilter('Pending');
+    expect([pendingOf(c, online.applicationId), pendingOf(c, queued.applicationId)]).toEqual([
+      true,
+      true,
+    ]);
+    const fetches = vi.spyOn(device.api, 'get');
+    const payload = (app: typeof online) => validPayload(device.api, app);
+    const [onlinePayload, queuedPayload] = [await payload(online), await payload(queued)];
+    fetches.mockClear();
+
+    await device.sync.submitInspection(online.applicationId, online.businessName, onlinePayload);
+    expect(pendingOf(c, online.applicationId)).toBe(false);
+    expect(ids(c.filteredAssignments.value)).not.toContain(online.applicationId);
+    expect(c.waitingApplicationIds.value).toEqual(new Set());
+
+    device.monitor.set([]);
+    await device.sync.submitInspection(queued.applicationId, queued.businessName, queuedPayload);
+    // On the device only: the server still lists it as pending, but it must not be inspected again.
+    expect(pendingOf(c, queued.applicationId)).toBe(true);
+    expect(c.waitingApplicationIds.value).toEqual(new Set([queued.applicationId]));
+
+    device.monitor.set(['wifi']);
+    await device.sync.syncPendingSubmissions();
+    expect(pendingOf(c, queued.applicationId)).toBe(false);
+    expect(c.waitingApplicationIds.value).toEqual(new Set());
+    expect(fetches).not.toHaveBeenCalled();
+    // The cache read offline tells the same.
+    const cached = await device.sync.getCachedAssignments(await inspector());
+    const stages = cached
+      .filter((r) => [online.applicationId, queued.applicationId].includes(String(r.id)))
+      .map((r) => (r.workflowStatus as JsonRecord).currentStageCode);
+    expect(stages).not.toContain('SUBMIT_INSPECTION');
+  });
+
+  it('keeps the stored stage when a list fetched before the result arrives after it', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const c = await registered();
+    const payload = await validPayload(device.api, app);
+    // The list as the server read it before the result was stored, answered after it.
+    const stale = {
+      id: app.applicationId,
+      businessName: app.businessName,
+      workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION', currentStageName: 'Inspection' },
+    };
+    await serverAnswers({ content: [stale] });
+    await device.backend.control('delay', { path: ASSIGNMENTS_PATH, ms: 300, count: 1 });
+    const slow = c.refreshAssignments();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await device.sync.submitInspection(app.applicationId, app.businessName, payload);
+    expect(pendingOf(c, app.applicationId)).toBe(false);
+
+    await slow;
+    expect(pendingOf(c, app.applicationId)).toBe(false);
+    // A list fetched after the result is the server's word again, whatever it says.
+    await serverAnswers({ content: [stale] });
+    await c.refreshAssignments();
+    expect(pendingOf(c, app.applicationId)).toBe(true);
+  });
+
+  it('stops following the queue and the results once closed', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const c = await registered();
+    const payload = await validPayload(device.api, app);
+    c.onClose();
+    device.monitor.set([]);
+    await device.sync.submitInspection(app.applicationId, app.businessName, payload);
+    expect(c.waitingApplicationIds.value).toEqual(new Set());
+    device.monitor.set(['wifi']);
+    await device.sync.syncPendingSubmissions();
+    expect(pendingOf(c, app.applicationId)).toBe(true);
   });
 });

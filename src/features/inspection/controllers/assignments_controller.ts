@@ -1,13 +1,20 @@
 import * as v from 'valibot';
 import { ApiService } from '../../../core/services/api_service';
-import { OfflineSyncService } from '../../../core/services/offline_sync_service';
+import { OfflineSyncService, type StoredResult } from '../../../core/services/offline_sync_service';
+import { withStoredResult } from '../../../data/local/stored_results';
+import type { UserDao } from '../../../data/local/user_dao';
 import type { Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
-import { registry, type Lifecycle } from '../../../platform/registry/registry';
+import {
+  registry,
+  SESSION_OWNER,
+  type Lifecycle,
+  type Registry,
+} from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
 import { jsonRecordSchema } from '../../../data/local/json';
 
@@ -19,6 +26,14 @@ export interface AssignmentsControllerDeps {
   api?: ApiService;
   sync?: OfflineSyncService;
   messenger?: Messenger;
+  /** Whose cache is read and written: the stored session's inspector; the API client's by default. */
+  userDao?: UserDao;
+}
+
+/** A result the server stored while this list was held, and the last fetch that began before it. */
+interface HeldResult {
+  answer: JsonRecord;
+  fetchesBefore: number;
 }
 
 /** The page members the list reads; each record's own members are the model's to check. */
@@ -40,9 +55,19 @@ export class AssignmentsController implements Lifecycle {
   readonly assignments = new Observable<InspectionAssignment[]>([]);
   readonly filteredAssignments = new Observable<InspectionAssignment[]>([]);
   readonly selectedFilter = new Observable<string>('All');
+  /**
+   * Applications whose result waits on the device to be sent: the server still lists them as
+   * pending, but they must not be inspected a second time.
+   */
+  readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
 
   private readonly deps: AssignmentsControllerDeps;
   private readonly subscriptions: (() => void)[] = [];
+  /** The inspector the list was last loaded for. */
+  private owner: string | null = null;
+  private fetches = 0;
+  private readonly heldResults = new Map<string, HeldResult>();
+  private closed = false;
 
   constructor(deps: AssignmentsControllerDeps = {}) {
     this.deps = deps;
@@ -53,17 +78,76 @@ export class AssignmentsController implements Lifecycle {
       this.selectedFilter.subscribe(() => this.applyFilter()),
       this.assignments.subscribe(() => this.applyFilter()),
     );
+    const sync = this.deps.sync ?? registry.tryFind(OfflineSyncService);
+    if (sync !== undefined) {
+      const waiting = sync.waitingApplicationIds;
+      this.waitingApplicationIds.value = waiting.value;
+      this.subscriptions.push(
+        waiting.subscribe(() => (this.waitingApplicationIds.value = waiting.value)),
+        sync.onResultStored((event) => this._onResultStored(event)),
+      );
+      // Built for a new session: the queue's figures are read for its inspector.
+      void sync.refreshQueue().catch((error: unknown) => {
+        log(`AssignmentsController: queue not read: ${errorText(error)}`);
+      });
+    }
     void this.fetchAssignments().catch((error: unknown) => {
       log(`AssignmentsController: loading from cache failed: ${errorText(error)}`);
     });
   }
 
+  /** Its session ended: nothing more is loaded into it or announced from it. */
   onClose(): void {
+    this.closed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  /**
+   * The server stored a result of this list's inspector: the assignment takes its stage at once, so
+   * the counters, the notifications and the cards stop offering it, online or offline.
+   */
+  private _onResultStored({ owner, applicationId, answer }: StoredResult): void {
+    if (this.closed || owner !== this.owner) return;
+    // A fetch already on its way may still list it as pending; that answer must not undo this one.
+    this.heldResults.set(applicationId, { answer, fetchesBefore: this.fetches });
+    // The list held now came from a fetch begun before this result: 0 stands before every fetch.
+    const next = this._withHeldResults(this.assignments.value, 0);
+    if (next !== this.assignments.value) {
+      this.assignments.value = next;
+      log(`AssignmentsController: ${applicationId} takes the stored result's stage`);
+    }
+  }
+
+  /**
+   * `list`, fetched by fetch number `fetch`, with the stored results that fetch began too early to
+   * see; the same list when none apply.
+   */
+  private _withHeldResults(list: InspectionAssignment[], fetch: number): InspectionAssignment[] {
+    let changed = false;
+    const next = list.map((assignment) => {
+      const held = this.heldResults.get(assignment.id);
+      if (held === undefined || fetch > held.fetchesBefore) return assignment;
+      try {
+        const stored = InspectionAssignment.fromJson(
+          withStoredResult(assignment.toJson(), held.answer),
+        );
+        changed = true;
+        return stored;
+      } catch (error) {
+        log(`AssignmentsController: stored result not applied: ${errorText(error)}`);
+        return assignment;
+      }
+    });
+    return changed ? next : list;
   }
 
   private get _apiService(): ApiService {
     return this.deps.api ?? registry.find(ApiService);
+  }
+
+  /** The session the API client sends with. */
+  private get _userDao(): UserDao {
+    return this.deps.userDao ?? this._apiService.userDao;
   }
 
   private get _sync(): OfflineSyncService {
@@ -76,16 +160,24 @@ export class AssignmentsController implements Lifecycle {
 
   async fetchAssignments(): Promise<void> {
     this.isLoading.value = true;
+    const fetch = ++this.fetches;
     try {
+      // Taken first: the cache read or written below is this inspector's, whoever signs in meanwhile.
+      const owner = await this._userDao.signedInEmail();
+      this.owner = owner;
       try {
         const page = v.safeParse(
           assignmentsPageSchema,
           await this._apiService.get(MY_ASSIGNMENTS_PATH),
         );
+        if (this.closed) return;
         if (page.success) {
           const records = page.output.content;
-          this.assignments.value = records.map(readRecord);
-          await this._sync.cacheAssignments(records as JsonRecord[]);
+          this.assignments.value = this._withHeldResults(records.map(readRecord), fetch);
+          for (const [id, held] of this.heldResults) {
+            if (fetch > held.fetchesBefore) this.heldResults.delete(id);
+          }
+          if (owner !== null) await this._sync.cacheAssignments(records as JsonRecord[], owner);
           this.isOffline.value = false;
           const list = this.assignments.value;
           log(`AssignmentsController: fetched ${list.length} assignments from API`);
@@ -96,7 +188,8 @@ export class AssignmentsController implements Lifecycle {
           this.filteredAssignments.value = [];
         }
       } catch (error) {
-        await this._loadFromCache(error);
+        // An ended session has nobody left to show a list to.
+        if (!this.closed) await this._loadFromCache(error, owner);
       }
     } finally {
       this.isLoading.value = false;
@@ -107,10 +200,11 @@ export class AssignmentsController implements Lifecycle {
     return this.fetchAssignments();
   }
 
-  private async _loadFromCache(fetchError: unknown): Promise<void> {
+  private async _loadFromCache(fetchError: unknown, owner: string | null): Promise<void> {
     const text = errorText(fetchError);
     log(`AssignmentsController: API fetch failed, trying cache: ${text}`);
-    const cached = await this._sync.getCachedAssignments();
+    const cached = owner === null ? [] : await this._sync.getCachedAssignments(owner);
+    if (this.closed) return;
     if (cached.length > 0) {
       // Read them all before touching the list, so a bad cached record leaves it as it was.
       const read = cached.map(readRecord);
@@ -145,4 +239,17 @@ export class AssignmentsController implements Lifecycle {
       filter === 'All' ? [...all] : all.filter((a) => a.formattedStatus === filter);
     log(`Filter: ${filter}, Showing: ${this.filteredAssignments.value.length} assignments`);
   }
+}
+
+/**
+ * The shared list, registered for the signed-in session on first use: ending the session removes it,
+ * so the next account never sees it.
+ */
+export function registerAssignmentsController(
+  services: Registry = registry,
+): AssignmentsController {
+  return (
+    services.tryFind(AssignmentsController) ??
+    services.put(AssignmentsController, new AssignmentsController(), { owner: SESSION_OWNER })
+  );
 }

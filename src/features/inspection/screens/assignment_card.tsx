@@ -12,7 +12,13 @@ import Timeline from '@mui/icons-material/Timeline';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactElement } from 'react';
 import type { InspectionAssignment } from '../models/inspection_model';
-import { placeIcon, statusLook, submittedText, type PlaceIcon } from './assignment_look';
+import {
+  cardAction,
+  placeIcon,
+  statusLook,
+  submittedText,
+  type PlaceIcon,
+} from './assignment_look';
 
 // Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
 // it is, so the icons are not drawn again.
@@ -33,6 +39,8 @@ const DATE_ICON = <CalendarToday aria-hidden />;
 export interface AssignmentCardProps {
   assignment: InspectionAssignment;
   onTap: () => void;
+  /** Its result waits on the device to be sent. */
+  waiting?: boolean;
 }
 
 /**
@@ -42,8 +50,10 @@ export interface AssignmentCardProps {
 export const _AssignmentCard = memo(function _AssignmentCard({
   assignment,
   onTap,
+  waiting = false,
 }: AssignmentCardProps) {
-  const pending = assignment.isPendingInspection;
+  const action = cardAction(assignment, waiting);
+  const pending = action.opens;
   const content = (
     <div className="assignment-card-body">
       <Header assignment={assignment} />
@@ -58,15 +68,9 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       ) : null}
       {/* A plain button: the list redraws cards by the dozen, and the card's own ripple and tap
           handler serve it (its click reaches the card's). */}
-      {pending ? (
-        <button type="button" className="assignment-card-action">
-          Start Inspection
-        </button>
-      ) : (
-        <button type="button" className="assignment-card-action" disabled>
-          Inspection Completed
-        </button>
-      )}
+      <button type="button" className="assignment-card-action" disabled={!pending}>
+        {action.label}
+      </button>
     </div>
   );
   return (
@@ -74,6 +78,7 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       className="assignment-card"
       data-status={assignment.formattedStatus}
       data-completed={assignment.isInspectionCompleted ? '' : undefined}
+      data-waiting={waiting ? '' : undefined}
     >
       {/* The pointer target for the whole card. It is not a second button for keyboards and screen
           readers (a button may not hold a button): "Start Inspection" is their way in. Every card

@@ -13,13 +13,21 @@ const FIRST_PASS_CARDS = 3;
 export interface AssignmentListProps {
   assignments: readonly InspectionAssignment[];
   onOpen: (assignment: InspectionAssignment) => void;
+  /** Applications whose result waits on the device to be sent. */
+  waiting?: ReadonlySet<string>;
 }
+
+const NONE_WAITING: ReadonlySet<string> = new Set();
 
 /**
  * The scrolling list of cards. A new list (the tab opened, a chip, a search) is drawn a screenful
  * first; the cards beyond the screen follow once that frame is painted, so they do not delay it.
  */
-export function AssignmentList({ assignments, onOpen }: AssignmentListProps) {
+export function AssignmentList({
+  assignments,
+  onOpen,
+  waiting = NONE_WAITING,
+}: AssignmentListProps) {
   const overscan = useOverscanOncePainted(assignments);
   return (
     <Virtuoso
@@ -33,7 +41,11 @@ export function AssignmentList({ assignments, onOpen }: AssignmentListProps) {
       // one more, but sets off "ResizeObserver loop" errors on the window.)
       initialItemCount={Math.min(assignments.length, FIRST_PASS_CARDS)}
       itemContent={(_index, assignment) => (
-        <AssignmentRow assignment={assignment} onOpen={onOpen} />
+        <AssignmentRow
+          assignment={assignment}
+          onOpen={onOpen}
+          waiting={waiting.has(assignment.id)}
+        />
       )}
     />
   );
@@ -61,14 +73,16 @@ function useOverscanOncePainted(list: readonly InspectionAssignment[]): number {
 const AssignmentRow = memo(function AssignmentRow({
   assignment,
   onOpen,
+  waiting,
 }: {
   assignment: InspectionAssignment;
   onOpen: (assignment: InspectionAssignment) => void;
+  waiting: boolean;
 }) {
   const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
   return (
     <div className="assignment-row">
-      <_AssignmentCard assignment={assignment} onTap={onTap} />
+      <_AssignmentCard assignment={assignment} onTap={onTap} waiting={waiting} />
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InspectionAssignment } from '../models/inspection_model';
 import {
+  cardAction,
   emptyListMessage,
   placeIcon,
   listAreaView,
@@ -20,6 +21,45 @@ function assignment(id: string, businessName: string, ownerName = 'Owner'): Insp
 }
 
 describe('the assignment card look', () => {
+  const atStage = (currentStageCode: string | null) =>
+    InspectionAssignment.fromJson({
+      id: 'a1',
+      ...(currentStageCode === null ? {} : { workflowStatus: { currentStageCode } }),
+    });
+
+  it.each([
+    {
+      name: 'pending',
+      stage: 'SUBMIT_INSPECTION',
+      waiting: false,
+      label: 'Start Inspection',
+      opens: true,
+    },
+    {
+      name: 'pending, its result waiting to be sent',
+      stage: 'SUBMIT_INSPECTION',
+      waiting: true,
+      label: 'Waiting to send',
+      opens: false,
+    },
+    {
+      name: 'past the inspection',
+      stage: 'INSPECTION_SUBMITTED',
+      waiting: false,
+      label: 'Inspection Completed',
+      opens: false,
+    },
+    {
+      name: 'without a workflow',
+      stage: null,
+      waiting: false,
+      label: 'Inspection Completed',
+      opens: false,
+    },
+  ])('a card $name reads "$label"', ({ stage, waiting, label, opens }) => {
+    expect(cardAction(atStage(stage), waiting)).toEqual({ label, opens });
+  });
+
   it.each([
     ['Pending', 'pending', '⏳'],
     ['In Progress', 'progress', '🔄'],

@@ -22,6 +22,22 @@ export function statusLook(formattedStatus: string): StatusLook {
   return STATUS_LOOKS[formattedStatus.toLowerCase()] ?? OTHER_STATUS;
 }
 
+/** What a card's button says and whether the card opens the checklist. */
+export interface CardAction {
+  label: 'Start Inspection' | 'Waiting to send' | 'Inspection Completed';
+  opens: boolean;
+}
+
+/**
+ * A result waiting on the device to be sent still leaves the server's list at the inspection stage:
+ * the card says it is on its way and offers no second inspection.
+ */
+export function cardAction(assignment: InspectionAssignment, waiting: boolean): CardAction {
+  if (waiting) return { label: 'Waiting to send', opens: false };
+  if (assignment.isPendingInspection) return { label: 'Start Inspection', opens: true };
+  return { label: 'Inspection Completed', opens: false };
+}
+
 export type PlaceIcon = 'store' | 'hotel' | 'fuel' | 'restaurant' | 'pharmacy' | 'business';
 
 /** First match wins: a "Wholesale Pharmacy" is a shop front. */

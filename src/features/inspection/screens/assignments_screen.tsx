@@ -20,7 +20,10 @@ import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { AssignmentsController } from '../controllers/assignments_controller';
+import {
+  registerAssignmentsController,
+  type AssignmentsController,
+} from '../controllers/assignments_controller';
 import type { InspectionAssignment } from '../models/inspection_model';
 import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
@@ -39,8 +42,8 @@ export function AssignmentsScreen({
   registry = appRegistry,
   navigator = appNavigator,
 }: AssignmentsScreenProps) {
-  // Registered on every render; the registry keeps the first, whose registration starts the fetch.
-  const controller = registry.put(AssignmentsController, new AssignmentsController());
+  // Looked up on every render; the first registration starts the fetch and belongs to the session.
+  const controller = registerAssignmentsController(registry);
   const [query, setQuery] = useState('');
   // The field shows each keystroke at once; the list follows in a render that the next one may cut short.
   const listQuery = useDeferredValue(query);
@@ -178,6 +181,7 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
   const assignments = useObservable(controller.assignments);
   const filtered = useObservable(controller.filteredAssignments);
   const selectedFilter = useObservable(controller.selectedFilter);
+  const waiting = useObservable(controller.waitingApplicationIds);
   const view = useMemo(
     () =>
       listAreaView({
@@ -198,7 +202,7 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
     );
   }
   if (view.kind === 'list') {
-    return <AssignmentList assignments={view.shown} onOpen={onOpen} />;
+    return <AssignmentList assignments={view.shown} onOpen={onOpen} waiting={waiting} />;
   }
   return (
     <CenteredColumn>

@@ -14,12 +14,22 @@ import { TintedIcon } from '../../../widgets/tinted_icon';
 import { NotificationScreenState, newestFirst } from './notification_screen_state';
 import { NARROW_SCREEN } from '../../../app/narrow_screen';
 
-function NotificationRow(props: { row: NotificationRecord; age: string; onTap: () => void }) {
+function NotificationRow(props: {
+  row: NotificationRecord;
+  age: string;
+  onTap: () => void;
+  /** Its inspection's result waits on the device to be sent. */
+  waiting: boolean;
+}) {
   const { row } = props;
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
       <Card>
-        <CardActionArea onClick={props.onTap} sx={{ display: 'flex', gap: 2, p: 2 }}>
+        <CardActionArea
+          onClick={props.onTap}
+          disabled={props.waiting}
+          sx={{ display: 'flex', gap: 2, p: 2 }}
+        >
           <TintedIcon colour={(palette) => palette.status.pending.text}>
             <AssignmentOutlined />
           </TintedIcon>
@@ -46,6 +56,11 @@ function NotificationRow(props: { row: NotificationRecord; age: string; onTap: (
             {row.reference_number ? (
               <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }} noWrap>
                 Ref: {row.reference_number}
+              </Typography>
+            ) : null}
+            {props.waiting ? (
+              <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+                Waiting to send
               </Typography>
             ) : null}
           </Box>
@@ -91,6 +106,7 @@ function EmptyView() {
 export function NotificationScreen() {
   const state = useScreenState(() => new NotificationScreenState());
   const stored = useObservable(state.notifications);
+  const waiting = useObservable(state.waiting);
   const rows = useMemo(() => newestFirst(stored), [stored]);
   return (
     <Box className="signed-in-page" sx={{ height: '100%' }}>
@@ -109,6 +125,7 @@ export function NotificationScreen() {
               row={row}
               age={state.ageOf(row)}
               onTap={() => void state.onRowTap(row)}
+              waiting={row.assignment_id !== null && waiting.has(row.assignment_id)}
             />
           )}
         />

@@ -62,6 +62,14 @@ describe('the notification list', () => {
   });
 
   it.each([
+    ['x', 'waiting'],
+    ['other', 'open'],
+  ])('a tap with the result of %s waiting to be sent: %s', (waitingId, kind) => {
+    const pending = [assignment('x', 'SUBMIT_INSPECTION')];
+    expect(notificationTap(row('n', 'x', NOW), pending, new Set([waitingId])).kind).toBe(kind);
+  });
+
+  it.each([
     [NOW + 60_000, 'Just now'],
     [NOW - 30_000, 'Just now'],
     [NOW - 5 * 60_000, '5 min ago'],

@@ -7,7 +7,10 @@ import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
-import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
+import {
+  registerAssignmentsController,
+  type AssignmentsController,
+} from '../../inspection/controllers/assignments_controller';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 import { checklistScreenFor } from '../../inspection/screens/open_checklist';
 
@@ -20,13 +23,20 @@ export function newestFirst(rows: readonly NotificationRecord[]): NotificationRe
 }
 
 export type NotificationTap =
-  { kind: 'open'; assignment: InspectionAssignment } | { kind: 'not-pending' };
+  | { kind: 'open'; assignment: InspectionAssignment }
+  | { kind: 'not-pending' }
+  | { kind: 'waiting' };
 
-/** A row opens its assignment's checklist only while that assignment still waits for inspection. */
+/**
+ * A row opens its assignment's checklist only while that assignment still waits for inspection and
+ * no result of it waits on the device to be sent (`waiting`).
+ */
 export function notificationTap(
   row: NotificationRecord,
   assignments: readonly InspectionAssignment[],
+  waiting: ReadonlySet<string> = new Set(),
 ): NotificationTap {
+  if (row.assignment_id !== null && waiting.has(row.assignment_id)) return { kind: 'waiting' };
   const assignment = assignments.find((a) => a.id === row.assignment_id);
   return assignment?.isPendingInspection ? { kind: 'open', assignment } : { kind: 'not-pending' };
 }
@@ -53,6 +63,7 @@ export interface NotificationScreenDeps {
 }
 
 const noNotifications = new Observable<NotificationRecord[]>([]);
+const noneWaiting = new Observable<ReadonlySet<string>>(new Set());
 
 /**
  * The notification list's behaviour. Rows are never marked read here: the controller offers no way
@@ -62,6 +73,8 @@ export class NotificationScreenState {
   mounted = false;
   /** The stored rows, as the controller last loaded them; an empty list without a controller. */
   readonly notifications: Observable<NotificationRecord[]>;
+  /** Applications whose result waits on the device to be sent: their rows offer nothing. */
+  readonly waiting: Observable<ReadonlySet<string>>;
   private readonly services: Registry;
   private readonly navigator: Pick<AppNavigator<RouteArgs>, 'push'>;
   private readonly messenger: Messenger;
@@ -76,14 +89,13 @@ export class NotificationScreenState {
     this.now = deps.now ?? Date.now;
     this.controller = this.services.tryFind(NotificationsController);
     this.notifications = this.controller?.notifications ?? noNotifications;
+    this.waiting = this.controller?.waiting ?? noneWaiting;
   }
 
   init(): void {
     this.mounted = true;
     // The list decides what a tap opens; the home screen normally registered it already.
-    this.assignments =
-      this.services.tryFind(AssignmentsController) ??
-      this.services.put(AssignmentsController, new AssignmentsController());
+    this.assignments = registerAssignmentsController(this.services);
     void this.controller?.loadNotifications();
   }
 
@@ -103,11 +115,12 @@ export class NotificationScreenState {
     // A list still loading would call every assignment "no longer pending".
     await settled(list.isLoading);
     if (!this.mounted) return;
-    const tap = notificationTap(row, list.assignments.value);
+    const tap = notificationTap(row, list.assignments.value, this.waiting.value);
     if (tap.kind === 'open') {
       void this.navigator.push(checklistScreenFor(tap.assignment));
       return;
     }
+    if (tap.kind === 'waiting') return;
     this.messenger.showSnackbar({
       title: 'No Longer Pending',
       message: 'This assignment is no longer pending inspection.',

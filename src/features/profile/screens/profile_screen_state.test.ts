@@ -3,7 +3,8 @@ import { DatabaseHelper } from '../../../data/local/database_helper';
 import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { captureLogPerTest } from '../../../testing/log_capture';
-import { Registry } from '../../../platform/registry/registry';
+import { Registry, SESSION_OWNER } from '../../../platform/registry/registry';
+import { SessionScope } from '../../../core/services/session_scope';
 import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
@@ -37,6 +38,7 @@ function screen(
     prefUtils?: PrefUtils;
     registry?: Registry;
     sync?: OfflineSyncService;
+    session?: SessionScope;
   } = {},
 ) {
   const state = new ProfileScreenState({
@@ -69,14 +71,26 @@ describe('logout', () => {
     expect(steps).toEqual([]);
   });
 
-  it('"Yes" resets the flag, clears the session, then announces and opens the login screen', async () => {
-    const state = screen();
+  it('"Yes" resets the flag, ends the session with all it held, then announces and opens the login screen', async () => {
+    const services = new Registry();
+    const closed: string[] = [];
+    class HeldForSession {
+      onClose() {
+        closed.push('list');
+      }
+    }
+    services.put(HeldForSession, new HeldForSession(), { owner: SESSION_OWNER });
+    const session = new SessionScope(userDao, services);
+    session.onSessionEnd(() => void steps.push('reset'));
+    const state = screen({ registry: services, session });
     const logout = state._showLogoutDialog();
     state.answerLogoutDialog(true);
     await logout;
     expect(await userDao.getUser()).toBeNull();
     expect(await preferences.getBool(PrefUtils.logIn)).toBe(false);
-    expect(steps).toEqual(['snackbar', 'login']);
+    expect(closed).toEqual(['list']);
+    expect(services.isRegistered(HeldForSession)).toBe(false);
+    expect(steps).toEqual(['reset', 'snackbar', 'login']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
+import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
 import type { JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { errorText } from '../../../platform/errors/app_error';
@@ -17,6 +18,8 @@ export interface ProfileScreenDeps {
   registry?: Registry;
   /** Without one, the registry's; without that, nothing counts as unsent. */
   sync?: OfflineSyncService;
+  /** Ends the session; without one, the registry's. */
+  session?: SessionScope;
   /** Shows the "Logged out" snackbar. */
   announceLoggedOut: () => void;
   /** Replaces the whole stack with the login screen. */
@@ -127,8 +130,10 @@ export class ProfileScreenState {
     this.prefUtils.setIsLogin().catch((error: unknown) => {
       log(`ProfilePage: sign-in flag not reset: ${errorText(error)}`);
     });
+    // Everything held for the inspector goes too, so the next person on this phone sees none of it.
     try {
-      await this.userDao.clear();
+      await (this.deps.session?.endSession() ??
+        endSessionIn(this.deps.registry ?? appRegistry, this.userDao));
     } catch (error) {
       log(`ProfilePage: session not cleared: ${errorText(error)}`);
     }
