@@ -1,10 +1,8 @@
 import { DatabaseHelper } from '../data/local/database_helper';
 import { NotificationDao, type NotificationRecord } from '../data/local/notification_dao';
 import { UserDao } from '../data/local/user_dao';
-import {
-  SUBMIT_INSPECTION,
-  type InspectionAssignment,
-} from '../features/inspection/models/inspection_model';
+import type { InspectionAssignment } from '../features/inspection/models/inspection_model';
+import { SUBMIT_INSPECTION } from '../features/inspection/models/workflow_stage';
 import { messenger as appMessenger } from '../platform/messenger/messenger';
 import type { Messenger } from '../platform/messenger/types';
 import { errorText } from '../platform/errors/app_error';

@@ -7,8 +7,9 @@ export type JsonRecord = Record<string, unknown>;
 /** A record whose members do not have the types the model reads. */
 export class FormatError extends AppError {}
 
-/** The workflow stage in which an application waits for this inspection. */
-export const SUBMIT_INSPECTION = 'SUBMIT_INSPECTION';
+import { SUBMIT_INSPECTION } from './workflow_stage';
+
+export { SUBMIT_INSPECTION } from './workflow_stage';
 
 const TEXT_KEYS = [
   'id',
