@@ -126,13 +126,16 @@ export class OfflineSyncService implements Lifecycle {
   private queuedPhotosLoad: Promise<QueuedPhotos> | undefined;
   private readonly photoReferences: PhotoReferences | undefined;
   private readonly photos: PhotoFileStore;
-
   private readonly newSubmissionId: () => string;
   private _connectivitySubscription: (() => void) | undefined;
   private _syncTimer: ReturnType<typeof setInterval> | undefined;
   private readonly retryDeps: RetryScheduleDeps;
   private _retry: RetrySchedule | undefined;
-
+  /**
+   * Background retries are background work: they start with the service (as the periodic timer
+   * does), or at once when the caller hands in its own scheduler.
+   */
+  private retriesInBackground: boolean;
   private _removePageVisible: (() => void) | undefined;
   private closed = false;
 
@@ -143,8 +146,8 @@ export class OfflineSyncService implements Lifecycle {
     this.messenger = deps.messenger ?? appMessenger;
     this.outbox = deps.outbox ?? new OutboxDao(this.database);
     this.photos = deps.photos ?? getPhotoFileStore();
-
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
+    this.retriesInBackground = deps.schedule !== undefined;
     this.retryDeps = {
       now: deps.now ?? Date.now,
       random: deps.random ?? Math.random,
@@ -228,6 +231,7 @@ export class OfflineSyncService implements Lifecycle {
 
   private _startPeriodicSync(): void {
     if (this.closed) return;
+    this.retriesInBackground = true;
     this._syncTimer = setInterval(() => {
       this.lastTick = this._onTick();
     }, SYNC_PERIOD_MS);
@@ -444,6 +448,8 @@ export class OfflineSyncService implements Lifecycle {
     if (pendingPhotoPath(payload) !== null) {
       log('OfflineSyncService: photo not uploaded yet, saving locally');
       await save();
+      // Online, the queue need not wait for the five-minute timer to try the photo again.
+      await this._scheduleRetry(null);
       return SubmitResult.savedOffline;
     }
     try {
@@ -593,7 +599,7 @@ export class OfflineSyncService implements Lifecycle {
 
   /** Rows were left because the server could not be reached or was busy: a retry of its own. */
   private async _scheduleRetry(retryAfterMs: number | null): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || !this.retriesInBackground) return;
     if (this._retry === undefined) {
       const { RetrySchedule } = await loadQueueWork();
       this._retry ??= new RetrySchedule(this.retryDeps);
