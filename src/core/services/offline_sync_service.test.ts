@@ -251,6 +251,35 @@ describe('syncPendingSubmissions', () => {
     expect(device.messenger.snackbars).toEqual([]);
   });
 
+  it('ends a row "not accepted" at once, spending no attempt, when its application left the inspection stage', async () => {
+    const apps = await applications(2);
+    const s = service();
+    for (const app of apps) await queue(s, app);
+    const reason = 'The application is not awaiting inspection (workflow stage: APPROVED)';
+    await device.backend.control('fail-next', {
+      path: SUBMIT_PATH,
+      status: 400,
+      body: { message: reason },
+    });
+
+    expect(await s.syncPendingSubmissions()).toEqual({
+      syncedCount: 1,
+      failedCount: 0,
+      remainingCount: 0,
+    });
+    expect(await queued()).toEqual([
+      expect.objectContaining({ status: 'not_accepted', retry_count: 0, error_message: reason }),
+    ]);
+    expect(device.messenger.snackbars.at(-1)).toMatchObject({
+      title: 'Sync Complete',
+      message: '1 inspection synced successfully! 1 inspection was not accepted',
+      tone: 'warning',
+    });
+    // Never sent again.
+    await s.syncPendingSubmissions();
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(2);
+  });
+
   it('keeps only the start of a huge failure body in the queue row and the debug log', async () => {
     const [app] = await applications(1);
     const s = service();

@@ -969,6 +969,25 @@ describe('whose inspection it is, and that it reaches the server once', () => {
     expect(await queuedRows()).toEqual([]);
   });
 
+  it('keeps a photo whose upload gets no answer and sends it with the result later', async () => {
+    const assignment = await world.assignment();
+    const state = await opened(world.screen(assignment));
+    answerAll(state);
+    world.dialogs.push(['addPhoto', true]);
+    world.camera.answers.push(JPEG_BYTES);
+    await backend.control('drop-next', { path: UPLOAD_PATH });
+
+    await state._submitInspection();
+    await nextFrame();
+    expect(world.messenger.titles()).not.toContain('Photo Upload Failed');
+    expect(state.summary.value?.isSavedOffline).toBe(true);
+
+    expect(await world.sync.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+    const [stored] = await storedResults(assignment.id);
+    expect(stored?.payload.locationEvidence).toHaveProperty('photoFileId');
+    expect(stored?.payload.locationEvidence).toHaveProperty('latitude');
+  });
+
   it.each([429, 503])(
     'queues the result when the server answers %i, spending no attempt',
     async (status) => {
