@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
-import { OutboxDao, type OutboxEntry } from '../../data/local/outbox_dao';
+import { SubmissionQueue, type OutboxEntry } from '../../data/local/submission_queue';
 import { pendingPhotoPath } from '../../data/local/pending_submission_row';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
@@ -73,7 +73,7 @@ export interface OfflineSyncServiceDeps {
   connectivity?: ConnectivityMonitor;
   messenger?: Messenger;
   photos?: PhotoFileStore;
-  outbox?: OutboxDao;
+  outbox?: SubmissionQueue;
   /** Photo paths kept by something other than the queue; the start-up sweep leaves them alone. */
   photoReferences?: PhotoReferences;
   /** Uniform in [0, 1): spreads the retries of a fleet that lost the server at the same moment. */
@@ -122,7 +122,7 @@ export class OfflineSyncService implements Lifecycle {
   private readonly api: ApiService | undefined;
   private readonly connectivity: ConnectivityMonitor;
   private readonly messenger: Messenger;
-  private readonly outbox: OutboxDao;
+  private readonly outbox: SubmissionQueue;
   private queuedPhotosLoad: Promise<QueuedPhotos> | undefined;
   private readonly photoReferences: PhotoReferences | undefined;
   private readonly photos: PhotoFileStore;
@@ -144,7 +144,7 @@ export class OfflineSyncService implements Lifecycle {
     this.api = deps.api;
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;
-    this.outbox = deps.outbox ?? new OutboxDao(this.database);
+    this.outbox = deps.outbox ?? new SubmissionQueue(this.database);
     this.photos = deps.photos ?? getPhotoFileStore();
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
     this.retriesInBackground = deps.schedule !== undefined;
@@ -159,13 +159,7 @@ export class OfflineSyncService implements Lifecycle {
   private _queuedPhotos(): Promise<QueuedPhotos> {
     this.queuedPhotosLoad ??= loadQueueWork().then(
       ({ QueuedPhotos }) =>
-        new QueuedPhotos(
-          this.database,
-          this.outbox,
-          this.photos,
-          () => this._api,
-          this.photoReferences,
-        ),
+        new QueuedPhotos(this.outbox, this.photos, () => this._api, this.photoReferences),
     );
     return this.queuedPhotosLoad;
   }
@@ -207,8 +201,7 @@ export class OfflineSyncService implements Lifecycle {
   /** A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. */
   private async _settleInterrupted(): Promise<void> {
     try {
-      const { SubmissionQueue } = await loadQueueWork();
-      await new SubmissionQueue(this.database).settleInterruptedSubmissions();
+      await this.outbox.settleInterruptedSubmissions();
     } catch (error) {
       log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
     }
@@ -392,8 +385,7 @@ export class OfflineSyncService implements Lifecycle {
   async removeNotAcceptedSubmission(id: number): Promise<boolean> {
     const inspector = await this._signedInInspector();
     if (inspector === null) return false;
-    const { SubmissionQueue } = await loadQueueWork();
-    const removed = await new SubmissionQueue(this.database).removeNotAccepted(id, inspector);
+    const removed = await this.outbox.removeNotAccepted(id, inspector);
     if (removed?.photoPath) {
       try {
         await this.photos.delete(removed.photoPath);
@@ -541,7 +533,7 @@ export class OfflineSyncService implements Lifecycle {
     let counts: DrainResult;
     try {
       counts = await this._postQueuedRows(session);
-      await this.database.deleteSyncedSubmissions();
+      await this.outbox.deleteSyncedSubmissions();
     } finally {
       // Counted before the flag drops, so whoever waits for the run's end reads the new figures.
       try {
@@ -582,7 +574,7 @@ export class OfflineSyncService implements Lifecycle {
     const [{ drainQueue }, photos] = await Promise.all([loadQueueWork(), this._queuedPhotos()]);
     return drainQueue(
       {
-        database: this.database,
+        queue: this.outbox,
         api: () => this._api,
         photos,
         inspector,

@@ -1,6 +1,6 @@
-import type { DatabaseHelper, PendingSubmissionRow } from '../../data/local/database_helper';
+import type { PendingSubmissionRow } from '../../data/local/pending_submission_row';
 import { RETRY_LIMIT } from '../../data/local/pending_submission_row';
-import { SubmissionQueue } from '../../data/local/submission_queue';
+import type { SubmissionQueue } from '../../data/local/submission_queue';
 import type { JsonRecord } from '../../data/local/json';
 import { errorText } from '../../platform/errors/app_error';
 import { classifyFailure } from '../../platform/errors/classify_failure';
@@ -148,7 +148,7 @@ export interface DrainResult {
 }
 
 export interface DrainContext {
-  database: DatabaseHelper;
+  queue: SubmissionQueue;
   api: () => ApiService;
   photos: QueuedPhotos;
   /** The inspector whose rows are sent, and the token they are sent under. */
@@ -164,7 +164,7 @@ async function submissionIdOf(ctx: DrainContext, row: PendingSubmissionRow): Pro
   if (row.submission_id !== null) return row.submission_id;
   // Kept before the first post: a repeat after a lost answer must carry the same id.
   const id = ctx.newSubmissionId();
-  await new SubmissionQueue(ctx.database).setSubmissionId(row.id, id);
+  await ctx.queue.setSubmissionId(row.id, id);
   return id;
 }
 
@@ -186,17 +186,17 @@ async function apply(
   row: PendingSubmissionRow,
   change: RowChange,
 ): Promise<void> {
-  const { database } = ctx;
+  const { queue } = ctx;
   switch (change.to) {
     case 'synced':
-      return database.markSubmissionSynced(row.id);
+      return queue.markSubmissionSynced(row.id);
     case 'not_accepted':
-      return new SubmissionQueue(database).markSubmissionNotAccepted(row.id, change.reason);
+      return queue.markSubmissionNotAccepted(row.id, change.reason);
     case 'pending':
     case 'failed':
-      return database.markSubmissionFailed(row.id, change.error);
+      return queue.markSubmissionFailed(row.id, change.error);
     case 'attempted':
-      return database.recordSubmissionAttempt(row.id, change.error);
+      return queue.recordSubmissionAttempt(row.id, change.error);
     case 'untouched':
       return;
   }

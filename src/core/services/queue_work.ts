@@ -3,5 +3,4 @@
 export { QueuedPhotos } from './queued_photos';
 export { drainQueue, syncAnnouncement } from './queue_drain';
 export { RetrySchedule } from './retry_schedule';
-export { SubmissionQueue } from '../../data/local/submission_queue';
 export { applyStoredResultToCache } from '../../data/local/stored_results';

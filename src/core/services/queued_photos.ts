@@ -1,6 +1,6 @@
-import type { DatabaseHelper, PendingSubmissionRow } from '../../data/local/database_helper';
+import type { PendingSubmissionRow } from '../../data/local/pending_submission_row';
 import { isJsonRecord, type JsonRecord } from '../../data/local/json';
-import type { OutboxDao } from '../../data/local/outbox_dao';
+import type { SubmissionQueue } from '../../data/local/submission_queue';
 import { decodeQueuedPayload, pendingPhotoPath } from '../../data/local/pending_submission_row';
 import { errorText } from '../../platform/errors/app_error';
 import { AppError } from '../../platform/errors/app_error';
@@ -36,8 +36,7 @@ function replacePhotoPath(evidence: JsonRecord, photoFileId: string | undefined)
 /** Uploads the photos of queued rows and keeps the photo folder to what the queue still needs. */
 export class QueuedPhotos {
   constructor(
-    private readonly database: DatabaseHelper,
-    private readonly outbox: OutboxDao,
+    private readonly queue: SubmissionQueue,
     private readonly photos: PhotoFileStore,
     private readonly api: () => ApiService,
     private readonly extraReferences: PhotoReferences | undefined,
@@ -84,7 +83,7 @@ export class QueuedPhotos {
       ...payload,
       locationEvidence: replacePhotoPath(evidence, photoFileId),
     };
-    await this.database.updatePendingSubmissionPayload(id, next);
+    await this.queue.updatePendingSubmissionPayload(id, next);
     await this._delete(path);
     return next;
   }
@@ -121,7 +120,7 @@ export class QueuedPhotos {
     const files = await this.photos.list();
     if (files.length === 0) return 0;
     const referenced = new Set([
-      ...(await this.outbox.referencedPhotoPaths()),
+      ...(await this.queue.referencedPhotoPaths()),
       ...((await this.extraReferences?.()) ?? []),
     ]);
     let deleted = 0;

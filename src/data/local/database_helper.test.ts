@@ -13,7 +13,7 @@ import {
   CREATE_STATEMENTS,
   DATABASE_VERSION,
 } from './schema';
-import { OutboxDao } from './outbox_dao';
+import { SubmissionQueue } from './submission_queue';
 import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
 
@@ -391,7 +391,7 @@ describe('DatabaseHelper database file', () => {
       rowsBefore.map((row) => ({ ...row, queued_by: null, submission_id: null })),
     );
     // The first inspector to sign in takes them over.
-    const outbox = new OutboxDao(DatabaseHelper.instance);
+    const outbox = new SubmissionQueue(DatabaseHelper.instance);
     expect(await outbox.claimUnownedSubmissions('ann@council.gov')).toBe(2);
     expect((await outbox.entriesOf('ann@council.gov')).map((e) => [e.id, e.status])).toEqual([
       [1, 'pending'],

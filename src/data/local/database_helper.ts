@@ -13,13 +13,8 @@ import { buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
-import {
-  RETRY_LIMIT,
-  payloadColumns,
-  nextRetryCount,
-  readPendingSubmissionRows,
-  type PendingSubmissionRow,
-} from './pending_submission_row';
+import type { PendingSubmissionRow } from './pending_submission_row';
+import { SubmissionQueue } from './submission_queue';
 import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION } from './schema';
 import { isClearToken, protectToken, revealToken } from './token_protection';
 import { buildUserRow, readUserFields } from './user_row';
@@ -74,7 +69,8 @@ export class DatabaseHelper {
 
   constructor(private readonly deps: DatabaseHelperDeps = {}) {}
 
-  private now(): number {
+  /** Milliseconds since the Unix epoch, from the clock this helper was given. */
+  now(): number {
     return (this.deps.now ?? Date.now)();
   }
 
@@ -280,112 +276,59 @@ export class DatabaseHelper {
     });
   }
 
-  // Pending-submission queue
+  // Pending-submission queue: the statements live with the table's one owner, `SubmissionQueue`.
+
+  private get queue(): SubmissionQueue {
+    return new SubmissionQueue(this);
+  }
 
   /**
    * Queues a result and answers its row id. `queuedBy` is the email of the inspector who answered it;
-   * only their sign-in sends the row (the synchroniser never queues without one). `submissionId`
-   * names the inspection across every post of it.
+   * `submissionId` names the inspection across every post of it.
    */
-  async savePendingSubmission(
+  savePendingSubmission(
     applicationId: string,
     businessName: string,
     payload: JsonRecord,
     queuedBy: string | null = null,
     submissionId: string | null = null,
   ): Promise<number> {
-    const db = await this.database;
-    const id = await db.insert('pending_submissions', {
-      application_id: applicationId,
-      business_name: businessName,
-      ...payloadColumns(payload),
-      created_at: this.now(),
-      retry_count: 0,
-      status: 'pending',
-      queued_by: queuedBy,
-      submission_id: submissionId,
-    });
-    log(`DB: Pending submission saved with id=${id} for applicationId=${applicationId}`);
-    return id;
-  }
-
-  /**
-   * Rewrites a queued row's payload (after its photo was uploaded, so a later failure never uploads
-   * it twice). Errors reach the caller.
-   */
-  async updatePendingSubmissionPayload(id: number, payload: JsonRecord): Promise<void> {
-    const db = await this.database;
-    await db.update('pending_submissions', payloadColumns(payload), 'id = ?', [id]);
-    log(`DB: Pending submission id=${id} payload updated`);
-  }
-
-  /** Rows waiting to be posted, oldest first. Never fails. */
-  async getPendingSubmissions(): Promise<PendingSubmissionRow[]> {
-    return this.read('DB: Error getting pending submissions: ', [], async (db) =>
-      readPendingSubmissionRows(
-        await db.query('pending_submissions', {
-          where: 'status = ?',
-          whereArgs: ['pending'],
-          orderBy: 'created_at ASC',
-        }),
-      ),
+    return this.queue.savePendingSubmission(
+      applicationId,
+      businessName,
+      payload,
+      queuedBy,
+      submissionId,
     );
   }
 
-  /** The number of rows waiting to be posted; 0 when the database cannot be read. */
-  async getPendingSubmissionsCount(): Promise<number> {
-    return this.read(null, 0, async (db) => {
-      const [row] = await db.rawQuery(
-        'SELECT COUNT(*) as count FROM pending_submissions WHERE status = ?',
-        ['pending'],
-      );
-      return typeof row?.count === 'number' ? row.count : 0;
-    });
+  updatePendingSubmissionPayload(id: number, payload: JsonRecord): Promise<void> {
+    return this.queue.updatePendingSubmissionPayload(id, payload);
   }
 
-  async markSubmissionSynced(id: number): Promise<void> {
-    const db = await this.database;
-    await db.update('pending_submissions', { status: 'synced', last_attempt: this.now() }, 'id = ?', [
-      id,
-    ]);
-    log(`DB: Submission id=${id} marked as synced`);
+  /** Every inspector's rows waiting to be posted, oldest first. Never fails. */
+  getPendingSubmissions(): Promise<PendingSubmissionRow[]> {
+    return this.queue.everyInspectorsPendingSubmissions();
   }
 
-  /** Keeps the error and time of an attempt that never reached the server; retries are not spent. */
-  async recordSubmissionAttempt(id: number, errorMessage: string): Promise<void> {
-    const db = await this.database;
-    await db.update(
-      'pending_submissions',
-      { last_attempt: this.now(), error_message: errorMessage },
-      'id = ?',
-      [id],
-    );
+  /** The number of every inspector's rows waiting to be posted; 0 when it cannot be read. */
+  getPendingSubmissionsCount(): Promise<number> {
+    return this.queue.everyInspectorsPendingCount();
   }
 
-  /** Counts a failed attempt; the attempt that reaches RETRY_LIMIT makes the row "failed" for good. */
-  async markSubmissionFailed(id: number, errorMessage: string): Promise<void> {
-    const db = await this.database;
-    const rows = await db.query('pending_submissions', {
-      where: 'id = ?',
-      whereArgs: [id],
-      limit: 1,
-    });
-    const count = nextRetryCount(rows[0]);
-    await db.update(
-      'pending_submissions',
-      {
-        status: count < RETRY_LIMIT ? 'pending' : 'failed',
-        retry_count: count,
-        last_attempt: this.now(),
-        error_message: errorMessage,
-      },
-      'id = ?',
-      [id],
-    );
+  markSubmissionSynced(id: number): Promise<void> {
+    return this.queue.markSubmissionSynced(id);
   }
 
-  async deleteSyncedSubmissions(): Promise<void> {
-    const db = await this.database;
-    await db.delete('pending_submissions', 'status = ?', ['synced']);
+  recordSubmissionAttempt(id: number, errorMessage: string): Promise<void> {
+    return this.queue.recordSubmissionAttempt(id, errorMessage);
+  }
+
+  markSubmissionFailed(id: number, errorMessage: string): Promise<void> {
+    return this.queue.markSubmissionFailed(id, errorMessage);
+  }
+
+  deleteSyncedSubmissions(): Promise<void> {
+    return this.queue.deleteSyncedSubmissions();
   }
 }

@@ -1,5 +1,5 @@
 import type { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { OutboxEntry } from '../../../data/local/submission_queue';
 import { Observable } from '../../../platform/observable/observable';
 
 /**

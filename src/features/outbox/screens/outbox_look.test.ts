@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { OutboxEntry } from '../../../data/local/submission_queue';
 import {
   STALE_QUEUE_MS,
   entryTitle,

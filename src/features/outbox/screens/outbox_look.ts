@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SyncProgress } from '../../../core/services/offline_sync_service';
 import { submissionErrorMessage } from '../../inspection/screens/checklist_messages';
 

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { OutboxEntry } from '../../../data/local/submission_queue';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { AppDialog } from '../../../widgets/app_dialog';

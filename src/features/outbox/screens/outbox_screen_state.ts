@@ -1,5 +1,5 @@
 import { OfflineSyncService, type SyncProgress } from '../../../core/services/offline_sync_service';
-import type { OutboxEntry } from '../../../data/local/outbox_dao';
+import type { OutboxEntry } from '../../../data/local/submission_queue';
 import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
