@@ -1,4 +1,8 @@
-import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity/types';
+import {
+  hasOnlineConnection,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from '../platform/connectivity/types';
 import type { Messenger } from '../platform/messenger/types';
 
 /** What the notices need of the app's `SplashController`. */
@@ -21,7 +25,7 @@ export class NetworkInfo {
   }
 
   static _hasConnection(kinds: readonly ConnectionKind[]): boolean {
-    return kinds.includes('mobile') || kinds.includes('wifi') || kinds.includes('ethernet');
+    return hasOnlineConnection(kinds);
   }
 
   /**

@@ -2,7 +2,11 @@ import { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
 import { SubmissionQueue, type OutboxEntry } from '../../data/local/submission_queue';
 import { pendingPhotoPath } from '../../data/local/pending_submission_row';
-import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
+import {
+  hasOnlineConnection,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from '../../platform/connectivity/types';
 import { getConnectivityMonitor } from '../../platform/connectivity/monitor';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { getPhotoFileStore } from '../../platform/files/store';
@@ -65,7 +69,6 @@ export interface SubmitOptions {
 }
 
 export const SYNC_PERIOD_MS = 300_000;
-const ONLINE_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet'];
 export interface OfflineSyncServiceDeps {
   database?: DatabaseHelper;
   /** Without one, the `ApiService` in the registry is used, looked up at each call. */
@@ -270,7 +273,7 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   _isConnected(kinds: readonly ConnectionKind[]): boolean {
-    return kinds.some((kind) => ONLINE_KINDS.includes(kind));
+    return hasOnlineConnection(kinds);
   }
 
   async checkConnectivity(): Promise<boolean> {
