@@ -2,7 +2,7 @@
 // protected text that held it, not the key that could decrypt that text. The origin's storage is read
 // from a page of the origin that does not start the app, once the app's worker has let the files go.
 import type { Page } from '@playwright/test';
-import { POOL_LOCK_NAME } from '../src/platform/sqlite/pool-lock';
+import { POOL_LOCK_NAME } from '../src/platform/sqlite/pool_lock';
 import { PROTECTED_TOKEN_MARK } from '../src/data/local/token_protection';
 import { expect, test } from './fixtures';
 import {

@@ -189,7 +189,7 @@ test('the production build carries no Node implementation', () => {
     expect(filesHolding(DIST_DIR, text), `dist/ holds no "${text}"`).toEqual([]);
   }
   expect(
-    scripts.filter((file) => /node-engine/.test(file.slice(DIST_DIR.length))),
+    scripts.filter((file) => /node[-_]engine/.test(file.slice(DIST_DIR.length))),
     'dist/ holds no Node engine chunk',
   ).toEqual([]);
 });

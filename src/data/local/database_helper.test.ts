@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOpenDatabase, openDatabase } from '../../platform/sqlite';
-import { storeImage } from '../../platform/sqlite/node-engine';
+import { storeImage } from '../../platform/sqlite/node_engine';
 import {
   recordEngineTrips,
   seedDatabase,

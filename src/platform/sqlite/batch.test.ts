@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GROUP_TEXT_LIMIT, batchStatements } from './batch';
 import { SqliteDatabase } from './database';
-import { openNodeEngine } from './node-engine';
+import { openNodeEngine } from './node_engine';
 import { resetDatabases } from './testing/databases';
 import type { BatchOperation, ConflictAlgorithm, Row, SqlValue } from './types';
 

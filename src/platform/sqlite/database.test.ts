@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from './database';
-import { openNodeEngine } from './node-engine';
+import { openNodeEngine } from './node_engine';
 import { resetDatabases } from './testing/databases';
 import type { SqlDatabase } from './types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseLockedError, deserializeError, isDatabaseLocked, serializeError } from './errors';
-import { SqliteError } from './wasm-statement';
-import { poolPath } from './worker-protocol';
+import { SqliteError } from './wasm_statement';
+import { poolPath } from './worker_protocol';
 
 /** What the worker boundary does to an error: serialise, structured-clone, rebuild. */
 function acrossBoundary(error: unknown): Error {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOpenDatabase, openDatabase } from './index';
-import { openNodeEngine } from './node-engine';
+import { openNodeEngine } from './node_engine';
 import {
   recordEngineTrips,
   resetDatabases,

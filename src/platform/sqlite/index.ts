@@ -1,7 +1,7 @@
 export { createOpenDatabase, openDatabase } from './connections';
 export { requestPersistentStorage } from '#platform/sqlite';
 export { DatabaseBusyError } from './mutex';
-export { SqliteError } from './wasm-statement';
+export { SqliteError } from './wasm_statement';
 export { DatabaseLockedError, isDatabaseLocked } from './errors';
 export type * from './types';
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { serializeError } from './errors';
-import { holdPoolLock } from './pool-lock';
+import { holdPoolLock } from './pool_lock';
 import type {
   AnyWorkerRequest,
   Operation,
@@ -9,8 +9,8 @@ import type {
   OperationResult,
   WorkerRequest,
   WorkerResponse,
-} from './worker-protocol';
-import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm-statement';
+} from './worker_protocol';
+import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm_statement';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,5 +1,5 @@
 import { forgetConnections, isOpen, openConnections } from '../connections';
-import { deleteImage, discardAll, openNodeEngine } from '../node-engine';
+import { deleteImage, discardAll, openNodeEngine } from '../node_engine';
 import type { EngineOpener } from '../engine';
 import { userVersionStatement } from '../statements';
 

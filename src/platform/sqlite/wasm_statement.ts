@@ -1,7 +1,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement, RunResult } from './engine';
-import { StatementCache } from './statement-cache';
+import { StatementCache } from './statement_cache';
 import type { Row, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

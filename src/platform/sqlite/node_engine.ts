@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { EngineOpener, EngineStatement, SqlEngine } from './engine';
 import type { SqlValue } from './types';
-import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm-statement';
+import { WasmConnection, quietLibrary, type Sqlite3 } from './wasm_statement';
 
 /**
  * In Node the database lives in memory. Closing a connection keeps its image here under the path,

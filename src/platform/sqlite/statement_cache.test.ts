@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatementCache } from './statement-cache';
+import { StatementCache } from './statement_cache';
 
 /** A statement that records its own finalize, as SQLite would free it. */
 class Probe {

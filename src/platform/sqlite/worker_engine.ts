@@ -9,7 +9,7 @@ import {
   type OperationResult,
   type WorkerRequest,
   type WorkerResponse,
-} from './worker-protocol';
+} from './worker_protocol';
 
 interface Pending<K extends Operation> {
   resolve: (result: OperationResult<K>) => void;
