@@ -35,9 +35,9 @@ import {
   loadErrorMessage,
   submissionErrorMessage,
   type ChecklistNotice,
-} from './checklist_messages';
+} from '../models/checklist_messages';
 import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
-import { ChecklistDraft } from './checklist_draft';
+import { ChecklistDraft } from '../controllers/checklist_draft';
 
 export const ALL_CATEGORIES = 'All';
 export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';

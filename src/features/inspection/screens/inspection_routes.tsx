@@ -1,3 +1,4 @@
+import { RouteNames } from '../../../routes/route_names';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -36,12 +37,12 @@ function refused(route: string, argument: unknown): ReactNode {
 /** "/checklist_screen": the argument must be an `InspectionAssignment`. */
 export function buildChecklistRoute(argument: unknown): ReactNode {
   if (argument instanceof InspectionAssignment) return <ChecklistScreen assignment={argument} />;
-  return refused('/checklist_screen', argument);
+  return refused(RouteNames.checklistScreen, argument);
 }
 
 /** "/inspection_summary_screen": { report: InspectionReport, placeName: text }. */
 export function buildSummaryRoute(argument: unknown): ReactNode {
   const inputs = summaryFromRoute(argument);
   if (inputs) return <InspectionSummaryScreen {...inputs} />;
-  return refused('/inspection_summary_screen', argument);
+  return refused(RouteNames.inspectionSummaryScreen, argument);
 }

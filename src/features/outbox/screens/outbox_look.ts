@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SyncProgress } from '../../../core/services/offline_sync_service';
-import { submissionErrorMessage } from '../../inspection/screens/checklist_messages';
+import { submissionErrorMessage } from '../../inspection/models/checklist_messages';
 
 /** Where a queued row stands, as the inspector reads it. */
 export type OutboxRowState = 'waiting' | 'sending' | 'failed' | 'notAccepted';
