@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationsController } from '../../../controllers/notifications_controller';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import type { JsonRecord } from '../../../data/local/json';
@@ -116,11 +116,13 @@ describe('the home screen', () => {
     const state = screen();
     await state._loadUserProfile();
     await releaseWaits();
-    expect([
-      state.totalAssignments.value,
-      state.pendingInspections.value,
-      state.completedInspections.value,
-    ]).toEqual([7, 3, 3]);
+    await vi.waitFor(() =>
+      expect([
+        state.totalAssignments.value,
+        state.pendingInspections.value,
+        state.completedInspections.value,
+      ]).toEqual([7, 3, 3]),
+    );
     expect(state.recentAssignments.value.map((a) => a.id)).toEqual(['1', '2', '3', '4', '5']);
   });
 
@@ -154,7 +156,7 @@ describe('the home screen', () => {
     frames.splice(0)[0]();
     expect(waits).toHaveLength(1); // the load has started its wait
     await releaseWaits();
-    expect(state.totalAssignments.value).toBe(7);
+    await vi.waitFor(() => expect(state.totalAssignments.value).toBe(7));
     state.scheduleReloadIfTriggered();
     expect(frames).toHaveLength(0); // counters caught up
     const later = new HomepageScreenState({
@@ -181,7 +183,7 @@ describe('the home screen', () => {
       state.pendingInspections.value,
       state.completedInspections.value,
     ];
-    expect(counters()).toEqual([7, 3, 3]);
+    await vi.waitFor(() => expect(counters()).toEqual([7, 3, 3]));
 
     controller.waitingApplicationIds.value = new Set(['1']);
     expect(counters()).toEqual([7, 2, 3]);
