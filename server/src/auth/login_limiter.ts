@@ -133,13 +133,17 @@ export class LoginLimiter {
     const leave = (record: () => void) => {
       if (done) return;
       done = true;
-      // Written before the places are given back, so a waiter woken by this sees the failure.
-      record();
-      for (const key of keys) {
-        const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left > 0) this.inFlight.set(key, left);
-        else this.inFlight.delete(key);
-        this.wake(key);
+      try {
+        // Written before the places are given back, so a waiter woken by this sees the failure.
+        record();
+      } finally {
+        // Even when the write fails: a place never given back would hold its waiters for ever.
+        for (const key of keys) {
+          const left = (this.inFlight.get(key) ?? 1) - 1;
+          if (left > 0) this.inFlight.set(key, left);
+          else this.inFlight.delete(key);
+          this.wake(key);
+        }
       }
     };
     return {

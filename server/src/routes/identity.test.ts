@@ -241,6 +241,38 @@ describe('login behind a proxy', () => {
     expect((await from('2001:db8:1:3::1', server.demoEmail, server.demoPassword)).status).toBe(200);
   });
 
+  it('lets devices that signed in before through a flood from ever new addresses', async () => {
+    server = await startTestServer({ trustProxy: 1 });
+    const devices: { address: string; cookie: string }[] = [];
+    for (let i = 0; i < 27; i++) {
+      const address = `192.0.2.${i + 1}`;
+      const first = await from(address, server.demoEmail, server.demoPassword);
+      devices.push({ address, cookie: deviceCookieOf(first.headers) });
+    }
+    let flooding = true;
+    let sent = 0;
+    const flooder = async () => {
+      while (flooding) {
+        const i = sent++;
+        await from(`10.${(i >> 8) & 255}.${i & 255}.1`, `flood${i}@example.org`, 'x');
+      }
+    };
+    const flood = Array.from({ length: 64 }, flooder);
+    await new Promise((r) => setTimeout(r, 300));
+    const honest = [];
+    for (const { address, cookie } of devices) {
+      const answer = await call(server.url, LOGIN, {
+        json: { email: server.demoEmail, password: server.demoPassword },
+        headers: { 'x-forwarded-for': address, cookie },
+      });
+      honest.push(answer.status);
+    }
+    flooding = false;
+    await Promise.all(flood);
+    expect(sent).toBeGreaterThan(500);
+    expect(honest.filter((status) => status !== 200)).toEqual([]);
+  });
+
   it("keeps a victim's lock through a flood of thousands of distinct e-mails", async () => {
     server = await startTestServer({
       loginFailuresPerEmail: 3,

@@ -142,6 +142,8 @@ export function registerIdentityRoutes(
         matches = await verifyPassword(
           password,
           row?.password_hash ?? (await unknownAccountHash()),
+          // A device the account knows goes ahead of a flood from clients nobody knows.
+          deviceKey !== null,
         );
       } catch (error) {
         admission.abandoned();
