@@ -4,6 +4,8 @@ import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
 import { call, startTestServer, type Answer, type TestServer } from '../testing/harness';
 
 const LOGIN = '/api/identity/login';
+/** Hundreds of password checks at two a time; other test files share the CPU meanwhile. */
+const HEAVY_TIMEOUT_MS = 90_000;
 
 const login = (url: string, email: string, password: string): Promise<Answer> =>
   call(url, LOGIN, { json: { email, password } });
@@ -184,16 +186,20 @@ describe('login guessed at by others', () => {
     expect((await loginFrom(server.url, '127.0.1.5', owner)).status).toBe(200);
   });
 
-  it('answers a burst of correct sign-ins from one address in turn, refusing none', async () => {
-    server = await startTestServer();
-    const burst = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        login(server!.url, server!.demoEmail, server!.demoPassword),
-      ),
-    );
-    expect(burst.filter((a) => a.status !== 200).map((a) => a.status)).toEqual([]);
-    expect((await login(server.url, server.demoEmail, server.demoPassword)).status).toBe(200);
-  });
+  it(
+    'answers a burst of correct sign-ins from one address in turn, refusing none',
+    async () => {
+      server = await startTestServer();
+      const burst = await Promise.all(
+        Array.from({ length: 200 }, () =>
+          login(server!.url, server!.demoEmail, server!.demoPassword),
+        ),
+      );
+      expect(burst.filter((a) => a.status !== 200).map((a) => a.status)).toEqual([]);
+      expect((await login(server.url, server.demoEmail, server.demoPassword)).status).toBe(200);
+    },
+    HEAVY_TIMEOUT_MS,
+  );
 });
 
 describe('login behind a proxy', () => {
@@ -241,60 +247,68 @@ describe('login behind a proxy', () => {
     expect((await from('2001:db8:1:3::1', server.demoEmail, server.demoPassword)).status).toBe(200);
   });
 
-  it('lets devices that signed in before through a flood from ever new addresses', async () => {
-    server = await startTestServer({ trustProxy: 1 });
-    const devices: { address: string; cookie: string }[] = [];
-    for (let i = 0; i < 27; i++) {
-      const address = `192.0.2.${i + 1}`;
-      const first = await from(address, server.demoEmail, server.demoPassword);
-      devices.push({ address, cookie: deviceCookieOf(first.headers) });
-    }
-    let flooding = true;
-    let sent = 0;
-    const flooder = async () => {
-      while (flooding) {
-        const i = sent++;
-        await from(`10.${(i >> 8) & 255}.${i & 255}.1`, `flood${i}@example.org`, 'x');
+  it(
+    'lets devices that signed in before through a flood from ever new addresses',
+    async () => {
+      server = await startTestServer({ trustProxy: 1 });
+      const devices: { address: string; cookie: string }[] = [];
+      for (let i = 0; i < 27; i++) {
+        const address = `192.0.2.${i + 1}`;
+        const first = await from(address, server.demoEmail, server.demoPassword);
+        devices.push({ address, cookie: deviceCookieOf(first.headers) });
       }
-    };
-    const flood = Array.from({ length: 64 }, flooder);
-    await new Promise((r) => setTimeout(r, 300));
-    const honest = [];
-    for (const { address, cookie } of devices) {
-      const answer = await call(server.url, LOGIN, {
-        json: { email: server.demoEmail, password: server.demoPassword },
-        headers: { 'x-forwarded-for': address, cookie },
-      });
-      honest.push(answer.status);
-    }
-    flooding = false;
-    await Promise.all(flood);
-    expect(sent).toBeGreaterThan(500);
-    expect(honest.filter((status) => status !== 200)).toEqual([]);
-  });
+      let flooding = true;
+      let sent = 0;
+      const flooder = async () => {
+        while (flooding) {
+          const i = sent++;
+          await from(`10.${(i >> 8) & 255}.${i & 255}.1`, `flood${i}@example.org`, 'x');
+        }
+      };
+      const flood = Array.from({ length: 64 }, flooder);
+      await new Promise((r) => setTimeout(r, 300));
+      const honest = [];
+      for (const { address, cookie } of devices) {
+        const answer = await call(server.url, LOGIN, {
+          json: { email: server.demoEmail, password: server.demoPassword },
+          headers: { 'x-forwarded-for': address, cookie },
+        });
+        honest.push(answer.status);
+      }
+      flooding = false;
+      await Promise.all(flood);
+      expect(sent).toBeGreaterThan(500);
+      expect(honest.filter((status) => status !== 200)).toEqual([]);
+    },
+    HEAVY_TIMEOUT_MS,
+  );
 
-  it("keeps a victim's lock through a flood of thousands of distinct e-mails", async () => {
-    server = await startTestServer({
-      loginFailuresPerEmail: 3,
-      loginFailuresPerAddress: 1_000_000,
-      trustProxy: 1,
-    });
-    const attacker = '198.51.100.1';
-    for (let i = 0; i < 3; i++) {
-      expect((await from(attacker, server.demoEmail, `guess-${i}`)).status).toBe(401);
-    }
-    let next = 0;
-    const statuses = new Map<number, number>();
-    const worker = async () => {
-      while (next < 6000) {
-        const i = next++;
-        const answer = await from(`198.51.100.${10 + (i % 8)}`, `flood${i}@example.org`, 'x');
-        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+  it(
+    "keeps a victim's lock through a flood of thousands of distinct e-mails",
+    async () => {
+      server = await startTestServer({
+        loginFailuresPerEmail: 3,
+        loginFailuresPerAddress: 1_000_000,
+        trustProxy: 1,
+      });
+      const attacker = '198.51.100.1';
+      for (let i = 0; i < 3; i++) {
+        expect((await from(attacker, server.demoEmail, `guess-${i}`)).status).toBe(401);
       }
-    };
-    await Promise.all(Array.from({ length: 100 }, worker));
-    expect([...statuses.keys()].sort()).toEqual([401, 503]);
-    expect((await from(attacker, server.demoEmail, 'guess-3')).status).toBe(429);
-    expect((await from(attacker, server.demoEmail, server.demoPassword)).status).toBe(429);
-  });
+      let next = 0;
+      const statuses = new Map<number, number>();
+      const worker = async () => {
+        while (next < 6000) {
+          const i = next++;
+          const answer = await from(`198.51.100.${10 + (i % 8)}`, `flood${i}@example.org`, 'x');
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 100 }, worker));
+      expect([...statuses.keys()].sort()).toEqual([401, 503]);
+      expect((await from(attacker, server.demoEmail, 'guess-3')).status).toBe(429);
+      expect((await from(attacker, server.demoEmail, server.demoPassword)).status).toBe(429);
+    },
+    HEAVY_TIMEOUT_MS,
+  );
 });
