@@ -179,7 +179,7 @@ describe('login guessed at by others', () => {
     expect(Number(slowed.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(slowed.headers['retry-after'])).toBeLessThanOrEqual(3);
     expect(slowed.json).toEqual({
-      message: expect.stringMatching(/^Too many sign-in attempts\. Try again in [1-3] seconds\.$/),
+      message: expect.stringMatching(/^Too many sign-in attempts\. Try again in [1-3] seconds?\.$/),
     });
     expect((await loginFrom(server.url, '127.0.0.9', owner, cookie)).status).toBe(200);
     await new Promise((r) => setTimeout(r, Number(slowed.headers['retry-after']) * 1000));
