@@ -12,8 +12,11 @@
  * testMode (false; adds the /__test/ routes), reset (false; wipe and reseed), seedSize (0 extra generated
  * assignments for the demo inspector), demoEmail ("inspector@norvala.gov"), demoPassword ("Inspect2026!";
  * every seeded account uses it), tokenTtlMs (8 h), maxPhotoBytes (10 MB), photoQuotaBytes (500 MB per
- * account), loginFailuresPerAddress (30), loginFailuresPerEmail (10), loginLockMs (15 min; wrong
- * passwords beyond either count answer 429 with Retry-After), idleTimeoutMs (20 s without a byte closes
+ * account), loginFailuresPerAddress (30 per client address), loginFailuresPerEmail (10 per e-mail from
+ * one address or one known device), loginLockMs (15 min; wrong passwords beyond either count answer
+ * 429 with Retry-After), loginFailuresPerAccount (100 per e-mail from everywhere; beyond it clients
+ * without the account's device cookie get one attempt per loginSlowMs, 5 s), trustProxy (false; a hop
+ * count or proxy addresses whose X-Forwarded-For is believed), idleTimeoutMs (20 s without a byte closes
  * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
  * logger (false; when on, the Authorization header is redacted and bodies are never logged).
  *
@@ -23,7 +26,8 @@
  *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
  *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"};
  *        429 {"message"} + Retry-After after too many wrong passwords; 503 + Retry-After while too many
- *        are being checked
+ *        are being checked; a 200 sets the HTTP-only device cookie that exempts this client from
+ *        other clients' failures on the account
  *   GET  /api/licensing/applications/my-assignments?page&size -> {content, totalElements, totalPages,
  *        number, size, ...}; records carry every assignment key (nulls for dates not yet set)
  *   GET  /api/v1/inspection/subcategories/full-tree/{id}      -> {licenseTypeId, licenseTypeName,
@@ -76,7 +80,6 @@
  */
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
@@ -84,6 +87,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
+import type { TrustProxy } from './auth/client_address';
 import { ApiError, installErrorHandling } from './http/errors';
 import { limitClientIdleTime } from './http/idle_limit';
 import { registerWebApp } from './http/web_app';
@@ -97,9 +101,11 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
   DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_LOGIN_FAILURES_PER_ACCOUNT,
   DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
   DEFAULT_LOGIN_FAILURES_PER_EMAIL,
   DEFAULT_LOGIN_LOCK_MS,
+  DEFAULT_LOGIN_SLOW_MS,
   DEFAULT_MAX_PHOTO_BYTES,
   DEFAULT_PHOTO_QUOTA_BYTES,
   DEFAULT_PORT,
@@ -146,7 +152,10 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
     photoQuotaBytes: options.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA_BYTES,
     loginFailuresPerAddress: options.loginFailuresPerAddress ?? DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
     loginFailuresPerEmail: options.loginFailuresPerEmail ?? DEFAULT_LOGIN_FAILURES_PER_EMAIL,
+    loginFailuresPerAccount: options.loginFailuresPerAccount ?? DEFAULT_LOGIN_FAILURES_PER_ACCOUNT,
+    loginSlowMs: options.loginSlowMs ?? DEFAULT_LOGIN_SLOW_MS,
     loginLockMs: options.loginLockMs ?? DEFAULT_LOGIN_LOCK_MS,
+    trustProxy: options.trustProxy ?? false,
     idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
@@ -186,6 +195,13 @@ function allowCrossOrigin(app: FastifyInstance): void {
   });
 }
 
+/** Fastify's own form of a hop count: the first `hops` addresses back from the socket are proxies. */
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
   if (!settings.demoEmail.trim() || !settings.demoPassword) {
@@ -212,6 +228,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Behind a proxy every client would otherwise share its address, and one guesser lock them all.
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   // TypeBox's checker rather than Fastify's Ajv, whose type coercion would let {"email": 42} through
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
@@ -225,7 +243,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.maxPhotoBytes, ...MULTIPART_LIMITS },
   });
@@ -247,7 +264,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerIdentityRoutes(app, ctx, {
     failuresPerAddress: settings.loginFailuresPerAddress,
     failuresPerEmail: settings.loginFailuresPerEmail,
+    failuresPerAccount: settings.loginFailuresPerAccount,
     lockMs: settings.loginLockMs,
+    slowMs: settings.loginSlowMs,
   });
   registerAssignmentRoutes(app, ctx);
   registerChecklistRoutes(app, ctx);

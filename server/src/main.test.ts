@@ -27,6 +27,8 @@ describe('npm run server', () => {
           DEMO_PASSWORD: 'Pa55-word!',
           LOG_REQUESTS: '1',
           TEST_MODE: '',
+          TRUST_PROXY: '1',
+          LOGIN_FAILURES_PER_ADDRESS: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -68,7 +70,39 @@ describe('npm run server', () => {
     expect(output).not.toContain(token);
   });
 
+  it('limits the client a trusted proxy names, not the proxy', async () => {
+    const from = (client: string, password: string) =>
+      call(url, '/api/identity/login', {
+        json: { email: 'demo@eastmere.gov', password },
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await from('203.0.113.9', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.9', 'Pa55-word!')).status).toBe(429);
+    expect((await from('203.0.113.10', 'Pa55-word!')).status).toBe(200);
+  });
+
   it('has no test routes unless test mode is set', async () => {
     expect((await call(url, '/__test/results')).status).toBe(404);
+  });
+});
+
+describe('npm run server with a proxy setting it cannot read', () => {
+  it('stops before listening and names the setting', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'licensing-main-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(PROJECT, 'server', 'src', 'main.ts')],
+      {
+        cwd: PROJECT,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, TRUST_PROXY: 'proxy.council.local' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = await new Promise<number | null>((done) => child.on('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(code).toBe(2);
+    expect(output).toContain('TRUST_PROXY must be a hop count or a comma list of proxy addresses');
   });
 });

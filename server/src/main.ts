@@ -1,10 +1,13 @@
 import { startServer } from './app';
+import { parseTrustProxy, type TrustProxy } from './auth/client_address';
 import { ACCOUNTS } from './store/seed_people';
 import {
   DEFAULT_HOST,
+  DEFAULT_LOGIN_FAILURES_PER_ACCOUNT,
   DEFAULT_LOGIN_FAILURES_PER_ADDRESS,
   DEFAULT_LOGIN_FAILURES_PER_EMAIL,
   DEFAULT_LOGIN_LOCK_MS,
+  DEFAULT_LOGIN_SLOW_MS,
   DEFAULT_MAX_PHOTO_BYTES,
   DEFAULT_PHOTO_QUOTA_BYTES,
   DEFAULT_PORT,
@@ -21,6 +24,15 @@ function numberSetting(name: string, fallback: number, positive = false): number
     process.exit(2);
   }
   return value;
+}
+
+function trustProxySetting(): TrustProxy {
+  try {
+    return parseTrustProxy(process.env.TRUST_PROXY);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
 }
 
 const env = process.env;
@@ -46,6 +58,11 @@ const server = await startServer({
   loginFailuresPerEmail: Math.floor(
     numberSetting('LOGIN_FAILURES_PER_EMAIL', DEFAULT_LOGIN_FAILURES_PER_EMAIL, true),
   ),
+  loginFailuresPerAccount: Math.floor(
+    numberSetting('LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LOGIN_FAILURES_PER_ACCOUNT, true),
+  ),
+  loginSlowMs: numberSetting('LOGIN_SLOW_SECONDS', DEFAULT_LOGIN_SLOW_MS / 1000, true) * 1000,
+  trustProxy: trustProxySetting(),
   loginLockMs: numberSetting('LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LOCK_MS / 60_000, true) * 60_000,
   logger: env.LOG_REQUESTS === '1',
 }).catch((error: unknown) => {

@@ -1,3 +1,5 @@
+import type { TrustProxy } from './auth/client_address';
+
 /** Defaults of the server's settings; main.ts maps environment variables onto them. */
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -7,9 +9,18 @@ export const DEFAULT_TOKEN_TTL_MS = 8 * 60 * 60 * 1000;
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Photo storage each account may fill. */
 export const DEFAULT_PHOTO_QUOTA_BYTES = 500 * 1024 * 1024;
-/** Wrong passwords one address may send, and one e-mail may receive, per lock window. */
+/**
+ * Wrong passwords per lock window that one client address may send, and that one e-mail may receive
+ * from one address (or from one device that signed in to it before).
+ */
 export const DEFAULT_LOGIN_FAILURES_PER_ADDRESS = 30;
 export const DEFAULT_LOGIN_FAILURES_PER_EMAIL = 10;
+/**
+ * Wrong passwords one e-mail may receive from everywhere per lock window; beyond it the account is
+ * slowed to one attempt per DEFAULT_LOGIN_SLOW_MS from clients it does not know, never locked.
+ */
+export const DEFAULT_LOGIN_FAILURES_PER_ACCOUNT = 100;
+export const DEFAULT_LOGIN_SLOW_MS = 5_000;
 export const DEFAULT_LOGIN_LOCK_MS = 15 * 60 * 1000;
 /**
  * A connection that sends nothing for this long is closed, whatever it is in the middle of: a body
@@ -55,7 +66,11 @@ export interface ServerSettings {
   photoQuotaBytes: number;
   loginFailuresPerAddress: number;
   loginFailuresPerEmail: number;
+  loginFailuresPerAccount: number;
+  loginSlowMs: number;
   loginLockMs: number;
+  /** Proxies whose X-Forwarded-For names the client: off, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
   idleTimeoutMs: number;
   requestTimeoutMs: number;
   staticDir: string;

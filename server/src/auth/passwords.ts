@@ -35,14 +35,24 @@ export async function hashPassword(password: string): Promise<string> {
  */
 export const PASSWORD_CHECKS_AT_ONCE = 2;
 export const PASSWORD_CHECKS_WAITING = 32;
-const passwordChecks = new WorkQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+/**
+ * Places for sign-ins from devices that signed in to the account before. Each device is locked after
+ * its own few wrong passwords, so a flood from unknown clients cannot fill these.
+ */
+export const PASSWORD_CHECKS_WAITING_FIRST = 64;
+const passwordChecks = new WorkQueue(
+  PASSWORD_CHECKS_AT_ONCE,
+  PASSWORD_CHECKS_WAITING,
+  PASSWORD_CHECKS_WAITING_FIRST,
+);
 
 /**
  * Checks a password against a stored hash in constant time; a malformed hash never matches. Runs
- * through the process's password queue, so it rejects with `QueueFullError` when that is full.
+ * through the process's password queue, so it rejects with `QueueFullError` when that is full;
+ * `first` checks wait in a room of their own and go ahead of the others.
  */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
-  return passwordChecks.run(() => checkPassword(password, stored));
+export function verifyPassword(password: string, stored: string, first = false): Promise<boolean> {
+  return passwordChecks.run(() => checkPassword(password, stored), { first });
 }
 
 async function checkPassword(password: string, stored: string): Promise<boolean> {

@@ -33,6 +33,26 @@ describe('WorkQueue', () => {
     expect(peak).toBe(2);
   });
 
+  it('starts tasks of the first room before the others, each room refusing beyond its own size', async () => {
+    const queue = new WorkQueue(1, 1, 1);
+    const started: string[] = [];
+    const gate = deferred();
+    const task = (name: string) => async () => {
+      started.push(name);
+      await gate.promise;
+    };
+    const running = queue.run(task('running'));
+    const plain = queue.run(task('plain'));
+    const first = queue.run(task('first'), { first: true });
+    await expect(queue.run(task('plain, no room'))).rejects.toBeInstanceOf(QueueFullError);
+    await expect(queue.run(task('first, no room'), { first: true })).rejects.toBeInstanceOf(
+      QueueFullError,
+    );
+    gate.resolve();
+    await Promise.all([running, plain, first]);
+    expect(started).toEqual(['running', 'first', 'plain']);
+  });
+
   it('frees the slot of a task that fails', async () => {
     const queue = new WorkQueue(1, 0);
     await expect(queue.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');

@@ -14,16 +14,22 @@ export class QueueFullError extends Error {
 export class WorkQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly waitingFirst: (() => void)[] = [];
 
+  /** `maxWaitingFirst` more may wait in a room of their own, and are started before any other. */
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
+    private readonly maxWaitingFirst = 0,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, { first = false }: { first?: boolean } = {}): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const room = first ? this.waitingFirst : this.waiting;
+      if (room.length >= (first ? this.maxWaitingFirst : this.maxWaiting)) {
+        throw new QueueFullError();
+      }
+      await new Promise<void>((resolve) => room.push(resolve));
     } else {
       this.running++;
     }
@@ -31,7 +37,7 @@ export class WorkQueue {
       return await task();
     } finally {
       // The slot passes straight to the next waiter, so `running` never dips and lets a newcomer jump in.
-      const next = this.waiting.shift();
+      const next = this.waitingFirst.shift() ?? this.waiting.shift();
       if (next) next();
       else this.running--;
     }

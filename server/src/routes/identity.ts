@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { unknownAccountHash, verifyPassword } from '../auth/passwords';
 import { QueueFullError } from '../auth/work_queue';
+import { addressKey } from '../auth/client_address';
+import { deviceCookie, knownDevice, loadDeviceSecret } from '../auth/device_cookie';
+import { LoginLimiter, type LoginCounter, type LoginDecision } from '../auth/login_limiter';
 import { issueToken } from '../auth/tokens';
-import { ApiError, isJsonObject } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { RouteContext } from './context';
 
 interface AccountRow {
@@ -35,47 +38,55 @@ function department(json: string): unknown {
   }
 }
 
-/** How many wrong passwords the login takes before it answers 429, and for how long. */
+/** How many wrong passwords the login takes before it refuses or slows down, and for how long. */
 export interface LoginLimits {
   failuresPerAddress: number;
+  /** Per e-mail from one client address, and per known device. */
   failuresPerEmail: number;
+  /** Per e-mail from everywhere; beyond it one attempt per `slowMs` is let through. */
+  failuresPerAccount: number;
   lockMs: number;
+  slowMs: number;
 }
 
 /** Seconds a busy login asks the client to wait before it tries again. */
 const BUSY_RETRY_AFTER_S = 5;
+/** Sign-ins that may wait for others on the same counter; about what a busy office sends at once. */
+const SIGN_INS_WAITING_ON_COUNTERS = 1000;
 
-function tooManyAttempts(reply: FastifyReply, ttlMs: number) {
-  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
+function tooManyAttempts(reply: FastifyReply, waitMs: number) {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  const wait = seconds < 60 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${minutes} minutes`;
   return reply
     .code(429)
-    .header('retry-after', String(Math.max(1, Math.ceil(ttlMs / 1000))))
-    .send({ message: `Too many sign-in attempts. Try again in ${minutes} minutes.` });
+    .header('retry-after', String(seconds))
+    .send({ message: `Too many sign-in attempts. Try again in ${wait}.` });
+}
+
+function busy(): ApiError {
+  return new ApiError(503, 'The server is busy checking other sign-ins; try again shortly', {
+    retryAfterS: BUSY_RETRY_AFTER_S,
+  });
 }
 
 /**
- * Wrong passwords are counted per address and per e-mail; a success gives its slot back, so only
- * failures lock. The limiters need @fastify/rate-limit registered on `app` (not globally).
+ * Only wrong passwords are counted: per e-mail from one client address, per client address, and per
+ * e-mail from everywhere (which slows rather than locks). A device that signed in to the account
+ * before shows its device cookie and is held to its own count only, so other clients' guesses never
+ * shut the owner out.
  */
 export function registerIdentityRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
   limits: LoginLimits,
 ): void {
-  const byAddress = app.createRateLimit({
-    max: limits.failuresPerAddress,
-    timeWindow: limits.lockMs,
-    keyGenerator: (request) => `login-address:${request.ip}`,
+  const limiter = new LoginLimiter(ctx.db, {
+    lockMs: limits.lockMs,
+    slowMs: limits.slowMs,
+    maxWaiting: SIGN_INS_WAITING_ON_COUNTERS,
   });
-  const byEmail = app.createRateLimit({
-    max: limits.failuresPerEmail,
-    timeWindow: limits.lockMs,
-    keyGenerator: (request) => {
-      const body = request.body;
-      const email = isJsonObject(body) && typeof body.email === 'string' ? body.email : '';
-      return `login-email:${email.trim().toLowerCase()}`;
-    },
-  });
+  const deviceSecret = loadDeviceSecret(ctx.dataDir);
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/identity/login',
@@ -94,15 +105,6 @@ export function registerIdentityRoutes(
       if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
         throw new ApiError(400, 'Email or password is too long');
       }
-      // Counted before the password is checked, so a locked sender costs no hash at all.
-      const address = await byAddress(request);
-      if (!address.isAllowed && address.isExceeded) return tooManyAttempts(reply, address.ttl);
-      const mailbox = await byEmail(request);
-      if (!mailbox.isAllowed && mailbox.isExceeded) {
-        // No password was checked, so the address has not guessed.
-        await byAddress(request, { refund: true });
-        return tooManyAttempts(reply, mailbox.ttl);
-      }
       const row = ctx.db
         .prepare(
           `SELECT a.id, a.email, a.password_hash, a.full_name, a.role, a.department_json, a.portfolio,
@@ -111,24 +113,52 @@ export function registerIdentityRoutes(
           WHERE a.email = ?`,
         )
         .get(email) as AccountRow | undefined;
+      const mailbox = email.toLowerCase();
+      const client = addressKey(request.ip);
+      const device = row ? knownDevice(deviceSecret, request.headers.cookie, row.id) : null;
+      const pairKey = `pair:${client}|${mailbox}`;
+      const deviceKey = device === null ? null : `device:${device}`;
+      const counters: LoginCounter[] =
+        deviceKey !== null
+          ? [{ key: deviceKey, limit: limits.failuresPerEmail, kind: 'lock' }]
+          : [
+              { key: pairKey, limit: limits.failuresPerEmail, kind: 'lock' },
+              { key: `address:${client}`, limit: limits.failuresPerAddress, kind: 'lock' },
+              { key: `account:${mailbox}`, limit: limits.failuresPerAccount, kind: 'slow' },
+            ];
+      let decision: LoginDecision;
+      try {
+        // Decided before the password is checked, so a locked sender costs no hash at all.
+        decision = await limiter.admit(counters);
+      } catch (error) {
+        if (error instanceof QueueFullError) throw busy();
+        throw error;
+      }
+      if (!decision.allowed) return tooManyAttempts(reply, decision.retryAfterMs);
+      const { admission } = decision;
       let matches: boolean;
       try {
         // An unknown address is checked against a dummy hash, so it answers as slowly as a wrong one.
         matches = await verifyPassword(
           password,
           row?.password_hash ?? (await unknownAccountHash()),
+          // A device the account knows goes ahead of a flood from clients nobody knows.
+          deviceKey !== null,
         );
       } catch (error) {
-        if (!(error instanceof QueueFullError)) throw error;
-        await byAddress(request, { refund: true });
-        await byEmail(request, { refund: true });
-        throw new ApiError(503, 'The server is busy checking other sign-ins; try again shortly', {
-          retryAfterS: BUSY_RETRY_AFTER_S,
-        });
+        admission.abandoned();
+        if (error instanceof QueueFullError) throw busy();
+        throw error;
       }
-      if (!row || !matches) throw new ApiError(401, 'Invalid email or password.');
-      await byAddress(request, { refund: true });
-      await byEmail(request, { refund: true });
+      if (!row || !matches) {
+        admission.failed();
+        throw new ApiError(401, 'Invalid email or password.');
+      }
+      admission.succeeded([deviceKey ?? pairKey]);
+      reply.header(
+        'set-cookie',
+        deviceCookie(deviceSecret, row.id, device, request.protocol === 'https'),
+      );
       return {
         token: issueToken(ctx.db, row.id, ctx.tokenTtlMs),
         userId: row.id,

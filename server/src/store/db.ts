@@ -96,6 +96,13 @@ CREATE TABLE IF NOT EXISTS results (
   idempotency_key TEXT,
   answer_json TEXT
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_ends INTEGER NOT NULL,
+  next_try_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_end ON login_failures (window_ends);
 `;
 
 /**
@@ -118,6 +125,7 @@ const UPGRADABLE_VERSIONS = new Set([1]);
 
 /** Tables in an order that respects their references, children first. */
 const TABLES_CHILD_FIRST = [
+  'login_failures',
   'results',
   'photo_keys',
   'photos',
