@@ -15,6 +15,7 @@ import {
 import { serveAppCalling, type AppOrigin } from './support/cross_origin';
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
+import { policyViolations, recordPolicyViolations } from './support/policy_violations';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
 const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
@@ -65,6 +66,7 @@ crossOrigin(
     const log = ConsoleLog.of(page);
     const sent: Request[] = [];
     page.on('request', (request) => sent.push(request));
+    await recordPolicyViolations(context);
     const fresh = await freshAssignment(api);
     await grantLocation(context);
     await signInAndOpen(app, appOrigin.url, fresh);
@@ -99,6 +101,8 @@ crossOrigin(
     expect((await submit?.response())?.status()).toBe(200);
     // Every API call went to the other origin: none fell back to the app's own.
     expect(sent.filter((r) => r.url().startsWith(`${appOrigin.url}/api/`))).toEqual([]);
+    // The page's policy names the API origin the build was made for.
+    expect(await policyViolations(page)).toEqual([]);
   },
 );
 

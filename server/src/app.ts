@@ -86,6 +86,7 @@ import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import { ApiError, installErrorHandling } from './http/errors';
 import { limitClientIdleTime } from './http/idle_limit';
+import { builtPageHeaders, sendSecurityHeaders } from './http/security_headers';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
 import { registerAssignmentRoutes } from './routes/assignments';
@@ -220,6 +221,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   limitClientIdleTime(app, settings.idleTimeoutMs);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
+  sendSecurityHeaders(app, builtPageHeaders(settings.staticDir));
   // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
