@@ -86,6 +86,7 @@ import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import { ApiError, installErrorHandling } from './http/errors';
 import { limitClientIdleTime } from './http/idle_limit';
+import { parseJsonBodies } from './http/json_body';
 import { builtPageHeaders, sendSecurityHeaders } from './http/security_headers';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
@@ -218,6 +219,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
+  parseJsonBodies(app);
   limitClientIdleTime(app, settings.idleTimeoutMs);
   installErrorHandling(app, settings.maxPhotoBytes);
   allowCrossOrigin(app);
