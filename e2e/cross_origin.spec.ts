@@ -12,7 +12,7 @@ import {
   signInAndOpen,
   summary,
 } from './support/checklist';
-import { serveAppCalling, type AppOrigin } from './support/cross_origin';
+import { freeAppOrigin, serveAppCalling, type AppOrigin } from './support/cross_origin';
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
 import { policyViolations, recordPolicyViolations } from './support/policy_violations';
@@ -39,9 +39,11 @@ test.describe.configure({ mode: 'default' });
 const crossOrigin = test.extend<object, { split: SplitDeployment }>({
   split: [
     async ({}, use) => {
-      const backend = await startBackend();
+      // The API allows the app's origin and no other, as a council's back end would be set up.
+      const appUrl = await freeAppOrigin();
+      const backend = await startBackend({ env: { CORS_ORIGINS: appUrl } });
       try {
-        const appOrigin = await serveAppCalling(backend.url);
+        const appOrigin = await serveAppCalling(backend.url, appUrl);
         try {
           await use({
             api: { url: backend.url, controls: new ServerControls(backend.url) },

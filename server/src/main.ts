@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { parseCorsOrigins } from './http/cors';
 import { ACCOUNTS } from './store/seed_people';
 import {
   DEFAULT_HOST,
@@ -21,6 +22,15 @@ function numberSetting(name: string, fallback: number, positive = false): number
     process.exit(2);
   }
   return value;
+}
+
+function originsSetting(name: string): string[] {
+  try {
+    return parseCorsOrigins(process.env[name] ?? '');
+  } catch (error) {
+    console.error(`Setting ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
 }
 
 const env = process.env;
@@ -48,6 +58,7 @@ const server = await startServer({
   ),
   loginLockMs: numberSetting('LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LOCK_MS / 60_000, true) * 60_000,
   logger: env.LOG_REQUESTS === '1',
+  corsOrigins: originsSetting('CORS_ORIGINS'),
 }).catch((error: unknown) => {
   console.error(
     `The licensing server could not start: ${error instanceof Error ? error.message : String(error)}`,
