@@ -1,9 +1,29 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PAGE_HEADERS_FILE, pageHeaders } from './server/src/http/page_policy';
 import { BRAND_GREEN, WHITE } from './src/app/palette';
 
-export default defineConfig({
+/**
+ * Writes the headers the built pages must be served with, their script hashes taken from the
+ * index.html just written, so an edited inline script can never be left out of the policy.
+ */
+function pageHeadersFile(apiBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'page-headers',
+    apply: 'build',
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist';
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const headers = pageHeaders(html, apiBaseUrl);
+      writeFileSync(join(dir, PAGE_HEADERS_FILE), JSON.stringify(headers, null, 2) + '\n');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset paths keep the build working wherever it is served from.
   base: './',
   plugins: [
@@ -15,6 +35,7 @@ export default defineConfig({
         { tag: 'meta', attrs: { name: 'theme-color', content: BRAND_GREEN }, injectTo: 'head' },
       ],
     },
+    pageHeadersFile(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     VitePWA({
       registerType: 'autoUpdate',
       includeManifestIcons: false,
@@ -78,4 +99,4 @@ export default defineConfig({
     // dist/.vite/manifest.json: which chunk imports which, read by the build-output budget check.
     manifest: true,
   },
-});
+}));

@@ -12,9 +12,10 @@ import {
   signInAndOpen,
   summary,
 } from './support/checklist';
-import { serveAppCalling, type AppOrigin } from './support/cross_origin';
+import { freeAppOrigin, serveAppCalling, type AppOrigin } from './support/cross_origin';
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
+import { policyViolations, recordPolicyViolations } from './support/policy_violations';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
 const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
@@ -38,9 +39,11 @@ test.describe.configure({ mode: 'default' });
 const crossOrigin = test.extend<object, { split: SplitDeployment }>({
   split: [
     async ({}, use) => {
-      const backend = await startBackend();
+      // The API allows the app's origin and no other, as a council's back end would be set up.
+      const appUrl = await freeAppOrigin();
+      const backend = await startBackend({ env: { CORS_ORIGINS: appUrl } });
       try {
-        const appOrigin = await serveAppCalling(backend.url);
+        const appOrigin = await serveAppCalling(backend.url, appUrl);
         try {
           await use({
             api: { url: backend.url, controls: new ServerControls(backend.url) },
@@ -65,6 +68,7 @@ crossOrigin(
     const log = ConsoleLog.of(page);
     const sent: Request[] = [];
     page.on('request', (request) => sent.push(request));
+    await recordPolicyViolations(context);
     const fresh = await freshAssignment(api);
     await grantLocation(context);
     await signInAndOpen(app, appOrigin.url, fresh);
@@ -99,6 +103,8 @@ crossOrigin(
     expect((await submit?.response())?.status()).toBe(200);
     // Every API call went to the other origin: none fell back to the app's own.
     expect(sent.filter((r) => r.url().startsWith(`${appOrigin.url}/api/`))).toEqual([]);
+    // The page's policy names the API origin the build was made for.
+    expect(await policyViolations(page)).toEqual([]);
   },
 );
 

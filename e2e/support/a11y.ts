@@ -1,5 +1,6 @@
 // Accessibility checks for the browser tests: axe-core's rules (no serious or critical violation)
 // and the field rule that every tap target is at least 48 by 48 CSS pixels.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -28,7 +29,9 @@ interface AxeResultsLike {
 /** Serious and critical axe violations on the page as it is now. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts, and a
+  // page evaluation is not the page's own script.
+  if (!loaded) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document) => Promise<unknown> } }).axe;
     return (await axe.run(document)) as unknown;

@@ -3,6 +3,7 @@
 // through the browser's preflight.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/src/app';
@@ -46,8 +47,24 @@ function buildCalling(apiUrl: string, outDir: string): Promise<void> {
   });
 }
 
-/** Builds the app for `apiUrl` (a few seconds) and serves that build from a new origin. */
-export async function serveAppCalling(apiUrl: string): Promise<AppOrigin> {
+/**
+ * An origin on a port free now, for the app to be served from: the API must be told it (its
+ * CORS_ORIGINS) before the app's build, which needs the API's URL, can be served.
+ */
+export function freeAppOrigin(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(`http://127.0.0.1:${port}`));
+    });
+  });
+}
+
+/** Builds the app for `apiUrl` (a few seconds) and serves that build from `appUrl`. */
+export async function serveAppCalling(apiUrl: string, appUrl: string): Promise<AppOrigin> {
   mkdirSync(join(PROJECT_DIR, 'dist-e2e'), { recursive: true });
   const outDir = mkdtempSync(join(PROJECT_DIR, 'dist-e2e', 'cross-origin-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-app-origin-'));
@@ -57,7 +74,11 @@ export async function serveAppCalling(apiUrl: string): Promise<AppOrigin> {
   };
   try {
     await buildCalling(apiUrl, outDir);
-    const server = await startServer({ port: 0, dataDir, staticDir: outDir });
+    const server = await startServer({
+      port: Number(new URL(appUrl).port),
+      dataDir,
+      staticDir: outDir,
+    });
     return {
       url: server.url,
       async close() {

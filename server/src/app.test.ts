@@ -323,11 +323,29 @@ describe('substitute licensing server', () => {
 
   describe('cross-origin calls', () => {
     const APP_ORIGIN = 'http://192.168.1.20:5173';
-    const preflight = (path: string, method: string, headers: string) =>
-      call(server.url, path, {
+    const OTHER_ORIGIN = 'https://elsewhere.example';
+    let listing: TestServer;
+    let anyOrigin: TestServer;
+    beforeAll(async () => {
+      listing = await startTestServer({ corsOrigins: [APP_ORIGIN, 'https://app.example.gov'] });
+      anyOrigin = await startTestServer({ corsOrigins: ['*'] });
+    });
+    afterAll(async () => {
+      await listing.stop();
+      await anyOrigin.stop();
+    });
+
+    const preflight = (
+      url: string,
+      path: string,
+      method: string,
+      headers: string,
+      origin = APP_ORIGIN,
+    ) =>
+      call(url, path, {
         method: 'OPTIONS',
         headers: {
-          origin: APP_ORIGIN,
+          origin,
           'access-control-request-method': method,
           'access-control-request-headers': headers,
         },
@@ -348,24 +366,49 @@ describe('substitute licensing server', () => {
         'POST',
         'accept,authorization,idempotency-key',
       ],
-    ])('lets the preflight of %s %s through', async (path, method, requested) => {
-      const answer = await preflight(path, method, requested);
-      expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-      expect(answer.headers.get('access-control-allow-methods')).toContain(method);
-      const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
-        .split(',')
-        .map((h) => h.trim().toLowerCase());
-      expect(allowed).toEqual(expect.arrayContaining(requested.split(',')));
-    });
+    ])(
+      'lets the preflight of %s %s through from a listed origin',
+      async (path, method, requested) => {
+        const answer = await preflight(listing.url, path, method, requested);
+        expect(answer.status).toBe(204);
+        expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+        expect(answer.headers.get('vary')).toMatch(/\bOrigin\b/);
+        expect(answer.headers.get('access-control-allow-methods')).toContain(method);
+        const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+          .split(',')
+          .map((h) => h.trim().toLowerCase());
+        expect(allowed).toEqual(expect.arrayContaining(requested.split(',')));
+      },
+    );
 
-    it('lets a page of another origin read Retry-After on answers and refusals', async () => {
+    it.each<[string, () => string, string, string | null]>([
+      ['no origins listed (the default)', () => server.url, APP_ORIGIN, null],
+      ['origins listed', () => listing.url, OTHER_ORIGIN, null],
+      ['origins listed', () => listing.url, 'https://app.example.gov', 'https://app.example.gov'],
+      ['"*"', () => anyOrigin.url, OTHER_ORIGIN, '*'],
+    ])(
+      'with %s, answers a call from %s with allow-origin %s',
+      async (_case, url, origin, allowed) => {
+        const login = await call(url(), '/api/identity/login', {
+          json: { email: server.demoEmail, password: server.demoPassword },
+          headers: { origin },
+        });
+        expect(login.status).toBe(200);
+        expect(login.headers.get('access-control-allow-origin')).toBe(allowed);
+        const answer = await preflight(url(), ASSIGNMENTS, 'GET', 'authorization', origin);
+        expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+        expect(answer.headers.get('access-control-allow-headers') !== null).toBe(allowed !== null);
+      },
+    );
+
+    it('lets a page of a listed origin read Retry-After on answers and refusals', async () => {
+      const listed = await tokenFor(listing.url, listing.demoEmail, listing.demoPassword);
       for (const answer of [
-        await call(server.url, ASSIGNMENTS, { token, headers: { origin: APP_ORIGIN } }),
-        await call(server.url, ASSIGNMENTS, { headers: { origin: APP_ORIGIN } }),
-        await call(server.url, '/api/nothing', { token, headers: { origin: APP_ORIGIN } }),
+        await call(listing.url, ASSIGNMENTS, { token: listed, headers: { origin: APP_ORIGIN } }),
+        await call(listing.url, ASSIGNMENTS, { headers: { origin: APP_ORIGIN } }),
+        await call(listing.url, '/api/nothing', { token: listed, headers: { origin: APP_ORIGIN } }),
       ]) {
-        expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+        expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
         expect(answer.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/i);
       }
     });

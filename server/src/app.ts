@@ -18,11 +18,13 @@
  * without the account's device cookie get one attempt per loginSlowMs, 5 s), trustProxy (false; a hop
  * count or proxy addresses whose X-Forwarded-For is believed), idleTimeoutMs (20 s without a byte closes
  * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
- * logger (false; when on, the Authorization header is redacted and bodies are never logged).
+ * logger (false; when on, the Authorization header is redacted and bodies are never logged),
+ * corsOrigins ([]: only the server's own pages; a list of origins, or ["*"] for any).
  *
  * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"};
- * any origin may call it: the preflight allows the headers of CORS_ALLOWED_HEADERS, and Retry-After
- * is exposed):
+ * pages of other origins may call it only when corsOrigins lists them (or holds "*"): the preflight
+ * then allows the headers of CORS_ALLOWED_HEADERS (./http/cors.ts), and Retry-After is exposed;
+ * API answers carry Cache-Control: no-store, and pages carry the headers of ./http/page_policy.ts):
  *   POST /api/identity/login                                  {"email","password"} -> 200 {token, fullName,
  *        email, role, council {id,name,code}, department, portfolio, phone, userId}; 401/400 {"message"};
  *        429 {"message"} + Retry-After after too many wrong passwords; 503 + Retry-After while too many
@@ -81,15 +83,18 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { rm } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import type { TrustProxy } from './auth/client_address';
+import { allowCrossOrigin } from './http/cors';
 import { ApiError, installErrorHandling } from './http/errors';
 import { limitClientIdleTime } from './http/idle_limit';
+import { parseJsonBodies } from './http/json_body';
+import { builtPageHeaders, sendSecurityHeaders } from './http/security_headers';
 import { registerWebApp } from './http/web_app';
 import type { RouteContext } from './routes/context';
 import { registerAssignmentRoutes } from './routes/assignments';
@@ -160,6 +165,7 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
     logger: options.logger ?? false,
+    corsOrigins: options.corsOrigins ?? [],
   };
 }
 
@@ -169,30 +175,6 @@ async function reseed(db: Db, settings: ServerSettings, seedSize: number): Promi
     await rm(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
   }
-}
-
-/**
- * Every request header the app sends. A header missing here fails the browser's preflight, and a
- * split-origin app then sees only "Failed to fetch", as if it were offline.
- */
-export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'];
-/** Answer headers a cross-origin page may read besides the safelisted ones. */
-export const CORS_EXPOSED_HEADERS = ['Retry-After'];
-
-/** The browser app may be served from another origin during development; tokens are not cookies. */
-function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS.join(', '));
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', CORS_ALLOWED_HEADERS.join(', '))
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
 }
 
 /** Fastify's own form of a hop count: the first `hops` addresses back from the socket are proxies. */
@@ -235,9 +217,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorateRequest('account', null);
+  parseJsonBodies(app);
   limitClientIdleTime(app, settings.idleTimeoutMs);
   installErrorHandling(app, settings.maxPhotoBytes);
-  allowCrossOrigin(app);
+  allowCrossOrigin(app, settings.corsOrigins);
+  sendSecurityHeaders(app, builtPageHeaders(settings.staticDir));
   // Brotli's default quality (11) costs more time per megabyte than it saves on a local network.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],

@@ -104,6 +104,41 @@ describe('bad input', () => {
     expect([answer.status, answer.json]).toEqual([400, { message }]);
   });
 
+  it.each<[string, string, string, string]>([
+    [
+      'a "__proto__" key',
+      LOGIN,
+      '{"email": "a@b.cd", "password": "x", "x": {"__proto__": {"admin": true}}}',
+      'The key "__proto__" is not allowed in a request body',
+    ],
+    [
+      'a "constructor" key with a prototype',
+      SUBMIT,
+      '{"applicationId": "a", "constructor": {"prototype": {"admin": true}}}',
+      'The key "constructor" with a "prototype" member is not allowed',
+    ],
+    [
+      'nesting 200,000 deep',
+      SUBMIT,
+      `{"applicationId": "a", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}`,
+      'The request body is nested deeper than 32 levels',
+    ],
+    [
+      'brackets inside texts, which do not nest',
+      LOGIN,
+      JSON.stringify({ email: '['.repeat(200), password: '{"['.repeat(400) }),
+      'Email or password is too long',
+    ],
+  ])('answers a body with %s with a message saying so', async (_case, path, body, message) => {
+    const answer = await call(server.url, path, {
+      token,
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([answer.status, answer.json]).toEqual([400, { message }]);
+  });
+
   it('login with SQL in the e-mail is just a wrong sign-in', async () => {
     for (const email of [
       "' OR '1'='1",

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { parseTrustProxy, type TrustProxy } from './auth/client_address';
+import { parseCorsOrigins } from './http/cors';
 import { ACCOUNTS } from './store/seed_people';
 import {
   DEFAULT_HOST,
@@ -35,6 +36,15 @@ function trustProxySetting(): TrustProxy {
   }
 }
 
+function originsSetting(name: string): string[] {
+  try {
+    return parseCorsOrigins(process.env[name] ?? '');
+  } catch (error) {
+    console.error(`Setting ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+}
+
 const env = process.env;
 const server = await startServer({
   host: env.HOST || DEFAULT_HOST,
@@ -65,6 +75,7 @@ const server = await startServer({
   trustProxy: trustProxySetting(),
   loginLockMs: numberSetting('LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LOCK_MS / 60_000, true) * 60_000,
   logger: env.LOG_REQUESTS === '1',
+  corsOrigins: originsSetting('CORS_ORIGINS'),
 }).catch((error: unknown) => {
   console.error(
     `The licensing server could not start: ${error instanceof Error ? error.message : String(error)}`,

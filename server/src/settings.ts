@@ -75,4 +75,6 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   staticDir: string;
   logger: boolean;
+  /** Origins whose pages may call the API; "*" for any. Empty: the server's own pages only. */
+  corsOrigins: readonly string[];
 }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { isApiPath } from './security_headers';
 
 /** Files the browser must revalidate on every load, or an old app would outlive a new build. */
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
@@ -14,10 +15,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>The app is not built</h1>
 <p>The licensing API is running under <code>/api</code>. Run <code>npm run build</code> (or <code>npm start</code>) to build the app, then restart the server.</p>
 </body></html>`;
-
-function isApiPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/');
-}
 
 /** A request a single-page app answers itself: a GET for a page, not for a missing asset. */
 function wantsPage(request: FastifyRequest, path: string): boolean {

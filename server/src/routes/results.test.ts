@@ -195,6 +195,57 @@ describe('results and photos', () => {
       expect(stillPending).toHaveLength(pending.length - 1);
     });
 
+    /** The payload's JSON text with one more member, nested `depth` arrays deep. */
+    const withNestedExtra = (body: Json, depth: number): string =>
+      `${JSON.stringify(body).slice(0, -1)},"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+    it.each<[string, number, number]>([
+      ['far beyond the limit', 200_000, 400],
+      ['just beyond the limit', 32, 400],
+      ['within the limit', 31, 200],
+    ])('answers a valid result with a member nested %s with %i', async (_case, depth, status) => {
+      const target = pending[0];
+      const answer = await call(server.url, SUBMIT, {
+        token,
+        body: withNestedExtra(payload(target), depth),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(answer.status).toBe(status);
+      if (status === 400) {
+        expect(answer.json).toEqual({
+          message: 'The request body is nested deeper than 32 levels',
+        });
+        expect(await getResults(server.url)).toEqual([]);
+      } else {
+        const [stored] = await getResults(server.url);
+        expect(stored.payload).toEqual(payload(target));
+      }
+    });
+
+    it('stores only the members the contract defines', async () => {
+      const target = pending[0];
+      const clean = payload(target, {
+        latitude: 46.52,
+        longitude: 6.63,
+        _pendingPhotoPath: '/data/photos/site.jpg',
+      });
+      const junk = 'x'.repeat(100_000);
+      const results = clean.results as Json[];
+      const sent = {
+        ...clean,
+        junk,
+        results: results.map((r) => ({
+          ...r,
+          junk: junk.slice(0, 1000),
+          comment: r.comment ?? null,
+        })),
+        locationEvidence: { ...(clean.locationEvidence as Json), junk, accuracy: 5 },
+      };
+      expect((await call(server.url, SUBMIT, { token, json: sent })).status).toBe(200);
+      const [stored] = await getResults(server.url);
+      expect(stored.payload).toEqual(clean);
+    });
+
     it('answers 409 to a second submission and keeps the first result', async () => {
       const target = pending[0];
       expect((await call(server.url, SUBMIT, { token, json: payload(target) })).status).toBe(200);
@@ -431,6 +482,16 @@ describe('results and photos', () => {
         'a photo that was never uploaded',
         withEvidence({ capturedAt: '2026-12-19T09:05:03', _pendingPhotoPath: '/tmp/p.jpg' }),
         /never uploaded/,
+      ],
+      [
+        'a pending photo path longer than any device path',
+        withEvidence({
+          capturedAt: '2026-12-19T09:05:03',
+          latitude: 1,
+          longitude: 2,
+          _pendingPhotoPath: '/'.repeat(2000),
+        }),
+        /_pendingPhotoPath/,
       ],
       [
         'an unknown photo id',

@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { ApiError, isJsonObject, quote, type JsonObject } from '../http/errors';
 
 const MAX_COMMENT_LENGTH = 4000;
+/** A device's file path; anything longer is not one. */
+const MAX_PENDING_PATH_LENGTH = 1024;
 const MAX_LISTED_IDS = 10;
 /** Local date and time as the app sends it; a fraction and a zone are tolerated. */
 const CAPTURED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -106,6 +108,15 @@ export function checkEvidence(body: JsonObject): string | null {
     }
     photo = photoFileId;
   }
+  const pendingPath = evidence._pendingPhotoPath;
+  if (
+    present(pendingPath) &&
+    (typeof pendingPath !== 'string' || pendingPath.length > MAX_PENDING_PATH_LENGTH)
+  ) {
+    bad(
+      `"locationEvidence._pendingPhotoPath" must be a text of at most ${MAX_PENDING_PATH_LENGTH} characters`,
+    );
+  }
   if (!hasLatitude && photo === null) {
     const pending = present(evidence._pendingPhotoPath)
       ? '; the photo was never uploaded ("_pendingPhotoPath" is set)'
@@ -113,4 +124,31 @@ export function checkEvidence(body: JsonObject): string | null {
     bad(`"locationEvidence" needs GPS coordinates or an uploaded "photoFileId"${pending}`);
   }
   return photo;
+}
+
+function copyPresent(from: JsonObject, to: JsonObject, names: readonly string[]): JsonObject {
+  for (const name of names) if (present(from[name])) to[name] = from[name];
+  return to;
+}
+
+/**
+ * The members of a checked submission that the contract defines, in its order; whatever else a
+ * client sent is not kept. Only call it on a body that passed `checkResults` and `checkEvidence`.
+ */
+export function contractPayload(body: JsonObject): JsonObject {
+  const results = Array.isArray(body.results) ? body.results : [];
+  const evidence = isJsonObject(body.locationEvidence) ? body.locationEvidence : {};
+  return {
+    applicationId: body.applicationId,
+    results: results.map((entry: unknown) =>
+      copyPresent(isJsonObject(entry) ? entry : {}, {}, ['checklistItemId', 'value', 'comment']),
+    ),
+    locationEvidence: copyPresent(evidence, {}, [
+      'capturedAt',
+      'latitude',
+      'longitude',
+      'photoFileId',
+      '_pendingPhotoPath',
+    ]),
+  };
 }

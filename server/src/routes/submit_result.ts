@@ -15,6 +15,7 @@ import {
   SubmissionBody,
   checkEvidence,
   checkResults,
+  contractPayload,
 } from './submission_check';
 
 /** Texts the app shows the inspector, so they stay as they are. */
@@ -119,7 +120,7 @@ export function registerSubmitResultRoute(app: FastifyInstance, ctx: RouteContex
                (application_id, account_id, payload_json, submitted_at, idempotency_key)
              VALUES (?, ?, ?, ?, ?)`,
           )
-          .run(applicationId, account.id, JSON.stringify(body), submittedAt, key);
+          .run(applicationId, account.id, JSON.stringify(contractPayload(body)), submittedAt, key);
         if (info.changes === 0) {
           const raced = key === null ? undefined : keptResult(db, account.id, key);
           if (raced !== undefined) return repeatOf(raced, applicationId);
