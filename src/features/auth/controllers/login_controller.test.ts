@@ -94,7 +94,20 @@ describe('LoginController.login', () => {
     ],
     ['401 with a numeric message', 401, '{"message":7}', '7'],
     ['401 with a null message', 401, '{"message":null}', 'Invalid email or password.'],
-    ['HTML 500', 500, '<html><body>Server Error</body></html>', 'Invalid email or password.'],
+    [
+      'HTML 500',
+      500,
+      '<html><body>Server Error</body></html>',
+      'Server error. Please try again later.',
+    ],
+    ['503 with a message', 503, '{"message":"Down for maintenance"}', 'Down for maintenance'],
+    [
+      '502 JSON without a message',
+      502,
+      '{"error":"bad gateway"}',
+      'Server error. Please try again later.',
+    ],
+    ['499 without a message', 499, '{}', 'Invalid email or password.'],
     ['JSON array 403', 403, '["no"]', 'Invalid email or password.'],
     ['201 with a token', 201, JSON.stringify({ token: TOKEN }), 'Invalid email or password.'],
   ])('shows "Login Failed" for %s', async (_name, status, body, message) => {
@@ -118,6 +131,24 @@ describe('LoginController.login', () => {
     ],
     ['under a minute as one', { 'retry-after': '5' }, 'Too many attempts. Try again in 1 minute.'],
     ['missing, with the message of the server', {}, 'Slow down'],
+    ['of a whole day', { 'retry-after': '86400' }, 'Too many attempts. Try again in 1440 minutes.'],
+    ['beyond a day as later', { 'retry-after': '86401' }, 'Too many attempts. Try again later.'],
+    [
+      'absurdly long as later',
+      { 'retry-after': '99999999' },
+      'Too many attempts. Try again later.',
+    ],
+    [
+      'too long to count as later',
+      { 'retry-after': '9'.repeat(400) },
+      'Too many attempts. Try again later.',
+    ],
+    [
+      'as a far date as later',
+      { 'retry-after': 'Fri, 31 Dec 9999 23:59:59 GMT' },
+      'Too many attempts. Try again later.',
+    ],
+    ['unreadable as later', { 'retry-after': 'soon' }, 'Too many attempts. Try again later.'],
   ])('shows a 429 with its wait %s', async (_name, headers, message) => {
     server.reply = (_req, res) =>
       res
@@ -130,21 +161,32 @@ describe('LoginController.login', () => {
     expect(await storedUser()).toBeNull();
   });
 
-  it('refuses a login answer over 1 MB as a connection error and stores nothing', async () => {
-    const padding = 'p'.repeat(2 * 1024 * 1024);
-    server.reply = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada', padding }));
-    const login = controller();
-    await login.login();
-    expect(messenger.snackbars).toEqual([
-      expect.objectContaining({
-        title: 'Connection Error',
-        message: 'Could not reach the server. Check your network and try again.',
-      }),
-    ]);
-    expect(capture.lines).toContain('LOGIN ERROR: Exception: Login response is too large');
-    expect(await storedUser()).toBeNull();
-    expect(login.isLoading.value).toBe(false);
-  });
+  it.each([
+    [
+      'a login answer',
+      200,
+      'application/json',
+      (pad: string) => JSON.stringify({ token: TOKEN, padding: pad }),
+    ],
+    ['an error page', 500, 'text/html', (pad: string) => `<html><body>${pad}</body></html>`],
+  ])(
+    'says the server failed, not the network, for %s over 1 MB',
+    async (_name, status, type, body) => {
+      server.reply = reply(status, body('p'.repeat(2 * 1024 * 1024)), type);
+      const login = controller();
+      await login.login();
+      expect(messenger.snackbars).toEqual([
+        expect.objectContaining({
+          title: 'Login Failed',
+          message: 'Server error. Please try again later.',
+          tone: 'failure',
+        }),
+      ]);
+      expect(capture.lines).toContain('LOGIN ERROR: Exception: Login response is too large');
+      expect(await storedUser()).toBeNull();
+      expect(login.isLoading.value).toBe(false);
+    },
+  );
 
   it('keeps only the start of a huge refusal message', async () => {
     server.reply = reply(401, JSON.stringify({ message: 'm'.repeat(100_000) }));

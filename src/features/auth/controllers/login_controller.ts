@@ -34,6 +34,9 @@ export const LOGIN_PATH = '/api/identity/login';
 export const LOGIN_TIMEOUT_MS = 30_000;
 /** A session record is a few kilobytes; anything near this is not a login answer. */
 export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
+/** A lock-out longer than a day is the server's mistake, not a wait worth counting down. */
+export const LOGIN_MAX_SHOWN_WAIT_MS = 24 * 60 * 60 * 1000;
+const SERVER_ERROR = 'Server error. Please try again later.';
 
 export interface LoginControllerDeps {
   http?: HttpClient;
@@ -138,6 +141,11 @@ export class LoginController implements Lifecycle {
     } catch (error) {
       this.isLoading.value = false;
       log('LOGIN ERROR: ' + errorText(error));
+      // An answer too large to read still came from the server; the network is not to blame.
+      if (error instanceof AppError && error.cause instanceof ResponseTooLargeError) {
+        this.snackbar('Login Failed', SERVER_ERROR, 'failure');
+        return;
+      }
       this.snackbar(
         'Connection Error',
         'Could not reach the server. Check your network and try again.',
@@ -178,19 +186,22 @@ export class LoginController implements Lifecycle {
 
 /**
  * A refusal's text: a 429's wait, else the body's "message"; text that is not a JSON object (an HTML
- * error page, say) gets the generic text.
+ * error page, say) gets the generic text, which for a 5xx says the server failed, not the password.
  */
 function refusalMessage(response: HttpResponse): string {
-  if (response.status === 429) {
-    const waitMs = retryAfterMs(response.headers['retry-after'], Date.now());
-    if (waitMs !== undefined) {
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+  const header = response.headers['retry-after'];
+  if (response.status === 429 && header?.trim()) {
+    const waitMs = retryAfterMs(header, Date.now());
+    if (waitMs === undefined || !(waitMs <= LOGIN_MAX_SHOWN_WAIT_MS)) {
+      return 'Too many attempts. Try again later.';
     }
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
   }
   const refusal = v.safeParse(jsonRecordText, response.bodyText);
   const message = refusal.success ? textForm(refusal.output['message']) : null;
-  return message === null ? 'Invalid email or password.' : bodyExcerpt(message);
+  if (message !== null) return bodyExcerpt(message);
+  return response.status >= 500 ? SERVER_ERROR : 'Invalid email or password.';
 }
 
 /**
