@@ -60,6 +60,7 @@ describe.skipIf(!HAS_OPENSSL)('npm run server with TLS_CERT and TLS_KEY', () => 
   let child: ChildProcess;
   let url = '';
   let plain: TestServer;
+  let proxied: TestServer;
 
   beforeAll(async () => {
     // A throw-away self-signed certificate for the loopback address the server listens on.
@@ -98,11 +99,13 @@ describe.skipIf(!HAS_OPENSSL)('npm run server with TLS_CERT and TLS_KEY', () => 
     }
     url = /listening on (\S+)/.exec(started.output())?.[1] ?? '';
     plain = await startTestServer();
+    proxied = await startTestServer({ trustProxy: 1 });
   });
 
   afterAll(async () => {
     child?.kill('SIGTERM');
     await plain?.stop();
+    await proxied?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -126,13 +129,21 @@ describe.skipIf(!HAS_OPENSSL)('npm run server with TLS_CERT and TLS_KEY', () => 
   it.each([
     { over: 'HTTPS', hsts: 'max-age=31536000' },
     { over: 'plain HTTP', hsts: undefined },
+    { over: 'a trusted proxy that saw HTTPS', hsts: 'max-age=31536000' },
   ])('sends Strict-Transport-Security over $over: $hsts', async ({ over, hsts }) => {
-    const sent =
-      over === 'HTTPS'
-        ? (await httpsCall(url, ca, '/api/identity/login', {})).headers['strict-transport-security']
-        : ((await call(plain.url, '/api/identity/login', { json: {} })).headers.get(
-            'strict-transport-security',
-          ) ?? undefined);
+    let sent: string | string[] | undefined;
+    if (over === 'HTTPS') {
+      sent = (await httpsCall(url, ca, '/api/identity/login', {})).headers[
+        'strict-transport-security'
+      ];
+    } else {
+      const target = over === 'plain HTTP' ? plain : proxied;
+      const answer = await call(target.url, '/api/identity/login', {
+        json: {},
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      sent = answer.headers.get('strict-transport-security') ?? undefined;
+    }
     expect(sent).toBe(hsts);
   });
 });
