@@ -19,7 +19,8 @@
  * count or proxy addresses whose X-Forwarded-For is believed), idleTimeoutMs (20 s without a byte closes
  * the connection), requestTimeoutMs (150 s for a whole request), staticDir (<project>/dist),
  * logger (false; when on, the Authorization header is redacted and bodies are never logged),
- * corsOrigins ([]: only the server's own pages; a list of origins, or ["*"] for any).
+ * corsOrigins ([]: only the server's own pages; a list of origins, or ["*"] for any), tls (null: plain
+ * HTTP; {cert, key} as PEM texts: HTTPS, and the url starts with "https://").
  *
  * API (JSON; every route but the login needs "Authorization: Bearer <token>", else 401 {"message"};
  * pages of other origins may call it only when corsOrigins lists them (or holds "*"): the preflight
@@ -166,6 +167,7 @@ export function resolveSettings(options: StartOptions = {}): ServerSettings {
     staticDir: resolve(options.staticDir ?? resolve(PROJECT_DIR, 'dist')),
     logger: options.logger ?? false,
     corsOrigins: options.corsOrigins ?? [],
+    tls: options.tls ?? null,
   };
 }
 
@@ -212,6 +214,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Behind a proxy every client would otherwise share its address, and one guesser lock them all.
     trustProxy: proxyTrust(settings.trustProxy),
+    // Phones grant GPS, the camera, the service worker and installing only to a secure origin.
+    ...(settings.tls ? { https: settings.tls } : {}),
   });
   // TypeBox's checker rather than Fastify's Ajv, whose type coercion would let {"email": 42} through
   // as the text "42" and answer a wrong sign-in instead of a malformed request.
@@ -271,7 +275,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   let closed = false;
   return {
-    url: `http://${urlHost === '0.0.0.0' ? '127.0.0.1' : urlHost}:${port}`,
+    url: `${settings.tls ? 'https' : 'http'}://${urlHost === '0.0.0.0' ? '127.0.0.1' : urlHost}:${port}`,
     port,
     host: settings.host,
     dataDir: settings.dataDir,

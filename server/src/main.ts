@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { startServer } from './app';
 import { parseTrustProxy, type TrustProxy } from './auth/client_address';
 import { parseCorsOrigins } from './http/cors';
@@ -45,6 +46,30 @@ function originsSetting(name: string): string[] {
   }
 }
 
+function pemFile(name: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`Setting ${name}: cannot read "${path}": ${reason}`);
+    process.exit(2);
+  }
+}
+
+/** Both files or neither: half a pair would silently serve plain HTTP to phones that need HTTPS. */
+function tlsSetting(): { cert: string; key: string } | null {
+  const cert = process.env.TLS_CERT?.trim() ?? '';
+  const key = process.env.TLS_KEY?.trim() ?? '';
+  if (!cert && !key) return null;
+  if (!cert || !key) {
+    const missing = cert ? 'TLS_KEY' : 'TLS_CERT';
+    const given = cert ? 'TLS_CERT' : 'TLS_KEY';
+    console.error(`Setting ${missing} must be set as well as ${given}: HTTPS needs both PEM files`);
+    process.exit(2);
+  }
+  return { cert: pemFile('TLS_CERT', cert), key: pemFile('TLS_KEY', key) };
+}
+
 const env = process.env;
 const server = await startServer({
   host: env.HOST || DEFAULT_HOST,
@@ -76,6 +101,7 @@ const server = await startServer({
   loginLockMs: numberSetting('LOGIN_LOCK_MINUTES', DEFAULT_LOGIN_LOCK_MS / 60_000, true) * 60_000,
   logger: env.LOG_REQUESTS === '1',
   corsOrigins: originsSetting('CORS_ORIGINS'),
+  tls: tlsSetting(),
 }).catch((error: unknown) => {
   console.error(
     `The licensing server could not start: ${error instanceof Error ? error.message : String(error)}`,

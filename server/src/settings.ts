@@ -77,4 +77,6 @@ export interface ServerSettings {
   logger: boolean;
   /** Origins whose pages may call the API; "*" for any. Empty: the server's own pages only. */
   corsOrigins: readonly string[];
+  /** Certificate chain and private key (PEM) to serve HTTPS with; null serves plain HTTP. */
+  tls: { cert: string; key: string } | null;
 }
