@@ -37,7 +37,8 @@ describe('npm run server', () => {
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
     const started = Date.now();
-    while (!/listening on (http:\S+)/.test(output)) {
+    // The sign-in lines follow the URL and may arrive in a later chunk of output.
+    while (!/listening on (http:\S+)/.test(output) || !output.includes('Other accounts')) {
       if (Date.now() - started > 20000 || child.exitCode !== null) throw new Error(output);
       await new Promise((r) => setTimeout(r, 50));
     }
