@@ -256,6 +256,17 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     for (const app of apps) await queue(s, app);
     const reason = 'The application is not awaiting inspection (workflow stage: APPROVED)';
+    const owner = device.backend.server.demoEmail;
+    await device.database.saveAssignments(
+      apps.map((app) => ({
+        id: app.applicationId,
+        businessName: app.businessName,
+        workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION', currentStageName: 'Inspection' },
+      })),
+      owner,
+    );
+    const told: string[] = [];
+    s.onResultStored((event) => told.push(event.applicationId));
     await device.backend.control('fail-next', {
       path: SUBMIT_PATH,
       status: 400,
@@ -275,6 +286,11 @@ describe('syncPendingSubmissions', () => {
       message: '1 inspection synced successfully! 1 inspection was not accepted',
       tone: 'warning',
     });
+    // The server holds both applications past this inspection now: neither is offered again.
+    expect(told.sort()).toEqual(apps.map((a) => a.applicationId).sort());
+    for (const record of await device.database.getCachedAssignments(owner)) {
+      expect(record.workflowStatus).not.toMatchObject({ currentStageCode: 'SUBMIT_INSPECTION' });
+    }
     // Never sent again.
     await s.syncPendingSubmissions();
     expect(await requestsTo(SUBMIT_PATH)).toHaveLength(2);

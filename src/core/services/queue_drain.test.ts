@@ -14,7 +14,7 @@ describe("a queued row's next state", () => {
     [
       'refused for good',
       0,
-      { kind: 'not-accepted', reason: 'already submitted' },
+      { kind: 'not-accepted', reason: 'already submitted', closesApplication: true },
       { row: { to: 'not_accepted', reason: 'already submitted' }, run: 'next' },
     ],
     [
@@ -86,6 +86,11 @@ describe('what a failed send comes to', () => {
     expect(outcomeOf(answer(409, 'An inspection result was already submitted'))).toEqual({
       kind: 'not-accepted',
       reason: 'An inspection result was already submitted',
+      closesApplication: true,
+    });
+    // A refused photo closes nothing: a new inspection of the application may still be made.
+    expect(outcomeOf(new PhotoNeverAcceptedError('The photo was refused: x'))).toMatchObject({
+      closesApplication: false,
     });
     expect(outcomeOf(answer(503, 'maintenance', 7000))).toMatchObject({
       kind: 'busy',

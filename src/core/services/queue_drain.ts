@@ -61,7 +61,16 @@ export function syncAnnouncement(syncedCount: number, notAcceptedCount: number):
 export type AttemptOutcome =
   | { kind: 'stored'; answer: JsonRecord }
   /** Refused for good: another inspection is stored, or the application left the stage. */
-  | { kind: 'not-accepted'; reason: string }
+  | {
+      kind: 'not-accepted';
+      reason: string;
+      /**
+       * The back end itself holds the application past this inspection (another result is stored,
+       * or it left the stage): it is no longer to be offered for inspection. Not so for a photo it
+       * refused, which a new inspection may replace.
+       */
+      closesApplication: boolean;
+    }
   /** The server answered no; five of these give the row up. */
   | { kind: 'refused'; error: string }
   /** No answer at all: network failure or time-out. */
@@ -119,7 +128,7 @@ export function nextStep(
 export function outcomeOf(error: unknown): AttemptOutcome {
   const text = errorText(error);
   if (error instanceof PhotoNeverAcceptedError)
-    return { kind: 'not-accepted', reason: error.message };
+    return { kind: 'not-accepted', reason: error.message, closesApplication: false };
   switch (classifyFailure(error)) {
     case 'session-expired':
       return { kind: 'session-ended', error: text };
@@ -133,7 +142,7 @@ export function outcomeOf(error: unknown): AttemptOutcome {
       };
     case 'refused':
       return isNeverAccepted(error)
-        ? { kind: 'not-accepted', reason: refusalReason(error) }
+        ? { kind: 'not-accepted', reason: refusalReason(error), closesApplication: true }
         : { kind: 'refused', error: text };
   }
 }
@@ -157,6 +166,10 @@ export interface DrainContext {
   /** Makes a new inspection id for rows queued before inspections had one. */
   newSubmissionId: () => string;
   onProgress: (current: number, total: number) => void;
+  /**
+   * The server stored the row's result (with its answer), or holds the application past it (an
+   * empty answer): what lists show of the application follows.
+   */
   onStored: (row: PendingSubmissionRow, answer: JsonRecord) => Promise<void>;
 }
 
@@ -233,6 +246,7 @@ export async function drainQueue(
       case 'not-accepted':
         result.notAcceptedCount++;
         log(`OfflineSyncService: submission id=${id} not accepted: ${outcome.reason}`);
+        if (outcome.closesApplication) await ctx.onStored(row, {});
         break;
       case 'session-ended':
         log(`OfflineSyncService: session expired, sync stopped at id=${id}`);

@@ -124,11 +124,12 @@ export function RecentInspectionRow({
       >
         <Typography
           variant="caption"
-          noWrap
           sx={{
             flexShrink: 0,
-            // One width for every label keeps the tiles in a column; a longer label is cut.
+            // One width for every label keeps the tiles in a column; a longer label ("Waiting to
+            // send") wraps rather than being cut.
             width: 88,
+            lineHeight: 1.25,
             px: 1,
             py: 0.25,
             borderRadius: 99,
