@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PAGE_HEADERS_FILE, pageHeaders } from './server/src/http/page_policy';
-import { BRAND_GREEN, WHITE } from './src/app/palette';
+import { BRAND_GREEN, WHITE } from './src/ui/palette';
 
 /**
  * Writes the headers the built pages must be served with, their script hashes taken from the

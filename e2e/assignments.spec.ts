@@ -9,7 +9,7 @@ import {
   type AppPage,
   type ServerControls,
 } from './fixtures';
-import { TEXT_RED } from '../src/app/palette';
+import { TEXT_RED } from '../src/ui/palette';
 import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
   cards,

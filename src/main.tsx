@@ -10,7 +10,7 @@ import { startUserInterface } from './app/user_interface';
 import { errorText } from './platform/errors/app_error';
 import { log } from './platform/log/log';
 import { isDatabaseLocked } from './platform/sqlite';
-import { AppThemeProvider } from './app/app_theme_provider';
+import { AppThemeProvider } from './ui/app_theme_provider';
 
 /** The program's entry point: start-up, then the user interface (or why it cannot start). */
 async function main(root: Root): Promise<void> {

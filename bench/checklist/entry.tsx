@@ -3,7 +3,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/app/theme';
+import { appTheme } from '../../src/ui/theme';
 import { ApiService } from '../../src/core/services/api_service';
 import { OfflineSyncService } from '../../src/core/services/offline_sync_service';
 import { DatabaseHelper } from '../../src/data/local/database_helper';

@@ -6,7 +6,7 @@ import { NavigatorHost } from '../platform/navigator/NavigatorHost';
 import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
-import { AppThemeProvider } from './app_theme_provider';
+import { AppThemeProvider } from '../ui/app_theme_provider';
 
 export const APP_TITLE = 'Inspection App';
 export const APP_LOCALE = 'en-US';

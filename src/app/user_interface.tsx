@@ -11,7 +11,7 @@ import { AppRoutes } from '../routes/app_routes';
 import type { RouteArgs } from '../routes/route_args';
 import { signedInSlot } from '../routes/signed_in_slot';
 import { APP_LOCALE, APP_TITLE, MyApp } from './my_app';
-import { SplashControllerProvider } from './splash_controller_context';
+import { SplashControllerProvider } from '../features/splash/controllers/splash_controller_context';
 import type { StartupResult } from './startup';
 
 export interface UserInterfaceDeps {

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { NARROW_SCREEN } from '../app/narrow_screen';
+import { NARROW_SCREEN } from '../ui/narrow_screen';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { log } from '../platform/log/log';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';

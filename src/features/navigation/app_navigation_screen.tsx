@@ -9,7 +9,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useRef, useState, type ReactNode } from 'react';
-import { SignedInStyles } from '../../app/signed_in_styles';
+import { SignedInStyles } from '../../ui/signed_in_styles';
 import { messenger } from '../../platform/messenger/messenger';
 import { useKeepBarsAbove } from '../../platform/messenger/useKeepBarsAbove';
 import { useIsTopScreen } from '../../platform/navigator/top_screen';

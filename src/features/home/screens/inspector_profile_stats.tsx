@@ -8,7 +8,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { NARROW_SCREEN } from '../../../app/narrow_screen';
+import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 
 export interface InspectorProfileCardProps {
   name: string;

@@ -12,7 +12,7 @@ import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { NARROW_SCREEN_QUERY } from '../../../app/narrow_screen';
+import { NARROW_SCREEN_QUERY } from '../../../ui/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';

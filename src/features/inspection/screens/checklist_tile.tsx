@@ -12,7 +12,7 @@ import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useId, useSyncExternalStore, type ChangeEvent } from 'react';
 import type { KeyedChanges } from '../../../platform/observable/keyed_changes';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
-import { NARROW_SCREEN } from '../../../app/narrow_screen';
+import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 
 // The radio's own 42 px falls short of a gloved tap; its padding makes the touch area 48 px.
 const RADIO_TARGET = { p: 1.5 };

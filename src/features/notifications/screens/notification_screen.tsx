@@ -12,7 +12,7 @@ import { useScreenState } from '../../../platform/screen/useScreenState';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { TintedIcon } from '../../../widgets/tinted_icon';
 import { NotificationScreenState, newestFirst } from './notification_screen_state';
-import { NARROW_SCREEN } from '../../../app/narrow_screen';
+import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 
 function NotificationRow(props: {
   row: NotificationRecord;

@@ -28,7 +28,7 @@ import { RouteNames } from '../../../routes/route_names';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { TintedIcon } from '../../../widgets/tinted_icon';
-import { NARROW_SCREEN } from '../../../app/narrow_screen';
+import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 import { identityCard } from '../domain/profile_model';
 import { AboutFerrowScreen } from './about_screen';
 import { IdentityCardView } from './identity_card_view';

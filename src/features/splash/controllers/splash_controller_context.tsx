@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { SplashController } from '../features/splash/controllers/splash_controller';
+import type { SplashController } from './splash_controller';
 
 const SplashControllerContext = createContext<SplashController | null>(null);
 
