@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -10,6 +11,7 @@ const through = (...folders) => `^(\\.{1,2}/(.*/)?|#)(${folders.join('|')})(/|$)
 
 // Every folder of src/ above data/local and platform.
 const ABOVE_DATA = [
+  'ui',
   'core',
   'services',
   'controllers',
@@ -44,16 +46,47 @@ const productOnly = [
 // Route names, their argument types and the app's navigator sit below controllers and services (the
 // API client navigates on a 401); the route table itself imports every screen, so it stays on top.
 const routeTableRule = {
-  regex: through('routes/app_routes'),
-  message: 'The route table imports the screens: only the app shell imports it.',
+  regex: through('routes/app_routes[^/]*'),
+  message:
+    "The route table imports the screens: only the app shell (src/app) imports it. Open a route by name with appNavigator and RouteNames (src/routes/route_names), or push what the feature's open_* module hands out.",
+};
+
+// The top floor, src/app, holds start-up and the root view; everything a screen or widget shares
+// with it (theme, palette, narrow-screen query, shared styles) sits below, in src/ui.
+const appShellRule = {
+  regex: through('app'),
+  message:
+    "src/app (start-up and the root view) is on top: features and widgets never import it. Theme, palette, narrow-screen query and shared styles are in src/ui; a feature's context provider lives in that feature.",
+};
+
+// Read from the tree, so a new feature is fenced in from the day its folder appears.
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// A path that climbs out to another feature's folder and goes anywhere but its open_* modules, its
+// controllers, its models or its domain. Inside its own feature a file reaches siblings without
+// naming the feature, so only a reach into another one names a feature folder after the climb.
+const otherFeatureRule = {
+  regex: `^(\\.\\./)+(features/)?(${FEATURES.join('|')})/(?!(controllers|models|domain)/|screens/open_)`,
+  message:
+    'Another feature is reached only through its screens/open_* modules (what it lets others open or show), its controllers/, its models/ or its domain/. Put the shared piece in one of those, or in src/ui or src/widgets when it belongs to no feature.',
 };
 
 /** One block per folder: its own forbidden imports, each with its own message. */
-const layer = (files, patterns) => ({
+const layer = (files, patterns, always = productOnly) => ({
   files,
   ignores: TEST_FILES,
-  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...productOnly] }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...always] }] },
 });
+
+// What every feature file and shared widget keeps; the models and controllers blocks below name
+// app and screens among their own, which covers the first and the last of these for them.
+const topFloor = [appShellRule, routeTableRule, otherFeatureRule];
+
+// Route names are written once, in route_names.ts; a literal elsewhere would drift from the table
+// without a compile error.
+const ROUTE_NAME_LITERAL = 'Literal[value=/^\\x2F[a-z_]+_screen$/]';
 
 export default tseslint.config(
   {
@@ -98,22 +131,13 @@ export default tseslint.config(
   },
 
   layer(['src/**/*.{ts,tsx}'], []),
-  {
-    files: ['src/widgets/app_dialog.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: productOnly.filter((p) => p.regex !== '^@mui/material/Dialog$') },
-      ],
-    },
-  },
   layer(
     ['src/platform/**/*.{ts,tsx}'],
     [
       {
         regex: through('data', ...ABOVE_DATA),
         message:
-          'src/platform is the bottom layer: it imports nothing from data, services, controllers, features, routes, app, helper, util or widgets.',
+          'src/platform is the bottom layer: it imports nothing from data, ui, services, controllers, features, routes, app, helper, util or widgets.',
       },
     ],
   ),
@@ -130,10 +154,25 @@ export default tseslint.config(
     ['src/helper/**/*.{ts,tsx}', 'src/util/**/*.{ts,tsx}'],
     [
       {
-        regex: through('data', 'core', 'services', 'controllers', 'features', 'routes', 'app'),
+        regex: through(
+          'data',
+          'ui',
+          'core',
+          'services',
+          'controllers',
+          'features',
+          'routes',
+          'app',
+        ),
         message: 'src/helper and src/util sit just above src/platform and import nothing higher.',
       },
     ],
+  ),
+  layer(['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], topFloor),
+  layer(
+    ['src/widgets/app_dialog.tsx'],
+    topFloor,
+    productOnly.filter((p) => p.regex !== '^@mui/material/Dialog$'),
   ),
   layer(
     ['src/features/*/models/**/*.{ts,tsx}'],
@@ -141,6 +180,7 @@ export default tseslint.config(
       {
         regex: through(
           'data',
+          'ui',
           'core',
           'services',
           'controllers',
@@ -152,7 +192,17 @@ export default tseslint.config(
           'app',
         ),
         message:
-          'Models (features/*/models) are the domain layer: no data, services, controllers, screens, bindings, routes or app.',
+          'Models (features/*/models) are the domain layer: no data, ui, services, controllers, screens, bindings, routes or app.',
+      },
+    ],
+  ),
+  layer(
+    ['src/ui/**/*.{ts,tsx}'],
+    [
+      {
+        regex: `${through('data', 'core', 'services', 'controllers', 'routes', 'app', 'helper', 'util', 'widgets', 'screens', 'binding')}|^(\\.\\./)+features/(?![^/]+/models/)`,
+        message:
+          'src/ui (theme, palette, shared styles) sits below the features: it imports only src/platform, feature models and MUI. Take anything else as a prop.',
       },
     ],
   ),
@@ -160,9 +210,9 @@ export default tseslint.config(
     ['src/core/services/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
     [
       {
-        regex: through('controllers', 'screens', 'widgets', 'binding', 'app'),
+        regex: through('ui', 'controllers', 'screens', 'widgets', 'binding', 'app'),
         message:
-          'Services never import controllers, screens, bindings or app; take what you need as a constructor parameter.',
+          'Services never import ui, controllers, screens, bindings or app; take what you need as a constructor parameter.',
       },
       routeTableRule,
     ],
@@ -177,4 +227,17 @@ export default tseslint.config(
       routeTableRule,
     ],
   ),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/routes/route_names.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ROUTE_NAME_LITERAL,
+          message: 'Name a route through RouteNames (src/routes/route_names.ts), not a literal.',
+        },
+      ],
+    },
+  },
 );

@@ -18,7 +18,7 @@ import { registry as appRegistry, type Registry } from '../platform/registry/reg
 import { appNavigator } from '../routes/app_navigator';
 import { RouteNames } from '../routes/route_names';
 import { badgeText } from './badge_text';
-import { OutboxIndicator } from './outbox_indicator';
+import { OutboxIndicator } from '../features/outbox/screens/open_outbox';
 
 export interface CustomAppBarProps {
   title: string;

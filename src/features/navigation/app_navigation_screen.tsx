@@ -13,9 +13,9 @@ import { SignedInStyles } from '../../ui/signed_in_styles';
 import { messenger } from '../../platform/messenger/messenger';
 import { useKeepBarsAbove } from '../../platform/messenger/useKeepBarsAbove';
 import { useIsTopScreen } from '../../platform/navigator/top_screen';
-import { HomepageScreen } from '../home/screens/homepage_screen';
-import { AssignmentsScreen } from '../inspection/screens/assignments_screen';
-import { ProfilePage } from '../profile/screens/profile_screen';
+import { homeTab } from '../home/screens/open_home';
+import { assignmentsTab } from '../inspection/screens/open_assignments';
+import { profileTab } from '../profile/screens/open_profile';
 
 interface Tab {
   label: string;
@@ -30,19 +30,19 @@ const TABS: readonly Tab[] = [
     label: 'Home',
     icon: <HomeOutlined />,
     selectedIcon: <Home />,
-    build: () => <HomepageScreen />,
+    build: homeTab,
   },
   {
     label: 'My Assignments',
     icon: <AssignmentTurnedInOutlined />,
     selectedIcon: <AssignmentTurnedIn />,
-    build: () => <AssignmentsScreen showBackButton={false} />,
+    build: assignmentsTab,
   },
   {
     label: 'Profile',
     icon: <PersonOutlined />,
     selectedIcon: <Person />,
-    build: () => <ProfilePage />,
+    build: profileTab,
   },
 ];
 

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
-import { appNavigator } from '../../../routes/app_navigator';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { AssignmentsScreen } from '../../inspection/screens/assignments_screen';
+import { openAllAssignments } from '../../inspection/screens/open_assignments';
 import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
@@ -26,12 +25,6 @@ export function HomepageScreen() {
     </Box>
   );
 }
-
-const openAllAssignments = () =>
-  void appNavigator.push({
-    name: 'AssignmentsScreen',
-    element: <AssignmentsScreen showBackButton />,
-  });
 
 function InspectorView({ state }: { state: HomepageScreenState }) {
   const controller = state.assignmentsController;
@@ -61,7 +54,7 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
       <RecentInspectionsCard
         assignments={recent}
         isLoading={isLoading}
-        onViewAll={openAllAssignments}
+        onViewAll={() => openAllAssignments()}
         waiting={waiting}
       />
     </Box>

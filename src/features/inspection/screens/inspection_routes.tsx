@@ -1,10 +1,10 @@
-import { RouteNames } from '../../../routes/route_names';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { log } from '../../../platform/log/log';
 import { appNavigator } from '../../../routes/app_navigator';
+import { RouteNames } from '../../../routes/route_names';
 import { InspectionAssignment } from '../models/inspection_model';
 import { ChecklistScreen } from './checklist_screen';
 import { summaryFromRoute } from './checklist_labels';
