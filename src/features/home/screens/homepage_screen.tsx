@@ -5,6 +5,7 @@ import { useScreenState } from '../../../platform/screen/useScreenState';
 import { appNavigator } from '../../../routes/app_navigator';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { AssignmentsScreen } from '../../inspection/screens/assignments_screen';
+import { PrefetchProgressLine, SavedListLine } from '../../inspection/screens/readiness_lines';
 import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
@@ -51,6 +52,8 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SavedListLine controller={controller} />
+      <PrefetchProgressLine controller={controller} />
       <InspectorProfileCard
         name={userName}
         role="Licensing Inspector"

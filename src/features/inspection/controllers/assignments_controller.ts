@@ -171,6 +171,11 @@ export class AssignmentsController implements Lifecycle {
     return this.deps.prefetch ?? registry.tryFind(ChecklistPrefetch);
   }
 
+  /** What puts the list's checklists on the phone, for the screens to show its progress. */
+  get checklistPrefetch(): ChecklistPrefetch | undefined {
+    return this._prefetch;
+  }
+
   /**
    * In the background: the checklists of the assignments still to inspect, so each opens offline.
    * Never waited for, so no screen waits on it.
