@@ -120,6 +120,7 @@ test('a list shown from the phone says when it was saved until a fresh one loads
   expect(await accessibilityProblems(page)).toEqual([]);
   await app.openTab('Home');
   await expect(page.getByText(/^Saved list from \d\d:\d\d$/)).toBeVisible();
+  await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
   expect(await accessibilityProblems(page)).toEqual([]);
 
   await context.setOffline(false);

@@ -64,6 +64,13 @@ test('at 200 % zoom the signed-in tabs and the screens they open keep their butt
   const log = layoutLog(app);
   await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
   await expect(page.getByRole('group', { name: 'Total' })).toBeVisible();
+  // With its rows: they arrive after the counters.
+  await expect(
+    page
+      .getByRole('region', { name: 'Recent Assignments' })
+      .locator('.MuiListItemButton-root')
+      .first(),
+  ).toBeVisible();
   await log.check('home');
   await app.topScreen.getByRole('button', { name: /^Notifications/ }).click();
   await app.expectRoute('/notification_screen');
