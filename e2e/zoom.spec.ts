@@ -1,16 +1,20 @@
 // Every screen on a phone zoomed to 200 % (half its CSS width and height): nothing scrolls the
-// page sideways, every button stays inside the window and shows its whole text.
+// page sideways, every button stays inside the window and shows its whole text, and the lines
+// about what the phone holds wrap rather than being cut.
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type AppPage } from './fixtures';
+import type { Locator } from '@playwright/test';
 import {
   answerAll,
+  answerItems,
   checklist,
   grantLocation,
   locationDialog,
+  openFromAssignments,
   signInAndOpen,
   summary,
 } from './support/checklist';
-import { freshAssignment } from './support/inspection_api';
-import { ZOOMED_PHONE, layoutProblems } from './support/layout';
+import { CHECKLIST_TREE_PATH, freshAssignment } from './support/inspection_api';
+import { ZOOMED_PHONE, cutTextProblems, layoutProblems } from './support/layout';
 
 test.use({ viewport: ZOOMED_PHONE });
 
@@ -60,6 +64,13 @@ test('at 200 % zoom the signed-in tabs and the screens they open keep their butt
   const log = layoutLog(app);
   await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
   await expect(page.getByRole('group', { name: 'Total' })).toBeVisible();
+  // With its rows: they arrive after the counters.
+  await expect(
+    page
+      .getByRole('region', { name: 'Recent Assignments' })
+      .locator('.MuiListItemButton-root')
+      .first(),
+  ).toBeVisible();
   await log.check('home');
   await app.topScreen.getByRole('button', { name: /^Notifications/ }).click();
   await app.expectRoute('/notification_screen');
@@ -121,4 +132,59 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
   await expect(summary(page).getByTestId('verdict')).toHaveText('PASSED');
   await log.check('summary');
   log.expectNone();
+});
+
+test('at 200 % zoom the lines about what the phone holds wrap whole', async ({
+  app,
+  context,
+  privateServer,
+}) => {
+  // A whole checklist is answered, and the preparation is held back to be seen.
+  test.slow();
+  const { page } = app;
+  const cut: Record<string, string[]> = {};
+  const check = async (line: string, locator: Locator) => {
+    await expect(locator.first()).toBeVisible();
+    cut[line] = await cutTextProblems(locator);
+  };
+  const fresh = await freshAssignment(privateServer);
+  const halfDone = await freshAssignment(privateServer);
+  await grantLocation(context);
+  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 1_500 });
+  await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
+  const preparing = page.getByText(/^Preparing checklists for offline use: /);
+  await check('preparing', preparing);
+  await expect(preparing).toHaveCount(0, { timeout: 30_000 });
+  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 0 });
+
+  await openFromAssignments(app, halfDone);
+  await answerItems(page, 2);
+  await page.reload();
+  await app.expectRoute('/app_navigation_screen', 30_000);
+  await app.openTab('My Assignments');
+  await page
+    .getByRole('searchbox', { name: 'Search assignments' })
+    .fill(halfDone.record.referenceNumber);
+  await check('draft', page.locator('[data-readiness="draft"]'));
+  await check('available offline', page.locator('[data-readiness="offline"]'));
+
+  await context.setOffline(true);
+  await app.topScreen.getByRole('button', { name: 'Refresh' }).click();
+  await check('saved list', page.getByText(/^Saved list from/));
+  await app.openTab('Home');
+  await check('saved list at home', page.getByText(/^Saved list from/));
+  await context.setOffline(false);
+
+  await openFromAssignments(app, fresh);
+  await answerAll(page, fresh);
+  await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
+  await locationDialog(page).getByRole('button', { name: 'No, GPS Only' }).click();
+  await expect(summary(page).getByTestId('verdict')).toHaveText('PASSED');
+  await summary(page).getByRole('button', { name: 'Done' }).click();
+  await app.openTab('Profile');
+  await app.topScreen.getByRole('button', { name: /^Outbox/ }).click();
+  await app.expectRoute('/outbox_screen');
+  await check('sent', page.getByRole('list', { name: 'Sent' }).getByRole('listitem'));
+
+  expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((line) => [line, []])));
 });

@@ -1,6 +1,6 @@
 // Layout checks for the browser tests: at a narrow width (a phone zoomed to 200 %) nothing makes
 // the page scroll sideways, no button sticks out of the window, and no button's text is cut off.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { settledAnimations } from './a11y';
 
 export const PHONE = { width: 390, height: 844 };
@@ -66,6 +66,31 @@ export async function layoutProblems(page: Page): Promise<string[]> {
             );
             break;
           }
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Lines of text (not buttons) that are cut: wider than their box, or reaching past the window's
+ * edge. Empty when each `locator` match shows its whole text, wrapped if need be.
+ */
+export async function cutTextProblems(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((elements) => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    for (const el of elements) {
+      if (!(el instanceof HTMLElement)) continue;
+      const name = (el.textContent ?? '').trim().slice(0, 40);
+      const box = el.getBoundingClientRect();
+      if (box.right > width + 1) problems.push(`"${name}" reaches ${Math.round(box.right)} px`);
+      for (const part of [el, ...el.querySelectorAll('*')]) {
+        if (!(part instanceof HTMLElement) || part.clientWidth === 0) continue;
+        if (part.scrollWidth > part.clientWidth + 1) {
+          problems.push(`"${name}": ${part.scrollWidth} px of text in ${part.clientWidth} px`);
+          break;
         }
       }
     }

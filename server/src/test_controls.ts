@@ -197,12 +197,16 @@ export async function signIn(baseUrl: string, email: string, password: string) {
   return call<LoginAnswer>(baseUrl, 'POST', '/api/identity/login', { email, password });
 }
 
-/** Replaces a licence type's checklist with `items` generated items over `categories` sections. */
+/**
+ * Replaces a licence type's checklist with `items` generated items over `categories` sections; with
+ * `name`, a licence type the seed lacks is made under that name first.
+ */
 export async function setChecklist(
   baseUrl: string,
   licenseTypeId: number,
   items: number,
   categories = 10,
+  name?: string,
 ) {
-  await call(baseUrl, 'POST', '/__test/checklist', { licenseTypeId, items, categories });
+  await call(baseUrl, 'POST', '/__test/checklist', { licenseTypeId, items, categories, name });
 }

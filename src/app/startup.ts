@@ -116,6 +116,7 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // What the permanent services hold for the inspector goes when the session ends; the counts are
   // read again once the session is gone, so they answer for nobody.
   session.onSessionEnd(() => notifications.reset());
+  session.onSessionEnd((inspector) => sync.forgetSentBy(inspector));
   session.onSessionEnd(() => sync.refreshQueue());
 
   // 9. The first screen, from the stored session.

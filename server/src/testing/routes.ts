@@ -314,11 +314,18 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControlConte
   });
 
   // Large checklists for benchmarks and bad-input runs. Ids come from a range the seed never uses.
+  // With a name, a licence type the seed lacks is made first (phones holding many types' checklists).
   app.post('/__test/checklist', async (request) => {
     const b = body(request);
     const licenseTypeId = whole(b, 'licenseTypeId', 0, 1, 999);
     const itemCount = whole(b, 'items', 500, 1, 10_000);
     const categoryCount = whole(b, 'categories', 10, 1, 100);
+    if (b.name !== undefined) {
+      const name = text(b, 'name');
+      db.prepare(
+        'INSERT OR IGNORE INTO license_types (id, name, category_name) VALUES (?, ?, ?)',
+      ).run(licenseTypeId, name, name);
+    }
     const known = db.prepare('SELECT id FROM license_types WHERE id = ?').get(licenseTypeId);
     if (!known) throw new ApiError(404, 'No such licence type');
     db.transaction(() => {

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
 import { SubmissionQueue, type OutboxEntry } from '../../data/local/submission_queue';
 import { pendingPhotoPath } from '../../data/local/pending_submission_row';
+import { SentInspectionDao, type SentInspection } from '../../data/local/sent_inspection_dao';
 import {
   hasOnlineConnection,
   type ConnectionKind,
@@ -77,6 +78,8 @@ export interface OfflineSyncServiceDeps {
   messenger?: Messenger;
   photos?: PhotoFileStore;
   outbox?: SubmissionQueue;
+  /** Where sent inspections are noted for the outbox's "Sent" list. */
+  sent?: SentInspectionDao;
   /** Photo paths kept by something other than the queue; the start-up sweep leaves them alone. */
   photoReferences?: PhotoReferences;
   /** Uniform in [0, 1): spreads the retries of a fleet that lost the server at the same moment. */
@@ -126,6 +129,7 @@ export class OfflineSyncService implements Lifecycle {
   private readonly connectivity: ConnectivityMonitor;
   private readonly messenger: Messenger;
   private readonly outbox: SubmissionQueue;
+  private readonly sent: SentInspectionDao;
   private queuedPhotosLoad: Promise<QueuedPhotos> | undefined;
   private readonly photoReferences: PhotoReferences | undefined;
   private readonly photos: PhotoFileStore;
@@ -148,6 +152,7 @@ export class OfflineSyncService implements Lifecycle {
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;
     this.outbox = deps.outbox ?? new SubmissionQueue(this.database);
+    this.sent = deps.sent ?? new SentInspectionDao(this.database);
     this.photos = deps.photos ?? getPhotoFileStore();
     this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
     this.retriesInBackground = deps.schedule !== undefined;
@@ -334,6 +339,15 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   /** The cache first, then the listeners: a list read in between already shows the new stage. */
+  /** The outbox's "Sent" list takes it; the server has the result whether or not this works. */
+  private async _noteSent(owner: string, applicationId: string, businessName: string) {
+    try {
+      await this.sent.recordSent(owner, applicationId, businessName);
+    } catch (error) {
+      log(`OfflineSyncService: sent inspection not noted: ${errorText(error)}`);
+    }
+  }
+
   private async _resultStored(
     owner: string,
     applicationId: string,
@@ -456,6 +470,7 @@ export class OfflineSyncService implements Lifecycle {
         asToken: session.token,
       });
       log('OfflineSyncService: submitted online successfully');
+      await this._noteSent(session.inspector, applicationId, businessName);
       await this._resultStored(session.inspector, applicationId, answer);
       return SubmitResult.submittedOnline;
     } catch (error) {
@@ -586,6 +601,7 @@ export class OfflineSyncService implements Lifecycle {
         onProgress: (current, total) => {
           this.syncProgress.value = { current, total };
         },
+        onSent: (row) => this._noteSent(inspector, row.application_id, row.business_name),
         onStored: (row, answer) => this._resultStored(inspector, row.application_id, answer),
       },
       rows,
@@ -615,6 +631,27 @@ export class OfflineSyncService implements Lifecycle {
 
   cacheAssignments(assignments: JsonRecord[], owner: string): Promise<void> {
     return this.database.saveAssignments(assignments, owner);
+  }
+
+  /** When `owner`'s cached list was saved, or null. Never fails. */
+  getCachedAssignmentsSavedAt(owner: string): Promise<number | null> {
+    return this.database.getCachedAssignmentsSavedAt(owner);
+  }
+
+  /** When each cached checklist was stored, by licence type id. Never fails. */
+  getChecklistCacheTimes(): Promise<Map<string, number>> {
+    return this.database.getChecklistCacheTimes();
+  }
+
+  /** The signed-in inspector's inspections sent in the last seven days, newest first. Never fails. */
+  async getSentInspections(): Promise<SentInspection[]> {
+    const inspector = await this._signedInInspector();
+    return inspector === null ? [] : this.sent.sentBy(inspector);
+  }
+
+  /** The "Sent" list of an inspector whose session ended goes with the rest of what they leave. */
+  async forgetSentBy(inspector: string | null): Promise<void> {
+    if (inspector !== null) await this.sent.clearOwner(inspector);
   }
 
   getCachedChecklist(licenseTypeId: string): Promise<JsonRecord | null> {

@@ -171,6 +171,8 @@ export interface DrainContext {
    * empty answer): what lists show of the application follows.
    */
   onStored: (row: PendingSubmissionRow, answer: JsonRecord) => Promise<void>;
+  /** The server stored the row's result (not told of a row it holds the application past). */
+  onSent?: (row: PendingSubmissionRow) => Promise<void>;
 }
 
 async function submissionIdOf(ctx: DrainContext, row: PendingSubmissionRow): Promise<string> {
@@ -241,6 +243,7 @@ export async function drainQueue(
       case 'stored':
         result.syncedCount++;
         log(`OfflineSyncService: synced submission id=${id} for applicationId=${applicationId}`);
+        await ctx.onSent?.(row);
         await ctx.onStored(row, outcome.answer);
         break;
       case 'not-accepted':

@@ -7,8 +7,11 @@ import {
   type Registry,
 } from '../../platform/registry/registry';
 
-/** Empties one thing held in memory for the inspector whose session ended. */
-export type SessionReset = () => void | Promise<void>;
+/**
+ * Empties one thing held for the inspector whose session ended; told their e-mail address, or null
+ * when it could not be read.
+ */
+export type SessionReset = (endedInspector: string | null) => void | Promise<void>;
 
 /**
  * The one way a session ends, whether by logout, by a 401 or by another account signing in on the
@@ -35,13 +38,15 @@ export class SessionScope {
    * reaches the caller.
    */
   async endSession(): Promise<void> {
+    // Read before the session row goes: what is kept per inspector is found by it.
+    const endedInspector = await this.userDao.signedInEmail().catch(() => null);
     try {
       await this.userDao.clear();
     } finally {
       this.services.removeOwnedBy(SESSION_OWNER);
       for (const reset of this.resets) {
         try {
-          await reset();
+          await reset(endedInspector);
         } catch (error) {
           log(`SessionScope: reset failed: ${errorText(error)}`);
         }

@@ -98,6 +98,12 @@ const DECLARED: Record<string, string[]> = {
     'photo_path TEXT',
     'updated_at INTEGER NOT NULL',
   ],
+  sent_inspections: [
+    'owner TEXT NOT NULL PK',
+    'application_id TEXT NOT NULL',
+    'business_name TEXT NOT NULL',
+    'sent_at INTEGER NOT NULL',
+  ],
 };
 
 async function columns(db: SqlExecutor, table: string): Promise<string[]> {
@@ -177,7 +183,7 @@ describe('DatabaseHelper database file', () => {
     vi.restoreAllMocks();
   });
 
-  it('creates the six tables exactly as declared, at the current version, without a log line', async () => {
+  it('creates the seven tables exactly as declared, at the current version, without a log line', async () => {
     const db = await DatabaseHelper.instance.database;
 
     expect(db.path).toBe(TEST_DATABASE_PATH);
@@ -243,6 +249,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added owner column to notifications table',
     'DB: Added submission_id column to pending_submissions table',
   ];
+  const SENT_TABLE_LINE = 'DB: Created sent_inspections table';
   const ALL_UPGRADE_LINES = [
     'DB: Added council_code column to users table',
     'DB: Created notifications table',
@@ -252,6 +259,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added queued_by column to pending_submissions table',
     'DB: Created inspection_drafts table',
     ...OWNER_LINES,
+    SENT_TABLE_LINE,
   ];
 
   it.each([
@@ -337,6 +345,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Added queued_by column to pending_submissions table',
       'DB: Created inspection_drafts table',
       ...OWNER_LINES,
+      SENT_TABLE_LINE,
     ]);
     expect(await dump(db, 'notifications')).toEqual([]);
     expect(await dump(db, 'assignments')).toEqual([]);
@@ -385,6 +394,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Added queued_by column to pending_submissions table',
       'DB: Created inspection_drafts table',
       ...OWNER_LINES,
+      SENT_TABLE_LINE,
     ]);
     expect(rowsBefore).toHaveLength(2);
     expect(await dump(db, 'pending_submissions')).toEqual(
@@ -429,7 +439,7 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(dbLines(capture)).toEqual(OWNER_LINES);
+    expect(dbLines(capture)).toEqual([...OWNER_LINES, SENT_TABLE_LINE]);
     expect(await dump(db, 'assignments')).toEqual([]);
     expect(await dump(db, 'notifications')).toEqual([]);
     expect(await dump(db, 'users')).toEqual(usersBefore);
@@ -477,11 +487,15 @@ describe('DatabaseHelper database file', () => {
 
     expect(await db.getVersion()).toBe(DATABASE_VERSION);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(7);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
     expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
     expect(lines[2]).toMatch(/^DB: Error adding queued_by column: .+/);
-    expect(lines.slice(3)).toEqual(['DB: Created inspection_drafts table', ...OWNER_LINES.slice(0, 2)]);
+    expect(lines.slice(3)).toEqual([
+      'DB: Created inspection_drafts table',
+      ...OWNER_LINES.slice(0, 2),
+      SENT_TABLE_LINE,
+    ]);
   });
 
   it('rolls back a failing unguarded step, fails the open, and tries again on the next call', async () => {

@@ -242,6 +242,35 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * When `owner`'s cached list was saved (milliseconds since the epoch), or null when nothing is
+   * cached. Never fails.
+   */
+  async getCachedAssignmentsSavedAt(owner: string): Promise<number | null> {
+    return this.read('DB: Error getting cached assignments time: ', null, async (db) => {
+      const [row] = await db.rawQuery(
+        'SELECT MAX(synced_at) AS saved_at FROM assignments WHERE owner = ?',
+        [owner],
+      );
+      const savedAt = row?.saved_at;
+      return typeof savedAt === 'number' ? savedAt : null;
+    });
+  }
+
+  /** When each cached checklist was stored, by licence type id. Never fails. */
+  async getChecklistCacheTimes(): Promise<Map<string, number>> {
+    return this.read('DB: Error getting checklist cache times: ', new Map(), async (db) => {
+      const rows = await db.query('checklist_cache', {
+        columns: ['license_type_id', 'cached_at'],
+      });
+      const times = new Map<string, number>();
+      for (const { license_type_id: id, cached_at: at } of rows) {
+        if (typeof id === 'string' && typeof at === 'number') times.set(id, at);
+      }
+      return times;
+    });
+  }
+
   async saveChecklistCache(
     licenseTypeId: string,
     licenseTypeName: string | null | undefined,

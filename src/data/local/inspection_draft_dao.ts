@@ -1,7 +1,11 @@
 import * as v from 'valibot';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
+import { Observable } from '../../platform/observable/observable';
 import { DatabaseHelper } from './database_helper';
+
+/** Grows after every saved or deleted draft, whichever DAO wrote it: lists that show drafts reload. */
+export const draftRevision = new Observable(0);
 
 /** One given answer or comment of a draft, by checklist item id. */
 export interface DraftEntry {
@@ -27,6 +31,22 @@ const draftRowSchema = v.object({
   answers_json: v.string(),
   photo_path: v.fallback(v.nullable(v.string()), null),
 });
+
+/** The answered entries of a stored draft; null when it cannot be read. */
+function answeredIn(answersJson: unknown): number | null {
+  if (typeof answersJson !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answersJson);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.filter((entry) => {
+    const valid = v.safeParse(entrySchema, entry);
+    return valid.success && valid.output.answer !== undefined;
+  }).length;
+}
 
 /**
  * Answers kept on the device as they are given, so a crash, reload or kill loses none. Rows belong to
@@ -64,6 +84,7 @@ export class InspectionDraftDao {
         { conflict: 'replace' },
       );
       log(`DB: Inspection draft saved for ${applicationId} with ${draft.entries.length} entries`);
+      draftRevision.value++;
     } catch (error) {
       log(`DB: Error saving inspection draft: ${errorText(error)}`);
       throw error;
@@ -108,10 +129,41 @@ export class InspectionDraftDao {
         owner,
         applicationId,
       ]);
+      draftRevision.value++;
     } catch (error) {
       log(`DB: Error deleting inspection draft: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * How many items each of the signed-in inspector's drafts has answered, by application id; drafts
+   * without an answer are left out. Never fails.
+   */
+  async getAnsweredCounts(): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    try {
+      const owner = await this.owner();
+      if (owner === null) return counts;
+      const db = await this.databaseHelper.database;
+      const rows = await db.query('inspection_drafts', {
+        columns: ['application_id', 'answers_json'],
+        where: 'owner = ?',
+        whereArgs: [owner],
+      });
+      for (const row of rows) {
+        const id = row.application_id;
+        const answered = answeredIn(row.answers_json);
+        if (typeof id !== 'string' || answered === null) {
+          log('DB: Skipped a draft row with unexpected values');
+        } else if (answered > 0) {
+          counts.set(id, answered);
+        }
+      }
+    } catch (error) {
+      log(`DB: Error counting inspection drafts: ${errorText(error)}`);
+    }
+    return counts;
   }
 
   /**

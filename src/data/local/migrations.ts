@@ -5,6 +5,7 @@ import {
   CREATE_CHECKLIST_CACHE_IF_MISSING,
   CREATE_INSPECTION_DRAFTS_IF_MISSING,
   CREATE_NOTIFICATIONS_V5_IF_MISSING,
+  CREATE_SENT_INSPECTIONS_IF_MISSING,
 } from './schema';
 
 interface UpgradeStep {
@@ -138,6 +139,15 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
         'DB: Added submission_id column to pending_submissions table',
       );
     },
+  },
+  {
+    runsBelow: 12,
+    // Guarded: without it the outbox only loses its history of sent inspections, never a result.
+    run: async (db) => {
+      await db.execute(CREATE_SENT_INSPECTIONS_IF_MISSING);
+      log('DB: Created sent_inspections table');
+    },
+    errorLine: 'DB: Error creating sent_inspections table: ',
   },
 ];
 

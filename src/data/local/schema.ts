@@ -1,5 +1,5 @@
 /** The file's user version; create and upgrade steps bring every file to it. */
-export const DATABASE_VERSION = 11;
+export const DATABASE_VERSION = 12;
 
 export const DATABASE_NAME = 'quillon.db';
 
@@ -115,6 +115,19 @@ export const CREATE_INSPECTION_DRAFTS = `CREATE TABLE ${INSPECTION_DRAFTS_BODY}`
 
 export const CREATE_INSPECTION_DRAFTS_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${INSPECTION_DRAFTS_BODY}`;
 
+const SENT_INSPECTIONS_BODY = `sent_inspections (
+  owner TEXT NOT NULL,
+  application_id TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, application_id)
+)`;
+
+/** Inspections the server has stored, per inspector, for the outbox's "Sent" list. */
+export const CREATE_SENT_INSPECTIONS = `CREATE TABLE ${SENT_INSPECTIONS_BODY}`;
+
+export const CREATE_SENT_INSPECTIONS_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${SENT_INSPECTIONS_BODY}`;
+
 /** Creation order of a new file. */
 export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_USERS,
@@ -123,4 +136,5 @@ export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_PENDING_SUBMISSIONS,
   CREATE_NOTIFICATIONS,
   CREATE_INSPECTION_DRAFTS,
+  CREATE_SENT_INSPECTIONS,
 ];

@@ -4,6 +4,7 @@ import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { openAllAssignments } from '../../inspection/screens/open_assignments';
+import { PrefetchProgressLine, SavedListLine } from '../../inspection/screens/open_assignments';
 import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
@@ -44,6 +45,8 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SavedListLine controller={controller} />
+      <PrefetchProgressLine controller={controller} />
       <InspectorProfileCard
         name={userName}
         role="Licensing Inspector"

@@ -17,6 +17,7 @@ import type { InspectionAssignment } from '../../inspection/models/inspection_mo
 import { checklistScreenFor } from '../../inspection/screens/open_checklist';
 import { appNavigator } from '../../../routes/app_navigator';
 import { recentRowLook, type RecentRowTone } from './recent_row_look';
+import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 
 export interface RecentInspectionsCardProps {
   assignments: readonly InspectionAssignment[];
@@ -27,6 +28,11 @@ export interface RecentInspectionsCardProps {
 }
 
 const NONE_WAITING: ReadonlySet<string> = new Set();
+
+/** One-line texts wrap whole when zoomed in rather than end in an ellipsis. */
+const WRAP_NARROW = { [NARROW_SCREEN]: { whiteSpace: 'normal', overflowWrap: 'anywhere' } };
+/** Zoomed in, the chevron or lock stays at the right of the pill's line. */
+const TRAILING_NARROW = { [NARROW_SCREEN]: { ml: 'auto' } };
 
 const HEADING_ID = 'recent-assignments-heading';
 
@@ -120,6 +126,8 @@ export function RecentInspectionRow({
           py: 1.25,
           minHeight: 56,
           '&.Mui-disabled': { opacity: look.faded ? 0.6 : 1 },
+          // Zoomed in, the pill and the chevron share a line above the whole name, which wraps.
+          [NARROW_SCREEN]: { flexWrap: 'wrap', rowGap: 0.5 },
         }}
       >
         <Typography
@@ -151,22 +159,34 @@ export function RecentInspectionRow({
             placeItems: 'center',
             color: toneMain(look.tone),
             bgcolor: toneTint(look.tone),
+            [NARROW_SCREEN]: { display: 'none' },
           }}
         >
           {look.icon === 'completed' ? <CheckCircle /> : <BusinessCenterOutlined />}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, minHeight: '1.5em' }}>
+        <Box sx={{ flex: 1, minWidth: 0, [NARROW_SCREEN]: { flexBasis: '100%', order: 1 } }}>
+          <Typography
+            noWrap
+            sx={{ fontWeight: 700, fontSize: 15, minHeight: '1.5em', ...WRAP_NARROW }}
+          >
             {assignment.businessName}
           </Typography>
-          <Typography variant="caption" noWrap component="p" sx={{ color: 'text.secondary' }}>
+          <Typography
+            variant="caption"
+            noWrap
+            component="p"
+            sx={{ color: 'text.secondary', ...WRAP_NARROW }}
+          >
             {assignment.referenceNumber}
           </Typography>
         </Box>
         {look.trailing === 'chevron' ? (
-          <ChevronRight sx={{ flexShrink: 0, color: 'text.secondary' }} />
+          <ChevronRight sx={{ flexShrink: 0, color: 'text.secondary', ...TRAILING_NARROW }} />
         ) : (
-          <Lock fontSize="small" sx={{ flexShrink: 0, color: 'text.disabled' }} />
+          <Lock
+            fontSize="small"
+            sx={{ flexShrink: 0, color: 'text.disabled', ...TRAILING_NARROW }}
+          />
         )}
       </ListItemButton>
     </ListItem>

@@ -9,6 +9,8 @@ import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { JsonRecord } from '../../../data/local/json';
 import { Registry, SESSION_OWNER } from '../../../platform/registry/registry';
 import { AssignmentsController } from './assignments_controller';
+import { ChecklistPrefetch } from '../../../core/services/checklist_prefetch';
+import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
 
 const device = signedInDevicePerTest();
@@ -330,5 +332,72 @@ describe('what the inspector did', () => {
     device.monitor.set(['wifi']);
     await device.sync.syncPendingSubmissions();
     expect(pendingOf(c, app.applicationId)).toBe(true);
+  });
+});
+
+describe('what the list says about the phone', () => {
+  it('marks a list from the cache with the time it was saved, until a fetch succeeds', async () => {
+    const before = Date.now();
+    const c = await registered();
+    expect(c.savedListAt.value).toBeNull();
+    const saved = Date.now();
+
+    await serverAnswers({ message: 'down' }, 500);
+    await c.fetchAssignments();
+
+    expect(c.isOffline.value).toBe(true);
+    expect(c.savedListAt.value).toBeGreaterThanOrEqual(before);
+    expect(c.savedListAt.value).toBeLessThanOrEqual(saved);
+
+    await c.fetchAssignments();
+    expect(c.savedListAt.value).toBeNull();
+  });
+
+  it("hands the pending assignments' licence types to the prefetch, and not the others", async () => {
+    const asked: string[][] = [];
+    const prefetch = new ChecklistPrefetch({ api: device.api, sync: device.sync });
+    prefetch.prepare = async (types) => void asked.push([...types]);
+    await serverAnswers({
+      content: [
+        record('1', 'SUBMIT_INSPECTION', { licenseTypeId: 11 }),
+        record('2', 'REVIEW', { licenseTypeId: 12 }),
+        record('3', 'SUBMIT_INSPECTION', { licenseTypeId: 13 }),
+        record('4', null, { licenseTypeId: 14 }),
+      ],
+    });
+    const services = new Registry();
+    const c = services.put(
+      AssignmentsController,
+      new AssignmentsController({ api: device.api, sync: device.sync, messenger, prefetch }),
+    );
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+
+    expect(asked).toEqual([['11', '13']]);
+  });
+
+  it('counts the saved answers of each pending assignment against its stored checklist', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    const tree = await device.api.get(
+      `/api/v1/inspection/subcategories/full-tree/${app.licenseTypeId}`,
+    );
+    await device.sync.cacheChecklist(app.licenseTypeId, null, tree);
+    const items = (tree.categories as { items: { id: unknown }[] }[]).flatMap((c) => c.items);
+    await new InspectionDraftDao(device.database).saveDraft(app.applicationId, {
+      entries: [
+        { id: String(items[0].id), answer: 'YES' },
+        { id: String(items[1].id), answer: 'NO', comment: 'Door blocked' },
+        { id: String(items[2].id), comment: 'Ask the owner' },
+      ],
+      photoPath: null,
+    });
+    const c = await registered();
+
+    await vi.waitFor(() =>
+      expect(c.drafts.counts.value.get(app.applicationId)).toEqual({
+        answered: 2,
+        total: items.length,
+      }),
+    );
+    expect(c.drafts.counts.value.size).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { ApiService } from '../../../core/services/api_service';
+import { ChecklistPrefetch } from '../../../core/services/checklist_prefetch';
 import { OfflineSyncService, type StoredResult } from '../../../core/services/offline_sync_service';
 import { withStoredResult } from '../../../data/local/stored_results';
 import type { UserDao } from '../../../data/local/user_dao';
@@ -17,6 +18,7 @@ import {
 } from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
 import { jsonRecordSchema } from '../../../data/local/json';
+import { DraftProgress } from './draft_progress';
 
 export const MY_ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?page=0&size=1000';
 const OFFLINE_SNACKBAR_MS = 4000;
@@ -28,6 +30,9 @@ export interface AssignmentsControllerDeps {
   messenger?: Messenger;
   /** Whose cache is read and written: the stored session's inspector; the API client's by default. */
   userDao?: UserDao;
+  /** Puts the pending assignments' checklists on the phone; the registry's, when one is registered. */
+  prefetch?: ChecklistPrefetch;
+  drafts?: DraftProgress;
 }
 
 /** A result the server stored while this list was held, and the last fetch that began before it. */
@@ -60,6 +65,10 @@ export class AssignmentsController implements Lifecycle {
    * pending, but they must not be inspected a second time.
    */
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
+  /** When the list shown was saved on the phone, while it comes from there; null for a fresh list. */
+  readonly savedListAt = new Observable<number | null>(null);
+  /** Saved answers of the pending assignments in the list. */
+  readonly drafts: DraftProgress;
 
   private readonly deps: AssignmentsControllerDeps;
   private readonly subscriptions: (() => void)[] = [];
@@ -71,12 +80,15 @@ export class AssignmentsController implements Lifecycle {
 
   constructor(deps: AssignmentsControllerDeps = {}) {
     this.deps = deps;
+    this.drafts = deps.drafts ?? new DraftProgress({ sync: deps.sync });
   }
 
   onInit(): void {
+    this.drafts.start();
     this.subscriptions.push(
       this.selectedFilter.subscribe(() => this.applyFilter()),
       this.assignments.subscribe(() => this.applyFilter()),
+      this.assignments.subscribe(() => void this.drafts.show(this.assignments.value)),
     );
     const sync = this.deps.sync ?? registry.tryFind(OfflineSyncService);
     if (sync !== undefined) {
@@ -99,6 +111,7 @@ export class AssignmentsController implements Lifecycle {
   /** Its session ended: nothing more is loaded into it or announced from it. */
   onClose(): void {
     this.closed = true;
+    this.drafts.stop();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
@@ -154,6 +167,29 @@ export class AssignmentsController implements Lifecycle {
     return this.deps.sync ?? registry.find(OfflineSyncService);
   }
 
+  private get _prefetch(): ChecklistPrefetch | undefined {
+    return this.deps.prefetch ?? registry.tryFind(ChecklistPrefetch);
+  }
+
+  /** What puts the list's checklists on the phone, for the screens to show its progress. */
+  get checklistPrefetch(): ChecklistPrefetch | undefined {
+    return this._prefetch;
+  }
+
+  /**
+   * In the background: the checklists of the assignments still to inspect, so each opens offline.
+   * Never waited for, so no screen waits on it.
+   */
+  private _prepareChecklists(list: readonly InspectionAssignment[]): void {
+    const waiting = this.waitingApplicationIds.value;
+    const types = list
+      .filter((a) => a.isPendingInspection && !waiting.has(a.id))
+      .map((a) => a.licenseTypeId ?? '');
+    void this._prefetch?.prepare(types).catch((error: unknown) => {
+      log(`AssignmentsController: checklists not prepared: ${errorText(error)}`);
+    });
+  }
+
   private get _messenger(): Messenger {
     return this.deps.messenger ?? appMessenger;
   }
@@ -179,7 +215,9 @@ export class AssignmentsController implements Lifecycle {
           }
           if (owner !== null) await this._sync.cacheAssignments(records as JsonRecord[], owner);
           this.isOffline.value = false;
+          this.savedListAt.value = null;
           const list = this.assignments.value;
+          this._prepareChecklists(list);
           log(`AssignmentsController: fetched ${list.length} assignments from API`);
           log(`Pending: ${list.filter((a) => a.isPendingInspection).length}`);
           log(`Completed: ${list.filter((a) => a.isInspectionCompleted).length}`);
@@ -208,8 +246,14 @@ export class AssignmentsController implements Lifecycle {
     if (cached.length > 0) {
       // Read them all before touching the list, so a bad cached record leaves it as it was.
       const read = cached.map(readRecord);
+      const savedAt = owner === null ? null : await this._sync.getCachedAssignmentsSavedAt(owner);
+      if (this.closed) return;
       this.assignments.value = read;
       this.isOffline.value = true;
+      this.savedListAt.value = savedAt;
+      void this._prefetch?.noteStored().catch((error: unknown) => {
+        log(`AssignmentsController: stored checklists not read: ${errorText(error)}`);
+      });
       log(`AssignmentsController: loaded ${cached.length} assignments from cache`);
       this._messenger.showSnackbar({
         title: 'Offline Mode',
@@ -248,6 +292,12 @@ export class AssignmentsController implements Lifecycle {
 export function registerAssignmentsController(
   services: Registry = registry,
 ): AssignmentsController {
+  // First: the controller's first fetch hands its list to it at once.
+  if (!services.isRegistered(ChecklistPrefetch)) {
+    services.put(ChecklistPrefetch, new ChecklistPrefetch({ registry: services }), {
+      owner: SESSION_OWNER,
+    });
+  }
   return (
     services.tryFind(AssignmentsController) ??
     services.put(AssignmentsController, new AssignmentsController(), { owner: SESSION_OWNER })

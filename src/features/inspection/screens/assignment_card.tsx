@@ -19,6 +19,7 @@ import {
   submittedText,
   type PlaceIcon,
 } from './assignment_look';
+import { CardReadiness } from './card_readiness';
 
 // Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
 // it is, so the icons are not drawn again.
@@ -41,6 +42,10 @@ export interface AssignmentCardProps {
   onTap: () => void;
   /** Its result waits on the device to be sent. */
   waiting?: boolean;
+  /** Its checklist is on the phone. */
+  offlineReady?: boolean;
+  /** The line of its saved answers, when there are any. */
+  draftLine?: string;
 }
 
 /**
@@ -51,6 +56,8 @@ export const _AssignmentCard = memo(function _AssignmentCard({
   assignment,
   onTap,
   waiting = false,
+  offlineReady = false,
+  draftLine,
 }: AssignmentCardProps) {
   const action = cardAction(assignment, waiting);
   const pending = action.opens;
@@ -66,6 +73,7 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       {assignment.createdAt ? (
         <Detail icon={DATE_ICON} text={submittedText(assignment.createdAt)} />
       ) : null}
+      {pending ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
       {/* A plain button: the list redraws cards by the dozen, and the card's own ripple and tap
           handler serve it (its click reaches the card's). */}
       <button type="button" className="assignment-card-action" disabled={!pending}>

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { draftText, type DraftCount } from '../controllers/draft_progress';
 import type { InspectionAssignment } from '../models/inspection_model';
 import { _AssignmentCard } from './assignment_card';
 
@@ -15,9 +16,14 @@ export interface AssignmentListProps {
   onOpen: (assignment: InspectionAssignment) => void;
   /** Applications whose result waits on the device to be sent. */
   waiting?: ReadonlySet<string>;
+  /** Licence types whose checklist is on the phone. */
+  onPhone?: ReadonlySet<string>;
+  /** Saved answers, by application id. */
+  drafts?: ReadonlyMap<string, DraftCount>;
 }
 
 const NONE_WAITING: ReadonlySet<string> = new Set();
+const NO_DRAFTS: ReadonlyMap<string, DraftCount> = new Map();
 
 /**
  * The scrolling list of cards. A new list (the tab opened, a chip, a search) is drawn a screenful
@@ -27,6 +33,8 @@ export function AssignmentList({
   assignments,
   onOpen,
   waiting = NONE_WAITING,
+  onPhone = NONE_WAITING,
+  drafts = NO_DRAFTS,
 }: AssignmentListProps) {
   const overscan = useOverscanOncePainted(assignments);
   return (
@@ -40,13 +48,18 @@ export function AssignmentList({
       // frames later, once it has measured itself. (Measuring without waiting for a frame would save
       // one more, but sets off "ResizeObserver loop" errors on the window.)
       initialItemCount={Math.min(assignments.length, FIRST_PASS_CARDS)}
-      itemContent={(_index, assignment) => (
-        <AssignmentRow
-          assignment={assignment}
-          onOpen={onOpen}
-          waiting={waiting.has(assignment.id)}
-        />
-      )}
+      itemContent={(_index, assignment) => {
+        const draft = drafts.get(assignment.id);
+        return (
+          <AssignmentRow
+            assignment={assignment}
+            onOpen={onOpen}
+            waiting={waiting.has(assignment.id)}
+            offlineReady={onPhone.has(assignment.licenseTypeId ?? '')}
+            draftLine={draft === undefined ? undefined : draftText(draft)}
+          />
+        );
+      }}
     />
   );
 }
@@ -74,15 +87,25 @@ const AssignmentRow = memo(function AssignmentRow({
   assignment,
   onOpen,
   waiting,
+  offlineReady,
+  draftLine,
 }: {
   assignment: InspectionAssignment;
   onOpen: (assignment: InspectionAssignment) => void;
   waiting: boolean;
+  offlineReady: boolean;
+  draftLine: string | undefined;
 }) {
   const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
   return (
     <div className="assignment-row">
-      <_AssignmentCard assignment={assignment} onTap={onTap} waiting={waiting} />
+      <_AssignmentCard
+        assignment={assignment}
+        onTap={onTap}
+        waiting={waiting}
+        offlineReady={offlineReady}
+        draftLine={draftLine}
+      />
     </div>
   );
 });

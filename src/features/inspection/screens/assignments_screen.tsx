@@ -27,6 +27,7 @@ import {
 import type { InspectionAssignment } from '../models/inspection_model';
 import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
+import { SavedListLine, useChecklistsOnPhone } from './readiness_lines';
 import { checklistScreenFor } from './open_checklist';
 
 export interface AssignmentsScreenProps {
@@ -63,6 +64,9 @@ export function AssignmentsScreen({
         <SearchField query={query} onChange={setQuery} />
       </Box>
       <FilterBar controller={controller} />
+      <Box sx={{ px: 2, pb: 1, flexShrink: 0, '&:empty': { display: 'none' } }}>
+        <SavedListLine controller={controller} />
+      </Box>
       <ListArea controller={controller} query={listQuery} onOpen={open} />
     </Box>
   );
@@ -182,6 +186,8 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
   const filtered = useObservable(controller.filteredAssignments);
   const selectedFilter = useObservable(controller.selectedFilter);
   const waiting = useObservable(controller.waitingApplicationIds);
+  const onPhone = useChecklistsOnPhone(controller);
+  const drafts = useObservable(controller.drafts.counts);
   const view = useMemo(
     () =>
       listAreaView({
@@ -202,7 +208,15 @@ const ListArea = memo(function ListArea({ controller, query, onOpen }: ListAreaP
     );
   }
   if (view.kind === 'list') {
-    return <AssignmentList assignments={view.shown} onOpen={onOpen} waiting={waiting} />;
+    return (
+      <AssignmentList
+        assignments={view.shown}
+        onOpen={onOpen}
+        waiting={waiting}
+        onPhone={onPhone}
+        drafts={drafts}
+      />
+    );
   }
   return (
     <CenteredColumn>

@@ -1,4 +1,5 @@
 import { ApiService } from '../../../core/services/api_service';
+import { fetchChecklistTree } from '../../../core/services/checklist_fetch';
 import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
 import {
   OfflineSyncService,
@@ -40,7 +41,7 @@ import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
 import { ChecklistDraft } from '../controllers/checklist_draft';
 
 export const ALL_CATEGORIES = 'All';
-export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
+export { CHECKLIST_PATH } from '../../../core/services/checklist_fetch';
 
 /** What the summary screen is opened with after a submission. */
 export interface SummaryScreenInputs {
@@ -204,7 +205,7 @@ export class ChecklistScreenState {
     this._errorMessage.value = undefined;
     const licenseTypeId = this._licenseTypeId.value ?? '';
     try {
-      const response = await this._apiService.get(CHECKLIST_PATH + licenseTypeId);
+      const response = await fetchChecklistTree(this._apiService, licenseTypeId);
       if (!('categories' in response)) throw new AppError('Invalid response format from server');
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../../routes/app_navigator';
 import { AssignmentsScreen } from './assignments_screen';
 
+// Home shows the list's saved-list and preparing lines above its own cards.
+export { PrefetchProgressLine, SavedListLine } from './readiness_lines';
+
 /** The shell's assignments tab: the list without a back arrow, the bottom bar being the way out. */
 export function assignmentsTab(): ReactNode {
   return <AssignmentsScreen showBackButton={false} />;

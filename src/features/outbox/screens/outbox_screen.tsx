@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
+import type { SentInspection } from '../../../data/local/sent_inspection_dao';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { AppDialog } from '../../../widgets/app_dialog';
@@ -153,6 +154,36 @@ function EmptyView() {
   );
 }
 
+/** The last week's sent inspections: each a business and the time the server took it. */
+function SentList({ sent }: { sent: readonly SentInspection[] }) {
+  if (sent.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby="outbox-sent-heading">
+      <Typography id="outbox-sent-heading" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        Sent
+      </Typography>
+      <Box
+        component="ul"
+        aria-label="Sent"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {sent.map((entry) => (
+          <Card
+            component="li"
+            key={entry.applicationId}
+            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+          >
+            <Typography component="h3" sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
+              {entry.businessName.trim() === '' ? entry.applicationId : entry.businessName}
+            </Typography>
+            <Fact label="Sent" value={outboxTime(entry.sentAt)} />
+          </Card>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 /** Every unsent inspection of the signed-in inspector, oldest first, with "Sync Now" and "Try Again". */
 export function OutboxScreen() {
   const state = useScreenState(() => new OutboxScreenState());
@@ -162,6 +193,7 @@ export function OutboxScreen() {
   const syncing = useObservable(state.isSyncing);
   const progress = useObservable(state.progress);
   const openDetails = useObservable(state.openDetails);
+  const sent = useObservable(state.sent);
   const button = syncButtonLook(online, progress, syncing);
   const states = rowStates(entries, progress);
 
@@ -209,6 +241,7 @@ export function OutboxScreen() {
             </Box>
           </>
         )}
+        <SentList sent={sent} />
       </Box>
       <RemoveDialog state={state} />
     </Box>

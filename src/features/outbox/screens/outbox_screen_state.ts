@@ -5,6 +5,8 @@ import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry } from '../../../platform/registry/registry';
 import { OutboxEntries } from '../controllers/outbox_entries';
+import { SentEntries } from '../controllers/sent_entries';
+import type { SentInspection } from '../../../data/local/sent_inspection_dao';
 
 export interface OutboxScreenDeps {
   sync?: OfflineSyncService;
@@ -20,10 +22,17 @@ export class OutboxScreenState {
 
   readonly sync: OfflineSyncService;
   private readonly list: OutboxEntries;
+  private readonly sentList: SentEntries;
 
   constructor(deps: OutboxScreenDeps = {}) {
     this.sync = deps.sync ?? registry.find(OfflineSyncService);
     this.list = new OutboxEntries(this.sync);
+    this.sentList = new SentEntries(this.sync);
+  }
+
+  /** Inspections the server has stored in the last seven days, newest first. */
+  get sent(): Observable<SentInspection[]> {
+    return this.sentList.entries;
   }
 
   get entries(): Observable<OutboxEntry[]> {
@@ -49,11 +58,13 @@ export class OutboxScreenState {
   init(): void {
     this.mounted = true;
     this.list.start();
+    this.sentList.start();
   }
 
   dispose(): void {
     this.mounted = false;
     this.list.stop();
+    this.sentList.stop();
   }
 
   /** "Sync Now": the same run as the timer's and the summary's. */

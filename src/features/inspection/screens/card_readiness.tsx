@@ -1,0 +1,36 @@
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import { AVAILABLE_OFFLINE } from './readiness_text';
+
+const DRAFT_ICON = <EditNoteOutlined aria-hidden />;
+const OFFLINE_ICON = <CloudDoneOutlined aria-hidden />;
+
+export interface CardReadinessProps {
+  /** The assignment's checklist is on the phone. */
+  offlineReady: boolean;
+  /** "Draft: 3 of 10 answered", while answers are saved for it. */
+  draftLine?: string;
+}
+
+/**
+ * What a pending card says about the phone: saved answers, and whether its checklist opens without a
+ * network. Drawn with the card's detail lines, so it adds no styles of its own to the list.
+ */
+export function CardReadiness({ offlineReady, draftLine }: CardReadinessProps) {
+  return (
+    <>
+      {draftLine === undefined ? null : (
+        <div className="assignment-detail" data-readiness="draft">
+          {DRAFT_ICON}
+          <span className="assignment-detail-text">{draftLine}</span>
+        </div>
+      )}
+      {offlineReady ? (
+        <div className="assignment-detail" data-readiness="offline">
+          {OFFLINE_ICON}
+          <span className="assignment-detail-text">{AVAILABLE_OFFLINE}</span>
+        </div>
+      ) : null}
+    </>
+  );
+}
