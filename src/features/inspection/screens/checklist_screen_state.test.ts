@@ -19,6 +19,8 @@ import { CHECKLIST_PATH } from './checklist_screen_state';
 import {
   answerAll,
   checklistWorld,
+  close,
+  mount,
   nextFrame,
   opened,
   type ChecklistWorld,
@@ -153,7 +155,7 @@ describe('loading the checklist', () => {
       const assignment = await world.assignment();
       const first = await opened(world.screen(assignment));
       const ids = first._checklistItems.value.map((i) => i.id);
-      first.dispose();
+      close(first);
 
       const override = await failure(world, assignment);
       const state = await opened(world.screen(assignment, { api: override.api }));
@@ -175,10 +177,9 @@ describe('loading the checklist', () => {
     const assignment = await world.assignment();
     await opened(world.screen(assignment)); // caches the tree
     const state = world.screen(assignment, { api: await refusingApi() });
-    state.mounted = true;
-    state.init();
+    mount(state);
     await nextFrame();
-    state.dispose();
+    close(state);
     await new Promise((r) => setTimeout(r, 100));
     await nextFrame();
     expect(state._isLoading.value).toBe(true);
@@ -662,7 +663,7 @@ describe('_submitInspection', () => {
       });
     });
     expect(state._isCapturingEvidence.value).toBe(true);
-    state.dispose();
+    close(state);
     await submitting;
     await nextFrame();
     expect(state._isCapturingEvidence.value).toBe(true);
@@ -682,7 +683,7 @@ describe('answers kept on the device', () => {
     state.saveComment('  Fire door wedged open ');
     state._answerItem(first.id, 'NO');
     await state.whenDraftSaved();
-    state.dispose();
+    close(state);
     return [first.id, second.id, third.id];
   }
 
@@ -730,8 +731,7 @@ describe('answers kept on the device', () => {
       }
     }
     const state = world.screen(assignment, { drafts: new HeldDrafts(world.database) });
-    state.mounted = true;
-    state.init();
+    mount(state);
     while (state._checklistItems.value.length === 0) await nextFrame();
     const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
     // What a tile on screen would show each time it is told its item changed.
@@ -794,7 +794,7 @@ describe('answers kept on the device', () => {
     const assignment = await world.assignment();
     const first = await opened(world.screen(assignment));
     const id = first._checklistItems.value[0].id;
-    first.dispose();
+    close(first);
     await drafts().saveDraft(assignment.id, {
       entries: [
         { id: 'withdrawn-item', answer: 'YES' },
@@ -819,7 +819,7 @@ describe('answers kept on the device', () => {
     const other = await opened(world.screen(assignment));
     expect(other._completedCount).toBe(0);
     expect(world.messenger.snackbars).toEqual([]);
-    other.dispose();
+    close(other);
 
     await world.database.saveUser(login);
     const owner = await opened(world.screen(assignment));
