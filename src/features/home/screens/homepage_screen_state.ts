@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { NotificationService } from '../../../services/notification_service';
 import {
   registerAssignmentsController,
@@ -37,7 +38,7 @@ const nextFrame = (task: () => void) => {
 let notificationSteps: Promise<void> = Promise.resolve();
 
 /** The inspector home screen's behaviour; the view renders from its observables. */
-export class HomepageScreenState {
+export class HomepageScreenState implements ScreenState {
   readonly userName = new Observable('');
   readonly userEmail = new Observable('');
   readonly userRole = new Observable('');
@@ -68,7 +69,6 @@ export class HomepageScreenState {
   }
 
   init(): void {
-    this.mounted = true;
     const controller = this.assignmentsController;
     // A stored result changes a status without changing the number of assignments, which the reload
     // trigger would miss; and a result waiting to be sent is no longer pending for the inspector.
@@ -83,7 +83,6 @@ export class HomepageScreenState {
   }
 
   dispose(): void {
-    this.mounted = false;
     for (const stop of this.stopFollowing.splice(0)) stop();
   }
 

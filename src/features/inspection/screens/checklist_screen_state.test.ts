@@ -15,12 +15,11 @@ import { refusingUrl } from '../../../testing/scripted_http_server';
 import { captureLog, type LogCapture } from '../../../testing/log_capture';
 import type { JsonRecord } from '../models/inspection_model';
 import { InspectionAssignment } from '../models/inspection_model';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 import { CHECKLIST_PATH } from './checklist_screen_state';
 import {
   answerAll,
   checklistWorld,
-  close,
-  mount,
   nextFrame,
   opened,
   type ChecklistWorld,
@@ -155,7 +154,7 @@ describe('loading the checklist', () => {
       const assignment = await world.assignment();
       const first = await opened(world.screen(assignment));
       const ids = first._checklistItems.value.map((i) => i.id);
-      close(first);
+      remove(first);
 
       const override = await failure(world, assignment);
       const state = await opened(world.screen(assignment, { api: override.api }));
@@ -177,9 +176,9 @@ describe('loading the checklist', () => {
     const assignment = await world.assignment();
     await opened(world.screen(assignment)); // caches the tree
     const state = world.screen(assignment, { api: await refusingApi() });
-    mount(state);
+    show(state);
     await nextFrame();
-    close(state);
+    remove(state);
     await new Promise((r) => setTimeout(r, 100));
     await nextFrame();
     expect(state._isLoading.value).toBe(true);
@@ -663,7 +662,7 @@ describe('_submitInspection', () => {
       });
     });
     expect(state._isCapturingEvidence.value).toBe(true);
-    close(state);
+    remove(state);
     await submitting;
     await nextFrame();
     expect(state._isCapturingEvidence.value).toBe(true);
@@ -683,7 +682,7 @@ describe('answers kept on the device', () => {
     state.saveComment('  Fire door wedged open ');
     state._answerItem(first.id, 'NO');
     await state.whenDraftSaved();
-    close(state);
+    remove(state);
     return [first.id, second.id, third.id];
   }
 
@@ -731,7 +730,7 @@ describe('answers kept on the device', () => {
       }
     }
     const state = world.screen(assignment, { drafts: new HeldDrafts(world.database) });
-    mount(state);
+    show(state);
     while (state._checklistItems.value.length === 0) await nextFrame();
     const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
     // What a tile on screen would show each time it is told its item changed.
@@ -794,7 +793,7 @@ describe('answers kept on the device', () => {
     const assignment = await world.assignment();
     const first = await opened(world.screen(assignment));
     const id = first._checklistItems.value[0].id;
-    close(first);
+    remove(first);
     await drafts().saveDraft(assignment.id, {
       entries: [
         { id: 'withdrawn-item', answer: 'YES' },
@@ -819,7 +818,7 @@ describe('answers kept on the device', () => {
     const other = await opened(world.screen(assignment));
     expect(other._completedCount).toBe(0);
     expect(world.messenger.snackbars).toEqual([]);
-    close(other);
+    remove(other);
 
     await world.database.saveUser(login);
     const owner = await opened(world.screen(assignment));

@@ -24,7 +24,7 @@ import { createPhotoFileStore } from '../../../../platform/files/node';
 import type { PhotoFileStore } from '../../../../platform/files/types';
 import { ScriptedLocationProvider } from '../../../../platform/location/scripted';
 import type { BackInterceptor, ScreenObject } from '../../../../platform/navigator/types';
-import { ScreenLifecycle } from '../../../../platform/screen/screen_lifecycle';
+import { show } from '../../../../platform/screen/testing/on_display';
 import { InspectionAssignment } from '../../models/inspection_model';
 import {
   ChecklistScreenState,
@@ -148,26 +148,9 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
 /** Lets frame callbacks (snackbars, the first load) run. */
 export const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const lifecycles = new WeakMap<ChecklistScreenState, ScreenLifecycle<ChecklistScreenState>>();
-
-/** Puts the state on display, as its view would: `mounted`, then `init`. */
-export function mount(state: ChecklistScreenState): ChecklistScreenState {
-  const lifecycle = new ScreenLifecycle(state, (task) => task());
-  lifecycles.set(state, lifecycle);
-  lifecycle.attach();
-  return state;
-}
-
-/** Takes the state off display for good, as its view's removal would. */
-export function close(state: ChecklistScreenState): void {
-  const lifecycle = lifecycles.get(state);
-  if (!lifecycle) throw new Error('close() of a state that was never mounted');
-  lifecycle.detach();
-}
-
 /** Mounts the state and waits until its first load has ended. */
 export async function opened(state: ChecklistScreenState): Promise<ChecklistScreenState> {
-  mount(state);
+  show(state);
   const deadline = Date.now() + 10_000;
   await nextFrame();
   while (state._isLoading.value && Date.now() < deadline) await nextFrame();
