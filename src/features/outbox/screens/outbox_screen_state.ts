@@ -48,11 +48,11 @@ export class OutboxScreenState implements ScreenState {
   }
 
   init(): void {
-    this.list.start();
+    this.list.onInit();
   }
 
   dispose(): void {
-    this.list.stop();
+    this.list.onClose();
   }
 
   /** "Sync Now": the same run as the timer's and the summary's. */
