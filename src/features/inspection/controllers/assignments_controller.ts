@@ -22,8 +22,9 @@ export const MY_ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?p
 const OFFLINE_SNACKBAR_MS = 4000;
 
 export interface AssignmentsControllerDeps {
-  /** Without these, the registered instances are looked up at each use. */
+  /** The registered instances; `registerAssignmentsController` hands them in. */
   api?: ApiService;
+  /** Without one, no queue is followed and nothing is cached. */
   sync?: OfflineSyncService;
   messenger?: Messenger;
   /** Whose cache is read and written: the stored session's inspector; the API client's by default. */
@@ -78,7 +79,7 @@ export class AssignmentsController implements Lifecycle {
       this.selectedFilter.subscribe(() => this.applyFilter()),
       this.assignments.subscribe(() => this.applyFilter()),
     );
-    const sync = this.deps.sync ?? registry.tryFind(OfflineSyncService);
+    const sync = this.deps.sync;
     if (sync !== undefined) {
       const waiting = sync.waitingApplicationIds;
       this.waitingApplicationIds.value = waiting.value;
@@ -142,7 +143,8 @@ export class AssignmentsController implements Lifecycle {
   }
 
   private get _apiService(): ApiService {
-    return this.deps.api ?? registry.find(ApiService);
+    if (this.deps.api === undefined) throw new AppError('ApiService is not registered');
+    return this.deps.api;
   }
 
   /** The session the API client sends with. */
@@ -151,7 +153,8 @@ export class AssignmentsController implements Lifecycle {
   }
 
   private get _sync(): OfflineSyncService {
-    return this.deps.sync ?? registry.find(OfflineSyncService);
+    if (this.deps.sync === undefined) throw new AppError('OfflineSyncService is not registered');
+    return this.deps.sync;
   }
 
   private get _messenger(): Messenger {
@@ -250,6 +253,13 @@ export function registerAssignmentsController(
 ): AssignmentsController {
   return (
     services.tryFind(AssignmentsController) ??
-    services.put(AssignmentsController, new AssignmentsController(), { owner: SESSION_OWNER })
+    services.put(
+      AssignmentsController,
+      new AssignmentsController({
+        api: services.tryFind(ApiService),
+        sync: services.tryFind(OfflineSyncService),
+      }),
+      { owner: SESSION_OWNER },
+    )
   );
 }

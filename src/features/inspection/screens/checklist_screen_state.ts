@@ -34,7 +34,7 @@ export interface ChecklistScreenDeps {
   registry?: Registry;
   api?: ApiService;
   evidenceService?: LocationEvidenceService;
-  /** Without one, the registry's instance is looked up at each use. */
+  /** Without one, the registry's instance. */
   syncService?: OfflineSyncService;
   messenger?: Messenger;
   navigator?: ChecklistNavigator;
@@ -83,8 +83,7 @@ export class ChecklistScreenState implements ScreenState {
   readonly summary: Observable<SummaryScreenInputs | null>;
 
   private readonly screen: ChecklistScreenContext;
-  private readonly registry: Registry;
-  private readonly syncService: OfflineSyncService | undefined;
+  private readonly syncService: OfflineSyncService;
   private readonly navigator: ChecklistNavigator;
   private removeBackInterceptor: (() => void) | undefined;
   private removePageHidden: (() => void) | undefined;
@@ -93,12 +92,11 @@ export class ChecklistScreenState implements ScreenState {
     readonly assignment: InspectionAssignment,
     deps: ChecklistScreenDeps = {},
   ) {
-    this.registry = deps.registry ?? appRegistry;
-    this.syncService = deps.syncService;
+    this.syncService = deps.syncService ?? (deps.registry ?? appRegistry).find(OfflineSyncService);
     this.navigator = deps.navigator ?? appNavigator;
     this._apiService = deps.api ?? new ApiService(new UserDao(DatabaseHelper.instance));
     const now = deps.now ?? (() => new Date());
-    const syncService = () => this._syncService;
+    const syncService = () => this.syncService;
     this.screen = new ChecklistScreenContext(
       () => this.mounted,
       deps.messenger ?? appMessenger,
@@ -167,7 +165,7 @@ export class ChecklistScreenState implements ScreenState {
   }
 
   get _syncService(): OfflineSyncService {
-    return this.syncService ?? this.registry.find(OfflineSyncService);
+    return this.syncService;
   }
 
   get _evidenceService(): LocationEvidenceService {

@@ -9,6 +9,7 @@ import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
+import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
@@ -154,6 +155,7 @@ describe('unsent inspections', () => {
   function offlineSync(): OfflineSyncService {
     return new OfflineSyncService({
       database,
+      api: new ApiService(userDao),
       connectivity: new ScriptedConnectivityMonitor(['none']),
       messenger: new RecordingMessenger(),
     });
