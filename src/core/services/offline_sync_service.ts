@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../data/local/database_helper';
+import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
 import { SubmissionQueue, type OutboxEntry } from '../../data/local/submission_queue';
 import { pendingPhotoPath } from '../../data/local/pending_submission_row';
@@ -70,7 +70,8 @@ export interface SubmitOptions {
 
 export const SYNC_PERIOD_MS = 300_000;
 export interface OfflineSyncServiceDeps {
-  database?: DatabaseHelper;
+  /** The shared one: the caches and the queue live in it. */
+  database: DatabaseHelper;
   /** The registered `ApiService`: results, and the photos they wait on, are posted through it. */
   api: ApiService;
   connectivity?: ConnectivityMonitor;
@@ -143,7 +144,7 @@ export class OfflineSyncService implements Lifecycle {
   private closed = false;
 
   constructor(deps: OfflineSyncServiceDeps) {
-    this.database = deps.database ?? DatabaseHelper.instance;
+    this.database = deps.database;
     this.api = deps.api;
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;

@@ -50,7 +50,8 @@ export class HomepageScreenState implements ScreenState {
   readonly assignmentsController: AssignmentsController;
   mounted = false;
 
-  private readonly services: Registry;
+  /** The registered one; without it the notifications are left as they are. */
+  private readonly notifications: NotificationService | undefined;
   private readonly userDao: UserDao;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly afterFrame: (task: () => void) => void;
@@ -60,9 +61,10 @@ export class HomepageScreenState implements ScreenState {
   private readonly stopFollowing: (() => void)[] = [];
 
   constructor(deps: HomepageScreenDeps = {}) {
-    this.services = deps.registry ?? appRegistry;
+    const services = deps.registry ?? appRegistry;
     // The registry answers the controller already registered; a new one starts the first fetch.
-    this.assignmentsController = registerAssignmentsController(this.services);
+    this.assignmentsController = registerAssignmentsController(services);
+    this.notifications = services.tryFind(NotificationService);
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
@@ -153,7 +155,7 @@ export class HomepageScreenState implements ScreenState {
   }
 
   private _runNotificationSteps(assignments: readonly InspectionAssignment[]): Promise<void> {
-    const service = this.services.tryFind(NotificationService);
+    const service = this.notifications;
     if (!service) return Promise.resolve();
     const run = notificationSteps.then(async () => {
       try {

@@ -63,6 +63,7 @@ export class AssignmentsController implements Lifecycle {
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
 
   private readonly deps: AssignmentsControllerDeps;
+  private readonly messenger: Messenger;
   private readonly subscriptions: (() => void)[] = [];
   /** The inspector the list was last loaded for. */
   private owner: string | null = null;
@@ -72,6 +73,7 @@ export class AssignmentsController implements Lifecycle {
 
   constructor(deps: AssignmentsControllerDeps = {}) {
     this.deps = deps;
+    this.messenger = deps.messenger ?? appMessenger;
   }
 
   onInit(): void {
@@ -157,10 +159,6 @@ export class AssignmentsController implements Lifecycle {
     return this.deps.sync;
   }
 
-  private get _messenger(): Messenger {
-    return this.deps.messenger ?? appMessenger;
-  }
-
   async fetchAssignments(): Promise<void> {
     this.isLoading.value = true;
     const fetch = ++this.fetches;
@@ -214,7 +212,7 @@ export class AssignmentsController implements Lifecycle {
       this.assignments.value = read;
       this.isOffline.value = true;
       log(`AssignmentsController: loaded ${cached.length} assignments from cache`);
-      this._messenger.showSnackbar({
+      this.messenger.showSnackbar({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
         tone: 'warning',
@@ -222,7 +220,7 @@ export class AssignmentsController implements Lifecycle {
         durationMs: OFFLINE_SNACKBAR_MS,
       });
     } else if (classifyFailure(fetchError) !== 'session-expired') {
-      this._messenger.showSnackbar({
+      this.messenger.showSnackbar({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
         tone: 'failure',
