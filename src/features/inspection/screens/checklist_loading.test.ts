@@ -13,7 +13,7 @@ function loading(): ChecklistLoading {
   );
   return new ChecklistLoading(new InspectionAssignment({ id: 'a' }), screen, {
     api: {} as never,
-    syncService: () => ({}) as never,
+    syncService: {} as never,
     onLoaded: () => Promise.resolve(),
   });
 }

@@ -12,8 +12,8 @@ export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
 
 export interface ChecklistLoadingDeps {
   api: ApiService;
-  /** Looked up at each use, as the screen's own sync service may be the registry's. */
-  syncService: () => OfflineSyncService;
+  /** Holds the checklist cache and the queue. */
+  syncService: OfflineSyncService;
   /** Runs once a checklist is shown, from the server or the cache, before the load ends. */
   onLoaded: () => Promise<void>;
 }
@@ -58,14 +58,16 @@ export class ChecklistLoading {
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;
       if (this._checklistItems.value.length > 0) {
-        await this.deps
-          .syncService()
-          .cacheChecklist(licenseTypeId, this._licenseTypeName.value, response);
+        await this.deps.syncService.cacheChecklist(
+          licenseTypeId,
+          this._licenseTypeName.value,
+          response,
+        );
       }
       await this.deps.onLoaded();
     } catch (loadError) {
       try {
-        const cached = await this.deps.syncService().getCachedChecklist(licenseTypeId);
+        const cached = await this.deps.syncService.getCachedChecklist(licenseTypeId);
         if (cached === null || !('categories' in cached)) {
           throw new AppError('No valid cached checklist available');
         }

@@ -96,7 +96,6 @@ export class ChecklistScreenState implements ScreenState {
     this.navigator = deps.navigator ?? appNavigator;
     this._apiService = deps.api ?? new ApiService(new UserDao(DatabaseHelper.instance));
     const now = deps.now ?? (() => new Date());
-    const syncService = () => this.syncService;
     this.screen = new ChecklistScreenContext(
       () => this.mounted,
       deps.messenger ?? appMessenger,
@@ -104,7 +103,7 @@ export class ChecklistScreenState implements ScreenState {
     );
     this.loading = new ChecklistLoading(assignment, this.screen, {
       api: this._apiService,
-      syncService,
+      syncService: this.syncService,
       onLoaded: () => this.answers._restoreDraft(),
     });
     const items = this.loading._checklistItems;
@@ -121,7 +120,7 @@ export class ChecklistScreenState implements ScreenState {
     });
     this.submission = new ChecklistSubmission(assignment, this.screen, {
       api: this._apiService,
-      syncService,
+      syncService: this.syncService,
       items,
       answers: this.answers,
       evidence: this.evidence,

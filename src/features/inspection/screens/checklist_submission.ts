@@ -33,8 +33,8 @@ export interface SummaryScreenInputs {
 
 export interface ChecklistSubmissionDeps {
   api: ApiService;
-  /** Looked up at each use, as the screen's own sync service may be the registry's. */
-  syncService: () => OfflineSyncService;
+  /** Holds the checklist cache and the queue. */
+  syncService: OfflineSyncService;
   items: Observable<ChecklistItem[]>;
   answers: ChecklistAnswers;
   evidence: ChecklistEvidence;
@@ -71,7 +71,7 @@ export class ChecklistSubmission {
     void answers.whenDraftSaved();
     // Whose inspection this is, fixed before any request: an expiry during the photo upload must
     // not leave the result without its inspector.
-    const session = await this.deps.syncService().currentSession();
+    const session = await this.deps.syncService.currentSession();
     this.submissionId ??= this.deps.newSubmissionId();
     const evidence = await capture._captureLocationEvidence();
     if (evidence === null) {
@@ -103,7 +103,7 @@ export class ChecklistSubmission {
   ): Promise<InspectionLocationEvidence | null> {
     const photo = evidence.photoFile;
     if (photo === undefined || evidence.photoFileId !== undefined) return evidence;
-    if (!(await this.deps.syncService().checkConnectivity())) {
+    if (!(await this.deps.syncService.checkConnectivity())) {
       log(`Offline: saving photo path locally for later upload. path=${photo.path}`);
       return evidence;
     }
@@ -154,12 +154,15 @@ export class ChecklistSubmission {
       this.screen.notify(NOTICES.evidenceMissing);
       return;
     }
-    const outcome = await this.deps
-      .syncService()
-      .submitInspection(this.assignment.id, this.assignment.businessName, payload, {
+    const outcome = await this.deps.syncService.submitInspection(
+      this.assignment.id,
+      this.assignment.businessName,
+      payload,
+      {
         session,
         submissionId: this.submissionId,
-      });
+      },
+    );
     await this.deps.answers.clearDraft();
     const report = new InspectionReport(this.deps.now(), items);
     if (!this.screen.mounted) return;
