@@ -53,9 +53,7 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   const session = registry.put(
     SessionScope,
     new SessionScope(new UserDao(databaseHelper), registry),
-    {
-      permanent: true,
-    },
+    { permanent: true },
   );
   const api = new ApiService(new UserDao(databaseHelper), { session });
   await registry.putAsync(ApiService, async () => api, { permanent: true });
@@ -84,6 +82,7 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // Built before it is registered (step 8): the notifications follow its queue from the start.
   const sync = new OfflineSyncService({
     database: databaseHelper,
+    api,
     connectivity: deps.connectivity,
     // A photo taken for a checklist whose result was not yet handed over stays for the retry.
     photoReferences: () => new InspectionDraftDao(databaseHelper).getDraftPhotoPaths(),

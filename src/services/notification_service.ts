@@ -1,11 +1,6 @@
 import type { InspectionAssignment } from '../features/inspection/models/inspection_model';
 import { log } from '../platform/log/log';
-import {
-  registry,
-  type Lifecycle,
-  type Registry,
-  type TypeKey,
-} from '../platform/registry/registry';
+import type { Lifecycle, Registry, TypeKey } from '../platform/registry/registry';
 
 /** What the service asks of the notifications controller. */
 export interface NotificationsWork {
@@ -24,7 +19,8 @@ export interface NotificationServiceDeps {
    * the service must not import it.
    */
   controller: NotificationsControllerClass;
-  registry?: Registry;
+  /** Where the controller is found, or registered when absent. */
+  registry: Registry;
 }
 
 /** The home screen's way to the notifications controller. */
@@ -33,7 +29,7 @@ export class NotificationService implements Lifecycle {
   private readonly Controller: NotificationsControllerClass;
 
   constructor(deps: NotificationServiceDeps) {
-    this.services = deps.registry ?? registry;
+    this.services = deps.registry;
     this.Controller = deps.controller;
   }
 

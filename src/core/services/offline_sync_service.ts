@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../data/local/database_helper';
+import type { DatabaseHelper } from '../../data/local/database_helper';
 import type { JsonRecord } from '../../data/local/json';
 import { SubmissionQueue, type OutboxEntry } from '../../data/local/submission_queue';
 import { pendingPhotoPath } from '../../data/local/pending_submission_row';
@@ -19,8 +19,8 @@ import { classifyFailure } from '../../platform/errors/classify_failure';
 import { onPageVisible } from '../../platform/page/page_visible';
 import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
-import { registry, type Lifecycle } from '../../platform/registry/registry';
-import { ApiService, SESSION_EXPIRED_MESSAGE } from './api_service';
+import type { Lifecycle } from '../../platform/registry/registry';
+import { SESSION_EXPIRED_MESSAGE, type ApiService } from './api_service';
 import type { PhotoReferences, QueuedPhotos } from './queued_photos';
 import type { DrainResult } from './queue_drain';
 import type { RetrySchedule, RetryScheduleDeps } from './retry_schedule';
@@ -71,9 +71,10 @@ export interface SubmitOptions {
 
 export const SYNC_PERIOD_MS = 300_000;
 export interface OfflineSyncServiceDeps {
-  database?: DatabaseHelper;
-  /** Without one, the `ApiService` in the registry is used, looked up at each call. */
-  api?: ApiService;
+  /** The shared one: the caches and the queue live in it. */
+  database: DatabaseHelper;
+  /** The registered `ApiService`: results, and the photos they wait on, are posted through it. */
+  api: ApiService;
   connectivity?: ConnectivityMonitor;
   messenger?: Messenger;
   photos?: PhotoFileStore;
@@ -125,7 +126,7 @@ export class OfflineSyncService implements Lifecycle {
   private readonly resultStoredListeners = new Set<(event: StoredResult) => void>();
 
   private readonly database: DatabaseHelper;
-  private readonly api: ApiService | undefined;
+  private readonly api: ApiService;
   private readonly connectivity: ConnectivityMonitor;
   private readonly messenger: Messenger;
   private readonly outbox: SubmissionQueue;
@@ -146,8 +147,8 @@ export class OfflineSyncService implements Lifecycle {
   private _removePageVisible: (() => void) | undefined;
   private closed = false;
 
-  constructor(deps: OfflineSyncServiceDeps = {}) {
-    this.database = deps.database ?? DatabaseHelper.instance;
+  constructor(deps: OfflineSyncServiceDeps) {
+    this.database = deps.database;
     this.api = deps.api;
     this.connectivity = deps.connectivity ?? getConnectivityMonitor();
     this.messenger = deps.messenger ?? appMessenger;
@@ -167,7 +168,7 @@ export class OfflineSyncService implements Lifecycle {
   private _queuedPhotos(): Promise<QueuedPhotos> {
     this.queuedPhotosLoad ??= loadQueueWork().then(
       ({ QueuedPhotos }) =>
-        new QueuedPhotos(this.outbox, this.photos, () => this._api, this.photoReferences),
+        new QueuedPhotos(this.outbox, this.photos, () => this.api, this.photoReferences),
     );
     return this.queuedPhotosLoad;
   }
@@ -187,10 +188,6 @@ export class OfflineSyncService implements Lifecycle {
     this._retry?.clear();
     this._removePageVisible?.();
     this._removePageVisible = undefined;
-  }
-
-  private get _api(): ApiService {
-    return this.api ?? registry.find(ApiService);
   }
 
   async _init(): Promise<void> {
@@ -465,7 +462,7 @@ export class OfflineSyncService implements Lifecycle {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
       }
-      const answer = await this._api.post(SUBMIT_RESULT_PATH, payload, {
+      const answer = await this.api.post(SUBMIT_RESULT_PATH, payload, {
         idempotencyKey: submissionId,
         asToken: session.token,
       });
@@ -593,7 +590,7 @@ export class OfflineSyncService implements Lifecycle {
     return drainQueue(
       {
         queue: this.outbox,
-        api: () => this._api,
+        api: () => this.api,
         photos,
         inspector,
         token,

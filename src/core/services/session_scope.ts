@@ -1,11 +1,7 @@
 import type { UserDao } from '../../data/local/user_dao';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
-import {
-  registry as appRegistry,
-  SESSION_OWNER,
-  type Registry,
-} from '../../platform/registry/registry';
+import { SESSION_OWNER, type Registry } from '../../platform/registry/registry';
 
 /**
  * Empties one thing held for the inspector whose session ended; told their e-mail address, or null
@@ -24,7 +20,7 @@ export class SessionScope {
 
   constructor(
     private readonly userDao: UserDao,
-    private readonly services: Registry = appRegistry,
+    private readonly services: Registry,
   ) {}
 
   /** Adds a reset that every `endSession` runs, after the stored session is gone. */

@@ -337,8 +337,8 @@ describe('LoginController lifecycle', () => {
     const login = controller();
     registry.put(LoginController, login);
     registry.delete(LoginController);
-    expect(login.emailController.isDisposed).toBe(true);
-    expect(login.passwordController.isDisposed).toBe(true);
+    expect(login.emailController.isClosed).toBe(true);
+    expect(login.passwordController.isClosed).toBe(true);
     expect(login.passwordController.text).toBe('');
   });
 });

@@ -175,8 +175,8 @@ export class LoginController implements Lifecycle {
 
   /** Releases the two text inputs; the registry calls it when the login route leaves the stack. */
   onClose(): void {
-    this.emailController.dispose();
-    this.passwordController.dispose();
+    this.emailController.onClose();
+    this.passwordController.onClose();
   }
 
   private snackbar(title: string, message: string, tone: SnackbarTone): void {

@@ -1,7 +1,8 @@
 import { Observable } from '../../../platform/observable/observable';
+import type { Lifecycle } from '../../../platform/registry/registry';
 
 /** The text of one editable field, shared between a screen's input and the controller that reads it. */
-export class TextInputController {
+export class TextInputController implements Lifecycle {
   readonly value: Observable<string>;
   private released = false;
 
@@ -22,12 +23,12 @@ export class TextInputController {
     this.value.value = next;
   }
 
-  get isDisposed(): boolean {
+  get isClosed(): boolean {
     return this.released;
   }
 
   /** After this the field no longer takes text; what it held is forgotten (it may be a password). */
-  dispose(): void {
+  onClose(): void {
     if (this.released) return;
     this.value.value = '';
     this.released = true;

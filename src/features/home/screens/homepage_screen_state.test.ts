@@ -12,6 +12,7 @@ import { NotificationService } from '../../../services/notification_service';
 import { AssignmentsController } from '../../inspection/controllers/assignments_controller';
 import { InspectionAssignment } from '../../inspection/models/inspection_model';
 import { HomepageScreenState } from './homepage_screen_state';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 
 const TOKEN = 'secret-session-token-0123456789';
 
@@ -70,7 +71,7 @@ async function signIn(record: JsonRecord): Promise<void> {
 
 function screen(): HomepageScreenState {
   const state = new HomepageScreenState({ registry: services, userDao, delay: heldDelay });
-  state.init();
+  show(state);
   return state;
 }
 
@@ -146,7 +147,7 @@ describe('the home screen', () => {
       delay: heldDelay,
       afterFrame: (task) => frames.push(task),
     });
-    state.init();
+    show(state);
     state.scheduleReloadIfTriggered();
     expect(frames).toHaveLength(0); // nothing to catch up with
     controller.assignments.value = SEVEN;
@@ -165,9 +166,9 @@ describe('the home screen', () => {
       delay: heldDelay,
       afterFrame: (task) => frames.push(task),
     });
-    later.init();
+    show(later);
     later.scheduleReloadIfTriggered();
-    later.dispose();
+    remove(later);
     frames.splice(0)[0]();
     expect(waits).toHaveLength(0); // a frame after the screen left starts nothing
   });
@@ -195,7 +196,7 @@ describe('the home screen', () => {
     expect(state.recentAssignments.value[2]?.isPendingInspection).toBe(false);
     expect(waits).toHaveLength(0);
 
-    state.dispose();
+    remove(state);
     controller.waitingApplicationIds.value = new Set();
     controller.assignments.value = SEVEN;
     expect(counters()).toEqual([7, 1, 4]);
@@ -206,7 +207,7 @@ describe('the home screen', () => {
     controller.assignments.value = SEVEN;
     const state = screen();
     await state._loadUserProfile();
-    state.dispose();
+    remove(state);
     await releaseWaits();
     expect(state.totalAssignments.value).toBe(0);
   });

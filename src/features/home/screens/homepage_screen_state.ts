@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { NotificationService } from '../../../services/notification_service';
 import {
   registerAssignmentsController,
@@ -37,7 +38,7 @@ const nextFrame = (task: () => void) => {
 let notificationSteps: Promise<void> = Promise.resolve();
 
 /** The inspector home screen's behaviour; the view renders from its observables. */
-export class HomepageScreenState {
+export class HomepageScreenState implements ScreenState {
   readonly userName = new Observable('');
   readonly userEmail = new Observable('');
   readonly userRole = new Observable('');
@@ -49,7 +50,8 @@ export class HomepageScreenState {
   readonly assignmentsController: AssignmentsController;
   mounted = false;
 
-  private readonly services: Registry;
+  /** The registered one; without it the notifications are left as they are. */
+  private readonly notifications: NotificationService | undefined;
   private readonly userDao: UserDao;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly afterFrame: (task: () => void) => void;
@@ -59,16 +61,16 @@ export class HomepageScreenState {
   private readonly stopFollowing: (() => void)[] = [];
 
   constructor(deps: HomepageScreenDeps = {}) {
-    this.services = deps.registry ?? appRegistry;
+    const services = deps.registry ?? appRegistry;
     // The registry answers the controller already registered; a new one starts the first fetch.
-    this.assignmentsController = registerAssignmentsController(this.services);
+    this.assignmentsController = registerAssignmentsController(services);
+    this.notifications = services.tryFind(NotificationService);
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
   }
 
   init(): void {
-    this.mounted = true;
     const controller = this.assignmentsController;
     // A stored result changes a status without changing the number of assignments, which the reload
     // trigger would miss; and a result waiting to be sent is no longer pending for the inspector.
@@ -83,7 +85,6 @@ export class HomepageScreenState {
   }
 
   dispose(): void {
-    this.mounted = false;
     for (const stop of this.stopFollowing.splice(0)) stop();
   }
 
@@ -154,7 +155,7 @@ export class HomepageScreenState {
   }
 
   private _runNotificationSteps(assignments: readonly InspectionAssignment[]): Promise<void> {
-    const service = this.services.tryFind(NotificationService);
+    const service = this.notifications;
     if (!service) return Promise.resolve();
     const run = notificationSteps.then(async () => {
       try {

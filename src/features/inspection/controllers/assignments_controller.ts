@@ -24,13 +24,14 @@ export const MY_ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?p
 const OFFLINE_SNACKBAR_MS = 4000;
 
 export interface AssignmentsControllerDeps {
-  /** Without these, the registered instances are looked up at each use. */
+  /** The registered instances; `registerAssignmentsController` hands them in. */
   api?: ApiService;
+  /** Without one, no queue is followed and nothing is cached. */
   sync?: OfflineSyncService;
   messenger?: Messenger;
   /** Whose cache is read and written: the stored session's inspector; the API client's by default. */
   userDao?: UserDao;
-  /** Puts the pending assignments' checklists on the phone; the registry's, when one is registered. */
+  /** Puts the pending assignments' checklists on the phone. */
   prefetch?: ChecklistPrefetch;
   drafts?: DraftProgress;
 }
@@ -71,6 +72,7 @@ export class AssignmentsController implements Lifecycle {
   readonly drafts: DraftProgress;
 
   private readonly deps: AssignmentsControllerDeps;
+  private readonly messenger: Messenger;
   private readonly subscriptions: (() => void)[] = [];
   /** The inspector the list was last loaded for. */
   private owner: string | null = null;
@@ -81,6 +83,7 @@ export class AssignmentsController implements Lifecycle {
   constructor(deps: AssignmentsControllerDeps = {}) {
     this.deps = deps;
     this.drafts = deps.drafts ?? new DraftProgress({ sync: deps.sync });
+    this.messenger = deps.messenger ?? appMessenger;
   }
 
   onInit(): void {
@@ -90,7 +93,7 @@ export class AssignmentsController implements Lifecycle {
       this.assignments.subscribe(() => this.applyFilter()),
       this.assignments.subscribe(() => void this.drafts.show(this.assignments.value)),
     );
-    const sync = this.deps.sync ?? registry.tryFind(OfflineSyncService);
+    const sync = this.deps.sync;
     if (sync !== undefined) {
       const waiting = sync.waitingApplicationIds;
       this.waitingApplicationIds.value = waiting.value;
@@ -155,7 +158,8 @@ export class AssignmentsController implements Lifecycle {
   }
 
   private get _apiService(): ApiService {
-    return this.deps.api ?? registry.find(ApiService);
+    if (this.deps.api === undefined) throw new AppError('ApiService is not registered');
+    return this.deps.api;
   }
 
   /** The session the API client sends with. */
@@ -164,16 +168,13 @@ export class AssignmentsController implements Lifecycle {
   }
 
   private get _sync(): OfflineSyncService {
-    return this.deps.sync ?? registry.find(OfflineSyncService);
-  }
-
-  private get _prefetch(): ChecklistPrefetch | undefined {
-    return this.deps.prefetch ?? registry.tryFind(ChecklistPrefetch);
+    if (this.deps.sync === undefined) throw new AppError('OfflineSyncService is not registered');
+    return this.deps.sync;
   }
 
   /** What puts the list's checklists on the phone, for the screens to show its progress. */
   get checklistPrefetch(): ChecklistPrefetch | undefined {
-    return this._prefetch;
+    return this.deps.prefetch;
   }
 
   /**
@@ -185,13 +186,9 @@ export class AssignmentsController implements Lifecycle {
     const types = list
       .filter((a) => a.isPendingInspection && !waiting.has(a.id))
       .map((a) => a.licenseTypeId ?? '');
-    void this._prefetch?.prepare(types).catch((error: unknown) => {
+    void this.deps.prefetch?.prepare(types).catch((error: unknown) => {
       log(`AssignmentsController: checklists not prepared: ${errorText(error)}`);
     });
-  }
-
-  private get _messenger(): Messenger {
-    return this.deps.messenger ?? appMessenger;
   }
 
   async fetchAssignments(): Promise<void> {
@@ -251,11 +248,11 @@ export class AssignmentsController implements Lifecycle {
       this.assignments.value = read;
       this.isOffline.value = true;
       this.savedListAt.value = savedAt;
-      void this._prefetch?.noteStored().catch((error: unknown) => {
+      void this.deps.prefetch?.noteStored().catch((error: unknown) => {
         log(`AssignmentsController: stored checklists not read: ${errorText(error)}`);
       });
       log(`AssignmentsController: loaded ${cached.length} assignments from cache`);
-      this._messenger.showSnackbar({
+      this.messenger.showSnackbar({
         title: 'Offline Mode',
         message: 'Showing cached assignments. Connect to internet to refresh.',
         tone: 'warning',
@@ -263,7 +260,7 @@ export class AssignmentsController implements Lifecycle {
         durationMs: OFFLINE_SNACKBAR_MS,
       });
     } else if (classifyFailure(fetchError) !== 'session-expired') {
-      this._messenger.showSnackbar({
+      this.messenger.showSnackbar({
         title: 'Error',
         message: 'Failed to load assignments and no cached data available.',
         tone: 'failure',
@@ -300,6 +297,14 @@ export function registerAssignmentsController(
   }
   return (
     services.tryFind(AssignmentsController) ??
-    services.put(AssignmentsController, new AssignmentsController(), { owner: SESSION_OWNER })
+    services.put(
+      AssignmentsController,
+      new AssignmentsController({
+        api: services.tryFind(ApiService),
+        sync: services.tryFind(OfflineSyncService),
+        prefetch: services.tryFind(ChecklistPrefetch),
+      }),
+      { owner: SESSION_OWNER },
+    )
   );
 }

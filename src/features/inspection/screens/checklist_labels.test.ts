@@ -9,6 +9,7 @@ function stateWith(answers: Array<string | undefined>) {
   const state = new ChecklistScreenState(new InspectionAssignment({ id: 'a' }), {
     api: {} as never,
     evidenceService: {} as never,
+    syncService: {} as never,
     drafts: {} as never,
   });
   state._checklistItems.value = answers.map(

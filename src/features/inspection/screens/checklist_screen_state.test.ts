@@ -15,6 +15,7 @@ import { refusingUrl } from '../../../testing/scripted_http_server';
 import { captureLog, type LogCapture } from '../../../testing/log_capture';
 import type { JsonRecord } from '../models/inspection_model';
 import { InspectionAssignment } from '../models/inspection_model';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 import { CHECKLIST_PATH } from './checklist_screen_state';
 import {
   answerAll,
@@ -153,7 +154,7 @@ describe('loading the checklist', () => {
       const assignment = await world.assignment();
       const first = await opened(world.screen(assignment));
       const ids = first._checklistItems.value.map((i) => i.id);
-      first.dispose();
+      remove(first);
 
       const override = await failure(world, assignment);
       const state = await opened(world.screen(assignment, { api: override.api }));
@@ -175,10 +176,9 @@ describe('loading the checklist', () => {
     const assignment = await world.assignment();
     await opened(world.screen(assignment)); // caches the tree
     const state = world.screen(assignment, { api: await refusingApi() });
-    state.mounted = true;
-    state.init();
+    show(state);
     await nextFrame();
-    state.dispose();
+    remove(state);
     await new Promise((r) => setTimeout(r, 100));
     await nextFrame();
     expect(state._isLoading.value).toBe(true);
@@ -196,50 +196,6 @@ describe('loading the checklist', () => {
     await state._getLicenseTypeIdAndFetchChecklist();
     expect(state._errorMessage.value).toBeUndefined();
     expect(state._checklistItems.value.length).toBeGreaterThan(0);
-  });
-});
-
-describe('_parseChecklistResponse', () => {
-  const parse = (response: JsonRecord) => {
-    const state = world.screen(new InspectionAssignment({ id: 'a' }));
-    state._parseChecklistResponse(response);
-    return state;
-  };
-
-  it('reads ids, titles and categories by the tree rules', () => {
-    const state = parse({
-      licenseTypeName: 'Food Premises',
-      categories: [
-        { description: 'B', items: [{ id: 1, description: 'One' }, null, { id: null }] },
-        null,
-        { description: 'A', items: [{ id: 0 }, { id: '' }, {}] },
-        { description: 7, items: null },
-        { items: [{ id: 'x', description: 'Ex' }] },
-        { description: 'B', items: [{ id: 3, description: 3.5 }] },
-      ],
-    });
-    expect(state._licenseTypeName.value).toBe('Food Premises');
-    expect(
-      state._checklistItems.value.map((i) => [i.id, i.title, i.description, i.category]),
-    ).toEqual([
-      ['1', 'One', 'One', 'B'],
-      ['0', 'Unnamed item', '', 'A'],
-      ['x', 'Ex', 'Ex', 'Uncategorized'],
-      ['3', '3.5', '3.5', 'B'],
-    ]);
-    expect(state._categories.value).toEqual(['All', 'B', 'A', 'Uncategorized']);
-  });
-
-  it.each<[JsonRecord, string, string]>([
-    [{ categories: [] }, 'No categories found', ''],
-    [{ categories: null }, 'No categories found', ''],
-    [{ licenseTypeName: 9, categories: [{ description: 'A' }] }, 'No checklist items found.', '9'],
-    [{ categories: [{ items: [{ id: null }] }] }, 'No checklist items found.', 'Inspection'],
-  ])('refuses %j with "%s", licence type name %j', (response, message, name) => {
-    const state = world.screen(new InspectionAssignment({ id: 'a' }));
-    expect(() => state._parseChecklistResponse(response)).toThrow(message);
-    expect(state._licenseTypeName.value).toBe(name);
-    expect(state._checklistItems.value).toEqual([]);
   });
 });
 
@@ -662,7 +618,7 @@ describe('_submitInspection', () => {
       });
     });
     expect(state._isCapturingEvidence.value).toBe(true);
-    state.dispose();
+    remove(state);
     await submitting;
     await nextFrame();
     expect(state._isCapturingEvidence.value).toBe(true);
@@ -682,7 +638,7 @@ describe('answers kept on the device', () => {
     state.saveComment('  Fire door wedged open ');
     state._answerItem(first.id, 'NO');
     await state.whenDraftSaved();
-    state.dispose();
+    remove(state);
     return [first.id, second.id, third.id];
   }
 
@@ -730,8 +686,7 @@ describe('answers kept on the device', () => {
       }
     }
     const state = world.screen(assignment, { drafts: new HeldDrafts(world.database) });
-    state.mounted = true;
-    state.init();
+    show(state);
     while (state._checklistItems.value.length === 0) await nextFrame();
     const byId = new Map(state._checklistItems.value.map((i) => [i.id, i]));
     // What a tile on screen would show each time it is told its item changed.
@@ -794,7 +749,7 @@ describe('answers kept on the device', () => {
     const assignment = await world.assignment();
     const first = await opened(world.screen(assignment));
     const id = first._checklistItems.value[0].id;
-    first.dispose();
+    remove(first);
     await drafts().saveDraft(assignment.id, {
       entries: [
         { id: 'withdrawn-item', answer: 'YES' },
@@ -819,7 +774,7 @@ describe('answers kept on the device', () => {
     const other = await opened(world.screen(assignment));
     expect(other._completedCount).toBe(0);
     expect(world.messenger.snackbars).toEqual([]);
-    other.dispose();
+    remove(other);
 
     await world.database.saveUser(login);
     const owner = await opened(world.screen(assignment));

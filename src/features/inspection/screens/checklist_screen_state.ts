@@ -1,56 +1,31 @@
 import { ApiService } from '../../../core/services/api_service';
-import { fetchChecklistTree } from '../../../core/services/checklist_fetch';
 import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
-import {
-  OfflineSyncService,
-  SubmitResult,
-  type SignedInSession,
-} from '../../../core/services/offline_sync_service';
-import { isPhotoRefused } from '../../../platform/errors/refusals';
+import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import { UserDao } from '../../../data/local/user_dao';
-import { AppError, errorText } from '../../../platform/errors/app_error';
-import { log } from '../../../platform/log/log';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
-import { appNavigator } from '../../../routes/app_navigator';
 import type { AppNavigator, ScreenObject } from '../../../platform/navigator/types';
-import { KeyedChanges } from '../../../platform/observable/keyed_changes';
-import { Observable } from '../../../platform/observable/observable';
+import type { KeyedChanges } from '../../../platform/observable/keyed_changes';
+import type { Observable } from '../../../platform/observable/observable';
 import { onPageHidden } from '../../../platform/page/page_hidden';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
+import { appNavigator } from '../../../routes/app_navigator';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
-import { categoriesOf, readChecklistTree } from '../models/checklist_tree';
-import { InspectionLocationEvidence, type PhotoFile } from '../models/inspection_location_evidence';
+import type { InspectionLocationEvidence, PhotoFile } from '../models/inspection_location_evidence';
 import type { InspectionAssignment, JsonRecord } from '../models/inspection_model';
-import {
-  InspectionReport,
-  InspectionResultSubmit,
-  payloadCarriesEvidence,
-  resultsOf,
-} from '../models/inspection_result';
-import {
-  NOTICES,
-  debugMapText,
-  loadErrorMessage,
-  submissionErrorMessage,
-  type ChecklistNotice,
-} from '../models/checklist_messages';
-import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
-import { ChecklistDraft } from '../controllers/checklist_draft';
+import { ChecklistAnswers } from './checklist_answers';
+import type { ChecklistDialog } from './checklist_dialogs';
+import { ChecklistEvidence } from './checklist_evidence';
+import { ChecklistLoading } from './checklist_loading';
+import { ChecklistScreenContext } from './checklist_screen_context';
+import { ChecklistSubmission, type SummaryScreenInputs } from './checklist_submission';
 
-export const ALL_CATEGORIES = 'All';
-export { CHECKLIST_PATH } from '../../../core/services/checklist_fetch';
-
-/** What the summary screen is opened with after a submission. */
-export interface SummaryScreenInputs {
-  report: InspectionReport;
-  placeName: string;
-  isSavedOffline: boolean;
-  evidence?: InspectionLocationEvidence;
-}
-
+export { ALL_CATEGORIES } from './checklist_answers';
+export { CHECKLIST_PATH } from './checklist_loading';
+export type { SummaryScreenInputs } from './checklist_submission';
 export type { ChecklistDialog } from './checklist_dialogs';
 
 export type ChecklistNavigator = Pick<AppNavigator, 'replace' | 'interceptBack' | 'back'>;
@@ -59,7 +34,7 @@ export interface ChecklistScreenDeps {
   registry?: Registry;
   api?: ApiService;
   evidenceService?: LocationEvidenceService;
-  /** Without one, the registry's instance is looked up at each use. */
+  /** Without one, the registry's instance. */
   syncService?: OfflineSyncService;
   messenger?: Messenger;
   navigator?: ChecklistNavigator;
@@ -79,300 +54,197 @@ function nextFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-/** The checklist screen's behaviour: loading, answering, evidence capture and submission. */
-export class ChecklistScreenState {
-  readonly _apiService: ApiService;
-  readonly _evidenceService: LocationEvidenceService;
-  /** Items are mutated in place; every change calls `refresh`. */
-  readonly _checklistItems = new Observable<ChecklistItem[]>([]);
-  /** Told the id of each item whose answer or comment changed, so only its tile looks again. */
-  readonly _itemChanges = new KeyedChanges<string>();
-  readonly _categories = new Observable<string[]>([]);
-  readonly _selectedCategory = new Observable(ALL_CATEGORIES);
-  readonly _isLoading = new Observable(true);
-  readonly _errorMessage = new Observable<string | undefined>(undefined);
-  readonly _licenseTypeId = new Observable<string | undefined>(undefined);
-  readonly _licenseTypeName = new Observable('');
-  readonly _isOfflineMode = new Observable(false);
-  readonly _isSubmitting = new Observable(false);
-  readonly _isCapturingEvidence = new Observable(false);
-  private readonly dialogs = new DialogSlot();
-  /** The open modal dialog, for the view to render. */
-  readonly dialog = this.dialogs.current;
-  /** The summary the checklist was replaced with, once a submission has been handed over. */
-  readonly summary = new Observable<SummaryScreenInputs | null>(null);
+/**
+ * The checklist screen's behaviour, made of four parts: loading, answering, evidence capture and
+ * submission. The view and its tests read each part's state and operations through this one object.
+ */
+export class ChecklistScreenState implements ScreenState {
   mounted = false;
+  readonly loading: ChecklistLoading;
+  readonly answers: ChecklistAnswers;
+  readonly evidence: ChecklistEvidence;
+  readonly submission: ChecklistSubmission;
 
-  private readonly registry: Registry;
-  private readonly syncService: OfflineSyncService | undefined;
-  private readonly messenger: Messenger;
+  readonly _apiService: ApiService;
+  readonly _checklistItems: Observable<ChecklistItem[]>;
+  readonly _itemChanges: KeyedChanges<string>;
+  readonly _categories: Observable<string[]>;
+  readonly _selectedCategory: Observable<string>;
+  readonly _isLoading: Observable<boolean>;
+  readonly _errorMessage: Observable<string | undefined>;
+  readonly _licenseTypeId: Observable<string | undefined>;
+  readonly _licenseTypeName: Observable<string>;
+  readonly _isOfflineMode: Observable<boolean>;
+  readonly _isSubmitting: Observable<boolean>;
+  readonly _isCapturingEvidence: Observable<boolean>;
+  /** The open modal dialog, for the view to render. */
+  readonly dialog: Observable<ChecklistDialog | null>;
+  /** The summary the checklist was replaced with, once a submission has been handed over. */
+  readonly summary: Observable<SummaryScreenInputs | null>;
+
+  private readonly screen: ChecklistScreenContext;
+  private readonly syncService: OfflineSyncService;
   private readonly navigator: ChecklistNavigator;
-  private readonly draft: ChecklistDraft;
-  private draftRestored = false;
   private removeBackInterceptor: (() => void) | undefined;
   private removePageHidden: (() => void) | undefined;
-  private readonly now: () => Date;
-  private readonly afterFrame: (callback: () => void) => void;
-  private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
-  private readonly newSubmissionId: () => string;
-  /**
-   * This inspection's id, made at the first press of the button and kept across presses: a post
-   * whose answer was lost and the one that follows it are one inspection to the server.
-   */
-  private submissionId: string | undefined;
 
   constructor(
     readonly assignment: InspectionAssignment,
     deps: ChecklistScreenDeps = {},
   ) {
-    this.registry = deps.registry ?? appRegistry;
-    this._apiService = deps.api ?? new ApiService(new UserDao(DatabaseHelper.instance));
-    this._evidenceService = deps.evidenceService ?? new LocationEvidenceService();
-    this.syncService = deps.syncService;
-    this.messenger = deps.messenger ?? appMessenger;
+    this.syncService = deps.syncService ?? (deps.registry ?? appRegistry).find(OfflineSyncService);
     this.navigator = deps.navigator ?? appNavigator;
-    this.now = deps.now ?? (() => new Date());
-    this.afterFrame = deps.afterFrame ?? nextFrame;
-    // A tap's write waits until its tile has been drawn; taps in between share the write.
-    this.draft = new ChecklistDraft(
+    this._apiService = deps.api ?? new ApiService(new UserDao(DatabaseHelper.instance));
+    const now = deps.now ?? (() => new Date());
+    this.screen = new ChecklistScreenContext(
+      () => this.mounted,
+      deps.messenger ?? appMessenger,
+      deps.afterFrame ?? nextFrame,
+    );
+    this.loading = new ChecklistLoading(assignment, this.screen, {
+      api: this._apiService,
+      syncService: this.syncService,
+      onLoaded: () => this.answers._restoreDraft(),
+    });
+    const items = this.loading._checklistItems;
+    this.answers = new ChecklistAnswers(
+      items,
+      this.screen,
       deps.drafts ?? new InspectionDraftDao(),
       assignment.id,
-      (start) => this.afterFrame(() => setTimeout(start, 0)),
     );
-    this.summaryScreen = deps.summaryScreen;
-    this.newSubmissionId = deps.newSubmissionId ?? (() => crypto.randomUUID());
+    this.evidence = new ChecklistEvidence(this.screen, {
+      evidenceService: deps.evidenceService ?? new LocationEvidenceService(),
+      now,
+      keepPhoto: (photo) => this.answers.keepDraftPhoto(photo),
+    });
+    this.submission = new ChecklistSubmission(assignment, this.screen, {
+      api: this._apiService,
+      syncService: this.syncService,
+      items,
+      answers: this.answers,
+      evidence: this.evidence,
+      navigator: this.navigator,
+      now,
+      newSubmissionId: deps.newSubmissionId ?? (() => crypto.randomUUID()),
+      summaryScreen: deps.summaryScreen,
+    });
+
+    this._checklistItems = items;
+    this._categories = this.loading._categories;
+    this._isLoading = this.loading._isLoading;
+    this._errorMessage = this.loading._errorMessage;
+    this._licenseTypeId = this.loading._licenseTypeId;
+    this._licenseTypeName = this.loading._licenseTypeName;
+    this._isOfflineMode = this.loading._isOfflineMode;
+    this._itemChanges = this.answers._itemChanges;
+    this._selectedCategory = this.answers._selectedCategory;
+    this._isCapturingEvidence = this.evidence._isCapturingEvidence;
+    this._isSubmitting = this.submission._isSubmitting;
+    this.summary = this.submission.summary;
+    this.dialog = this.screen.dialog;
   }
 
   /** Runs once the screen is on display (`mounted` is already true). */
   init(): void {
     this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
-    this.removePageHidden = onPageHidden(() => void this.draft.flush());
+    this.removePageHidden = onPageHidden(() => void this.answers.whenDraftSaved());
     // The first frame shows the loading view; the load starts once it is drawn.
-    this.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
+    this.screen.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
   }
 
+  /** Runs once the screen has gone (`mounted` is already false). */
   dispose(): void {
-    this.mounted = false;
     this.removeBackInterceptor?.();
     this.removeBackInterceptor = undefined;
     this.removePageHidden?.();
     this.removePageHidden = undefined;
-    void this.draft.flush();
-    this.closeDialog(undefined);
+    void this.answers.whenDraftSaved();
+    this.screen.closeDialog(undefined);
   }
 
   get _syncService(): OfflineSyncService {
-    return this.syncService ?? this.registry.find(OfflineSyncService);
+    return this.syncService;
+  }
+
+  get _evidenceService(): LocationEvidenceService {
+    return this.evidence._evidenceService;
   }
 
   get _completedCount(): number {
-    return this._checklistItems.value.filter((item) => item.answer !== undefined).length;
+    return this.answers._completedCount;
   }
 
   get _canSubmit(): boolean {
-    const items = this._checklistItems.value;
-    return items.length > 0 && this._completedCount === items.length;
+    return this.answers._canSubmit;
   }
 
   get _completionPercentage(): number {
-    const count = this._checklistItems.value.length;
-    return count === 0 ? 0 : (this._completedCount / count) * 100;
+    return this.answers._completionPercentage;
   }
 
   get _filteredItems(): ChecklistItem[] {
-    const items = this._checklistItems.value;
-    const selected = this._selectedCategory.value;
-    return selected === ALL_CATEGORIES ? items : items.filter((i) => i.category === selected);
+    return this.answers._filteredItems;
   }
 
   // Loading
 
-  async _getLicenseTypeIdAndFetchChecklist(): Promise<void> {
-    if (!this.mounted) return;
-    const id = this.assignment.licenseTypeId;
-    if (id !== undefined && id !== '') {
-      this._licenseTypeId.value = id;
-      await this._fetchChecklistFromApi();
-      return;
-    }
-    this._errorMessage.value = 'No license type ID found for this assignment.';
-    this._isLoading.value = false;
+  _getLicenseTypeIdAndFetchChecklist(): Promise<void> {
+    return this.loading._getLicenseTypeIdAndFetchChecklist();
   }
 
-  async _fetchChecklistFromApi(): Promise<void> {
-    if (!this.mounted) return;
-    this._isLoading.value = true;
-    this._errorMessage.value = undefined;
-    const licenseTypeId = this._licenseTypeId.value ?? '';
-    try {
-      const response = await fetchChecklistTree(this._apiService, licenseTypeId);
-      if (!('categories' in response)) throw new AppError('Invalid response format from server');
-      this._parseChecklistResponse(response);
-      this._isOfflineMode.value = false;
-      if (this._checklistItems.value.length > 0) {
-        await this._syncService.cacheChecklist(
-          licenseTypeId,
-          this._licenseTypeName.value,
-          response,
-        );
-      }
-      await this._restoreDraft();
-    } catch (loadError) {
-      try {
-        const cached = await this._syncService.getCachedChecklist(licenseTypeId);
-        if (cached === null || !('categories' in cached)) {
-          throw new AppError('No valid cached checklist available');
-        }
-        this._parseChecklistResponse(cached);
-        this._isOfflineMode.value = true;
-        this.notify(NOTICES.offlineMode);
-        await this._restoreDraft();
-      } catch {
-        // The inspector is told why the server failed, not why the fallback did.
-        if (this.mounted) this._errorMessage.value = this._getUserFriendlyErrorMessage(loadError);
-      }
-    } finally {
-      if (this.mounted) this._isLoading.value = false;
-    }
+  _fetchChecklistFromApi(): Promise<void> {
+    return this.loading._fetchChecklistFromApi();
   }
 
   _parseChecklistResponse(response: JsonRecord): void {
-    const tree = readChecklistTree(response);
-    this._licenseTypeName.value = tree.licenseTypeName;
-    if (tree.items.length === 0) throw new AppError('No checklist items found.');
-    this._checklistItems.value = tree.items;
-    this._categories.value = categoriesOf(tree.items);
+    this.loading._parseChecklistResponse(response);
   }
 
   _getUserFriendlyErrorMessage(error: unknown): string {
-    return loadErrorMessage(error);
+    return this.loading._getUserFriendlyErrorMessage(error);
   }
 
   /** Shown after the current frame, and only while the screen is on display then and now. */
   _showSafeSnackbar(title: string, message: string, tone: SnackbarTone, durationSeconds = 3): void {
-    if (!this.mounted) return;
-    this.afterFrame(() => {
-      if (!this.mounted) return;
-      this.messenger.showSnackbar({
-        title,
-        message,
-        tone,
-        placement: 'bottom',
-        durationMs: durationSeconds * 1000,
-      });
-    });
-  }
-
-  private notify(notice: ChecklistNotice): void {
-    this._showSafeSnackbar(notice.title, notice.message, notice.tone, notice.seconds);
+    this.screen.showSafeSnackbar(title, message, tone, durationSeconds);
   }
 
   // Answering
 
-  /** The item with the tile's id takes the answer; reading the tree keeps ids unique. */
   _answerItem(itemId: string, value: Answer): void {
-    const item = this._checklistItems.value.find((i) => i.id === itemId);
-    if (!item || item.answer === value) return;
-    item.answer = value;
-    this._checklistItems.refresh();
-    this._itemChanges.notify(item.id);
-    this._saveDraft();
+    this.answers._answerItem(itemId, value);
   }
 
   _selectCategory(category: string): void {
-    this._selectedCategory.value = category;
+    this.answers._selectCategory(category);
   }
 
   _showCommentDialog(item: ChecklistItem): void {
-    this.dialog.value = {
-      kind: 'comment',
-      itemId: item.id,
-      title: item.title,
-      comment: item.comment,
-    };
+    this.answers._showCommentDialog(item);
   }
 
   /** The comment dialog's "Save": blank text removes the comment. */
   saveComment(text: string): void {
-    const open = this.dialog.value;
-    if (open?.kind !== 'comment') return;
-    this.dialog.value = null;
-    if (!this.mounted) return;
-    const item = this._checklistItems.value.find((i) => i.id === open.itemId);
-    if (!item) return;
-    const trimmed = text.trim();
-    item.comment = trimmed === '' ? undefined : trimmed;
-    this._checklistItems.refresh();
-    this._itemChanges.notify(item.id);
-    this._saveDraft();
+    this.answers.saveComment(text);
   }
 
   /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
   answerDialog(result: boolean | undefined): void {
-    this.closeDialog(result);
-  }
-
-  private closeDialog(result: boolean | undefined): void {
-    this.dialogs.close(result);
-  }
-
-  private openDialog(dialog: ChecklistDialog): Promise<boolean | undefined> {
-    if (!this.mounted) return Promise.resolve(undefined);
-    return this.dialogs.open(dialog);
-  }
-
-  // Answers kept on the device
-
-  private _saveDraft(): void {
-    this.draft.save(this._checklistItems.value);
-  }
-
-  private _keepDraftPhoto(photo: PhotoFile): void {
-    this.draft.keepPhoto(photo.path, this._checklistItems.value);
-  }
-
-  private _clearDraft(): Promise<void> {
-    return this.draft.clear();
+    this.screen.closeDialog(result);
   }
 
   /** Resolves once every answer given so far is on the device. */
   whenDraftSaved(): Promise<void> {
-    return this.draft.flush();
+    return this.answers.whenDraftSaved();
   }
 
-  /** Puts back what this inspector gave on this assignment before the app was closed. */
-  async _restoreDraft(): Promise<void> {
-    if (this.draftRestored) return;
-    this.draftRestored = true;
-    const items = this._checklistItems.value;
-    const restored = await this.draft.restoreOnto(items, () => this.mounted);
-    if (restored === 0 || !this.mounted) return;
-    this._checklistItems.refresh();
-    // Every tile drawn so far holds what it read before the answers came back.
-    this._itemChanges.notifyAll();
-    this._showSafeSnackbar(
-      'Restored your unsent answers',
-      `${this._completedCount} of ${items.length} items answered`,
-      'info',
-    );
+  _restoreDraft(): Promise<void> {
+    return this.answers._restoreDraft();
   }
 
-  /** Leaving with answers given asks "Discard answers?"; Yes forgets them, No stays. */
-  async _confirmLeave(): Promise<boolean> {
-    // The system back action closes an open dialog first, as a modal dialog expects.
-    if (this.dialog.value !== null) {
-      this.closeDialog(undefined);
-      return false;
-    }
-    const given = this._checklistItems.value.some(
-      (item) => item.answer !== undefined || item.comment !== undefined,
-    );
-    if (!given) return true;
-    // Kept while the question is open: the app may be closed instead of answered.
-    void this.draft.flush();
-    if ((await this.openDialog({ kind: 'discard' })) !== true) return false;
-    await this._clearDraft();
-    return true;
+  _confirmLeave(): Promise<boolean> {
+    return this.answers._confirmLeave();
   }
 
   /** The app bar's back arrow. */
@@ -382,163 +254,25 @@ export class ChecklistScreenState {
 
   // Evidence
 
-  async _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
-    this._isCapturingEvidence.value = true;
-    try {
-      const position = await this._evidenceService.tryGetGps();
-      if (position === null) {
-        this.notify(NOTICES.gpsUnavailable);
-        const photo = await this._showPhotoRequiredDialog();
-        if (photo === null) return null;
-        this._keepDraftPhoto(photo);
-        return new InspectionLocationEvidence({ photoFile: photo, capturedAt: this.now() });
-      }
-      const gpsOnly = new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        capturedAt: this.now(),
-      });
-      if ((await this._showAddPhotoDialog()) !== true) return gpsOnly;
-      const photo = await this._evidenceService.capturePhoto();
-      if (photo === null) return gpsOnly;
-      this._keepDraftPhoto(photo);
-      return new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        photoFile: photo,
-        capturedAt: this.now(),
-      });
-    } finally {
-      if (this.mounted) this._isCapturingEvidence.value = false;
-    }
+  _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
+    return this.evidence._captureLocationEvidence();
   }
 
-  /** "Photo Required": the camera opens only on "Open Camera". */
-  async _showPhotoRequiredDialog(): Promise<PhotoFile | null> {
-    const open = await this.openDialog({ kind: 'photoRequired' });
-    if (open !== true || !this.mounted) return null;
-    return this._evidenceService.capturePhoto();
+  _showPhotoRequiredDialog(): Promise<PhotoFile | null> {
+    return this.evidence._showPhotoRequiredDialog();
   }
 
-  /** "Location Captured": true adds a photo, false or a dismissal keeps GPS only. */
   _showAddPhotoDialog(): Promise<boolean | undefined> {
-    return this.openDialog({ kind: 'addPhoto' });
+    return this.evidence._showAddPhotoDialog();
   }
 
   // Submission
 
-  async _submitInspection(): Promise<void> {
-    if (!this._canSubmit) {
-      this.notify(NOTICES.cannotSubmit);
-      return;
-    }
-    // The answers are on the device before anything can go wrong on the way to the server.
-    void this.draft.flush();
-    // Whose inspection this is, fixed before any request: an expiry during the photo upload must
-    // not leave the result without its inspector.
-    const session = await this._syncService.currentSession();
-    this.submissionId ??= this.newSubmissionId();
-    const evidence = await this._captureLocationEvidence();
-    if (evidence === null) {
-      this.notify(NOTICES.evidenceRequired);
-      return;
-    }
-    this._isSubmitting.value = true;
-    try {
-      const finalEvidence = await this._attachPhoto(evidence, session);
-      if (finalEvidence === null) return;
-      await this._sendWithEvidence(finalEvidence, session);
-    } catch (error) {
-      log(`Submission error: ${errorText(error)}`);
-      this._showSafeSnackbar(
-        'Submission Failed',
-        this._getSubmissionErrorMessage(error),
-        'failure',
-        5,
-      );
-    } finally {
-      if (this.mounted) this._isSubmitting.value = false;
-    }
-  }
-
-  /** The evidence as it will be attached, or null when the submission must stop. */
-  private async _attachPhoto(
-    evidence: InspectionLocationEvidence,
-    session: SignedInSession | null,
-  ): Promise<InspectionLocationEvidence | null> {
-    const photo = evidence.photoFile;
-    if (photo === undefined || evidence.photoFileId !== undefined) return evidence;
-    if (!(await this._syncService.checkConnectivity())) {
-      log(`Offline: saving photo path locally for later upload. path=${photo.path}`);
-      return evidence;
-    }
-    log('Uploading site photo before submission...');
-    try {
-      const photoFileId = await this._apiService.uploadSitePhoto(photo.path, {
-        asToken: session?.token,
-      });
-      log(`Photo uploaded successfully | photoFileId=${photoFileId}`);
-      return evidence.withPhotoFileId(photoFileId);
-    } catch (error) {
-      log(`Photo upload failed: ${errorText(error)}`);
-      // No answer, a busy server or an ended session: the photo is kept and the result queued with
-      // it, and the queue uploads it when it can. Only a photo refused for its content is given up.
-      if (!isPhotoRefused(error)) {
-        log(`Keeping the photo for later upload. path=${photo.path}`);
-        return evidence;
-      }
-      if (!evidence.hasGps) {
-        this.notify(NOTICES.submissionBlocked);
-        return null;
-      }
-      this.notify(NOTICES.photoUploadFailed);
-      return evidence.withoutPhoto();
-    }
-  }
-
-  private async _sendWithEvidence(
-    finalEvidence: InspectionLocationEvidence,
-    session: SignedInSession | null,
-  ): Promise<void> {
-    if (!finalEvidence.isValid) {
-      this.notify(NOTICES.evidenceInvalid);
-      return;
-    }
-    log(
-      `Final evidence: hasGps=${finalEvidence.hasGps}, ` +
-        `hasPhotoFileId=${finalEvidence.photoFileId !== undefined}, ` +
-        `hasPhotoFile=${finalEvidence.photoFile !== undefined}`,
-    );
-    const items = this._checklistItems.value;
-    const results = resultsOf(items);
-    const payload = new InspectionResultSubmit(this.assignment.id, results, finalEvidence).toJson();
-    log(`Submit payload: ${JSON.stringify(payload)}`);
-    const ev: unknown = payload.locationEvidence;
-    log(`Evidence in payload: ${debugMapText(ev)}`);
-    if (!payloadCarriesEvidence(ev)) {
-      this.notify(NOTICES.evidenceMissing);
-      return;
-    }
-    const outcome = await this._syncService.submitInspection(
-      this.assignment.id,
-      this.assignment.businessName,
-      payload,
-      { session, submissionId: this.submissionId },
-    );
-    await this._clearDraft();
-    const report = new InspectionReport(this.now(), items);
-    if (!this.mounted) return;
-    const args: SummaryScreenInputs = {
-      report,
-      placeName: this.assignment.businessName,
-      isSavedOffline: outcome === SubmitResult.savedOffline,
-      evidence: finalEvidence,
-    };
-    this.summary.value = args;
-    if (this.summaryScreen) this.navigator.replace(this.summaryScreen(args));
+  _submitInspection(): Promise<void> {
+    return this.submission._submitInspection();
   }
 
   _getSubmissionErrorMessage(error: unknown): string {
-    return submissionErrorMessage(error);
+    return this.submission._getSubmissionErrorMessage(error);
   }
 }

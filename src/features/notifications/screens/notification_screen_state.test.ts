@@ -12,6 +12,7 @@ import {
   notificationTap,
   relativeAge,
 } from './notification_screen_state';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 
@@ -99,7 +100,7 @@ describe('a tap on a notification row', () => {
     list.isLoading.value = options.loading ?? false;
     const messenger = new RecordingMessenger();
     const state = new NotificationScreenState({ registry, navigator, messenger });
-    state.init();
+    show(state);
     const top = () => navigator.stack.value.map((entry) => entry.name);
     return { state, list, messenger, top };
   }
@@ -130,7 +131,7 @@ describe('a tap on a notification row', () => {
   it('does nothing once the screen has gone while the list was loading', async () => {
     const { state, list, messenger, top } = opened('SUBMIT_INSPECTION', { loading: true });
     const tap = state.onRowTap(row('n', 'x', NOW));
-    state.dispose();
+    remove(state);
     list.isLoading.value = false;
     await tap;
     expect(top()).toEqual(['/notification_screen']);
@@ -141,7 +142,7 @@ describe('a tap on a notification row', () => {
     const registry = new Registry();
     const state = new NotificationScreenState({ registry, messenger: new RecordingMessenger() });
     expect(state.notifications.value).toEqual([]);
-    state.init();
+    show(state);
     expect(registry.isRegistered(AssignmentsController)).toBe(true);
     registry.reset();
   });

@@ -5,6 +5,7 @@ import type { Messenger } from '../../../platform/messenger/types';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import {
@@ -69,7 +70,7 @@ const noneWaiting = new Observable<ReadonlySet<string>>(new Set());
  * The notification list's behaviour. Rows are never marked read here: the controller offers no way
  * to, so the bell keeps counting every pending assignment until its inspection is done.
  */
-export class NotificationScreenState {
+export class NotificationScreenState implements ScreenState {
   mounted = false;
   /** The stored rows, as the controller last loaded them; an empty list without a controller. */
   readonly notifications: Observable<NotificationRecord[]>;
@@ -93,14 +94,9 @@ export class NotificationScreenState {
   }
 
   init(): void {
-    this.mounted = true;
     // The list decides what a tap opens; the home screen normally registered it already.
     this.assignments = registerAssignmentsController(this.services);
     void this.controller?.loadNotifications();
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   /** The row's age as of now; the list does not tick, it is read again on each render. */

@@ -1,13 +1,14 @@
 import type { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import { Observable } from '../../../platform/observable/observable';
+import type { Lifecycle } from '../../../platform/registry/registry';
 
 /**
  * The signed-in inspector's unsent rows, read again whenever the queue may have changed (saved,
  * sent, failed, retried: the sync service's revision grows). The outbox and the app bar's chip share
  * this, so both always tell the same story.
  */
-export class OutboxEntries {
+export class OutboxEntries implements Lifecycle {
   readonly entries = new Observable<OutboxEntry[]>([]);
   /** False until the first read has answered, so an empty view never flashes before the list. */
   readonly loaded = new Observable(false);
@@ -23,16 +24,18 @@ export class OutboxEntries {
     private readonly nowMs: () => number = Date.now,
   ) {}
 
-  start(): void {
+  /** Follows the queue from now on; a second call while following does nothing. */
+  onInit(): void {
     if (this.unsubscribe !== undefined) return;
     this.unsubscribe = this.sync.queueRevision.subscribe(() => void this.load());
     void this.load();
   }
 
-  stop(): void {
+  /** Stops following; `onInit` may follow again later, as the app bar's chip does on each mount. */
+  onClose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    // A read still under way must not land after the stop.
+    // A read still under way must not land after the close.
     this.readGeneration++;
   }
 

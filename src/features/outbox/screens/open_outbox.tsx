@@ -38,8 +38,8 @@ export function OutboxIndicator({
 function QueueChip({ sync, navigator }: { sync: OfflineSyncService; navigator: OutboxNavigator }) {
   const [list] = useState(() => new OutboxEntries(sync));
   useEffect(() => {
-    list.start();
-    return () => list.stop();
+    list.onInit();
+    return () => list.onClose();
   }, [list]);
   const entries = useObservable(list.entries);
   const look = indicatorLook(entries, list.readAtMs);

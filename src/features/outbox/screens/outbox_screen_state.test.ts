@@ -8,6 +8,7 @@ import {
 import { captureLogPerTest } from '../../../testing/log_capture';
 import { OutboxScreenState } from './outbox_screen_state';
 import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 
 const device = signedInDevicePerTest();
 
@@ -55,7 +56,7 @@ describe('OutboxScreenState', () => {
     await queue(first);
     const state = new OutboxScreenState({ sync: device.sync });
     expect(state.loaded.value).toBe(false);
-    await afterReload(state, async () => state.init());
+    await afterReload(state, async () => void show(state));
     expect(state.entries.value.map((e) => e.applicationId)).toEqual([first.applicationId]);
 
     await afterReload(state, () => queue(second));
@@ -68,7 +69,7 @@ describe('OutboxScreenState', () => {
     expect(state.entries.value).toEqual([]);
     expect(state.loaded.value).toBe(true);
     expect(await resultsOf(second)).toHaveLength(1);
-    state.dispose();
+    remove(state);
   });
 
   /** An outbox on display whose one row was given up after five server errors. */
@@ -77,7 +78,7 @@ describe('OutboxScreenState', () => {
     await queue(app);
     await failFiveTimes();
     const state = new OutboxScreenState({ sync: device.sync });
-    await afterReload(state, async () => state.init());
+    await afterReload(state, async () => void show(state));
     const [entry] = state.entries.value;
     expect(entry).toMatchObject({ status: 'failed', attempts: 5 });
     expect(entry.lastError).toContain('[500]');
@@ -89,7 +90,7 @@ describe('OutboxScreenState', () => {
     await state.tryAgain(entry.id);
     expect(await resultsOf(app)).toHaveLength(1);
     expect(state.entries.value).toEqual([]);
-    state.dispose();
+    remove(state);
   });
 
   it('"Try Again" offline only puts the row back, with fresh retries', async () => {
@@ -102,15 +103,15 @@ describe('OutboxScreenState', () => {
       expect.objectContaining({ status: 'pending', attempts: 0 }),
     ]);
     expect(await resultsOf(app)).toEqual([]);
-    state.dispose();
+    remove(state);
   });
 
   it('stops following the queue once it has left the display', async () => {
     const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
     await queue(first);
     const state = new OutboxScreenState({ sync: device.sync });
-    await afterReload(state, async () => state.init());
-    state.dispose();
+    await afterReload(state, async () => void show(state));
+    remove(state);
     const reads = vi.spyOn(device.sync, 'getOutbox');
     await queue(second);
     expect(reads).not.toHaveBeenCalled();
@@ -151,7 +152,7 @@ describe('OutboxScreenState', () => {
       expect(device.sync.pendingSyncCount.value).toBe(0);
 
       const state = new OutboxScreenState({ sync: device.sync });
-      await afterReload(state, async () => state.init());
+      await afterReload(state, async () => void show(state));
       const [row] = state.entries.value;
       expect(row).toMatchObject({ status: 'not_accepted', attempts: 0, lastError: reason });
       // Never tried again.
@@ -170,7 +171,7 @@ describe('OutboxScreenState', () => {
       expect(state.confirmingRemoval.value).toBeNull();
       if (photo !== null) expect(await device.photos.exists(photo)).toBe(false);
       expect(await resultsOf(app)).toHaveLength(cause === 'stored' ? 1 : 0);
-      state.dispose();
+      remove(state);
     },
   );
 

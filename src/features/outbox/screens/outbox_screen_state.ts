@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { OutboxEntries } from '../controllers/outbox_entries';
 import { SentEntries } from '../controllers/sent_entries';
 import type { SentInspection } from '../../../data/local/sent_inspection_dao';
@@ -13,7 +14,7 @@ export interface OutboxScreenDeps {
 }
 
 /** The outbox: the signed-in inspector's unsent rows, kept current, and what can be done to them. */
-export class OutboxScreenState {
+export class OutboxScreenState implements ScreenState {
   /** Rows whose raw error text is shown. */
   readonly openDetails = new Observable<ReadonlySet<number>>(new Set());
   /** The row whose "Remove" question is open, or null. */
@@ -56,15 +57,13 @@ export class OutboxScreenState {
   }
 
   init(): void {
-    this.mounted = true;
-    this.list.start();
-    this.sentList.start();
+    this.list.onInit();
+    this.sentList.onInit();
   }
 
   dispose(): void {
-    this.mounted = false;
-    this.list.stop();
-    this.sentList.stop();
+    this.list.onClose();
+    this.sentList.onClose();
   }
 
   /** "Sync Now": the same run as the timer's and the summary's. */

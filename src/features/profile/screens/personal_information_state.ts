@@ -3,12 +3,13 @@ import { UserDao } from '../../../data/local/user_dao';
 import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 
 /**
  * The account screen's one read of the session record, made when the screen opens: a record that
  * changes while it is shown appears the next time it is opened.
  */
-export class PersonalInformationState {
+export class PersonalInformationState implements ScreenState {
   /** Null until the read completes, and when there is no user or the read failed. */
   readonly user = new Observable<JsonRecord | null>(null);
   mounted = false;
@@ -17,12 +18,7 @@ export class PersonalInformationState {
   constructor(private readonly userDao: UserDao = new UserDao()) {}
 
   init(): void {
-    this.mounted = true;
     this.userFuture ??= this.readUser();
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   /** Settles once the record has been read (or not). */

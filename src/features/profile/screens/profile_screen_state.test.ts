@@ -9,9 +9,11 @@ import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
+import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import { ScriptedConnectivityMonitor } from '../../../platform/connectivity/scripted';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
+import { remove, show } from '../../../platform/screen/testing/on_display';
 
 const TOKEN = 'profile-test-token-abcdef';
 
@@ -49,7 +51,7 @@ function screen(
     registry: new Registry(),
     ...overrides,
   });
-  state.init();
+  show(state);
   return state;
 }
 
@@ -114,7 +116,7 @@ describe('logout', () => {
   it('answers "No" for a dialog left open when the tab goes away', async () => {
     const state = screen();
     const logout = state._showLogoutDialog();
-    state.dispose();
+    remove(state);
     await logout;
     expect(steps).toEqual([]);
     expect(await userDao.isLoggedIn()).toBe(true);
@@ -125,7 +127,7 @@ it('registers one ProfileController and later tabs keep it', () => {
   const services = new Registry();
   const first = screen({ registry: services });
   const registered = services.find(ProfileController);
-  first.dispose();
+  remove(first);
   screen({ registry: services });
   expect(services.find(ProfileController)).toBe(registered);
 });
@@ -153,6 +155,7 @@ describe('unsent inspections', () => {
   function offlineSync(): OfflineSyncService {
     return new OfflineSyncService({
       database,
+      api: new ApiService(userDao),
       connectivity: new ScriptedConnectivityMonitor(['none']),
       messenger: new RecordingMessenger(),
     });
@@ -186,6 +189,6 @@ describe('unsent inspections', () => {
     expect(await userDao.getUser()).toBeNull();
     // The rows wait for the next sign-in of whoever queued them.
     expect(await database.getPendingSubmissions()).toHaveLength(2);
-    state.dispose();
+    remove(state);
   });
 });

@@ -6,6 +6,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileController } from '../controllers/profile_controller';
 
@@ -43,7 +44,7 @@ export function logoutQuestion(unsent: number): {
 }
 
 /** The profile tab's behaviour: the session record it shows, the language and logout dialogs. */
-export class ProfileScreenState {
+export class ProfileScreenState implements ScreenState {
   readonly user = new Observable<JsonRecord | null>(null);
   readonly isLanguageDialogOpen = new Observable(false);
   readonly isLogoutDialogOpen = new Observable(false);
@@ -65,7 +66,6 @@ export class ProfileScreenState {
   }
 
   init(): void {
-    this.mounted = true;
     // Kept once registered: a later profile tab finds the first one.
     (this.deps.registry ?? appRegistry).put(ProfileController, new ProfileController());
     void this.readUser();
@@ -75,7 +75,6 @@ export class ProfileScreenState {
   }
 
   dispose(): void {
-    this.mounted = false;
     this.stopFollowingQueue?.();
     this.stopFollowingQueue = undefined;
     // A dialog left open when the tab is switched counts as "No".

@@ -34,8 +34,8 @@ describe('route bindings', () => {
     first.emailController.text = 'ada@council.example';
     navigator.offAllNamed(RouteNames.appNavigationScreen);
     expect(registry.isRegistered(LoginController)).toBe(false);
-    expect(first.emailController.isDisposed).toBe(true);
-    expect(first.passwordController.isDisposed).toBe(true);
+    expect(first.emailController.isClosed).toBe(true);
+    expect(first.passwordController.isClosed).toBe(true);
 
     navigator.offAllNamed(RouteNames.loginScreen);
     const second = registry.find(LoginController);

@@ -24,6 +24,7 @@ import { createPhotoFileStore } from '../../../../platform/files/node';
 import type { PhotoFileStore } from '../../../../platform/files/types';
 import { ScriptedLocationProvider } from '../../../../platform/location/scripted';
 import type { BackInterceptor, ScreenObject } from '../../../../platform/navigator/types';
+import { show } from '../../../../platform/screen/testing/on_display';
 import { InspectionAssignment } from '../../models/inspection_model';
 import {
   ChecklistScreenState,
@@ -149,8 +150,7 @@ export const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Mounts the state and waits until its first load has ended. */
 export async function opened(state: ChecklistScreenState): Promise<ChecklistScreenState> {
-  state.mounted = true;
-  state.init();
+  show(state);
   const deadline = Date.now() + 10_000;
   await nextFrame();
   while (state._isLoading.value && Date.now() < deadline) await nextFrame();

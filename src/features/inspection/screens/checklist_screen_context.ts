@@ -1,0 +1,54 @@
+import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
+import type { ChecklistNotice } from '../models/checklist_messages';
+import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
+
+/**
+ * What the parts of the checklist screen share: whether the screen is still on display, its
+ * snackbars and its one modal dialog. Each part checks `mounted` after its own waits.
+ */
+export class ChecklistScreenContext {
+  private readonly dialogs = new DialogSlot();
+  /** The open modal dialog, for the view to render. */
+  readonly dialog = this.dialogs.current;
+
+  constructor(
+    private readonly isMounted: () => boolean,
+    private readonly messenger: Messenger,
+    /** Runs a callback once the current frame has been drawn. */
+    readonly afterFrame: (callback: () => void) => void,
+  ) {}
+
+  get mounted(): boolean {
+    return this.isMounted();
+  }
+
+  /** Shown after the current frame, and only while the screen is on display then and now. */
+  showSafeSnackbar(title: string, message: string, tone: SnackbarTone, durationSeconds = 3): void {
+    if (!this.mounted) return;
+    this.afterFrame(() => {
+      if (!this.mounted) return;
+      this.messenger.showSnackbar({
+        title,
+        message,
+        tone,
+        placement: 'bottom',
+        durationMs: durationSeconds * 1000,
+      });
+    });
+  }
+
+  notify(notice: ChecklistNotice): void {
+    this.showSafeSnackbar(notice.title, notice.message, notice.tone, notice.seconds);
+  }
+
+  /** Resolves with the dialog's result; a screen that has gone answers nothing. */
+  openDialog(dialog: ChecklistDialog): Promise<boolean | undefined> {
+    if (!this.mounted) return Promise.resolve(undefined);
+    return this.dialogs.open(dialog);
+  }
+
+  /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
+  closeDialog(result: boolean | undefined): void {
+    this.dialogs.close(result);
+  }
+}
