@@ -157,7 +157,7 @@ export default tseslint.config(
     ],
   ),
   layer(
-    ['src/core/services/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    ['src/core/services/**/*.{ts,tsx}', 'src/core/api/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
     [
       {
         regex: through('controllers', 'screens', 'widgets', 'binding', 'app'),
@@ -177,4 +177,21 @@ export default tseslint.config(
       routeTableRule,
     ],
   ),
+  {
+    // Each server resource has one module that holds its path, its answer's decoding and its call.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/api/**', ...TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\/api\\//]', 'TemplateElement[value.raw=/^\\/api\\//]'].map(
+          (selector) => ({
+            selector,
+            message:
+              'Server paths belong in src/core/api/<resource>.ts with their call; call that function instead of writing the path.',
+          }),
+        ),
+      ],
+    },
+  },
 );

@@ -5,6 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { uploadSitePhoto } from '../../src/core/api/results';
 import { ApiService } from '../../src/core/services/api_service';
 import { OfflineSyncService, SubmitResult } from '../../src/core/services/offline_sync_service';
 import {
@@ -101,7 +102,7 @@ export class FleetDevice {
     for (const [i, app] of applications.entries()) {
       const evidence: JsonRecord = {};
       if (i === photoAt) {
-        evidence.photoFileId = await this.api.uploadSitePhoto(await this.photos.save(SITE_PHOTO));
+        evidence.photoFileId = await uploadSitePhoto(this.api, await this.photos.save(SITE_PHOTO));
       }
       await this.api.post(
         '/api/v1/inspection/results/submit-result',

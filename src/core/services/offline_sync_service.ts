@@ -23,9 +23,7 @@ import { ApiService, SESSION_EXPIRED_MESSAGE } from './api_service';
 import type { PhotoReferences, QueuedPhotos } from './queued_photos';
 import type { DrainResult } from './queue_drain';
 import type { RetrySchedule, RetryScheduleDeps } from './retry_schedule';
-import { SUBMIT_RESULT_PATH } from './result_paths';
-
-export { SUBMIT_RESULT_PATH } from './result_paths';
+import { submitResult } from '../api/results';
 
 const loadQueueWork = () => import('./queue_work');
 
@@ -451,7 +449,7 @@ export class OfflineSyncService implements Lifecycle {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
       }
-      const answer = await this._api.post(SUBMIT_RESULT_PATH, payload, {
+      const answer = await submitResult(this._api, payload, {
         idempotencyKey: submissionId,
         asToken: session.token,
       });

@@ -13,11 +13,15 @@ import { ScriptedKeyStore } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { RouteNames } from '../../../routes/route_names';
+import { MY_ASSIGNMENTS_ROUTE } from '../../api/assignments';
+import { checklistPath } from '../../api/checklists';
 import { ApiService, type ApiServiceDeps } from '../api_service';
 
-export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
-export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
-export const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
+export {
+  SUBMIT_RESULT_PATH as SUBMIT_PATH,
+  UPLOAD_SITE_PHOTO_PATH as UPLOAD_PATH,
+} from '../../api/results';
+export { MY_ASSIGNMENTS_ROUTE as ASSIGNMENTS_PATH } from '../../api/assignments';
 
 /** A real 1x1 JPEG: the server checks the structure of what it stores. */
 export const JPEG_BYTES = new Uint8Array(TINY_JPEG);
@@ -117,7 +121,7 @@ export async function freshPendingApplications(
 ): Promise<PendingApplication[]> {
   const { ids } = (await backend.control('assignments', { count })) as { ids: string[] };
   const wanted = new Set(ids);
-  const page = await api.get(`${ASSIGNMENTS_PATH}?page=0&size=10000`);
+  const page = await api.get(`${MY_ASSIGNMENTS_ROUTE}?page=0&size=10000`);
   const records = (page.content as JsonRecord[]).filter((r) => wanted.has(String(r.id)));
   return records.map((r) => ({
     applicationId: String(r.id),
@@ -136,9 +140,7 @@ export async function validPayload(
 ): Promise<JsonRecord> {
   let items = checklistItems.get(application.licenseTypeId);
   if (!items) {
-    const tree = await api.get(
-      `/api/v1/inspection/subcategories/full-tree/${application.licenseTypeId}`,
-    );
+    const tree = await api.get(checklistPath(application.licenseTypeId));
     items = (tree.categories as { items: { id: unknown }[] }[]).flatMap((c) =>
       c.items.map((i) => String(i.id)),
     );

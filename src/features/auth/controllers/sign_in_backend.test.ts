@@ -6,6 +6,7 @@ import {
   DEFAULT_LOGIN_FAILURES_PER_EMAIL,
   DEFAULT_LOGIN_LOCK_MS,
 } from '../../../../server/src/settings';
+import { uploadSitePhoto } from '../../../core/api/results';
 import { ApiService } from '../../../core/services/api_service';
 import {
   ASSIGNMENTS_PATH,
@@ -134,7 +135,7 @@ describe('sign-in and the API client against the substitute server', () => {
   it('uploads a stored JPEG and answers the photo id the server keeps', async () => {
     await signIn(demo().demoEmail, demo().demoPassword);
     const path = await createPhotoFileStore(appFiles).save(JPEG_BYTES, 'a.jpg');
-    const id = await api().uploadSitePhoto(path);
+    const id = await uploadSitePhoto(api(), path);
     expect((await backend.photos()).map((p) => p.photoFileId)).toContain(id);
   });
 

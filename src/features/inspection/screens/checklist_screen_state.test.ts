@@ -15,7 +15,7 @@ import { refusingUrl } from '../../../testing/scripted_http_server';
 import { captureLog, type LogCapture } from '../../../testing/log_capture';
 import type { JsonRecord } from '../models/inspection_model';
 import { InspectionAssignment } from '../models/inspection_model';
-import { CHECKLIST_PATH } from './checklist_screen_state';
+import { CHECKLIST_PATH } from '../../../core/api/checklists';
 import {
   answerAll,
   checklistWorld,

@@ -1,3 +1,5 @@
+import { fetchChecklistTree } from '../../../core/api/checklists';
+import { uploadSitePhoto } from '../../../core/api/results';
 import { ApiService } from '../../../core/services/api_service';
 import { LocationEvidenceService } from '../../../core/services/location_evidence_service';
 import {
@@ -40,7 +42,6 @@ import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
 import { ChecklistDraft } from '../controllers/checklist_draft';
 
 export const ALL_CATEGORIES = 'All';
-export const CHECKLIST_PATH = '/api/v1/inspection/subcategories/full-tree/';
 
 /** What the summary screen is opened with after a submission. */
 export interface SummaryScreenInputs {
@@ -204,8 +205,7 @@ export class ChecklistScreenState {
     this._errorMessage.value = undefined;
     const licenseTypeId = this._licenseTypeId.value ?? '';
     try {
-      const response = await this._apiService.get(CHECKLIST_PATH + licenseTypeId);
-      if (!('categories' in response)) throw new AppError('Invalid response format from server');
+      const response = await fetchChecklistTree(this._apiService, licenseTypeId);
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;
       if (this._checklistItems.value.length > 0) {
@@ -473,7 +473,7 @@ export class ChecklistScreenState {
     }
     log('Uploading site photo before submission...');
     try {
-      const photoFileId = await this._apiService.uploadSitePhoto(photo.path, {
+      const photoFileId = await uploadSitePhoto(this._apiService, photo.path, {
         asToken: session?.token,
       });
       log(`Photo uploaded successfully | photoFileId=${photoFileId}`);
