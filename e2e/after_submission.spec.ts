@@ -50,8 +50,8 @@ test('a stored result leaves the pending ones at once, online and offline; a que
   privateServer,
 }) => {
   const app = new AppPage(page, privateServer.url);
-  const stored = await freshAssignment(privateServer);
-  const queued = await freshAssignment(privateServer);
+  const stored = await freshAssignment(privateServer.client);
+  const queued = await freshAssignment(privateServer.client);
   const pendingBefore = (
     await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD)
   ).filter((r) => r.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION').length;

@@ -97,7 +97,7 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
 }) => {
   // A whole checklist is answered.
   test.slow();
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   const { page } = app;
   const log = layoutLog(app);
