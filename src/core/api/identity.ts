@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { jsonRecordSchema, type JsonRecord } from '../../data/local/json';
+import { jsonRecordSchema, jsonRecordText, textForm, type JsonRecord } from '../../data/local/json';
 import { AppError } from '../../platform/errors/app_error';
 import { ResponseTooLargeError } from '../../platform/http/errors';
 import type { HttpResponse } from '../../platform/http/types';
@@ -49,4 +49,10 @@ export function parseLoginAnswer(bodyText: string): JsonRecord {
   const answer = v.safeParse(jsonRecordSchema, value);
   if (!answer.success) throw new AppError('Login response is not a JSON object');
   return answer.output;
+}
+
+/** The "message" of a refused sign-in in text form; null when the body is no JSON object holding one. */
+export function refusalOf(bodyText: string): string | null {
+  const refusal = v.safeParse(jsonRecordText, bodyText);
+  return refusal.success ? textForm(refusal.output['message']) : null;
 }

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-import { parseLoginAnswer, signIn } from '../../../core/api/identity';
+import { parseLoginAnswer, refusalOf, signIn } from '../../../core/api/identity';
 import { ApiService } from '../../../core/services/api_service';
 import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
-import { isAbsent, jsonRecordText, textForm, type JsonRecord } from '../../../data/local/json';
+import { isAbsent, textForm, type JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { bodyExcerpt } from '../../../platform/http/body_excerpt';
 import { ResponseTooLargeError } from '../../../platform/http/errors';
@@ -173,8 +172,7 @@ function refusalMessage(response: HttpResponse): string {
     const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
     return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
   }
-  const refusal = v.safeParse(jsonRecordText, response.bodyText);
-  const message = refusal.success ? textForm(refusal.output['message']) : null;
+  const message = refusalOf(response.bodyText);
   if (message !== null) return bodyExcerpt(message);
   return response.status >= 500 ? SERVER_ERROR : 'Invalid email or password.';
 }
