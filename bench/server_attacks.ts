@@ -19,10 +19,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { photoForm, TINY_JPEG } from '../server/src/testing/harness';
 import { DEMO_EMAIL as EMAIL, TestClient } from '../server/src/testing/test_client';
+import { LOGIN_PATH as LOGIN } from '../src/core/api/identity';
+import { UPLOAD_SITE_PHOTO_PATH as UPLOAD } from '../src/core/api/results';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
-const LOGIN = '/api/identity/login';
 
 interface Server {
   url: string;

@@ -13,8 +13,7 @@ import {
   summary,
 } from './support/checklist';
 import { freshAssignment, type FreshAssignment } from './support/inspection_api';
-
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
+import { SUBMIT_RESULT_PATH as SUBMIT_PATH } from '../src/core/api/results';
 
 const counter = (page: Page, label: string): Locator =>
   page.getByRole('group', { name: label, exact: true }).getByText(/^\d+$/);

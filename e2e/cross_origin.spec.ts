@@ -17,10 +17,12 @@ import { freeAppOrigin, serveAppCalling, type AppOrigin } from './support/cross_
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
 import { policyViolations, recordPolicyViolations } from './support/policy_violations';
+import {
+  SUBMIT_RESULT_PATH as SUBMIT_PATH,
+  UPLOAD_SITE_PHOTO_PATH as UPLOAD_PATH,
+} from '../src/core/api/results';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
-const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
 
 /** The API on one origin and the app built to call it on another, shared by this file's tests. */
 interface SplitDeployment {

@@ -1,7 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test as appTest } from './fixtures';
-
-const LOGIN_PATH = '/api/identity/login';
+import { LOGIN_PATH } from '../src/core/api/identity';
 
 /** Every login answer (whole and its token) and every login request body the context sends. */
 class LoginTraffic {

@@ -5,8 +5,7 @@ import { accessibilityProblems } from './support/a11y';
 import { startBackend } from './support/backend';
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
-
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
+import { SUBMIT_RESULT_PATH as SUBMIT_PATH } from '../src/core/api/results';
 
 interface QueuedInspection {
   applicationId: string;

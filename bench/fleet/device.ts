@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TestClient, TestClientError } from '../../server/src/testing/test_client';
-import { uploadSitePhoto } from '../../src/core/api/results';
+import { submitResult, uploadSitePhoto } from '../../src/core/api/results';
 import { ApiService } from '../../src/core/services/api_service';
 import { OfflineSyncService, SubmitResult } from '../../src/core/services/offline_sync_service';
 import {
@@ -105,10 +105,7 @@ export class FleetDevice {
       if (i === photoAt) {
         evidence.photoFileId = await uploadSitePhoto(this.api, await this.photos.save(SITE_PHOTO));
       }
-      await this.api.post(
-        '/api/v1/inspection/results/submit-result',
-        await validPayload(this.api, app, evidence),
-      );
+      await submitResult(this.api, await validPayload(this.api, app, evidence));
     }
   }
 

@@ -2,8 +2,9 @@
 // the benchmark.
 import type { Locator, Page } from '@playwright/test';
 import { TestClient } from '../../server/src/testing/test_client';
+import { MY_ASSIGNMENTS_PATH } from '../../src/core/api/assignments';
 
-export const MY_ASSIGNMENTS = '/api/licensing/applications/my-assignments?page=0&size=1000';
+export { MY_ASSIGNMENTS_PATH as MY_ASSIGNMENTS } from '../../src/core/api/assignments';
 
 export interface AssignmentRecord {
   id: string;
@@ -21,7 +22,7 @@ export async function fetchAssignments(
   password: string,
 ): Promise<AssignmentRecord[]> {
   const token = await new TestClient(baseUrl).token(email, password);
-  const answer = await fetch(`${baseUrl}${MY_ASSIGNMENTS}`, {
+  const answer = await fetch(`${baseUrl}${MY_ASSIGNMENTS_PATH}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   if (!answer.ok) throw new Error(`my-assignments answered ${answer.status}`);

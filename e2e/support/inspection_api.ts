@@ -2,8 +2,7 @@
 // inspection tests compute what they expect from the server's data.
 import { DEMO_EMAIL, DEMO_PASSWORD, type TestClient } from '../../server/src/testing/test_client';
 import { fetchAssignments, type AssignmentRecord } from './assignments';
-
-export const CHECKLIST_TREE_PATH = '/api/v1/inspection/subcategories/full-tree/';
+import { checklistPath } from '../../src/core/api/checklists';
 
 export interface ChecklistEntry {
   id: string;
@@ -31,7 +30,7 @@ export async function freshAssignment(
   const record = records.find((r) => r.id === ids[0]);
   if (!record) throw new Error(`assignment ${ids[0]} not in the list`);
   const token = await server.token(email, password);
-  const tree = await fetch(`${baseUrl}${CHECKLIST_TREE_PATH}${String(record.licenseTypeId)}`, {
+  const tree = await fetch(`${baseUrl}${checklistPath(String(record.licenseTypeId))}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   if (!tree.ok) throw new Error(`the checklist tree answered ${tree.status}`);

@@ -87,7 +87,7 @@ describe('connection limits', () => {
 
   it('keeps a request the server holds back (a test delay) open past the idle limit', async () => {
     const path = '/api/licensing/applications/my-assignments';
-    await server.client.setDelay({ path: path, ms: IDLE_MS * 3, count: 1 });
+    await server.client.setDelay({ path, ms: IDLE_MS * 3, count: 1 });
     const answer = await call(server.url, `${path}?page=0&size=5`, { token });
     expect(answer.status).toBe(200);
   });
