@@ -103,13 +103,7 @@ describe('serving the built app', () => {
   });
 
   it('compresses a large JSON answer of the API', async () => {
-    const token = (
-      (
-        await call(server.url, '/api/identity/login', {
-          json: { email: server.demoEmail, password: server.demoPassword },
-        })
-      ).json as { token: string }
-    ).token;
+    const token = await server.client.token(server.demoEmail, server.demoPassword);
     const answer = await call(
       server.url,
       '/api/licensing/applications/my-assignments?page=0&size=1000',

@@ -1,5 +1,10 @@
 import * as v from 'valibot';
-import { jsonRecordSchema, jsonRecordText, textForm, type JsonRecord } from '../../data/local/json';
+import {
+  decodeJsonRecord,
+  jsonRecordSchema,
+  textForm,
+  type JsonRecord,
+} from '../../data/local/json';
 import { AppError } from '../../platform/errors/app_error';
 import { ResponseTooLargeError } from '../../platform/http/errors';
 import type { HttpResponse } from '../../platform/http/types';
@@ -53,6 +58,6 @@ export function parseLoginAnswer(bodyText: string): JsonRecord {
 
 /** The "message" of a refused sign-in in text form; null when the body is no JSON object holding one. */
 export function refusalOf(bodyText: string): string | null {
-  const refusal = v.safeParse(jsonRecordText, bodyText);
-  return refusal.success ? textForm(refusal.output['message']) : null;
+  const refusal = decodeJsonRecord(bodyText);
+  return refusal === null ? null : textForm(refusal['message']);
 }
