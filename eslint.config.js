@@ -178,6 +178,25 @@ export default tseslint.config(
     ],
   ),
   {
+    // The server's own test-mode routes are in test_mode/; testing/ holds what only tests load.
+    files: ['server/src/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: through('testing'),
+              message:
+                'server/src/testing/ is for tests and benches; code the server runs (test mode included) lives elsewhere.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Each server resource has one module that holds its path, its answer's decoding and its call.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/api/**', ...TEST_FILES],

@@ -47,8 +47,9 @@
  *        an optional "Idempotency-Key" header (1-200 characters) answers a repeat from the same
  *        account with the photo stored the first time
  *
- * Test controls (testMode only; routes in ./test_mode/, their client in ./testing/test_client.ts). "path" is a request path without
- * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):
+ * Test controls (testMode only; routes in ./test_mode/, their client in ./testing/test_client.ts).
+ * "path" is a request path without query string, or a prefix ending in "*" ("*" alone matches
+ * everything but /__test/):
  *   POST /__test/delay        {path, ms, count?}   hold requests back (ms 0 clears; no count = until cleared)
  *   POST /__test/fail-next    {path, count?=1, status?=500, body?, contentType?}  answer without handling;
  *                             a text body is sent as text/plain unless contentType says otherwise

@@ -1,8 +1,8 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The lint config is what keeps server paths in this folder; a selector that stopped matching would
-// let them spread again without a word.
+// The lint config is what keeps server paths in this folder and test helpers out of the code the
+// server runs; a selector that stopped matching would let them spread again without a word.
 const eslint = new ESLint();
 
 async function refusals(filePath: string, code: string): Promise<string[]> {
@@ -39,6 +39,14 @@ describe('the lint config', () => {
     ['another path', 'src/features/home/x.ts', "export const p = '/apiary/x';\n"],
   ])('lets %s hold it', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toEqual([]);
+  });
+
+  it.each([
+    ['refuses it to code the server runs', 'server/src/test_mode/x.ts', ['no-restricted-imports']],
+    ['lets a server test use it', 'server/src/test_mode/x.test.ts', []],
+  ])('keeps server/src/testing/ for tests: %s', async (_case, filePath, expected) => {
+    const code = "export { TestClient } from '../testing/test_client';\n";
+    expect(await refusals(filePath, code)).toEqual(expected);
   });
 
   it('keeps the resource modules in the services layer', async () => {
