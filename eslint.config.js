@@ -87,6 +87,19 @@ const topFloor = [appShellRule, routeTableRule, otherFeatureRule];
 // Route names are written once, in route_names.ts; a literal elsewhere would drift from the table
 // without a compile error.
 const ROUTE_NAME_LITERAL = 'Literal[value=/^\\x2F[a-z_]+_screen$/]';
+const ROUTE_LITERAL_RULE = {
+  selector: ROUTE_NAME_LITERAL,
+  message: 'Name a route through RouteNames (src/routes/route_names.ts), not a literal.',
+};
+// Each server resource has one module that holds its path, its answer's decoding and its call.
+const API_PATH_RULES = [
+  'Literal[value=/^\\/api\\//]',
+  'TemplateElement[value.raw=/^\\/api\\//]',
+].map((selector) => ({
+  selector,
+  message:
+    'Server paths belong in src/core/api/<resource>.ts with their call; call that function instead of writing the path.',
+}));
 
 export default tseslint.config(
   {
@@ -207,7 +220,7 @@ export default tseslint.config(
     ],
   ),
   layer(
-    ['src/core/services/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    ['src/core/services/**/*.{ts,tsx}', 'src/core/api/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
     [
       {
         regex: through('ui', 'controllers', 'screens', 'widgets', 'binding', 'app'),
@@ -228,16 +241,37 @@ export default tseslint.config(
     ],
   ),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: [...TEST_FILES, 'src/routes/route_names.ts'],
+    // The server's own test-mode routes are in test_mode/; testing/ holds what only tests load.
+    files: ['server/src/**/*.ts'],
+    ignores: TEST_FILES,
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-imports': [
         'error',
         {
-          selector: ROUTE_NAME_LITERAL,
-          message: 'Name a route through RouteNames (src/routes/route_names.ts), not a literal.',
+          patterns: [
+            {
+              regex: through('testing'),
+              message:
+                'server/src/testing/ is for tests and benches; code the server runs (test mode included) lives elsewhere.',
+            },
+          ],
         },
       ],
     },
+  },
+  // One rule entry per file set: a later block naming no-restricted-syntax replaces an earlier one.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/routes/route_names.ts', 'src/core/api/**'],
+    rules: { 'no-restricted-syntax': ['error', ROUTE_LITERAL_RULE, ...API_PATH_RULES] },
+  },
+  {
+    files: ['src/core/api/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-syntax': ['error', ROUTE_LITERAL_RULE] },
+  },
+  {
+    files: ['src/routes/route_names.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...API_PATH_RULES] },
   },
 );

@@ -8,14 +8,11 @@
  *
  *   npx tsx bench/checklist_prefetch.bench.ts
  */
-import { CHECKLIST_PATH } from '../src/core/services/checklist_fetch';
+import { CHECKLIST_PATH } from '../src/core/api/checklists';
 import { ChecklistPrefetch } from '../src/core/services/checklist_prefetch';
 import { OfflineSyncService } from '../src/core/services/offline_sync_service';
-import {
-  signedInApi,
-  startBackend,
-  testDatabaseHelper,
-} from '../src/core/services/testing/test_backend';
+import { signedInApi, testDatabaseHelper } from '../src/core/services/testing/test_backend';
+import { startTestServer } from '../server/src/testing/test_client';
 import { startWithFreshDatabase } from '../src/data/local/testing/database';
 import { ScriptedConnectivityMonitor } from '../src/platform/connectivity/scripted';
 import { RecordingMessenger } from '../src/testing/recording_messenger';
@@ -43,7 +40,7 @@ const CASES: Case[] = [
 
 async function main(): Promise<void> {
   const unmute = muteConsoleLog();
-  const backend = await startBackend();
+  const backend = await startTestServer();
   const lines: string[] = [];
   let missed = false;
   try {
@@ -59,7 +56,7 @@ async function main(): Promise<void> {
     const ids: string[] = [];
     for (let i = 0; i < TYPES; i++) {
       const licenseTypeId = FIRST_TYPE_ID + i;
-      await backend.control('checklist', {
+      await backend.client.setChecklist({
         licenseTypeId,
         items: ITEMS,
         categories: 5,
@@ -69,7 +66,7 @@ async function main(): Promise<void> {
     }
 
     for (const { name, delayMs, goal } of CASES) {
-      await backend.control('delay', { path: `${CHECKLIST_PATH}*`, ms: delayMs });
+      await backend.client.setDelay({ path: `${CHECKLIST_PATH}*`, ms: delayMs });
       const prepared: number[] = [];
       const floor: number[] = [];
       for (let round = 0; round < ROUNDS + 1; round++) {
@@ -99,7 +96,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await backend.close();
+    await backend.stop();
     unmute();
   }
   console.log(

@@ -10,10 +10,10 @@ import {
   SUBMIT_PATH,
   freshPendingApplications,
   signedInApi,
-  startBackend,
   testDatabaseHelper,
   validPayload,
 } from '../src/core/services/testing/test_backend';
+import { startTestServer } from '../server/src/testing/test_client';
 import { RecordingMessenger } from '../src/testing/recording_messenger';
 import type { JsonRecord } from '../src/data/local/json';
 import { startWithFreshDatabase } from '../src/data/local/testing/database';
@@ -29,7 +29,7 @@ const median = (times: number[]) =>
 
 async function main(): Promise<void> {
   const unmute = muteConsoleLog();
-  const backend = await startBackend();
+  const backend = await startTestServer();
   try {
     await startWithFreshDatabase();
     const database = testDatabaseHelper();
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
       `  queue overhead: ${overhead.toFixed(2)} ms/row (goal < ${GOAL_MS_PER_ROW} ms: ${overhead < GOAL_MS_PER_ROW ? 'met' : 'MISSED'})`,
     );
   } finally {
-    await backend.close();
+    await backend.stop();
   }
 }
 

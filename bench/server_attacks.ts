@@ -17,20 +17,12 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { photoForm, TINY_JPEG } from '../server/src/testing/harness';
+import { DEMO_EMAIL as EMAIL, TestClient } from '../server/src/testing/test_client';
+import { LOGIN_PATH as LOGIN } from '../src/core/api/identity';
+import { UPLOAD_SITE_PHOTO_PATH as UPLOAD } from '../src/core/api/results';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
-const LOGIN = '/api/identity/login';
-const EMAIL = 'inspector@norvala.gov';
-const PASSWORD = 'Inspect2026!';
-/** A 1x1 baseline JPEG. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAFA3PEY8MlBGQUZaVVBfeMiCeG5uePWvuZHI////////////////////////////////' +
-    '////////////////////2wBDAVVaWnhpeOuCguv//////////////////////////////////////////////////////////' +
-    '///////////////wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAH/xAAUEAEAAAAAAAAAAAAAAAAAAAAA' +
-    '/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAD/9k=',
-  'base64',
-);
 
 interface Server {
   url: string;
@@ -66,13 +58,8 @@ async function stopServer(server: Server): Promise<void> {
   rmSync(server.dataDir, { recursive: true, force: true });
 }
 
-async function token(server: Server): Promise<string> {
-  const answer = await fetch(server.url + LOGIN, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  return ((await answer.json()) as { token: string }).token;
+function token(server: Server): Promise<string> {
+  return new TestClient(server.url).token();
 }
 
 function peakRssMb(pid: number): number {
@@ -163,8 +150,7 @@ async function floodOnce(label: string, env: Record<string, string>): Promise<vo
   const script = mainScriptPath();
   const fetchScript = () => fetch(server.url + script);
   const upload = () => {
-    const form = new FormData();
-    form.append('photo', new Blob([JPEG], { type: 'image/jpeg' }), 'a.jpg');
+    const form = photoForm(TINY_JPEG);
     return fetch(server.url + UPLOAD, {
       method: 'POST',
       headers: { authorization: `Bearer ${bearer}` },
@@ -245,8 +231,8 @@ async function memoryOnce(total: number, atOnce: number): Promise<void> {
   const before = rssMb(pid);
   // A real JPEG head and tail around 10 MB of entropy-coded-looking filler.
   const big = Buffer.concat([
-    JPEG.subarray(0, JPEG.length - 2),
-    Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 64, 0x55),
+    TINY_JPEG.subarray(0, TINY_JPEG.length - 2),
+    Buffer.alloc(10 * 1024 * 1024 - TINY_JPEG.length - 64, 0x55),
     Buffer.from([0xff, 0xd9]),
   ]);
   const blob = new Blob([big], { type: 'image/jpeg' });

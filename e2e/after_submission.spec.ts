@@ -13,8 +13,7 @@ import {
   summary,
 } from './support/checklist';
 import { freshAssignment, type FreshAssignment } from './support/inspection_api';
-
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
+import { SUBMIT_RESULT_PATH as SUBMIT_PATH } from '../src/core/api/results';
 
 const counter = (page: Page, label: string): Locator =>
   page.getByRole('group', { name: label, exact: true }).getByText(/^\d+$/);
@@ -50,8 +49,8 @@ test('a stored result leaves the pending ones at once, online and offline; a que
   privateServer,
 }) => {
   const app = new AppPage(page, privateServer.url);
-  const stored = await freshAssignment(privateServer);
-  const queued = await freshAssignment(privateServer);
+  const stored = await freshAssignment(privateServer.client);
+  const queued = await freshAssignment(privateServer.client);
   const pendingBefore = (
     await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD)
   ).filter((r) => r.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION').length;

@@ -1,14 +1,8 @@
 // The assignments tab: chips against the server's data, the card looks and taps, search, bad records,
 // accessibility. Each test that reads counts or adds records has a server of its own, so what other
 // tests add to the shared one cannot move its figures.
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  expect,
-  test,
-  type AppPage,
-  type ServerControls,
-} from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type AppPage } from './fixtures';
+import type { TestClient } from '../server/src/testing/test_client';
 import { TEXT_RED } from '../src/ui/palette';
 import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
@@ -76,7 +70,7 @@ test('a chip with nothing under it says so and offers no refresh', async ({
   const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   // Send every rejected application back to inspection, so "Rejected" is empty.
   for (const record of records.filter((r) => filterOf(r) === 'Rejected')) {
-    await privateServer.controls.post('stage', {
+    await privateServer.client.setStage({
       applicationId: record.id,
       stageCode: 'SUBMIT_INSPECTION',
     });
@@ -103,9 +97,8 @@ test('a rejected card is red with ❌ and cannot be opened; a pending one opens 
   expect(rejected, 'a rejected assignment in the demo data').toBeDefined();
   expect(pending, 'a pending assignment in the demo data').toBeDefined();
   const requests = async () =>
-    (
-      (await privateServer.controls.get('requests')) as { requests: { path: string }[] }
-    ).requests.filter((r) => r.path.endsWith('/my-assignments')).length;
+    (await privateServer.client.requests()).filter((r) => r.path.endsWith('/my-assignments'))
+      .length;
   await openAssignments(app, privateServer.url);
 
   await chip(app, 'Rejected').click();
@@ -207,13 +200,10 @@ const BAD_RECORDS: BadRecord[] = [
   },
 ];
 
-async function addBadRecords(controls: ServerControls): Promise<string[]> {
+async function addBadRecords(client: TestClient): Promise<string[]> {
   const ids: string[] = [];
   for (const { fields } of BAD_RECORDS) {
-    const answer = (await controls.post('assignments', { count: 1, ...fields })) as {
-      ids: string[];
-    };
-    ids.push(...answer.ids);
+    ids.push(...(await client.addAssignments({ count: 1, ...fields })));
   }
   return ids;
 }
@@ -222,7 +212,7 @@ test('records at the edges of what the model accepts are drawn whole', async ({
   app,
   privateServer,
 }) => {
-  const ids = await addBadRecords(privateServer.controls);
+  const ids = await addBadRecords(privateServer.client);
   const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   const byId = new Map<string, AssignmentRecord>(records.map((r) => [r.id, r]));
   const errors: string[] = [];

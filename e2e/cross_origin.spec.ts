@@ -2,7 +2,8 @@
 // app sends must pass the browser's preflight, and what it reads of an answer must be exposed to it.
 import { join } from 'node:path';
 import type { Request } from '@playwright/test';
-import { ConsoleLog, DEMO_EMAIL, DEMO_PASSWORD, ServerControls, expect, test } from './fixtures';
+import { TestClient } from '../server/src/testing/test_client';
+import { ConsoleLog, expect, test } from './fixtures';
 import { startBackend } from './support/backend';
 import {
   answerAll,
@@ -16,19 +17,16 @@ import { freeAppOrigin, serveAppCalling, type AppOrigin } from './support/cross_
 import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
 import { policyViolations, recordPolicyViolations } from './support/policy_violations';
+import {
+  SUBMIT_RESULT_PATH as SUBMIT_PATH,
+  UPLOAD_SITE_PHOTO_PATH as UPLOAD_PATH,
+} from '../src/core/api/results';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
-const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
-
-interface StoredResult {
-  applicationId: string;
-  payload: { locationEvidence: Record<string, unknown> };
-}
 
 /** The API on one origin and the app built to call it on another, shared by this file's tests. */
 interface SplitDeployment {
-  api: { url: string; controls: ServerControls };
+  api: TestClient;
   appOrigin: AppOrigin;
 }
 
@@ -46,7 +44,7 @@ const crossOrigin = test.extend<object, { split: SplitDeployment }>({
         const appOrigin = await serveAppCalling(backend.url, appUrl);
         try {
           await use({
-            api: { url: backend.url, controls: new ServerControls(backend.url) },
+            api: new TestClient(backend.url),
             appOrigin,
           });
         } finally {
@@ -84,12 +82,8 @@ crossOrigin(
 
     await context.setOffline(false);
     await expect(app.bars('Sync Complete')).toBeVisible({ timeout: 20_000 });
-    const { results } = (await api.controls.get('results')) as {
-      results: StoredResult[];
-    };
-    const { photos } = (await api.controls.get('photos')) as {
-      photos: { photoFileId: string }[];
-    };
+    const results = await api.results<{ locationEvidence: Record<string, unknown> }>();
+    const photos = await api.photos();
     const mine = results.filter((r) => r.applicationId === fresh.record.id);
     expect(mine).toHaveLength(1);
     expect(photos).toHaveLength(1);
@@ -113,12 +107,7 @@ crossOrigin(
   async ({ page, split }) => {
     const { api, appOrigin } = split;
     const fresh = await freshAssignment(api);
-    const login = await fetch(`${api.url}/api/identity/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await api.token();
     const payload = {
       applicationId: fresh.record.id,
       results: fresh.items.map((item) => ({ checklistItemId: item.id, value: 'YES' })),

@@ -7,42 +7,17 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, TestClient } from '../server/src/testing/test_client';
 import { startBackend, type Backend } from './support/backend';
 import { APP_URL_ENV, sharedUrl } from './support/shared_env';
 
 export { expect };
 
-// The substitute server's default demo inspector (it prints them at start).
-export const DEMO_EMAIL = 'inspector@norvala.gov';
-export const DEMO_PASSWORD = 'Inspect2026!';
-
-/** The server's /__test/ routes (listed in server/src/app.ts). */
-export class ServerControls {
-  constructor(readonly url: string) {}
-
-  async post(name: string, body: object = {}): Promise<unknown> {
-    return this.call(name, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  }
-
-  async get(name: string): Promise<unknown> {
-    return this.call(name, { method: 'GET' });
-  }
-
-  private async call(name: string, init: RequestInit): Promise<unknown> {
-    const response = await fetch(`${this.url}/__test/${name}`, init);
-    const text = await response.text();
-    if (!response.ok) throw new Error(`/__test/${name} answered ${response.status}: ${text}`);
-    return text === '' ? null : (JSON.parse(text) as unknown);
-  }
-}
+export { DEMO_EMAIL, DEMO_PASSWORD };
 
 /** A server of the test's own, e.g. one it stops; closed after the test if it is still up. */
 export interface PrivateServer extends Backend {
-  readonly controls: ServerControls;
+  readonly client: TestClient;
 }
 
 /** The console lines (the app's debug log) of a page or of every page in a context. */
@@ -176,7 +151,7 @@ interface Fixtures {
   /** The debug log of every page in the test's context. */
   appLog: ConsoleLog;
   /** Test controls of the shared server: what a test sets there, others see. */
-  server: ServerControls;
+  server: TestClient;
   /** A server of this test's own, started on first use. */
   privateServer: PrivateServer;
 }
@@ -185,11 +160,11 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(sharedUrl(APP_URL_ENV)),
   app: async ({ page, baseURL }, use) => use(new AppPage(page, baseURL ?? sharedUrl(APP_URL_ENV))),
   appLog: async ({ context }, use) => use(ConsoleLog.of(context)),
-  server: async ({ baseURL }, use) => use(new ServerControls(baseURL ?? sharedUrl(APP_URL_ENV))),
+  server: async ({ baseURL }, use) => use(new TestClient(baseURL ?? sharedUrl(APP_URL_ENV))),
   privateServer: async ({}, use) => {
     const backend = await startBackend();
     try {
-      await use({ ...backend, controls: new ServerControls(backend.url) });
+      await use({ ...backend, client: new TestClient(backend.url) });
     } finally {
       await backend.close();
     }

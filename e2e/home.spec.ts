@@ -1,37 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityProblems } from './support/a11y';
 import { AppPage, DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { fetchAssignments, type AssignmentRecord } from './support/assignments';
 
 // The substitute server's finance account (server/src/store/seed_people.ts); same password.
 const OFFICER_EMAIL = 'finance@norvala.gov';
-const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?page=0&size=1000';
-
-interface AssignmentRecord {
-  id: string;
-  businessName?: string | null;
-  referenceNumber?: string | null;
-  workflowStatus?: { currentStageCode?: string | null } | null;
-}
-
-/** The inspector's list as the server gives it, in the server's order. */
-async function serverAssignments(baseUrl: string): Promise<AssignmentRecord[]> {
-  const post = (url: string, body: object) =>
-    fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const login = await post(`${baseUrl}/api/identity/login`, {
-    email: DEMO_EMAIL,
-    password: DEMO_PASSWORD,
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${baseUrl}${ASSIGNMENTS_PATH}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { content: AssignmentRecord[] }).content;
-}
-
 /** Counted the way the app counts: a workflow stage decides, and without one neither counter. */
 function expectedCounters(records: readonly AssignmentRecord[]) {
   const stages = records.map((r) => r.workflowStatus?.currentStageCode ?? null);
@@ -69,7 +42,7 @@ const INSPECTOR_NOTICES = ['Welcome back!', 'New Inspections'];
 test('the inspector home counts and lists what the server gives', async ({ app }) => {
   const { page } = app;
   await signInAs(app, DEMO_EMAIL, INSPECTOR_NOTICES);
-  const records = await serverAssignments(app.baseUrl);
+  const records = await fetchAssignments(app.baseUrl, DEMO_EMAIL, DEMO_PASSWORD);
   const expected = expectedCounters(records);
   for (const [label, value] of Object.entries(expected)) {
     await expect(counter(page, label), label).toHaveText(String(value));
@@ -96,17 +69,17 @@ test('a row opens the checklist only while pending; rows past the inspection are
   page,
   privateServer,
 }) => {
-  const records = await serverAssignments(privateServer.url);
+  const records = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   const [pending, completed, rejected, inProgress] = records;
-  await privateServer.controls.post('stage', {
+  await privateServer.client.setStage({
     applicationId: completed.id,
     stageCode: 'INSPECTION_COMPLETED',
   });
-  await privateServer.controls.post('stage', {
+  await privateServer.client.setStage({
     applicationId: rejected.id,
     stageCode: 'INSPECTION_REJECTED',
   });
-  await privateServer.controls.post('stage', {
+  await privateServer.client.setStage({
     applicationId: inProgress.id,
     stageCode: null,
     status: 'IN_PROGRESS',
@@ -168,7 +141,9 @@ test('coming back to the home tab builds the screen anew and loads it again', as
 }) => {
   const { page } = app;
   await signInAs(app, DEMO_EMAIL, INSPECTOR_NOTICES);
-  const { Total } = expectedCounters(await serverAssignments(app.baseUrl));
+  const { Total } = expectedCounters(
+    await fetchAssignments(app.baseUrl, DEMO_EMAIL, DEMO_PASSWORD),
+  );
   await expect(counter(page, 'Total')).toHaveText(String(Total));
   const count = (line: string) => appLog.lines.filter((l) => l === line).length;
   const profileReads = count('=== User Data from DAO ===');

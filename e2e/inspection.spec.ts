@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ConsoleLog, expect, test, type PrivateServer } from './fixtures';
+import type { StoredResult } from '../server/src/testing/test_client';
 import { accessibilityProblems, focusProblems } from './support/a11y';
 import {
   HERE,
@@ -22,25 +23,21 @@ import { PROJECT_DIR } from './support/paths';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
 
-interface StoredResult {
-  applicationId: string;
-  payload: {
-    results: { checklistItemId: string; value: string }[];
-    locationEvidence: Record<string, unknown>;
-  };
+interface StoredPayload {
+  results: { checklistItemId: string; value: string }[];
+  locationEvidence: Record<string, unknown>;
 }
 
 async function storedResults(
   server: PrivateServer,
   applicationId: string,
-): Promise<StoredResult[]> {
-  const { results } = (await server.controls.get('results')) as { results: StoredResult[] };
+): Promise<StoredResult<StoredPayload>[]> {
+  const results = await server.client.results<StoredPayload>();
   return results.filter((r) => r.applicationId === applicationId);
 }
 
 async function storedPhotoIds(server: PrivateServer): Promise<string[]> {
-  const { photos } = (await server.controls.get('photos')) as { photos: { photoFileId: string }[] };
-  return photos.map((p) => p.photoFileId);
+  return (await server.client.photos()).map((p) => p.photoFileId);
 }
 
 /** Answers the file chooser the photo capture opens with the site photo. */
@@ -69,7 +66,7 @@ async function expectPassedSummary(page: Page, fresh: FreshAssignment): Promise<
 }
 
 /** The stored result answers every item of the tree YES. */
-function expectAllYes(result: StoredResult, fresh: FreshAssignment): void {
+function expectAllYes(result: StoredResult<StoredPayload>, fresh: FreshAssignment): void {
   expect(result.payload.results.map((r) => [r.checklistItemId, r.value]).sort()).toEqual(
     fresh.items.map((item) => [item.id, 'YES']).sort(),
   );
@@ -81,7 +78,7 @@ for (const withPhoto of [false, true]) {
     context,
     privateServer,
   }) => {
-    const fresh = await freshAssignment(privateServer);
+    const fresh = await freshAssignment(privateServer.client);
     await grantLocation(context);
     const { page } = app;
     await signInAndOpen(app, privateServer.url, fresh);
@@ -114,7 +111,7 @@ for (const withPhoto of [false, true]) {
     context,
     privateServer,
   }) => {
-    const fresh = await freshAssignment(privateServer);
+    const fresh = await freshAssignment(privateServer.client);
     await grantLocation(context);
     const { page } = app;
     const log = ConsoleLog.of(page);
@@ -160,7 +157,7 @@ test('no location permission and a photo taken offline: saved with the photo, wh
   context,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   const { page } = app;
   const log = ConsoleLog.of(page);
   await signInAndOpen(app, privateServer.url, fresh);
@@ -193,9 +190,9 @@ test('online and offline inspections of three assignments leave exactly three re
   privateServer,
 }) => {
   const [gpsOnline, photoOnline, photoOffline] = [
-    await freshAssignment(privateServer),
-    await freshAssignment(privateServer),
-    await freshAssignment(privateServer),
+    await freshAssignment(privateServer.client),
+    await freshAssignment(privateServer.client),
+    await freshAssignment(privateServer.client),
   ];
   await grantLocation(context);
   const { page } = app;
@@ -220,7 +217,7 @@ test('online and offline inspections of three assignments leave exactly three re
   await context.setOffline(false);
   await expect(app.bars('Sync Complete')).toBeVisible({ timeout: 20_000 });
 
-  const { results } = (await privateServer.controls.get('results')) as { results: StoredResult[] };
+  const results = await privateServer.client.results<StoredPayload>();
   const ids = [gpsOnline, photoOnline, photoOffline].map((f) => f.record.id);
   expect(results.map((r) => r.applicationId).sort()).toEqual([...ids].sort());
   const photos = await storedPhotoIds(privateServer);
@@ -236,7 +233,7 @@ test('answers given before a reload are back when the assignment is opened again
   app,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   const total = fresh.items.length;
   const given = Math.ceil(total / 2);
   expect(given, 'some items stay unanswered').toBeLessThan(total);
@@ -263,7 +260,7 @@ test('the checklist, its dialogs and the summary pass axe; answers can be given 
   context,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   const { page } = app;
   await signInAndOpen(app, privateServer.url, fresh);

@@ -1,7 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test as appTest } from './fixtures';
-
-const LOGIN_PATH = '/api/identity/login';
+import { LOGIN_PATH } from '../src/core/api/identity';
 
 /** Every login answer (whole and its token) and every login request body the context sends. */
 class LoginTraffic {
@@ -219,7 +218,7 @@ test('a login answer that takes longer than 30 s ends in "Connection Error" with
   // Its own server: the held-back answer must not be another test's sign-in.
   test.setTimeout(90_000);
   await app.openLogin(privateServer.url);
-  await privateServer.controls.post('delay', { path: LOGIN_PATH, ms: 40_000, count: 1 });
+  await privateServer.client.setDelay({ path: LOGIN_PATH, ms: 40_000, count: 1 });
   await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
   const pressed = Date.now();
   await app.signInButton.click();

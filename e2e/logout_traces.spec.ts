@@ -13,6 +13,7 @@ import {
   textNeedle,
   waitForLockFree,
 } from './support/origin_storage';
+import { LOGIN_PATH } from '../src/core/api/identity';
 
 const KEY_DATABASE = 'quillon-keys';
 
@@ -32,8 +33,7 @@ test('after logout no file and no IndexedDB record holds the token, its protecte
   const baseUrl = baseURL ?? app.baseUrl;
   const loginAnswer = page.waitForResponse(
     (response) =>
-      response.request().method() === 'POST' &&
-      new URL(response.url()).pathname === '/api/identity/login',
+      response.request().method() === 'POST' && new URL(response.url()).pathname === LOGIN_PATH,
   );
   await app.signIn();
   const { token } = (await (await loginAnswer).json()) as { token: string };

@@ -1,5 +1,5 @@
 import { accessibilityProblems } from './support/a11y';
-import { isPending, myAssignments } from './support/assignments_api';
+import { fetchAssignments, isPending } from './support/assignments';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
 
 const OFFICER_EMAIL = 'finance@norvala.gov';
@@ -26,7 +26,6 @@ test.describe('signed in as the demo inspector', () => {
   test('the bell counts the pending assignments and the list shows them', async ({
     app,
     appLog,
-    request,
     baseURL,
   }) => {
     // The home screen stores the notifications the bell counts; a build whose home tab does not
@@ -38,7 +37,7 @@ test.describe('signed in as the demo inspector', () => {
         () => false,
       );
     test.fixme(!stepsRan, 'the home screen does not store notifications in this build');
-    const records = await myAssignments(request, baseURL ?? '', DEMO_EMAIL, DEMO_PASSWORD);
+    const records = await fetchAssignments(baseURL ?? '', DEMO_EMAIL, DEMO_PASSWORD);
     const pending = records.filter(isPending);
     const bell = app.topScreen.getByRole('button', { name: /^Notifications/ });
     const badge = bell.locator('.MuiBadge-badge');

@@ -14,7 +14,8 @@ import {
   signInAndOpen,
   summary,
 } from './support/checklist';
-import { CHECKLIST_TREE_PATH, freshAssignment } from './support/inspection_api';
+import { freshAssignment } from './support/inspection_api';
+import { CHECKLIST_PATH as CHECKLIST_TREE_PATH } from '../src/core/api/checklists';
 
 type Pending = AssignmentRecord & { licenseTypeId: unknown };
 
@@ -46,7 +47,7 @@ test("after one online list every pending assignment's checklist opens offline, 
 }) => {
   test.slow();
   // Several licence types among the pending ones: the seed's and a few more at random.
-  await privateServer.controls.post('assignments', { count: 6 });
+  await privateServer.client.addAssignments({ count: 6 });
   const records = (await fetchAssignments(
     privateServer.url,
     DEMO_EMAIL,
@@ -56,7 +57,7 @@ test("after one online list every pending assignment's checklist opens offline, 
   const types = new Set(pending.map((r) => String(r.licenseTypeId)));
   expect(types.size, 'pending assignments of several licence types').toBeGreaterThan(1);
   // Slow enough to see the preparation on the home screen.
-  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 1_500 });
+  await privateServer.client.setDelay({ path: `${CHECKLIST_TREE_PATH}*`, ms: 1_500 });
   const { page } = app;
   const log = ConsoleLog.of(page);
 
@@ -67,11 +68,9 @@ test("after one online list every pending assignment's checklist opens offline, 
   await expect(progress).toBeVisible();
   expect(await accessibilityProblems(page)).toEqual([]);
   await expect(progress).toHaveCount(0, { timeout: 30_000 });
-  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 0 });
+  await privateServer.client.setDelay({ path: `${CHECKLIST_TREE_PATH}*`, ms: 0 });
   // Each licence type was fetched once, however many assignments share it.
-  const reads = (
-    (await privateServer.controls.get('requests')) as { requests: { path: string }[] }
-  ).requests
+  const reads = (await privateServer.client.requests())
     .filter((r) => r.path.startsWith(CHECKLIST_TREE_PATH))
     .map((r) => r.path.slice(CHECKLIST_TREE_PATH.length));
   expect(reads.sort()).toEqual([...types].sort());
@@ -133,7 +132,7 @@ test('a card whose checklist was left half answered says how far it got, after a
   app,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   const total = fresh.items.length;
   const { page } = app;
   const log = ConsoleLog.of(page);
@@ -155,7 +154,7 @@ test('an inspection sent by a sync stays in the outbox under "Sent"', async ({
   context,
   privateServer,
 }) => {
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   const { page } = app;
   const log = ConsoleLog.of(page);

@@ -1,19 +1,11 @@
 import { join } from 'node:path';
-import type { APIRequestContext } from '@playwright/test';
-import {
-  AppPage,
-  ConsoleLog,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ServerControls,
-  expect,
-  test as base,
-} from './fixtures';
+import { TestClient } from '../server/src/testing/test_client';
+import { AppPage, ConsoleLog, DEMO_EMAIL, DEMO_PASSWORD, expect, test as base } from './fixtures';
 import { accessibilityProblems } from './support/a11y';
 import { startBackend } from './support/backend';
+import { freshAssignment } from './support/inspection_api';
 import { PROJECT_DIR } from './support/paths';
-
-const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
+import { SUBMIT_RESULT_PATH as SUBMIT_PATH } from '../src/core/api/results';
 
 interface QueuedInspection {
   applicationId: string;
@@ -25,37 +17,14 @@ interface QueuedInspection {
  * A fresh assignment of the demo inspector and a payload answering its whole checklist with a GPS
  * fix, built from what the API answers.
  */
-async function freshInspection(
-  request: APIRequestContext,
-  baseUrl: string,
-  controls: ServerControls,
-): Promise<QueuedInspection> {
-  const login = await request.post(`${baseUrl}/api/identity/login`, {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const { ids } = (await controls.post('assignments', { count: 1 })) as { ids: string[] };
-  const list = await request.get(
-    `${baseUrl}/api/licensing/applications/my-assignments?page=0&size=1000`,
-    { headers },
-  );
-  const records = ((await list.json()) as { content: Record<string, unknown>[] }).content;
-  const record = records.find((r) => r.id === ids[0]);
-  if (!record) throw new Error(`assignment ${ids[0]} not in the list`);
-  const tree = await request.get(
-    `${baseUrl}/api/v1/inspection/subcategories/full-tree/${String(record.licenseTypeId)}`,
-    { headers },
-  );
-  const { categories } = (await tree.json()) as { categories: { items: { id: unknown }[] }[] };
+async function freshInspection(client: TestClient): Promise<QueuedInspection> {
+  const { record, items } = await freshAssignment(client);
   return {
-    applicationId: String(record.id),
-    businessName: String(record.businessName),
+    applicationId: record.id,
+    businessName: record.businessName,
     payload: {
-      applicationId: String(record.id),
-      results: categories.flatMap((c) =>
-        c.items.map((item) => ({ checklistItemId: String(item.id), value: 'YES' })),
-      ),
+      applicationId: record.id,
+      results: items.map((item) => ({ checklistItemId: item.id, value: 'YES' })),
       locationEvidence: { capturedAt: '2026-03-05T09:05:03', latitude: 51.5, longitude: -0.12 },
     },
   };
@@ -64,7 +33,7 @@ async function freshInspection(
 /** The app of the probe build, signed in as the demo inspector, on a server of the test's own. */
 interface ProbeApp {
   app: AppPage;
-  controls: ServerControls;
+  client: TestClient;
   log: ConsoleLog;
   /** Hands an inspection to the app's own submission path (posts online, queues offline). */
   submit(inspection: QueuedInspection): Promise<string>;
@@ -75,11 +44,11 @@ interface ProbeApp {
 // Its own server: the failures it is told to give would reach other tests. It serves the probe build,
 // whose app entry (app.html) is the whole app plus a hook onto its submission path.
 const test = base.extend<{ probeApp: ProbeApp }>({
-  probeApp: async ({ page, request }, use) => {
+  probeApp: async ({ page }, use) => {
     const backend = await startBackend({ entry: join(PROJECT_DIR, 'e2e', 'probe', 'serve.ts') });
     try {
       const app = new AppPage(page, backend.url);
-      const controls = new ServerControls(backend.url);
+      const client = new TestClient(backend.url);
       const log = ConsoleLog.of(page);
       await page.goto(`${backend.url}/app.html`);
       await app.fillLogin(DEMO_EMAIL, DEMO_PASSWORD);
@@ -87,7 +56,7 @@ const test = base.extend<{ probeApp: ProbeApp }>({
       await app.expectRoute('/app_navigation_screen');
       await use({
         app,
-        controls,
+        client,
         log,
         submit: (inspection) =>
           page.evaluate(
@@ -95,7 +64,7 @@ const test = base.extend<{ probeApp: ProbeApp }>({
               window.appProbe!.submitInspection(applicationId, businessName, payload),
             inspection,
           ),
-        freshInspection: () => freshInspection(request, backend.url, controls),
+        freshInspection: () => freshInspection(client),
       });
     } finally {
       await backend.close();
@@ -114,7 +83,7 @@ test('an inspection queued offline and given up after five server errors shows i
   probeApp,
   context,
 }) => {
-  const { app, controls } = probeApp;
+  const { app, client } = probeApp;
   const { page } = app;
   const inspection = await probeApp.freshInspection();
   await queueOffline(probeApp, inspection);
@@ -130,7 +99,7 @@ test('an inspection queued offline and given up after five server errors shows i
   await expect(outbox.getByRole('button', { name: 'No Connection' })).toBeDisabled();
 
   // Five runs, each answered 500: the fifth gives the row up. Going online starts the first run.
-  await controls.post('fail-next', {
+  await client.failNext({
     path: SUBMIT_PATH,
     count: 5,
     status: 500,
@@ -167,7 +136,7 @@ test('an inspection queued offline and given up after five server errors shows i
   await outbox.getByRole('button', { name: 'Back' }).click();
   await app.expectRoute('/app_navigation_screen');
   await expect(app.topScreen.getByRole('button', { name: /waiting to send/ })).toHaveCount(0);
-  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  const results = await client.results();
   expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
 });
 
@@ -210,9 +179,7 @@ test('the profile tab counts unsent inspections, opens the outbox, and logout sa
   await dialog.getByRole('button', { name: 'Log Out Anyway' }).click();
   await app.expectRoute('/login_screen');
   // Nothing was sent: the rows wait on the device for the next sign-in.
-  const { results } = (await probeApp.controls.get('results')) as {
-    results: { applicationId: string }[];
-  };
+  const results = await probeApp.client.results();
   const ids = new Set(inspections.map((i) => i.applicationId));
   expect(results.filter((r) => ids.has(r.applicationId))).toEqual([]);
 });
@@ -221,14 +188,11 @@ test('a second inspection of an application another device already stored ends "
   probeApp,
   request,
 }) => {
-  const { app, controls } = probeApp;
+  const { app, client } = probeApp;
   const inspection = await probeApp.freshInspection();
   await queueOffline(probeApp, inspection);
   // Meanwhile a colleague's device stored its own inspection of the same application.
-  const login = await request.post(`${app.baseUrl}/api/identity/login`, {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await probeApp.client.token();
   const other = await request.post(`${app.baseUrl}${SUBMIT_PATH}`, {
     headers: { Authorization: `Bearer ${token}` },
     data: inspection.payload,
@@ -255,14 +219,14 @@ test('a second inspection of an application another device already stored ends "
   await question.getByRole('button', { name: 'Remove' }).click();
   await expect(app.topScreen.getByText('All inspections have been sent')).toBeVisible();
 
-  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  const results = await client.results();
   expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
 });
 
 test('submits lost at the network while the page says online spend no attempt, and the result is delivered once when it returns', async ({
   probeApp,
 }) => {
-  const { app, controls } = probeApp;
+  const { app, client } = probeApp;
   const { page } = app;
   const inspection = await probeApp.freshInspection();
   // Signal without data: every submit is aborted on its way out, and the page still reports online.
@@ -285,6 +249,6 @@ test('submits lost at the network while the page says online spend no attempt, a
   await syncNow.click();
   await expect(app.topScreen.getByText('All inspections have been sent')).toBeVisible();
   await expect(app.bars('Sync Complete')).toContainText('1 inspection synced successfully!');
-  const { results } = (await controls.get('results')) as { results: { applicationId: string }[] };
+  const results = await client.results();
   expect(results.filter((r) => r.applicationId === inspection.applicationId)).toHaveLength(1);
 });

@@ -29,7 +29,7 @@ test('an inspection with a photo runs under the page policy without a violation'
       pages.push(response.headers()['content-security-policy'] ?? null);
     }
   });
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   await signInAndOpen(app, privateServer.url, fresh);
   await answerAll(page, fresh);

@@ -13,7 +13,8 @@ import {
   signInAndOpen,
   summary,
 } from './support/checklist';
-import { CHECKLIST_TREE_PATH, freshAssignment } from './support/inspection_api';
+import { freshAssignment } from './support/inspection_api';
+import { CHECKLIST_PATH as CHECKLIST_TREE_PATH } from '../src/core/api/checklists';
 import { ZOOMED_PHONE, cutTextProblems, layoutProblems } from './support/layout';
 
 test.use({ viewport: ZOOMED_PHONE });
@@ -108,7 +109,7 @@ test('at 200 % zoom the checklist, its dialogs and the summary keep their button
 }) => {
   // A whole checklist is answered.
   test.slow();
-  const fresh = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   const { page } = app;
   const log = layoutLog(app);
@@ -147,15 +148,15 @@ test('at 200 % zoom the lines about what the phone holds wrap whole', async ({
     await expect(locator.first()).toBeVisible();
     cut[line] = await cutTextProblems(locator);
   };
-  const fresh = await freshAssignment(privateServer);
-  const halfDone = await freshAssignment(privateServer);
+  const fresh = await freshAssignment(privateServer.client);
+  const halfDone = await freshAssignment(privateServer.client);
   await grantLocation(context);
-  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 1_500 });
+  await privateServer.client.setDelay({ path: `${CHECKLIST_TREE_PATH}*`, ms: 1_500 });
   await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
   const preparing = page.getByText(/^Preparing checklists for offline use: /);
   await check('preparing', preparing);
   await expect(preparing).toHaveCount(0, { timeout: 30_000 });
-  await privateServer.controls.post('delay', { path: `${CHECKLIST_TREE_PATH}*`, ms: 0 });
+  await privateServer.client.setDelay({ path: `${CHECKLIST_TREE_PATH}*`, ms: 0 });
 
   await openFromAssignments(app, halfDone);
   await answerItems(page, 2);

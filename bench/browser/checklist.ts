@@ -1,13 +1,11 @@
 // A 500-item checklist shown by the real checklist screen through a bench-only entry
 // (bench/checklist/, built into dist-bench/): the time from a tap on "Yes" to the next frame, and
 // the same for an in-page click(), the app's own share without the input pipeline.
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../../server/src/app';
-import { setChecklist } from '../../server/src/test_controls';
+import { startTestServer } from '../../server/src/testing/test_client';
 import type { Figure } from './figures';
 import { startDiagnosis } from './profile';
 import { CPU_SLOWDOWN, newBenchContext } from './session';
@@ -30,11 +28,10 @@ export async function buildChecklistEntry(newestSourceMs: number): Promise<void>
  * comes; the browser is the section's.
  */
 export async function measureChecklist(browser: Browser): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-checklist-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true, staticDir: OUT_DIR });
+  const server = await startTestServer({ staticDir: OUT_DIR });
   const context = await newBenchContext(browser, { serviceWorkers: 'block' });
   try {
-    await setChecklist(server.url, LICENSE_TYPE_ID, ITEMS);
+    await server.client.setChecklist({ licenseTypeId: LICENSE_TYPE_ID, items: ITEMS });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const query = new URLSearchParams({
@@ -124,7 +121,6 @@ export async function measureChecklist(browser: Browser): Promise<Figure[]> {
     ];
   } finally {
     await context.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }

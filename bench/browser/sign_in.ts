@@ -11,10 +11,10 @@ import {
   throttledPage,
   type ThrottledPage,
 } from './session';
+import { LOGIN_PATH } from '../../src/core/api/identity';
 
 const RUNS = 5;
 const HOME_GOAL_MS = 400;
-const LOGIN_PATH = '/api/identity/login';
 
 interface SignIn {
   answerToHome: number;

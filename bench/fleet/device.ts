@@ -5,6 +5,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TestClient, TestClientError } from '../../server/src/testing/test_client';
+import { submitResult, uploadSitePhoto } from '../../src/core/api/results';
 import { ApiService } from '../../src/core/services/api_service';
 import { OfflineSyncService, SubmitResult } from '../../src/core/services/offline_sync_service';
 import {
@@ -101,12 +103,9 @@ export class FleetDevice {
     for (const [i, app] of applications.entries()) {
       const evidence: JsonRecord = {};
       if (i === photoAt) {
-        evidence.photoFileId = await this.api.uploadSitePhoto(await this.photos.save(SITE_PHOTO));
+        evidence.photoFileId = await uploadSitePhoto(this.api, await this.photos.save(SITE_PHOTO));
       }
-      await this.api.post(
-        '/api/v1/inspection/results/submit-result',
-        await validPayload(this.api, app, evidence),
-      );
+      await submitResult(this.api, await validPayload(this.api, app, evidence));
     }
   }
 
@@ -154,15 +153,10 @@ export async function pendingApplicationsOf(api: ApiService): Promise<PendingApp
 /** Signs in through the login route; a busy answer (503, the password queue full) is tried again. */
 export async function logIn(baseUrl: string, email: string, password: string): Promise<JsonRecord> {
   for (let attempt = 1; ; attempt++) {
-    const response = await fetch(`${baseUrl}/api/identity/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    const body: unknown = await response.json();
-    if (response.ok && isJsonRecord(body)) return body;
-    if (response.status !== 503 || attempt >= 50) {
-      throw new Error(`sign-in refused: ${response.status}`);
+    try {
+      return await new TestClient(baseUrl).signIn(email, password);
+    } catch (error) {
+      if (!(error instanceof TestClientError && error.status === 503) || attempt >= 50) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }

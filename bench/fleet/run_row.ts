@@ -3,20 +3,9 @@
  * results offline (one with a photo), every device coming back online at once into the scenario,
  * and the figures read from the server's records and the devices' queues afterwards.
  */
-import {
-  startBackend,
-  type PendingApplication,
-} from '../../src/core/services/testing/test_backend';
+import type { PendingApplication } from '../../src/core/services/testing/test_backend';
+import { startTestServer, type SecondTally } from '../../server/src/testing/test_client';
 import { resetDatabases } from '../../src/platform/sqlite/testing/databases';
-import {
-  addInspectors,
-  clearControls,
-  getRequestRate,
-  getResults,
-  setDelay,
-  setOutage,
-  type SecondTally,
-} from '../../server/src/test_controls';
 import { FleetDevice, logIn, pendingApplicationsOf } from './device';
 
 export type Layout = 'own' | 'shared';
@@ -128,17 +117,20 @@ export async function runRow(
   settings: RowSettings,
 ): Promise<RowFigures> {
   const setupStart = performance.now();
-  const backend = await startBackend();
+  const backend = await startTestServer();
   const url = backend.url;
   const devices: FleetDevice[] = [];
   const taps: ReturnType<typeof setTimeout>[] = [];
   try {
     const perAccount = 2 * RESULTS_PER_DEVICE * (layout === 'shared' ? count : 1);
-    const accounts = await addInspectors(url, layout === 'shared' ? 1 : count, perAccount);
+    const accounts = await backend.client.addInspectors(
+      layout === 'shared' ? 1 : count,
+      perAccount,
+    );
     for (let i = 0; i < count; i++) devices.push(new FleetDevice(i, url));
     await inPool(devices, LOGINS_AT_ONCE, async (device, i) => {
       const email = accounts[layout === 'shared' ? 0 : i]!.email;
-      await device.start(await logIn(url, email, backend.server.demoPassword));
+      await device.start(await logIn(url, email, backend.demoPassword));
     });
     const { fleet, floor } = await shareOut(layout, devices);
     // The photo sits at a different place in each device's queue.
@@ -152,12 +144,12 @@ export async function runRow(
     }
     const floorMs = performance.now() - started;
 
-    await clearControls(url);
+    await backend.client.clear();
     const setupMs = performance.now() - setupStart;
     const t0 = Date.now();
     let recovery = t0;
     if (scenario === 'outage' || scenario === 'outage-taps') {
-      const until = await setOutage(url, {
+      const until = await backend.client.setOutage({
         path: '/api/*',
         ms: settings.outageMs,
         status: 503,
@@ -166,7 +158,7 @@ export async function runRow(
       });
       recovery = until ?? t0;
     } else if (scenario === 'delay') {
-      await setDelay(url, '/api/*', settings.delayMs);
+      await backend.client.setDelay({ path: '/api/*', ms: settings.delayMs });
     }
     for (const device of devices) device.goOnline();
     if (scenario === 'outage-taps') {
@@ -199,7 +191,10 @@ export async function runRow(
       await sleep(WATCH_STEP_MS);
     }
 
-    const [results, seconds] = await Promise.all([getResults(url), getRequestRate(url)]);
+    const [results, seconds] = await Promise.all([
+      backend.client.results(),
+      backend.client.requestRate(),
+    ]);
     const tallies = await Promise.all(devices.map((d) => d.tally()));
     const stored = new Map<string, { photoFileId?: unknown }[]>();
     for (const r of results) {
@@ -246,6 +241,6 @@ export async function runRow(
     for (const device of devices) device.stop();
     await resetDatabases();
     for (const device of devices) device.removeFiles();
-    await backend.close();
+    await backend.stop();
   }
 }

@@ -1,8 +1,10 @@
 // The assignments list as the server gives it and as the screen draws it, for the browser tests and
 // the benchmark.
 import type { Locator, Page } from '@playwright/test';
+import { TestClient } from '../../server/src/testing/test_client';
+import { MY_ASSIGNMENTS_PATH } from '../../src/core/api/assignments';
 
-export const MY_ASSIGNMENTS = '/api/licensing/applications/my-assignments?page=0&size=1000';
+export { MY_ASSIGNMENTS_PATH as MY_ASSIGNMENTS } from '../../src/core/api/assignments';
 
 export interface AssignmentRecord {
   id: string;
@@ -19,19 +21,17 @@ export async function fetchAssignments(
   email: string,
   password: string,
 ): Promise<AssignmentRecord[]> {
-  const login = await fetch(`${baseUrl}/api/identity/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!login.ok) throw new Error(`login answered ${login.status}`);
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${baseUrl}${MY_ASSIGNMENTS}`, {
+  const token = await new TestClient(baseUrl).token(email, password);
+  const answer = await fetch(`${baseUrl}${MY_ASSIGNMENTS_PATH}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   if (!answer.ok) throw new Error(`my-assignments answered ${answer.status}`);
   return ((await answer.json()) as { content: AssignmentRecord[] }).content;
 }
+
+/** Waiting for this inspection: the stage code, exactly. */
+export const isPending = (record: AssignmentRecord): boolean =>
+  record.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION';
 
 /**
  * The filter an assignment belongs to, by the model's rules: with a workflow stage, waiting for

@@ -1,9 +1,8 @@
 // A fresh assignment of the demo inspector and its checklist as the API answers them, so the
 // inspection tests compute what they expect from the server's data.
-import { DEMO_EMAIL, DEMO_PASSWORD, type ServerControls } from '../fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, type TestClient } from '../../server/src/testing/test_client';
 import { fetchAssignments, type AssignmentRecord } from './assignments';
-
-export const CHECKLIST_TREE_PATH = '/api/v1/inspection/subcategories/full-tree/';
+import { checklistPath } from '../../src/core/api/checklists';
 
 export interface ChecklistEntry {
   id: string;
@@ -21,22 +20,17 @@ export interface FreshAssignment {
  * and its checklist back through the API.
  */
 export async function freshAssignment(
-  server: { url: string; controls: ServerControls },
+  server: TestClient,
   email = DEMO_EMAIL,
   password = DEMO_PASSWORD,
 ): Promise<FreshAssignment> {
-  const { url: baseUrl, controls } = server;
-  const { ids } = (await controls.post('assignments', { count: 1 })) as { ids: string[] };
+  const baseUrl = server.url;
+  const ids = await server.addAssignments({ count: 1 });
   const records = (await fetchAssignments(baseUrl, email, password)) as FreshAssignment['record'][];
   const record = records.find((r) => r.id === ids[0]);
   if (!record) throw new Error(`assignment ${ids[0]} not in the list`);
-  const login = await fetch(`${baseUrl}/api/identity/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const tree = await fetch(`${baseUrl}${CHECKLIST_TREE_PATH}${String(record.licenseTypeId)}`, {
+  const token = await server.token(email, password);
+  const tree = await fetch(`${baseUrl}${checklistPath(String(record.licenseTypeId))}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   if (!tree.ok) throw new Error(`the checklist tree answered ${tree.status}`);

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { DATABASE_FILE_NAME } from './store/db';
 import { OFFICER_EMAIL, SECOND_INSPECTOR_EMAIL } from './store/seed_people';
-import { call, startTestServer, tokenFor, type TestServer } from './testing/harness';
+import { call } from './testing/harness';
+import { startTestServer, TestClient, type TestServer } from './testing/test_client';
 
 const ASSIGNMENTS = '/api/licensing/applications/my-assignments?page=0&size=1000';
 const TREE = '/api/v1/inspection/subcategories/full-tree/';
@@ -58,7 +59,7 @@ describe('substitute licensing server', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    token = await server.client.token(server.demoEmail, server.demoPassword);
   });
   afterAll(() => server.stop());
 
@@ -184,7 +185,7 @@ describe('substitute licensing server', () => {
     it('shows each account only its own assignments', async () => {
       const demo = ((await call(server.url, ASSIGNMENTS, { token })).json as { content: Json[] })
         .content;
-      const second = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+      const second = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
       const secondLogin = await call(server.url, '/api/identity/login', {
         json: { email: SECOND_INSPECTOR_EMAIL, password: server.demoPassword },
       });
@@ -303,7 +304,7 @@ describe('substitute licensing server', () => {
     it('answers 401 once the token has expired', async () => {
       const shortLived = await startTestServer({ tokenTtlMs: 150 });
       try {
-        const t = await tokenFor(shortLived.url, shortLived.demoEmail, shortLived.demoPassword);
+        const t = await shortLived.client.token(shortLived.demoEmail, shortLived.demoPassword);
         expect((await call(shortLived.url, ASSIGNMENTS, { token: t })).status).toBe(200);
         await new Promise((r) => setTimeout(r, 250));
         expect((await call(shortLived.url, ASSIGNMENTS, { token: t })).status).toBe(401);
@@ -402,7 +403,7 @@ describe('substitute licensing server', () => {
     );
 
     it('lets a page of a listed origin read Retry-After on answers and refusals', async () => {
-      const listed = await tokenFor(listing.url, listing.demoEmail, listing.demoPassword);
+      const listed = await listing.client.token(listing.demoEmail, listing.demoPassword);
       for (const answer of [
         await call(listing.url, ASSIGNMENTS, { token: listed, headers: { origin: APP_ORIGIN } }),
         await call(listing.url, ASSIGNMENTS, { headers: { origin: APP_ORIGIN } }),
@@ -419,7 +420,7 @@ describe('data folder', () => {
   it('keeps data across restarts, follows new demo credentials and reseeds on reset', async () => {
     const first = await startTestServer({ seedSize: 25 });
     const dataDir = first.dataDir;
-    const t = await tokenFor(first.url, first.demoEmail, first.demoPassword);
+    const t = await first.client.token(first.demoEmail, first.demoPassword);
     const total = ((await call(first.url, ASSIGNMENTS, { token: t })).json as Json).totalElements;
     expect(total).toBe(17 - 4 + 25);
     await first.close();
@@ -432,7 +433,7 @@ describe('data folder', () => {
     });
     try {
       expect((await call(again.url, ASSIGNMENTS, { token: t })).status).toBe(200);
-      expect(await tokenFor(again.url, 'lead@norvala.gov', 'N3w-secret')).toBeTruthy();
+      expect(await new TestClient(again.url).token('lead@norvala.gov', 'N3w-secret')).toBeTruthy();
       const old = await call(again.url, '/api/identity/login', {
         json: { email: first.demoEmail, password: first.demoPassword },
       });
@@ -444,7 +445,7 @@ describe('data folder', () => {
     const reset = await startServer({ dataDir, port: 0, reset: true });
     try {
       expect((await call(reset.url, ASSIGNMENTS, { token: t })).status).toBe(401);
-      const fresh = await tokenFor(reset.url, reset.demoEmail, reset.demoPassword);
+      const fresh = await new TestClient(reset.url).token(reset.demoEmail, reset.demoPassword);
       expect(
         ((await call(reset.url, ASSIGNMENTS, { token: fresh })).json as Json).totalElements,
       ).toBe(13);
@@ -457,7 +458,7 @@ describe('data folder', () => {
   it('upgrades a data folder of the first schema and keeps its results', async () => {
     const old = await startTestServer();
     const SUBMIT = '/api/v1/inspection/results/submit-result';
-    const t = await tokenFor(old.url, old.demoEmail, old.demoPassword);
+    const t = await old.client.token(old.demoEmail, old.demoPassword);
     const payloadFor = async (record: Json): Promise<Json> => {
       const tree = (await call(old.url, `${TREE}${String(record.licenseTypeId)}`, { token: t }))
         .json as { categories: { items: { id: number }[] }[] };
@@ -513,7 +514,7 @@ describe('data folder', () => {
   it('generates a thousand extra assignments for benchmarks', async () => {
     const big = await startTestServer({ seedSize: 1000 });
     try {
-      const t = await tokenFor(big.url, big.demoEmail, big.demoPassword);
+      const t = await big.client.token(big.demoEmail, big.demoPassword);
       const page = (
         await call(big.url, '/api/licensing/applications/my-assignments?page=0&size=2000', {
           token: t,

@@ -47,8 +47,9 @@
  *        an optional "Idempotency-Key" header (1-200 characters) answers a repeat from the same
  *        account with the photo stored the first time
  *
- * Test controls (testMode only; helpers in ./test_controls.ts). "path" is a request path without
- * query string, or a prefix ending in "*" ("*" alone matches everything but /__test/):
+ * Test controls (testMode only; routes in ./test_mode/, their client in ./testing/test_client.ts).
+ * "path" is a request path without query string, or a prefix ending in "*" ("*" alone matches
+ * everything but /__test/):
  *   POST /__test/delay        {path, ms, count?}   hold requests back (ms 0 clears; no count = until cleared)
  *   POST /__test/fail-next    {path, count?=1, status?=500, body?, contentType?}  answer without handling;
  *                             a text body is sent as text/plain unless contentType says otherwise
@@ -67,9 +68,11 @@
  *   POST /__test/inspectors {count?=1, assignments?=0}  new inspectors (demo password), each with its
  *                             own pending assignments -> {inspectors [{email, applicationIds}]}
  *   POST /__test/stage    {applicationId, stageCode (null = no workflow), stageName?, status?}
- * Node tests can also use ./testing/harness.ts: startTestServer (temp data folder, free port, test mode),
- * call (fetch answering status, text and parsed JSON), tokenFor, TINY_JPEG (a real 1x1 JPEG), tinyJpeg (the
- * same grown to a size), photoForm.
+ *   POST /__test/checklist {licenseTypeId, items, categories?=10}  replace a licence type's checklist
+ * Tests, specs and benchmarks sign in, set these and start the server in process (temp data folder,
+ * free port, test mode) through ./testing/test_client.ts. Node tests also have ./testing/harness.ts:
+ * call (fetch answering status, text and parsed JSON), TINY_JPEG (a real 1x1 JPEG), tinyJpeg (the same
+ * grown to a size), photoForm.
  *
  * Seed data (same ids on every reseed; all accounts sign in with demoPassword):
  *   councils 1 "Norvala City Council" (NCC) and 2 "Eastmere District Council" (EDC);
@@ -125,7 +128,7 @@ import {
 import { incomingDir, openDatabase, photoDir, type Db } from './store/db';
 import { syncDemoAccount } from './store/demo_account';
 import { seedDatabase } from './store/seed';
-import { registerTestControls } from './testing/routes';
+import { registerTestControls } from './test_mode/routes';
 
 export type StartOptions = Partial<ServerSettings>;
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getResults } from './test_controls';
-import { call, startTestServer, tokenFor, type TestServer } from './testing/harness';
+import { call } from './testing/harness';
+import { startTestServer, type TestServer } from './testing/test_client';
 
 const LOGIN = '/api/identity/login';
 const SUBMIT = '/api/v1/inspection/results/submit-result';
@@ -36,7 +36,7 @@ describe('bad input', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    token = await server.client.token(server.demoEmail, server.demoPassword);
     before = (await call(server.url, ASSIGNMENTS, { token })).text;
   });
   afterAll(() => server.stop());
@@ -207,6 +207,6 @@ describe('bad input', () => {
 
   it('is still up with its data unchanged after all of that', async () => {
     expect((await call(server.url, ASSIGNMENTS, { token })).text).toBe(before);
-    expect(await getResults(server.url)).toEqual([]);
+    expect(await server.client.results()).toEqual([]);
   });
 });

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from './app';
 import { KEEP_ALIVE_TIMEOUT_MS } from './settings';
-import { setDelay } from './test_controls';
-import { call, startTestServer, tinyJpeg, tokenFor, type TestServer } from './testing/harness';
+import { call, tinyJpeg } from './testing/harness';
+import { startTestServer, type TestServer } from './testing/test_client';
 
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
 const IDLE_MS = 400;
@@ -40,7 +40,7 @@ describe('connection limits', () => {
     // first start with the normal limits over the same data.
     dataDir = mkdtempSync(join(tmpdir(), 'licensing-limits-'));
     const first = await startTestServer({ dataDir });
-    token = await tokenFor(first.url, first.demoEmail, first.demoPassword);
+    token = await first.client.token(first.demoEmail, first.demoPassword);
     await first.stop();
     server = await startTestServer({ dataDir, idleTimeoutMs: IDLE_MS });
   });
@@ -87,7 +87,7 @@ describe('connection limits', () => {
 
   it('keeps a request the server holds back (a test delay) open past the idle limit', async () => {
     const path = '/api/licensing/applications/my-assignments';
-    await setDelay(server.url, path, IDLE_MS * 3, 1);
+    await server.client.setDelay({ path, ms: IDLE_MS * 3, count: 1 });
     const answer = await call(server.url, `${path}?page=0&size=5`, { token });
     expect(answer.status).toBe(200);
   });

@@ -4,7 +4,8 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from './testing/harness';
+import { call } from './testing/harness';
+import { startTestServer, type TestServer } from './testing/test_client';
 
 const PROJECT = resolve(import.meta.dirname, '..', '..');
 const MAIN = join(PROJECT, 'server', 'src', 'main.ts');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, tinyJpeg, type TestServer } from '../testing/harness';
+import { call, tinyJpeg } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/test_client';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BIG_SCRIPT = 'export const rows = [\n' + '  { id: 1, name: "row" },\n'.repeat(2000) + '];\n';
@@ -102,13 +103,7 @@ describe('serving the built app', () => {
   });
 
   it('compresses a large JSON answer of the API', async () => {
-    const token = (
-      (
-        await call(server.url, '/api/identity/login', {
-          json: { email: server.demoEmail, password: server.demoPassword },
-        })
-      ).json as { token: string }
-    ).token;
+    const token = await server.client.token(server.demoEmail, server.demoPassword);
     const answer = await call(
       server.url,
       '/api/licensing/applications/my-assignments?page=0&size=1000',

@@ -1,7 +1,8 @@
 import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
-import { call, startTestServer, type Answer, type TestServer } from '../testing/harness';
+import { call, type Answer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/test_client';
 
 const LOGIN = '/api/identity/login';
 /** Hundreds of password checks at two a time; other test files share the CPU meanwhile. */

@@ -6,16 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UPLOADS_AT_ONCE_PER_ACCOUNT } from '../settings';
 import { incomingDir, photoDir } from '../store/db';
 import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
-import { getPhotos, resetServer } from '../test_controls';
-import {
-  call,
-  photoForm,
-  startTestServer,
-  TINY_JPEG,
-  tinyJpeg,
-  tokenFor,
-  type TestServer,
-} from '../testing/harness';
+import { call, photoForm, TINY_JPEG, tinyJpeg } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/test_client';
 import { isJpeg, isJpegFile } from './photo_check';
 
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
@@ -123,8 +115,8 @@ describe('photo uploads under attack', () => {
   });
   afterAll(() => server.stop());
   beforeEach(async () => {
-    await resetServer(server.url);
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    await server.client.reset();
+    token = await server.client.token(server.demoEmail, server.demoPassword);
   });
 
   it.each<[string, Buffer, string]>([
@@ -141,7 +133,7 @@ describe('photo uploads under attack', () => {
     expect(answer.json).toEqual(NOT_JPEG);
     expect(stored()).toEqual([]);
     expect(incoming()).toEqual([]);
-    expect(await getPhotos(server.url)).toEqual([]);
+    expect(await server.client.photos()).toEqual([]);
   });
 
   it('takes a JPEG part that names no type', async () => {
@@ -185,7 +177,7 @@ describe('photo uploads under attack', () => {
     expect((full.json as { message: string }).message).toMatch(/storage .* full/);
     expect(stored()).toHaveLength(2);
     expect(incoming()).toEqual([]);
-    const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+    const other = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
     expect((await upload(photoForm(photo), other)).status).toBe(200);
   });
 
@@ -230,12 +222,12 @@ describe('photo uploads under attack', () => {
     // Long enough for one of the others to finish, short enough not to stall the queue.
     expect(Number(third.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect(Number(third.headers.get('retry-after'))).toBeLessThanOrEqual(5);
-    const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+    const other = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
     expect((await upload(photoForm(Buffer.from(TINY_JPEG)), other)).status).toBe(200);
 
     for (const socket of stalled) socket.destroy();
     await expect.poll(() => incoming(), { timeout: 3000 }).toEqual([]);
     expect((await upload(photoForm(Buffer.from(TINY_JPEG)))).status).toBe(200);
-    expect(await getPhotos(server.url)).toHaveLength(2);
+    expect(await server.client.photos()).toHaveLength(2);
   });
 });

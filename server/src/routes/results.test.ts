@@ -2,15 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoDir } from '../store/db';
 import { SECOND_INSPECTOR_EMAIL } from '../store/seed_people';
-import { getPhotos, getResults, resetServer, setStage } from '../test_controls';
-import {
-  call,
-  photoForm,
-  startTestServer,
-  tinyJpeg,
-  tokenFor,
-  type TestServer,
-} from '../testing/harness';
+import { call, photoForm, tinyJpeg } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/test_client';
 
 const SUBMIT = '/api/v1/inspection/results/submit-result';
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
@@ -69,8 +62,8 @@ describe('results and photos', () => {
   afterAll(() => server.stop());
 
   beforeEach(async () => {
-    await resetServer(server.url);
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    await server.client.reset();
+    token = await server.client.token(server.demoEmail, server.demoPassword);
     assignments = await list();
     pending = assignments.filter((a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION');
     itemIds = new Map();
@@ -89,7 +82,7 @@ describe('results and photos', () => {
       expect(photoFileId).toMatch(/^[0-9a-f-]{36}$/);
       expect(readdirSync(photoDir(server.dataDir))).toEqual([`${photoFileId}.jpg`]);
       expect(readFileSync(`${photoDir(server.dataDir)}/${photoFileId}.jpg`)).toEqual(bytes);
-      expect(await getPhotos(server.url)).toMatchObject([
+      expect(await server.client.photos()).toMatchObject([
         { photoFileId, inspectorEmail: server.demoEmail, size: bytes.length },
       ]);
     });
@@ -105,7 +98,7 @@ describe('results and photos', () => {
       const again = (await keyed('row-7:a.jpg')).json as { photoFileId: string };
       const other = (await keyed('row-8:b.jpg')).json as { photoFileId: string };
       // Keys belong to an account: another inspector's same key is a photo of their own.
-      const stranger = await tokenFor(server.url, 'inspector2@eastmere.gov', server.demoPassword);
+      const stranger = await server.client.token('inspector2@eastmere.gov', server.demoPassword);
       const theirs = (await keyed('row-7:a.jpg', stranger)).json as { photoFileId: string };
 
       expect(again.photoFileId).toBe(first.photoFileId);
@@ -144,7 +137,7 @@ describe('results and photos', () => {
       expect(answer.status).toBe(status);
       expect(answer.json).toEqual({ message: expect.any(String) });
       expect(readdirSync(photoDir(server.dataDir))).toEqual([]);
-      expect(await getPhotos(server.url)).toEqual([]);
+      expect(await server.client.photos()).toEqual([]);
     });
 
     const head =
@@ -180,7 +173,7 @@ describe('results and photos', () => {
       const answer = await call(server.url, SUBMIT, { token, json: body });
       expect(answer.status).toBe(200);
       expect(answer.json).toMatchObject({ applicationId: target.id });
-      const stored = await getResults(server.url);
+      const stored = await server.client.results();
       expect(stored).toHaveLength(1);
       expect(stored[0]).toMatchObject({
         applicationId: target.id,
@@ -215,9 +208,9 @@ describe('results and photos', () => {
         expect(answer.json).toEqual({
           message: 'The request body is nested deeper than 32 levels',
         });
-        expect(await getResults(server.url)).toEqual([]);
+        expect(await server.client.results()).toEqual([]);
       } else {
-        const [stored] = await getResults(server.url);
+        const [stored] = await server.client.results();
         expect(stored.payload).toEqual(payload(target));
       }
     });
@@ -242,7 +235,7 @@ describe('results and photos', () => {
         locationEvidence: { ...(clean.locationEvidence as Json), junk, accuracy: 5 },
       };
       expect((await call(server.url, SUBMIT, { token, json: sent })).status).toBe(200);
-      const [stored] = await getResults(server.url);
+      const [stored] = await server.client.results();
       expect(stored.payload).toEqual(clean);
     });
 
@@ -255,7 +248,7 @@ describe('results and photos', () => {
       });
       expect(again.status).toBe(409);
       expect(again.json).toEqual({ message: expect.any(String) });
-      const stored = await getResults(server.url);
+      const stored = await server.client.results();
       expect(stored).toHaveLength(1);
       expect(stored[0].payload).toEqual(payload(target));
     });
@@ -266,7 +259,7 @@ describe('results and photos', () => {
         Array.from({ length: 5 }, () => call(server.url, SUBMIT, { token, json: body })),
       );
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409]);
-      expect(await getResults(server.url)).toHaveLength(1);
+      expect(await server.client.results()).toHaveLength(1);
     });
 
     describe('with an Idempotency-Key', () => {
@@ -296,11 +289,16 @@ describe('results and photos', () => {
         const again = await post(payload(target, { latitude: 1, longitude: 2 }), 'inspection-1');
         expect([again.status, again.json]).toEqual([200, first.json]);
 
-        await setStage(server.url, target.id, 'LICENCE_ISSUED', 'Licence issued', 'APPROVED');
+        await server.client.setStage({
+          applicationId: target.id,
+          stageCode: 'LICENCE_ISSUED',
+          stageName: 'Licence issued',
+          status: 'APPROVED',
+        });
         const later = await post(payload(target), 'inspection-1');
         expect([later.status, later.json]).toEqual([200, first.json]);
 
-        const stored = await getResults(server.url);
+        const stored = await server.client.results();
         expect(stored).toHaveLength(1);
         expect(stored[0].payload).toEqual(payload(target));
         const after = (await list()).find((a) => a.id === target.id);
@@ -316,7 +314,7 @@ describe('results and photos', () => {
         expect((await post(payload(target), k1)).status).toBe(200);
         const second = await post(payload(target, { latitude: 1, longitude: 2 }), k2);
         expect([second.status, second.json]).toEqual([409, { message: ALREADY }]);
-        expect((await getResults(server.url)).map((r) => r.payload)).toEqual([payload(target)]);
+        expect((await server.client.results()).map((r) => r.payload)).toEqual([payload(target)]);
       });
 
       it('answers 422 to the key of one inspection sent for another application, and stores nothing', async () => {
@@ -329,13 +327,13 @@ describe('results and photos', () => {
         expect((misused.json as Json).message).not.toMatch(
           /timeout|network|connection|host|handshake|socketexception/i,
         );
-        expect((await getResults(server.url)).map((r) => r.applicationId)).toEqual([a.id]);
+        expect((await server.client.results()).map((r) => r.applicationId)).toEqual([a.id]);
         const after = (await list()).find((x) => x.id === b.id);
         expect(after?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
       });
 
       it("never takes another account's key for a repeat", async () => {
-        const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+        const other = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
         const theirs = (await list(other)).find(
           (x) => x.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
         );
@@ -349,7 +347,7 @@ describe('results and photos', () => {
         expect(own.status).toBe(200);
         expect((own.json as Json).applicationId).toBe(theirs.id);
         expect((own.json as Json).id).not.toBe((mine.json as Json).id);
-        expect(await getResults(server.url)).toHaveLength(2);
+        expect(await server.client.results()).toHaveLength(2);
       });
 
       it('stores one result when posts with the same key race, and answers each with it', async () => {
@@ -359,7 +357,7 @@ describe('results and photos', () => {
         );
         expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
         expect(new Set(answers.map((a) => JSON.stringify(a.json))).size).toBe(1);
-        expect(await getResults(server.url)).toHaveLength(1);
+        expect(await server.client.results()).toHaveLength(1);
       });
 
       it.each([
@@ -369,7 +367,7 @@ describe('results and photos', () => {
         const answer = await post(payload(pending[0]), key);
         expect(answer.status).toBe(400);
         expect((answer.json as Json).message).toMatch(/Idempotency-Key/);
-        expect(await getResults(server.url)).toEqual([]);
+        expect(await server.client.results()).toEqual([]);
       });
     });
 
@@ -383,7 +381,7 @@ describe('results and photos', () => {
     });
 
     it('refuses a photo id that another inspector uploaded', async () => {
-      const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+      const other = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
       const { photoFileId } = (await upload(tinyJpeg(), other)).json as { photoFileId: string };
       const answer = await call(server.url, SUBMIT, {
         token,
@@ -394,7 +392,7 @@ describe('results and photos', () => {
     });
 
     it('answers 404 for an application of another inspector or an unknown id', async () => {
-      const other = await tokenFor(server.url, SECOND_INSPECTOR_EMAIL, server.demoPassword);
+      const other = await server.client.token(SECOND_INSPECTOR_EMAIL, server.demoPassword);
       const theirs = (await list(other)).find(
         (a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
       );
@@ -410,7 +408,7 @@ describe('results and photos', () => {
         });
         expect(unknown.status).toBe(404);
       }
-      expect(await getResults(server.url)).toEqual([]);
+      expect(await server.client.results()).toEqual([]);
       const theirsAfter = (await list(other)).find((a) => a.id === theirs.id);
       expect(theirsAfter?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
     });
@@ -425,7 +423,7 @@ describe('results and photos', () => {
         expect(answer.status, a.businessName).toBe(400);
         expect((answer.json as Json).message).toMatch(/not awaiting inspection/);
       }
-      expect(await getResults(server.url)).toEqual([]);
+      expect(await server.client.results()).toEqual([]);
     });
 
     const withResults = (change: (results: Json[]) => Json[]) => (body: Json) => ({
@@ -508,7 +506,7 @@ describe('results and photos', () => {
       expect((answer.json as Json).message).not.toMatch(
         /timeout|network|connection|host|handshake/i,
       );
-      expect(await getResults(server.url)).toEqual([]);
+      expect(await server.client.results()).toEqual([]);
       const after = (await list()).find((a) => a.id === target.id);
       expect(after?.workflowStatus?.currentStageCode).toBe('SUBMIT_INSPECTION');
     });

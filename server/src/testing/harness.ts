@@ -1,31 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer, type StartOptions } from '../app';
-
-/** A server on a free port over a fresh data folder, removed again by `stop`. */
-export interface TestServer extends RunningServer {
-  stop(): Promise<void>;
-}
-
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'licensing-server-'));
-  const server = await startServer({
-    port: 0,
-    testMode: true,
-    staticDir: join(dataDir, 'no-dist'),
-    ...options,
-    dataDir,
-  });
-  return {
-    ...server,
-    async stop() {
-      await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
+/** Raw HTTP calls and JPEG fixtures for the server's own tests; its test controls are in test_client. */
 export interface Answer {
   status: number;
   headers: Headers;
@@ -67,12 +40,6 @@ export async function call(
     json = undefined;
   }
   return { status: response.status, headers: response.headers, text, json };
-}
-
-export async function tokenFor(baseUrl: string, email: string, password: string): Promise<string> {
-  const answer = await call(baseUrl, '/api/identity/login', { json: { email, password } });
-  if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
-  return (answer.json as { token: string }).token;
 }
 
 /** A real 1x1 baseline JPEG (grey), 284 bytes: SOI, APP0, two quantisation tables, SOF0, four Huffman tables, one scan, EOI. */

@@ -11,6 +11,7 @@ import type { HttpClient } from '../../platform/http/types';
 import { errorText } from '../../platform/errors/app_error';
 import { MessengerCore } from '../../platform/messenger/messenger';
 import type { StackNavigator } from '../../platform/navigator/navigator';
+import { uploadSitePhoto } from '../api/results';
 import { ApiService, SESSION_EXPIRED_MESSAGE, type ApiClock } from './api_service';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { navigatorFixture } from '../../testing/navigator_fixture';
@@ -156,7 +157,7 @@ describe('ApiService get and post', () => {
       service().post('/api/y', {}, { asToken: 'token-of-the-inspector-before' }),
     ).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
     await expect(
-      service().uploadSitePhoto('/nowhere.jpg', { asToken: 'token-of-the-inspector-before' }),
+      uploadSitePhoto(service(), '/nowhere.jpg', { asToken: 'token-of-the-inspector-before' }),
     ).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
     expect(server.seen).toHaveLength(1);
     expect(capture.lines).toEqual([
@@ -311,7 +312,7 @@ describe('ApiService late 401', () => {
     [
       'an upload',
       (api: ApiService) =>
-        folderFiles.save(jpeg, 'late.jpg').then((path) => api.uploadSitePhoto(path)),
+        folderFiles.save(jpeg, 'late.jpg').then((path) => uploadSitePhoto(api, path)),
     ],
   ])('to %s sent before a new sign-in leaves the new session in place', async (_case, call) => {
     // The answer comes back only after the inspector has signed in again.
@@ -339,7 +340,7 @@ describe('ApiService uploadSitePhoto', () => {
   it('posts the file as the one "photo" part and answers the photo id', async () => {
     const path = await folderFiles.save(jpeg, 'site.jpg');
     server.reply = reply(201, '{"photoFileId":"ph-77"}');
-    await expect(service().uploadSitePhoto(path)).resolves.toBe('ph-77');
+    await expect(uploadSitePhoto(service(), path)).resolves.toBe('ph-77');
     const [request] = server.seen;
     expect(request.url).toBe('/api/v1/inspection/results/upload-site-photo');
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -366,11 +367,11 @@ describe('ApiService uploadSitePhoto', () => {
 
   it('refuses a missing or empty file before anything is sent', async () => {
     const missing = 'photos/1766000000000_0123456789ab.jpg';
-    expect(await failure(service().uploadSitePhoto(missing))).toBe(
+    expect(await failure(uploadSitePhoto(service(), missing))).toBe(
       `Exception: Photo file does not exist at path: ${missing}`,
     );
     const empty = await folderFiles.save(new Uint8Array(0), 'empty.jpg');
-    expect(await failure(service().uploadSitePhoto(empty))).toBe(
+    expect(await failure(uploadSitePhoto(service(), empty))).toBe(
       'Exception: Photo file is empty (0 bytes)',
     );
     expect(server.seen).toEqual([]);
@@ -412,7 +413,7 @@ describe('ApiService uploadSitePhoto', () => {
   ])('answers %s as expected', async (_name, status, body, expected) => {
     const path = await folderFiles.save(jpeg, 'case.jpg');
     server.reply = reply(status, body);
-    const outcome = service().uploadSitePhoto(path);
+    const outcome = uploadSitePhoto(service(), path);
     if ('result' in expected) await expect(outcome).resolves.toBe(expected.result);
     else expect(await failure(outcome)).toBe(expected.error);
   });
@@ -421,7 +422,7 @@ describe('ApiService uploadSitePhoto', () => {
     const path = await folderFiles.save(jpeg, 'huge.jpg');
     server.reply = reply(507, 'f'.repeat(300_000));
     const excerpt = `${'f'.repeat(2000)}… (298000 more)`;
-    expect(await failure(service().uploadSitePhoto(path))).toBe(
+    expect(await failure(uploadSitePhoto(service(), path))).toBe(
       `Exception: Photo upload failed [507]: ${excerpt}`,
     );
     expect(capture.lines).toContain(`[uploadSitePhoto] Body:   ${excerpt}`);
@@ -430,7 +431,7 @@ describe('ApiService uploadSitePhoto', () => {
   it('ends the session on a 401', async () => {
     const path = await folderFiles.save(jpeg, 'expired.jpg');
     server.reply = reply(401, '');
-    expect(await expiryFailure(service().uploadSitePhoto(path))).toEqual({
+    expect(await expiryFailure(uploadSitePhoto(service(), path))).toEqual({
       text: 'Exception: Session expired. Please login again.',
       routeThen: RouteNames.loginScreen,
       clearedThen: true,
@@ -445,7 +446,7 @@ describe('ApiService uploadSitePhoto', () => {
     server.reply = (_req, res) => {
       setTimeout(() => res.writeHead(200).end('{"photoFileId":"late"}'), 400).unref();
     };
-    expect(await failure(service(http).uploadSitePhoto(path))).toBe(
+    expect(await failure(uploadSitePhoto(service(http), path))).toBe(
       'Exception: Photo upload timed out after 60 seconds',
     );
     expect(http.limits).toEqual([60_000]);
@@ -454,7 +455,7 @@ describe('ApiService uploadSitePhoto', () => {
       res.write('{"photoFileId":');
       setTimeout(() => res.end('"slow-body"}'), 300).unref();
     };
-    await expect(service(http).uploadSitePhoto(path)).resolves.toBe('slow-body');
+    await expect(uploadSitePhoto(service(http), path)).resolves.toBe('slow-body');
   });
 
   it('passes a transport failure through unchanged', async () => {
@@ -466,6 +467,6 @@ describe('ApiService uploadSitePhoto', () => {
       files: folderFiles,
       baseUrl: await refusingUrl(),
     });
-    expect(await failure(api.uploadSitePhoto(path))).toMatch(/^NetworkError: network error: /);
+    expect(await failure(uploadSitePhoto(api, path))).toMatch(/^NetworkError: network error: /);
   });
 });

@@ -6,7 +6,7 @@ import type { PhotoFileStore } from '../../platform/files/types';
 import { bodyExcerpt } from '../../platform/http/body_excerpt';
 import { TimeoutError } from '../../platform/http/errors';
 import { httpClient } from '../../platform/http/fetch_http_client';
-import type { HttpClient, HttpResponse } from '../../platform/http/types';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../../platform/http/types';
 import { AppError } from '../../platform/errors/app_error';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { retryAfterMs } from '../../platform/http/retry_after';
@@ -18,6 +18,7 @@ import { registry as appRegistry } from '../../platform/registry/registry';
 import { appNavigator } from '../../routes/app_navigator';
 import type { RouteArgs } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
+import { apiUrl, defaultBaseUrl, normaliseBaseUrl } from '../api/base_url';
 import { endSessionIn, type SessionScope } from './session_scope';
 
 /** What callers are handed: an object, or a bare list that `get` and `post` wrap as "content". */
@@ -26,7 +27,6 @@ const answerSchema = v.union([jsonRecordSchema, v.array(v.unknown())]);
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_START_TIMEOUT_MS = 60_000;
 export const SESSION_EXPIRED_DELAY_MS = 400;
-export const UPLOAD_SITE_PHOTO_PATH = '/api/v1/inspection/results/upload-site-photo';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
 
 /** What a caller may add to one request. */
@@ -65,17 +65,16 @@ export interface ApiServiceDeps {
   session?: SessionScope;
 }
 
-/**
- * The back end's base URL: the build-time `VITE_API_BASE_URL`, or, when that is empty, the origin the
- * app is served from.
- */
-export function defaultBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_API_BASE_URL as string | undefined) ?? '';
-  const base = configured || (typeof location === 'undefined' ? '' : location.origin);
-  return base.replace(/\/+$/, '');
+/** A photo upload's decoded answer, with the body as far as it is kept for logs and errors. */
+export interface PhotoAnswer {
+  answer: JsonRecord;
+  body: string;
 }
 
-/** The one authenticated way to the back end: bearer token, JSON decoding, failure texts, 401 handling. */
+/**
+ * The one way to the back end: bearer token, JSON decoding, failure texts, 401 handling; and the
+ * sign-in, the only request sent without a session. The calls themselves live in core/api.
+ */
 export class ApiService {
   readonly userDao: UserDao;
   private readonly http: HttpClient;
@@ -91,7 +90,7 @@ export class ApiService {
     this.http = deps.http ?? httpClient;
     this.navigator = deps.navigator ?? appNavigator;
     this.messenger = deps.messenger ?? appMessenger;
-    this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.baseUrl = normaliseBaseUrl(deps.baseUrl ?? defaultBaseUrl());
     this.clock = deps.clock ?? systemClock;
     this.files = deps.files;
     this.session = deps.session;
@@ -108,18 +107,22 @@ export class ApiService {
   }
 
   /**
-   * Uploads the JPEG stored at `path`; answers the server's photo file id. With an `idempotencyKey`, a
-   * back end that keeps keys answers a repeated upload with the photo it already stored.
+   * Posts the JPEG stored at `filePath` to `path` as the multipart part "photo"; answers the decoded
+   * answer of a 200 or 201. Every other ending raises, as `get` does, in the upload's own words.
    */
-  async uploadSitePhoto(path: string, options: RequestOptions = {}): Promise<string> {
-    const url = this.url(UPLOAD_SITE_PHOTO_PATH);
-    const token = await this._requireToken('POST', UPLOAD_SITE_PHOTO_PATH, options.asToken);
+  async postPhoto(
+    path: string,
+    filePath: string,
+    options: RequestOptions = {},
+  ): Promise<PhotoAnswer> {
+    const url = this.url(path);
+    const token = await this._requireToken('POST', path, options.asToken);
     log('[uploadSitePhoto] Starting upload...');
-    log('[uploadSitePhoto] File path: ' + path);
+    log('[uploadSitePhoto] File path: ' + filePath);
     const files = this.files ?? getPhotoFileStore();
-    if (!(await files.exists(path)))
-      throw new AppError('Photo file does not exist at path: ' + path);
-    const length = await files.length(path);
+    if (!(await files.exists(filePath)))
+      throw new AppError('Photo file does not exist at path: ' + filePath);
+    const length = await files.length(filePath);
     log('[uploadSitePhoto] File size: ' + length + ' bytes');
     if (length === 0) throw new AppError('Photo file is empty (0 bytes)');
 
@@ -130,7 +133,7 @@ export class ApiService {
     headers['Authorization'] = 'Bearer ' + token;
     headers['Accept'] = 'application/json';
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    const bytes = await files.readBytes(path);
+    const bytes = await files.readBytes(filePath);
 
     log('[uploadSitePhoto] Sending request to ' + url + '...');
     let response: HttpResponse;
@@ -152,18 +155,29 @@ export class ApiService {
     log('[uploadSitePhoto] Body:   ' + body);
 
     if (response.status === 200 || response.status === 201) {
-      const id = idText(this._decode(response)['photoFileId']);
-      if (id) {
-        log('[uploadSitePhoto] SUCCESS: photoFileId=' + id);
-        return id;
-      }
-      throw new AppError('Server did not return a photoFileId. Body: ' + body);
+      return { answer: this._decode(response), body };
     }
     if (response.status === 401) {
       await this._handleSessionExpired(token);
       throw new AppError(SESSION_EXPIRED_MESSAGE);
     }
     throw this._answerError('Photo upload failed', response, body);
+  }
+
+  /**
+   * A POST with no session: only "Content-Type", nothing logged (the body and the answer of the one
+   * such request, the sign-in, hold the password and the token). Answers the response whatever its
+   * status; transport failures and the time-out reach the caller as the HTTP client raised them.
+   */
+  postWithoutSession(
+    path: string,
+    body: JsonRecord,
+    options: Pick<HttpRequestOptions, 'timeoutMs' | 'maxBodyBytes'>,
+  ): Promise<HttpResponse> {
+    return this.http.post(this.url(path), JSON.stringify(body), {
+      ...options,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   private async send(
@@ -206,7 +220,7 @@ export class ApiService {
   }
 
   private url(path: string): string {
-    return new URL(this.baseUrl + path).toString();
+    return apiUrl(this.baseUrl, path);
   }
 
   /**
@@ -267,11 +281,4 @@ export class ApiService {
 function headerOf(response: HttpResponse, name: string): string | undefined {
   const found = Object.entries(response.headers).find(([key]) => key.toLowerCase() === name);
   return found?.[1];
-}
-
-/** A photo id in text form; objects and lists are not ids. */
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry, SESSION_OWNER } from '../../platform/registry/registry';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { ApiService } from './api_service';
-import { CHECKLIST_PATH } from './checklist_fetch';
+import { CHECKLIST_PATH } from '../api/checklists';
 import {
   CHECKLIST_REFRESH_MS,
   ChecklistPrefetch,
@@ -39,7 +39,7 @@ function countingApi() {
 }
 
 async function checklistReads(): Promise<string[]> {
-  return (await device.backend.requests())
+  return (await device.backend.client.requests())
     .filter((r) => r.path.startsWith(CHECKLIST_PATH))
     .map((r) => r.path.slice(CHECKLIST_PATH.length));
 }
@@ -50,7 +50,7 @@ function prefetchOn(deps: { api?: ApiService; now?: () => number } = {}) {
 
 describe('ChecklistPrefetch', () => {
   it('fetches each licence type of the list once, two at a time, and stores every one', async () => {
-    await device.backend.control('delay', { path: `${CHECKLIST_PATH}*`, ms: 60 });
+    await device.backend.client.setDelay({ path: `${CHECKLIST_PATH}*`, ms: 60 });
     const { api, counts } = countingApi();
     const prefetch = prefetchOn({ api });
     const seen: (PrefetchProgress | null)[] = [];
@@ -75,7 +75,7 @@ describe('ChecklistPrefetch', () => {
   });
 
   it('adds a second list to a preparation under way without fetching a type twice', async () => {
-    await device.backend.control('delay', { path: `${CHECKLIST_PATH}*`, ms: 80 });
+    await device.backend.client.setDelay({ path: `${CHECKLIST_PATH}*`, ms: 80 });
     const prefetch = prefetchOn();
 
     const first = prefetch.prepare(['11', '12', '13']);
@@ -92,7 +92,7 @@ describe('ChecklistPrefetch', () => {
     { age: 'a day', laterMs: CHECKLIST_REFRESH_MS, fetchedAgain: true },
   ])('with a stored checklist $age old, fetches it again: $fetchedAgain', async (row) => {
     await prefetchOn().prepare(['11']);
-    await device.backend.control('clear');
+    await device.backend.client.clear();
 
     await prefetchOn({ now: () => Date.now() + row.laterMs }).prepare(['11']);
 
@@ -100,7 +100,7 @@ describe('ChecklistPrefetch', () => {
   });
 
   it('logs a checklist that fails, prepares the others, and tries it again with the next list', async () => {
-    await device.backend.control('fail-next', { path: `${CHECKLIST_PATH}12`, status: 500 });
+    await device.backend.client.failNext({ path: `${CHECKLIST_PATH}12`, status: 500 });
     const prefetch = prefetchOn();
 
     await prefetch.prepare(['11', '12', '9999']);
@@ -110,7 +110,7 @@ describe('ChecklistPrefetch', () => {
     expect(failures).toHaveLength(2);
     expect(failures[0]).toMatch(/^ChecklistPrefetch: licenseTypeId=12 not prepared: .*500/);
     expect(failures[1]).toMatch(/^ChecklistPrefetch: licenseTypeId=9999 not prepared: .*404/);
-    await device.backend.control('clear');
+    await device.backend.client.clear();
 
     await prefetch.prepare(['11', '12']);
 
@@ -119,7 +119,7 @@ describe('ChecklistPrefetch', () => {
   });
 
   it('stops when the session ends: nothing more is fetched, and what was under way is not stored', async () => {
-    await device.backend.control('delay', { path: `${CHECKLIST_PATH}*`, ms: 300 });
+    await device.backend.client.setDelay({ path: `${CHECKLIST_PATH}*`, ms: 300 });
     const scope = new SessionScope(device.api.userDao, registry);
     const { api, counts } = countingApi();
     const prefetch = registry.put(ChecklistPrefetch, prefetchOn({ api }), { owner: SESSION_OWNER });

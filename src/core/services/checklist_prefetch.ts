@@ -9,7 +9,7 @@ import {
   type Registry,
 } from '../../platform/registry/registry';
 import { ApiService } from './api_service';
-import { fetchChecklistTree } from './checklist_fetch';
+import { fetchChecklistTree } from '../api/checklists';
 import { OfflineSyncService } from './offline_sync_service';
 
 /** A checklist stored longer ago than this is fetched again with the next online list. */
@@ -152,7 +152,6 @@ export class ChecklistPrefetch implements Lifecycle {
   private async _fetchOne(licenseTypeId: string): Promise<void> {
     try {
       const tree: JsonRecord = await fetchChecklistTree(this.api, licenseTypeId);
-      if (!('categories' in tree)) throw new AppError('Invalid response format from server');
       // Only what the checklist screen could open is stored; it reads the tree the same way.
       const { licenseTypeName, items } = readChecklistTree(tree);
       if (items.length === 0) throw new AppError('No checklist items found.');

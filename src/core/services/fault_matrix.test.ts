@@ -17,12 +17,11 @@ import {
   SUBMIT_PATH,
   freshPendingApplications,
   signedInApi,
-  startBackend,
   testDatabaseHelper,
   validPayload,
-  type Backend,
   type PendingApplication,
 } from './testing/test_backend';
+import { startTestServer, type TestServer } from '../../../server/src/testing/test_client';
 
 const INSPECTIONS_PER_CASE = 3;
 const SHORT_TIMEOUT_MS = 150;
@@ -39,7 +38,7 @@ const impatientHttp: HttpClient = (() => {
 })();
 
 interface Device {
-  backend: Backend;
+  backend: TestServer;
   database: DatabaseHelper;
   monitor: ScriptedConnectivityMonitor;
   api: ApiService;
@@ -61,7 +60,7 @@ interface FaultCase {
 }
 
 const fail = (status: number, body: string) => (d: Device) =>
-  d.backend.control('fail-next', { path: SUBMIT_PATH, status, body, count: 1000 });
+  d.backend.client.failNext({ path: SUBMIT_PATH, status, body, count: 1000 });
 
 async function submitAll(d: Device, apps: PendingApplication[]) {
   for (const app of apps) {
@@ -96,13 +95,13 @@ const CASES: FaultCase[] = [
     name: 'time-out',
     during: onFirstRun(async (d) => {
       d.reopen(await signedInApi(d.backend, d.database, { http: impatientHttp }));
-      await d.backend.control('delay', { path: SUBMIT_PATH, ms: SHORT_TIMEOUT_MS * 3, count: 2 });
+      await d.backend.client.setDelay({ path: SUBMIT_PATH, ms: SHORT_TIMEOUT_MS * 3, count: 2 });
     }),
   },
   {
     name: 'dropped socket after the server stored the result',
     during: onFirstRun((d) =>
-      d.backend.control('drop-next', { path: SUBMIT_PATH, afterHandling: true, count: 2 }),
+      d.backend.client.dropNext({ path: SUBMIT_PATH, afterHandling: true, count: 2 }),
     ),
   },
   {
@@ -141,7 +140,7 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'expired token while rows wait',
-    during: onFirstRun((d) => d.backend.control('expire-tokens')),
+    during: onFirstRun((d) => d.backend.client.expireTokens()),
   },
   {
     name: 'another inspector signed in',
@@ -150,7 +149,7 @@ const CASES: FaultCase[] = [
   {
     name: 'same inspection posted twice (answer lost, then a retry)',
     during: async (d, apps) => {
-      await d.backend.control('drop-next', { path: SUBMIT_PATH, afterHandling: true });
+      await d.backend.client.dropNext({ path: SUBMIT_PATH, afterHandling: true });
       const [first] = apps;
       const payload = await validPayload(d.api, first);
       const options = { submissionId: 'inspection-1', session: await d.sync.currentSession() };
@@ -175,7 +174,7 @@ const CASES: FaultCase[] = [
     name: 'session expired during the online posts',
     during: async (d, apps) => {
       const session = await d.sync.currentSession();
-      await d.backend.control('expire-tokens');
+      await d.backend.client.expireTokens();
       for (const app of apps) {
         const payload = await validPayload(d.api, app);
         // The first post meets the expiry; every result stays its inspector's.
@@ -188,7 +187,7 @@ const CASES: FaultCase[] = [
   {
     name: 'signal without data for half an hour',
     during: onFirstRun(async (d) => {
-      await d.backend.control('drop-next', { path: '*', count: 1000 });
+      await d.backend.client.dropNext({ path: '*', count: 1000 });
       for (let tick = 0; tick < 6; tick++) await d.sync.syncPendingSubmissions();
     }),
   },
@@ -207,21 +206,21 @@ function matrixText(rows: Record<string, Record<string, number>>): string {
   return `\nFault matrix (${INSPECTIONS_PER_CASE} inspections per case)\n${table.map(line).join('\n')}\n`;
 }
 
-let backend: Backend;
+let backend: TestServer;
 const figures: Record<string, Record<string, number>> = {};
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestServer();
 });
 afterAll(async () => {
-  await backend.close();
+  await backend.stop();
   // Standard output is muted in tests (the debug log writes there); the matrix goes to stderr.
   process.stderr.write(matrixText(figures));
 });
 
 beforeEach(async () => {
   await startWithFreshDatabase();
-  await backend.control('clear');
+  await backend.client.clear();
 });
 
 describe('fault matrix', () => {
@@ -238,12 +237,7 @@ describe('fault matrix', () => {
         api: await signedInApi(backend, database),
         sync: undefined as unknown as OfflineSyncService,
         async signInAs(email) {
-          const response = await fetch(`${backend.url}/api/identity/login`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ email, password: backend.server.demoPassword }),
-          });
-          await database.saveUser((await response.json()) as JsonRecord);
+          await database.saveUser(await backend.client.signIn(email, backend.demoPassword));
         },
         reopen(api = device.api) {
           device.api = api;
@@ -256,8 +250,8 @@ describe('fault matrix', () => {
       await fault.during(device, apps);
 
       // Recovery: the fault is gone, the inspector is signed in again, the timer ticks a few times.
-      await backend.control('clear');
-      await device.signInAs(backend.server.demoEmail);
+      await backend.client.clear();
+      await device.signInAs(backend.demoEmail);
       device.reopen(await signedInApi(backend, database));
       let runs = 0;
       await device.sync.refreshQueue();
@@ -267,7 +261,7 @@ describe('fault matrix', () => {
       }
 
       const ids = new Set(apps.map((a) => a.applicationId));
-      const onServer = (await backend.results()).filter((r) => ids.has(r.applicationId));
+      const onServer = (await backend.client.results()).filter((r) => ids.has(r.applicationId));
       const distinct = new Set(onServer.map((r) => r.applicationId)).size;
       const entries = await device.sync.getOutbox();
       const notAccepted = entries.filter((e) => e.status === 'not_accepted').length;

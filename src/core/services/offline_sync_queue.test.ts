@@ -41,21 +41,17 @@ async function queued(): Promise<JsonRecord[]> {
 
 async function resultsOf(...apps: PendingApplication[]) {
   const ids = new Set(apps.map((a) => a.applicationId));
-  return (await device.backend.results()).filter((r) => ids.has(r.applicationId));
+  return (await device.backend.client.results()).filter((r) => ids.has(r.applicationId));
 }
 
 async function requestsTo(path: string) {
-  return (await device.backend.requests()).filter((r) => r.path === path);
+  return (await device.backend.client.requests()).filter((r) => r.path === path);
 }
 
 /** Replaces the stored session with a fresh sign-in of `email`, as the login screen does. */
 async function signInAs(email: string): Promise<void> {
-  const response = await fetch(`${device.backend.url}/api/identity/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: device.backend.server.demoPassword }),
-  });
-  await device.database.saveUser((await response.json()) as JsonRecord);
+  const { client, demoPassword } = device.backend;
+  await device.database.saveUser(await client.signIn(email, demoPassword));
 }
 
 async function queueWithPhoto(
@@ -84,7 +80,7 @@ describe('one row never holds back the queue', () => {
     const s = service();
     await queueWithPhoto(s, photoApp);
     await queuePlain(s, gpsApp);
-    await device.backend.control('drop-next', { path: UPLOAD_PATH, count: 1000 });
+    await device.backend.client.dropNext({ path: UPLOAD_PATH, count: 1000 });
 
     for (let run = 1; run <= 10; run++) await s.syncPendingSubmissions();
 
@@ -95,7 +91,7 @@ describe('one row never holds back the queue', () => {
     expect(String(row?.error_message)).toMatch(/network/i);
     expect(await requestsTo(UPLOAD_PATH)).toHaveLength(10);
 
-    await device.backend.control('clear');
+    await device.backend.client.clear();
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1, remainingCount: 0 });
     const [result] = await resultsOf(photoApp);
     expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
@@ -139,7 +135,7 @@ describe('queued photos', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await queueWithPhoto(s, app, evidence);
-    await device.backend.control('fail-next', {
+    await device.backend.client.failNext({
       path: UPLOAD_PATH,
       status: 400,
       body: 'The photo is not a JPEG image',
@@ -175,7 +171,7 @@ describe('queued photos', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await queueWithPhoto(s, app);
-    await device.backend.control('fail-next', { path: UPLOAD_PATH, ...answer });
+    await device.backend.client.failNext({ path: UPLOAD_PATH, ...answer });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, remainingCount: 1 });
     expect(await queued()).toEqual([
@@ -193,13 +189,13 @@ describe('queued photos', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queueWithPhoto(s, app);
-    const before = (await device.backend.photos()).length;
-    await device.backend.control('drop-next', { path: UPLOAD_PATH, afterHandling: true });
+    const before = (await device.backend.client.photos()).length;
+    await device.backend.client.dropNext({ path: UPLOAD_PATH, afterHandling: true });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
 
-    const stored = (await device.backend.photos()).slice(before);
+    const stored = (await device.backend.client.photos()).slice(before);
     expect(stored).toHaveLength(1);
     const [result] = await resultsOf(app);
     expect(result.payload.locationEvidence).toMatchObject({ photoFileId: stored[0].photoFileId });
@@ -209,7 +205,7 @@ describe('queued photos', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     const path = await queueWithPhoto(s, app);
-    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
+    await device.backend.client.failNext({ path: SUBMIT_PATH, status: 500, body: 'busy' });
 
     await s.syncPendingSubmissions();
     // Uploaded and written back: the row no longer needs the file although its post failed.
@@ -251,7 +247,7 @@ describe('a shared device', () => {
     await queuePlain(s, mine);
 
     await signInAs(SECOND_INSPECTOR);
-    await device.backend.control('clear');
+    await device.backend.client.clear();
     expect(await s.syncPendingSubmissions()).toEqual({
       syncedCount: 0,
       failedCount: 0,
@@ -267,7 +263,7 @@ describe('a shared device', () => {
       'OfflineSyncService: 1 submissions of other inspectors wait for their sign-in',
     );
 
-    await signInAs(device.backend.server.demoEmail);
+    await signInAs(device.backend.demoEmail);
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     expect(await resultsOf(mine)).toHaveLength(1);
     expect(s.otherInspectorsCount.value).toBe(0);
@@ -277,8 +273,8 @@ describe('a shared device', () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const s = service();
     await queueWithPhoto(s, app);
-    const photosBefore = (await device.backend.photos()).length;
-    await device.backend.control('delay', { path: UPLOAD_PATH, ms: 400, count: 1 });
+    const photosBefore = (await device.backend.client.photos()).length;
+    await device.backend.client.setDelay({ path: UPLOAD_PATH, ms: 400, count: 1 });
 
     const run = s.syncPendingSubmissions();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -291,18 +287,18 @@ describe('a shared device', () => {
     expect(row).toMatchObject({
       status: 'pending',
       retry_count: 0,
-      queued_by: device.backend.server.demoEmail,
+      queued_by: device.backend.demoEmail,
     });
     expect(logs.lines).toContain(
       '[ApiService] the session has changed, POST /api/v1/inspection/results/submit-result not sent',
     );
 
-    await signInAs(device.backend.server.demoEmail);
+    await signInAs(device.backend.demoEmail);
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     const [result] = await resultsOf(app);
     expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
     // Uploaded once, under the inspector who took it.
-    expect(await device.backend.photos()).toHaveLength(photosBefore + 1);
+    expect(await device.backend.client.photos()).toHaveLength(photosBefore + 1);
   });
 
   it('queues nothing while nobody is signed in: no next inspector could ever claim it', async () => {
@@ -354,7 +350,7 @@ describe('a shared device', () => {
     await s.refreshQueue();
     expect(s.pendingSyncCount.value).toBe(1);
     expect((await queued())[0].queued_by).toBe(SECOND_INSPECTOR);
-    await signInAs(device.backend.server.demoEmail);
+    await signInAs(device.backend.demoEmail);
     await s.refreshQueue();
     expect([s.pendingSyncCount.value, s.otherInspectorsCount.value]).toEqual([0, 1]);
   });
@@ -364,10 +360,10 @@ describe('a shared device', () => {
     const s = service();
     await queuePlain(s, app);
     await device.database.clearUser();
-    await device.backend.control('clear');
+    await device.backend.client.clear();
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 0 });
-    expect(await device.backend.requests()).toEqual([]);
+    expect(await device.backend.client.requests()).toEqual([]);
     expect(logs.lines).toContain('OfflineSyncService: nobody signed in, skipping sync');
     expect(await queued()).toEqual([
       expect.objectContaining({ retry_count: 0, last_attempt: null }),
@@ -384,7 +380,7 @@ describe('the outbox operations', () => {
     const progress: (SyncProgress | null)[] = [];
     s.syncProgress.subscribe(() => progress.push(s.syncProgress.value));
     for (let run = 1; run <= 5; run++) {
-      await device.backend.control('fail-next', {
+      await device.backend.client.failNext({
         path: SUBMIT_PATH,
         status: 500,
         body: 'internal error',

@@ -14,6 +14,7 @@ import {
   type PendingApplication,
 } from './testing/test_backend';
 import { signedInDevicePerTest } from './testing/signed_in_device';
+import type { TestClient } from '../../../server/src/testing/test_client';
 import { captureLogPerTest } from '../../testing/log_capture';
 
 const device = signedInDevicePerTest();
@@ -85,7 +86,7 @@ describe('retrying when the server could not take the rows', () => {
       () => now,
     );
     await queue(s, app);
-    await device.backend.control('fail-next', {
+    await device.backend.client.failNext({
       path: SUBMIT_PATH,
       status: 503,
       body: 'maintenance',
@@ -112,7 +113,7 @@ describe('retrying when the server could not take the rows', () => {
     schedule.fire();
     await until(async () => (await queued()).length === 0);
     expect(schedule.armed).toBe(false);
-    expect((await device.backend.results()).map((r) => r.applicationId)).toContain(
+    expect((await device.backend.client.results()).map((r) => r.applicationId)).toContain(
       app.applicationId,
     );
   });
@@ -127,7 +128,7 @@ describe('retrying when the server could not take the rows', () => {
       () => now,
     );
     await queue(s, app);
-    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 503, count: 100 });
+    await device.backend.client.failNext({ path: SUBMIT_PATH, status: 503, count: 100 });
     // A tap every two seconds for a minute.
     for (; now <= 60_000; now += 2000) await s.syncPendingSubmissions();
     expect(Math.max(...schedule.waits)).toBe(60_000);
@@ -156,10 +157,13 @@ describe('retrying when the server could not take the rows', () => {
     expect(schedule.waits).toEqual([120_000]);
   });
 
-  it.each([
-    ['a post that finds no server', { path: SUBMIT_PATH }, 'drop-next'],
-    ['a photo upload the server is too busy for', { path: UPLOAD_PATH, status: 429 }, 'fail-next'],
-  ])('retries after %s without waiting for the five-minute timer', async (_case, rule, control) => {
+  it.each<[string, (client: TestClient) => Promise<void>]>([
+    ['a post that finds no server', (client) => client.dropNext({ path: SUBMIT_PATH })],
+    [
+      'a photo upload the server is too busy for',
+      (client) => client.failNext({ path: UPLOAD_PATH, status: 429 }),
+    ],
+  ])('retries after %s without waiting for the five-minute timer', async (_case, inject) => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const schedule = new ScriptedSchedule();
     const s = service(schedule);
@@ -169,7 +173,7 @@ describe('retrying when the server could not take the rows', () => {
       app.businessName,
       await validPayload(device.api, app, { _pendingPhotoPath: path }),
     );
-    await device.backend.control(control, rule);
+    await inject(device.backend.client);
     await s.syncPendingSubmissions();
     expect(schedule.armed).toBe(true);
     expect(schedule.waits[0]).toBeGreaterThanOrEqual(RETRY_BACKOFF_FIRST_MS / 2);

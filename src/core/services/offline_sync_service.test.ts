@@ -18,9 +18,9 @@ import {
   freshPendingApplications,
   signedInApi,
   validPayload,
-  type Backend,
   type PendingApplication,
 } from './testing/test_backend';
+import type { TestClient, TestServer } from '../../../server/src/testing/test_client';
 import { signedInDevicePerTest } from './testing/signed_in_device';
 import { captureLogPerTest } from '../../testing/log_capture';
 
@@ -53,12 +53,12 @@ async function queued(): Promise<JsonRecord[]> {
 /** Results the server holds for these applications; other tests' results stay out of view. */
 async function resultsOf(...apps: PendingApplication[]) {
   const ids = new Set(apps.map((a) => a.applicationId));
-  return (await device.backend.results()).filter((r) => ids.has(r.applicationId));
+  return (await device.backend.client.results()).filter((r) => ids.has(r.applicationId));
 }
 
 /** Requests on `path` since the test began (the rules and request log are cleared before each). */
 async function requestsTo(path: string) {
-  return (await device.backend.requests()).filter((r) => r.path === path);
+  return (await device.backend.client.requests()).filter((r) => r.path === path);
 }
 
 async function applications(count: number): Promise<PendingApplication[]> {
@@ -92,17 +92,17 @@ async function settle(s: OfflineSyncService): Promise<void> {
 const countLines = (prefix: string) => logs.lines.filter((l) => l.startsWith(prefix)).length;
 
 describe('submitInspection', () => {
-  it.each<[string, (b: Backend) => Promise<unknown>, SubmitResult | RegExp]>([
+  it.each<[string, (b: TestServer) => Promise<unknown>, SubmitResult | RegExp]>([
     ['the server accepts it', async () => undefined, SubmitResult.submittedOnline],
     [
       'the connection is dropped',
-      (b) => b.control('drop-next', { path: SUBMIT_PATH }),
+      (b) => b.client.dropNext({ path: SUBMIT_PATH }),
       SubmitResult.savedOffline,
     ],
     [
       'a 500 body says "Connection"',
       (b) =>
-        b.control('fail-next', {
+        b.client.failNext({
           path: SUBMIT_PATH,
           status: 500,
           body: 'Connection pool exhausted',
@@ -111,7 +111,7 @@ describe('submitInspection', () => {
     ],
     [
       'a 500 body says nothing of the network',
-      (b) => b.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'Internal error' }),
+      (b) => b.client.failNext({ path: SUBMIT_PATH, status: 500, body: 'Internal error' }),
       /Request failed \[500\]: Internal error/,
     ],
   ])('when %s', async (_case, arrange, expected) => {
@@ -142,7 +142,7 @@ describe('submitInspection', () => {
     const [app] = await applications(1);
     const s = service();
     const payload = await validPayload(device.api, app);
-    await device.backend.control('expire-tokens');
+    await device.backend.client.expireTokens();
 
     await expect(s.submitInspection(app.applicationId, app.businessName, payload)).rejects.toThrow(
       /Session expired/,
@@ -225,7 +225,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     await queue(s, app);
     for (let run = 1; run <= 5; run++) {
-      await device.backend.control('fail-next', {
+      await device.backend.client.failNext({
         path: SUBMIT_PATH,
         status: 500,
         body: 'internal error',
@@ -256,7 +256,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     for (const app of apps) await queue(s, app);
     const reason = 'The application is not awaiting inspection (workflow stage: APPROVED)';
-    const owner = device.backend.server.demoEmail;
+    const owner = device.backend.demoEmail;
     await device.database.saveAssignments(
       apps.map((app) => ({
         id: app.applicationId,
@@ -267,7 +267,7 @@ describe('syncPendingSubmissions', () => {
     );
     const told: string[] = [];
     s.onResultStored((event) => told.push(event.applicationId));
-    await device.backend.control('fail-next', {
+    await device.backend.client.failNext({
       path: SUBMIT_PATH,
       status: 400,
       body: { message: reason },
@@ -301,7 +301,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     await queue(s, app);
     const huge = 'x'.repeat(900_000);
-    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: huge });
+    await device.backend.client.failNext({ path: SUBMIT_PATH, status: 500, body: huge });
     await s.syncPendingSubmissions();
     const [row] = await queued();
     const kept = `Exception: Request failed [500]: ${'x'.repeat(BODY_EXCERPT_CHARS)}… (${900_000 - BODY_EXCERPT_CHARS} more)`;
@@ -315,7 +315,7 @@ describe('syncPendingSubmissions', () => {
     const apps = await applications(2);
     const s = service();
     for (const app of apps) await queue(s, app);
-    await device.backend.control('expire-tokens');
+    await device.backend.client.expireTokens();
 
     // The expiry signed the inspector out, and a signed-out device counts nobody's rows.
     expect(await s.syncPendingSubmissions()).toEqual({
@@ -331,25 +331,26 @@ describe('syncPendingSubmissions', () => {
     expect(logs.lines).toContain('OfflineSyncService: session expired, sync stopped at id=1');
   });
 
-  const dropped = { path: SUBMIT_PATH };
-  const connectionBody = { path: SUBMIT_PATH, status: 500, body: 'Connection pool exhausted' };
-  it.each<[string, string, JsonRecord, RegExp]>([
-    ['is not reached', 'drop-next', dropped, /network/i],
+  type Injection = (client: TestClient, count?: number) => Promise<void>;
+  const dropped: Injection = (client, count) => client.dropNext({ path: SUBMIT_PATH, count });
+  const connectionBody: Injection = (client, count) =>
+    client.failNext({ path: SUBMIT_PATH, status: 500, body: 'Connection pool exhausted', count });
+  it.each<[string, Injection, RegExp]>([
+    ['is not reached', dropped, /network/i],
     [
       'answers with a body that says "Connection"',
-      'fail-next',
       connectionBody,
       /^Exception: Request failed \[500\]: Connection pool exhausted/,
     ],
   ])(
     'stops when every post %s, keeping the error but not spending retries',
-    async (_case, control, rule, errorPattern) => {
+    async (_case, inject, errorPattern) => {
       const apps = await applications(3);
       const s = service();
       for (const app of apps) await queue(s, app);
 
       for (let run = 1; run <= 6; run++) {
-        await device.backend.control(control, { ...rule, count: 2 });
+        await inject(device.backend.client, 2);
         expect(await s.syncPendingSubmissions()).toEqual({
           syncedCount: 0,
           failedCount: 2,
@@ -369,16 +370,16 @@ describe('syncPendingSubmissions', () => {
     },
   );
 
-  it.each<[string, string, JsonRecord]>([
-    ['is not reached', 'drop-next', dropped],
-    ['answers with a body that says "Connection"', 'fail-next', connectionBody],
+  it.each<[string, Injection]>([
+    ['is not reached', dropped],
+    ['answers with a body that says "Connection"', connectionBody],
   ])(
     'spends no attempt on one row whose post %s and sends the rows behind it',
-    async (_case, control, rule) => {
+    async (_case, inject) => {
       const apps = await applications(2);
       const s = service();
       for (const app of apps) await queue(s, app);
-      await device.backend.control(control, rule);
+      await inject(device.backend.client);
 
       expect(await s.syncPendingSubmissions()).toEqual({
         syncedCount: 1,
@@ -397,7 +398,7 @@ describe('syncPendingSubmissions', () => {
     const s = service();
     for (const app of apps) await queue(s, app);
     // Every timer tick, reconnect and "Sync Now" of thirty minutes: the device says online throughout.
-    await device.backend.control('drop-next', { path: '*', count: 1000 });
+    await device.backend.client.dropNext({ path: '*', count: 1000 });
     for (let run = 1; run <= 12; run++) {
       expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, remainingCount: 2 });
     }
@@ -405,7 +406,7 @@ describe('syncPendingSubmissions', () => {
       expect(row).toMatchObject({ status: 'pending', retry_count: 0 });
       expect(String(row.error_message)).toMatch(/network/i);
     }
-    await device.backend.control('clear');
+    await device.backend.client.clear();
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 2, remainingCount: 0 });
     for (const app of apps) expect(await resultsOf(app)).toHaveLength(1);
@@ -476,12 +477,12 @@ describe('photos taken offline', () => {
     const [app] = await applications(1);
     const s = service();
     await queueWithPhoto(s, app);
-    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 500, body: 'busy' });
+    await device.backend.client.failNext({ path: SUBMIT_PATH, status: 500, body: 'busy' });
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
     const uploads = await requestsTo(UPLOAD_PATH);
     expect(uploads).toHaveLength(1);
-    const photo = (await device.backend.photos()).at(-1)!;
+    const photo = (await device.backend.client.photos()).at(-1)!;
     const [row] = await queued();
     const stored = JSON.parse(String(row.results_json)) as JsonRecord;
     expect(stored.locationEvidence).toEqual({
@@ -513,7 +514,7 @@ describe('photos taken offline', () => {
 
     expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
     const [result] = await resultsOf(app);
-    const photo = (await device.backend.photos()).at(-1)!;
+    const photo = (await device.backend.client.photos()).at(-1)!;
     expect(result.payload.locationEvidence).toMatchObject({ photoFileId: photo.photoFileId });
     expect(result.payload.locationEvidence).not.toHaveProperty('_pendingPhotoPath');
   });
@@ -522,7 +523,7 @@ describe('photos taken offline', () => {
     const [app] = await applications(1);
     const s = service();
     const path = await queueWithPhoto(s, app);
-    await device.backend.control('fail-next', {
+    await device.backend.client.failNext({
       path: UPLOAD_PATH,
       status: 500,
       body: 'disk full',

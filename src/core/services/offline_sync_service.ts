@@ -24,9 +24,7 @@ import { SESSION_EXPIRED_MESSAGE, type ApiService } from './api_service';
 import type { PhotoReferences, QueuedPhotos } from './queued_photos';
 import type { DrainResult } from './queue_drain';
 import type { RetrySchedule, RetryScheduleDeps } from './retry_schedule';
-import { SUBMIT_RESULT_PATH } from './result_paths';
-
-export { SUBMIT_RESULT_PATH } from './result_paths';
+import { submitResult } from '../api/results';
 
 const loadQueueWork = () => import('./queue_work');
 
@@ -462,7 +460,7 @@ export class OfflineSyncService implements Lifecycle {
       if (payload.locationEvidence === undefined || payload.locationEvidence === null) {
         throw new AppError('Location evidence is required for inspection submission');
       }
-      const answer = await this.api.post(SUBMIT_RESULT_PATH, payload, {
+      const answer = await submitResult(this.api, payload, {
         idempotencyKey: submissionId,
         asToken: session.token,
       });

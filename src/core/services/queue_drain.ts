@@ -10,7 +10,7 @@ import { log } from '../../platform/log/log';
 import type { SnackbarOptions } from '../../platform/messenger/types';
 import type { ApiService } from './api_service';
 import { PhotoNeverAcceptedError, type QueuedPhotos } from './queued_photos';
-import { SUBMIT_RESULT_PATH } from './result_paths';
+import { submitResult } from '../api/results';
 
 /**
  * Longest first wait after a run that could not reach the server or found it busy. Later waits grow
@@ -187,9 +187,10 @@ async function send(ctx: DrainContext, row: PendingSubmissionRow): Promise<Attem
   try {
     const submissionId = await submissionIdOf(ctx, row);
     const payload = await ctx.photos.preparePayload(row, ctx.token);
-    const answer = await ctx
-      .api()
-      .post(SUBMIT_RESULT_PATH, payload, { idempotencyKey: submissionId, asToken: ctx.token });
+    const answer = await submitResult(ctx.api(), payload, {
+      idempotencyKey: submissionId,
+      asToken: ctx.token,
+    });
     return { kind: 'stored', answer };
   } catch (error) {
     return outcomeOf(error);

@@ -8,6 +8,7 @@ import { isPhotoRefused, refusalReason } from '../../platform/errors/refusals';
 import { InvalidPhotoPathError } from '../../platform/files/photo_path';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { log } from '../../platform/log/log';
+import { uploadSitePhoto } from '../api/results';
 import type { ApiService } from './api_service';
 
 /**
@@ -57,7 +58,7 @@ export class QueuedPhotos {
     let photoFileId: string | undefined;
     if (await this._usable(path)) {
       try {
-        photoFileId = await this.api().uploadSitePhoto(path, {
+        photoFileId = await uploadSitePhoto(this.api(), path, {
           // The row and the file together name this one upload across retries and restarts.
           idempotencyKey: `${id}:${path.slice(path.lastIndexOf('/') + 1)}`,
           asToken,

@@ -32,7 +32,7 @@ describe('the outbox\'s "Sent" list', () => {
     expect(await sentNames()).toEqual([online.businessName]);
 
     // The first queued row goes through; the second is refused for good.
-    await device.backend.control('fail-next', { path: SUBMIT_PATH, status: 400 });
+    await device.backend.client.failNext({ path: SUBMIT_PATH, status: 400 });
     const oldest = (await device.sync.getOutbox())[0];
     const refusedFirst = oldest.applicationId === queued.applicationId ? queued : refused;
     const sentLater = refusedFirst === queued ? refused : queued;

@@ -45,13 +45,8 @@ function phone() {
   return { scope, bell };
 }
 
-async function loginAnswer(email: string): Promise<JsonRecord> {
-  const response = await fetch(`${device.backend.url}/api/identity/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: device.backend.server.demoPassword }),
-  });
-  return (await response.json()) as JsonRecord;
+function loginAnswer(email: string): Promise<JsonRecord> {
+  return device.backend.client.signIn(email, device.backend.demoPassword);
 }
 
 async function loadedList(): Promise<AssignmentsController> {
@@ -99,7 +94,7 @@ describe('endSession', () => {
     await bell.loadNotifications();
     expect(bell.notifications.value.filter((r) => annsIds.has(r.assignment_id ?? ''))).toEqual([]);
     // Offline, Ben's phone falls back to Ben's cache only.
-    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.backend.client.dropNext({ path: ASSIGNMENTS_PATH });
     await bensList.refreshAssignments();
     expect(bensList.assignments.value.filter((a) => annsIds.has(a.id))).toEqual([]);
 
@@ -118,7 +113,7 @@ describe('endSession', () => {
     const { bell } = phone();
     const list = await loadedList();
     await bell.checkAndCreateNotifications(list.assignments.value);
-    await device.backend.control('expire-tokens');
+    await device.backend.client.expireTokens();
 
     await expect(device.api.get(`${ASSIGNMENTS_PATH}?page=0&size=1`)).rejects.toThrow(
       'Session expired',

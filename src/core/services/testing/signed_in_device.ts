@@ -16,10 +16,11 @@ import type { PhotoFileStore } from '../../../platform/files/types';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import type { ApiService } from '../api_service';
 import { OfflineSyncService } from '../offline_sync_service';
-import { signedInApi, startBackend, testDatabaseHelper, type Backend } from './test_backend';
+import { signedInApi, testDatabaseHelper } from './test_backend';
+import { startTestServer, type TestServer } from '../../../../server/src/testing/test_client';
 
 export interface SignedInDevice {
-  readonly backend: Backend;
+  readonly backend: TestServer;
   readonly database: DatabaseHelper;
   readonly api: ApiService;
   readonly photos: PhotoFileStore;
@@ -32,12 +33,12 @@ export interface SignedInDevice {
 type DeviceParts = Omit<SignedInDevice, 'backend'>;
 
 export function signedInDevicePerTest(): SignedInDevice {
-  let backend: Backend | undefined;
+  let backend: TestServer | undefined;
   let parts: DeviceParts | undefined;
   let photoRoot: string | undefined;
 
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startTestServer();
   });
   afterAll(async () => {
     await backend?.close();
@@ -45,7 +46,7 @@ export function signedInDevicePerTest(): SignedInDevice {
   beforeEach(async () => {
     if (!backend) throw new Error('the test server did not start');
     await startWithFreshDatabase();
-    await backend.control('clear');
+    await backend.client.clear();
     photoRoot = mkdtempSync(join(tmpdir(), 'device-photos-'));
     const database = testDatabaseHelper();
     const photos = createPhotoFileStore(photoRoot);

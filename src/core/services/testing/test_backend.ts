@@ -1,85 +1,27 @@
 /**
- * Test and benchmark support: the substitute back end on 127.0.0.1 with a signed-in ApiService, its
- * test controls, and submission payloads the server accepts. Never imported by app code.
+ * Test and benchmark support: a signed-in ApiService against the substitute back end (started with
+ * the shared test client) and submission payloads the server accepts. Never imported by app code.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../../server/src/app';
 import { TINY_JPEG } from '../../../../server/src/testing/harness';
+import type { TestServer } from '../../../../server/src/testing/test_client';
 import { DatabaseHelper } from '../../../data/local/database_helper';
-import { isJsonRecord, type JsonRecord } from '../../../data/local/json';
+import type { JsonRecord } from '../../../data/local/json';
 import { ScriptedKeyStore } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { RouteNames } from '../../../routes/route_names';
+import { MY_ASSIGNMENTS_ROUTE } from '../../api/assignments';
+import { checklistPath } from '../../api/checklists';
 import { ApiService, type ApiServiceDeps } from '../api_service';
 
-export const SUBMIT_PATH = '/api/v1/inspection/results/submit-result';
-export const UPLOAD_PATH = '/api/v1/inspection/results/upload-site-photo';
-export const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
+export {
+  SUBMIT_RESULT_PATH as SUBMIT_PATH,
+  UPLOAD_SITE_PHOTO_PATH as UPLOAD_PATH,
+} from '../../api/results';
+export { MY_ASSIGNMENTS_ROUTE as ASSIGNMENTS_PATH } from '../../api/assignments';
 
 /** A real 1x1 JPEG: the server checks the structure of what it stores. */
 export const JPEG_BYTES = new Uint8Array(TINY_JPEG);
-
-export interface Backend {
-  server: RunningServer;
-  url: string;
-  /** POSTs to a /__test/ control. */
-  control(name: string, body?: JsonRecord): Promise<JsonRecord>;
-  /** GETs a /__test/ listing. */
-  listing(name: string): Promise<JsonRecord>;
-  results(): Promise<{ applicationId: string; payload: JsonRecord }[]>;
-  photos(): Promise<{ photoFileId: string }[]>;
-  requests(): Promise<{ method: string; path: string; status: number }[]>;
-  login(): Promise<JsonRecord>;
-  close(): Promise<void>;
-}
-
-export async function startBackend(): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sync-srv-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
-  const url = server.url;
-  const json = async (response: Response): Promise<JsonRecord> => {
-    const value: unknown = await response.json();
-    if (!response.ok || !isJsonRecord(value)) {
-      throw new Error(`${response.status} from the test server: ${JSON.stringify(value)}`);
-    }
-    return value;
-  };
-  const control = async (name: string, body: JsonRecord = {}) =>
-    json(
-      await fetch(`${url}/__test/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    );
-  const listing = async (name: string) => json(await fetch(`${url}/__test/${name}`));
-  return {
-    server,
-    url,
-    control,
-    listing,
-    results: async () =>
-      (await listing('results')).results as { applicationId: string; payload: JsonRecord }[],
-    photos: async () => (await listing('photos')).photos as { photoFileId: string }[],
-    requests: async () =>
-      (await listing('requests')).requests as { method: string; path: string; status: number }[],
-    login: async () =>
-      json(
-        await fetch(`${url}/api/identity/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: server.demoEmail, password: server.demoPassword }),
-        }),
-      ),
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** A helper on the shared connection whose token protection works in Node. */
 export function testDatabaseHelper(): DatabaseHelper {
@@ -88,12 +30,12 @@ export function testDatabaseHelper(): DatabaseHelper {
 
 /** Signs the demo inspector in and answers an ApiService that carries the session. */
 export async function signedInApi(
-  backend: Backend,
+  backend: TestServer,
   database: DatabaseHelper,
   deps: ApiServiceDeps = {},
   Api: typeof ApiService = ApiService,
 ): Promise<ApiService> {
-  await database.saveUser(await backend.login());
+  await database.saveUser(await backend.client.signIn());
   return new Api(new UserDao(database), {
     baseUrl: backend.url,
     navigator: { currentRoute: RouteNames.appNavigationScreen, offAllNamed: () => undefined },
@@ -111,13 +53,13 @@ export interface PendingApplication {
 
 /** The demo inspector's assignments that wait for inspection, `count` of them made fresh. */
 export async function freshPendingApplications(
-  backend: Backend,
+  backend: TestServer,
   api: ApiService,
   count: number,
 ): Promise<PendingApplication[]> {
-  const { ids } = (await backend.control('assignments', { count })) as { ids: string[] };
+  const ids = await backend.client.addAssignments({ count });
   const wanted = new Set(ids);
-  const page = await api.get(`${ASSIGNMENTS_PATH}?page=0&size=10000`);
+  const page = await api.get(`${MY_ASSIGNMENTS_ROUTE}?page=0&size=10000`);
   const records = (page.content as JsonRecord[]).filter((r) => wanted.has(String(r.id)));
   return records.map((r) => ({
     applicationId: String(r.id),
@@ -136,9 +78,7 @@ export async function validPayload(
 ): Promise<JsonRecord> {
   let items = checklistItems.get(application.licenseTypeId);
   if (!items) {
-    const tree = await api.get(
-      `/api/v1/inspection/subcategories/full-tree/${application.licenseTypeId}`,
-    );
+    const tree = await api.get(checklistPath(application.licenseTypeId));
     items = (tree.categories as { items: { id: unknown }[] }[]).flatMap((c) =>
       c.items.map((i) => String(i.id)),
     );

@@ -71,19 +71,27 @@ describe('LoginController.login', () => {
     expect(login.isLoading.value).toBe(false);
   });
 
-  it('posts the trimmed e-mail and the password as typed, with only a JSON content type', async () => {
-    server.reply = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada Lovelace' }));
-    await controller().login();
-    expect(server.seen).toHaveLength(1);
-    const [request] = server.seen;
-    expect(request.url).toBe('/api/identity/login');
-    expect(request.text).toBe(JSON.stringify({ email: 'ada@council.example', password: PASSWORD }));
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(request.headers.authorization).toBeUndefined();
-    // fetch always adds "Accept: */*"; what matters is that we ask for nothing of our own
-    expect(request.headers.accept).toBe('*/*');
-    expect(capture.lines).toContain('LOGIN STATUS: 200');
-  });
+  it.each([
+    ['the base URL as configured', ''],
+    ['a base URL written with a trailing slash', '/'],
+  ])(
+    'posts the trimmed e-mail and the password as typed, with only a JSON content type, to %s',
+    async (_case, suffix) => {
+      server.reply = reply(200, JSON.stringify({ token: TOKEN, fullName: 'Ada Lovelace' }));
+      await controller(server.url + suffix).login();
+      expect(server.seen).toHaveLength(1);
+      const [request] = server.seen;
+      expect(request.url).toBe('/api/identity/login');
+      expect(request.text).toBe(
+        JSON.stringify({ email: 'ada@council.example', password: PASSWORD }),
+      );
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBeUndefined();
+      // fetch always adds "Accept: */*"; what matters is that we ask for nothing of our own
+      expect(request.headers.accept).toBe('*/*');
+      expect(capture.lines).toContain('LOGIN STATUS: 200');
+    },
+  );
 
   it.each([
     [

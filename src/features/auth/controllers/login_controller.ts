@@ -1,17 +1,10 @@
-import * as v from 'valibot';
-import { ApiService, defaultBaseUrl } from '../../../core/services/api_service';
+import { parseLoginAnswer, refusalOf, signIn } from '../../../core/api/identity';
+import { ApiService } from '../../../core/services/api_service';
 import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
-import {
-  isAbsent,
-  jsonRecordSchema,
-  jsonRecordText,
-  textForm,
-  type JsonRecord,
-} from '../../../data/local/json';
+import { isAbsent, textForm, type JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
 import { bodyExcerpt } from '../../../platform/http/body_excerpt';
 import { ResponseTooLargeError } from '../../../platform/http/errors';
-import { httpClient } from '../../../platform/http/fetch_http_client';
 import { retryAfterMs } from '../../../platform/http/retry_after';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { AppError, errorText } from '../../../platform/errors/app_error';
@@ -30,10 +23,6 @@ import type { RouteArgs } from '../../../routes/route_args';
 import { RouteNames } from '../../../routes/route_names';
 import { TextInputController } from './text_input_controller';
 
-export const LOGIN_PATH = '/api/identity/login';
-export const LOGIN_TIMEOUT_MS = 30_000;
-/** A session record is a few kilobytes; anything near this is not a login answer. */
-export const LOGIN_MAX_BODY_BYTES = 1024 * 1024;
 /** A lock-out longer than a day is the server's mistake, not a wait worth counting down. */
 export const LOGIN_MAX_SHOWN_WAIT_MS = 24 * 60 * 60 * 1000;
 const SERVER_ERROR = 'Server error. Please try again later.';
@@ -58,20 +47,20 @@ export class LoginController implements Lifecycle {
   readonly isPasswordHidden = new Observable(true);
   readonly isLoading = new Observable(false);
 
-  private readonly http: HttpClient;
+  private readonly http: HttpClient | undefined;
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed' | 'whenReady'>;
   private readonly registry: Registry;
-  private readonly baseUrl: string;
+  private readonly baseUrl: string | undefined;
   private readonly newUserDao: () => UserDao;
   private readonly session: SessionScope | undefined;
 
   constructor(deps: LoginControllerDeps = {}) {
-    this.http = deps.http ?? httpClient;
+    this.http = deps.http;
     this.messenger = deps.messenger ?? appMessenger;
     this.navigator = deps.navigator ?? appNavigator;
     this.registry = deps.registry ?? appRegistry;
-    this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.baseUrl = deps.baseUrl;
     this.newUserDao = deps.userDao ?? (() => new UserDao());
     this.session = deps.session;
   }
@@ -88,7 +77,11 @@ export class LoginController implements Lifecycle {
     this.isLoading.value = true;
     try {
       // The body holds the password and the answer holds the token: neither goes to the log.
-      const response = await this.sendLogin(email, password);
+      const transport = new ApiService(this.newUserDao(), {
+        http: this.http,
+        baseUrl: this.baseUrl,
+      });
+      const response = await signIn(transport, email, password);
       log('LOGIN STATUS: ' + response.status);
 
       if (response.status !== 200) {
@@ -154,25 +147,6 @@ export class LoginController implements Lifecycle {
     }
   }
 
-  private async sendLogin(email: string, password: string): Promise<HttpResponse> {
-    try {
-      return await this.http.post(
-        new URL(this.baseUrl + LOGIN_PATH).toString(),
-        JSON.stringify({ email, password }),
-        {
-          headers: { 'Content-Type': 'application/json' },
-          timeoutMs: LOGIN_TIMEOUT_MS,
-          maxBodyBytes: LOGIN_MAX_BODY_BYTES,
-        },
-      );
-    } catch (error) {
-      if (error instanceof ResponseTooLargeError) {
-        throw new AppError('Login response is too large', { cause: error });
-      }
-      throw error;
-    }
-  }
-
   /** Releases the two text inputs; the registry calls it when the login route leaves the stack. */
   onClose(): void {
     this.emailController.onClose();
@@ -198,25 +172,7 @@ function refusalMessage(response: HttpResponse): string {
     const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
     return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
   }
-  const refusal = v.safeParse(jsonRecordText, response.bodyText);
-  const message = refusal.success ? textForm(refusal.output['message']) : null;
+  const message = refusalOf(response.bodyText);
   if (message !== null) return bodyExcerpt(message);
   return response.status >= 500 ? SERVER_ERROR : 'Invalid email or password.';
-}
-
-/**
- * The platform's JSON errors quote the start of the text they failed on, which here is the login
- * answer; our own error keeps it out of the "LOGIN ERROR: " line.
- */
-function parseLoginAnswer(bodyText: string): JsonRecord {
-  let value: unknown;
-  try {
-    value = JSON.parse(bodyText);
-  } catch {
-    throw new AppError('Login response is not valid JSON');
-  }
-  // Members are read through their text forms, so the answer only has to be an object.
-  const answer = v.safeParse(jsonRecordSchema, value);
-  if (!answer.success) throw new AppError('Login response is not a JSON object');
-  return answer.output;
 }

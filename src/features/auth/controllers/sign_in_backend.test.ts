@@ -6,14 +6,14 @@ import {
   DEFAULT_LOGIN_FAILURES_PER_EMAIL,
   DEFAULT_LOGIN_LOCK_MS,
 } from '../../../../server/src/settings';
+import { uploadSitePhoto } from '../../../core/api/results';
 import { ApiService } from '../../../core/services/api_service';
 import {
   ASSIGNMENTS_PATH,
   JPEG_BYTES,
   SUBMIT_PATH,
-  startBackend,
-  type Backend,
 } from '../../../core/services/testing/test_backend';
+import { startTestServer, type TestServer } from '../../../../server/src/testing/test_client';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import { UserDao } from '../../../data/local/user_dao';
 import { createPhotoFileStore } from '../../../platform/files/node';
@@ -27,12 +27,12 @@ import { LoginController } from './login_controller';
 import type { RouteArgs } from '../../../routes/route_args';
 import { RouteNames } from '../../../routes/route_names';
 
-let backend: Backend;
+let backend: TestServer;
 let appFiles: string;
 let messenger: RecordingMessenger;
 let registry: Registry;
 let navigator: StackNavigator<RouteArgs>;
-const demo = () => backend.server;
+const demo = () => backend;
 
 async function signIn(email: string, password: string): Promise<void> {
   const login = new LoginController({ messenger, navigator, registry, baseUrl: backend.url });
@@ -52,19 +52,19 @@ function api(): ApiService {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestServer();
   appFiles = mkdtempSync(join(tmpdir(), 'sign-in-files-'));
 });
 
 afterAll(async () => {
-  await backend.close();
+  await backend.stop();
   rmSync(appFiles, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   DatabaseHelper.resetForTests();
   await new UserDao().clear();
-  await backend.control('clear');
+  await backend.client.clear();
   messenger = new RecordingMessenger();
   ({ navigator, registry } = navigatorFixture({
     routes: [RouteNames.loginScreen, RouteNames.appNavigationScreen],
@@ -126,7 +126,7 @@ describe('sign-in and the API client against the substitute server', () => {
   });
 
   it('shows "Connection Error" when the login answer is dropped', async () => {
-    await backend.control('drop-next', { path: '/api/identity/login' });
+    await backend.client.dropNext({ path: '/api/identity/login' });
     await signIn(demo().demoEmail, demo().demoPassword);
     expect(messenger.snackbars).toEqual([expect.objectContaining({ title: 'Connection Error' })]);
   });
@@ -134,8 +134,8 @@ describe('sign-in and the API client against the substitute server', () => {
   it('uploads a stored JPEG and answers the photo id the server keeps', async () => {
     await signIn(demo().demoEmail, demo().demoPassword);
     const path = await createPhotoFileStore(appFiles).save(JPEG_BYTES, 'a.jpg');
-    const id = await api().uploadSitePhoto(path);
-    expect((await backend.photos()).map((p) => p.photoFileId)).toContain(id);
+    const id = await uploadSitePhoto(api(), path);
+    expect((await backend.client.photos()).map((p) => p.photoFileId)).toContain(id);
   });
 
   it('reports a refused result with its status, and an ended session as expired', async () => {
@@ -143,7 +143,7 @@ describe('sign-in and the API client against the substitute server', () => {
     const refused = await api().post(SUBMIT_PATH, { applicationId: 'nope' }).catch(errorText);
     expect(refused).toMatch(/^Exception: Request failed \[(400|404)\]: /);
 
-    await backend.control('expire-tokens');
+    await backend.client.expireTokens();
     const expired = await api().get(`${ASSIGNMENTS_PATH}?page=0&size=1000`).catch(errorText);
     expect(expired).toBe('Exception: Session expired. Please login again.');
     expect(await new UserDao().isLoggedIn()).toBe(false);

@@ -42,7 +42,7 @@ async function inspector(): Promise<string> {
 
 /** The next assignment list the server answers, whatever it holds. */
 function serverAnswers(body: unknown, status = 200) {
-  return device.backend.control('fail-next', {
+  return device.backend.client.failNext({
     path: ASSIGNMENTS_PATH,
     status,
     body: body as JsonRecord,
@@ -106,7 +106,7 @@ describe('fetchAssignments', () => {
   it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'a dropped connection',
-      () => device.backend.control('drop-next', { path: ASSIGNMENTS_PATH }),
+      () => device.backend.client.dropNext({ path: ASSIGNMENTS_PATH }),
       /network/,
     ],
     ['status 500', () => serverAnswers('boom', 500), /Request failed \[500\]: boom/],
@@ -149,7 +149,7 @@ describe('fetchAssignments', () => {
     const c = await registered();
     const before = c.assignments.value;
     await device.sync.cacheAssignments([], await inspector());
-    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.backend.client.dropNext({ path: ASSIGNMENTS_PATH });
     await c.refreshAssignments();
     expect(c.assignments.value).toBe(before);
     expect(c.isOffline.value).toBe(false);
@@ -169,7 +169,7 @@ describe('fetchAssignments', () => {
     const c = await registered();
     const me = await inspector();
     await device.sync.cacheAssignments([], me);
-    await device.backend.control('expire-tokens');
+    await device.backend.client.expireTokens();
     await c.refreshAssignments();
     expect(messenger.snackbars).toEqual([]);
 
@@ -192,11 +192,11 @@ describe('fetchAssignments', () => {
     await device.sync.cacheAssignments([record('1', 'SUBMIT_INSPECTION')], await inspector());
     const before = c.assignments.value;
 
-    await device.backend.control('delay', { path: ASSIGNMENTS_PATH, ms: 200, count: 1 });
+    await device.backend.client.setDelay({ path: ASSIGNMENTS_PATH, ms: 200, count: 1 });
     const late = c.refreshAssignments();
     services.removeOwnedBy(SESSION_OWNER);
     await late;
-    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.backend.client.dropNext({ path: ASSIGNMENTS_PATH });
     await c.refreshAssignments();
 
     expect(c.assignments.value).toBe(before);
@@ -207,7 +207,7 @@ describe('fetchAssignments', () => {
     const c = await registered();
     const before = c.assignments.value;
     await device.sync.cacheAssignments([record('1', null, { status: 7 })], await inspector());
-    await device.backend.control('drop-next', { path: ASSIGNMENTS_PATH });
+    await device.backend.client.dropNext({ path: ASSIGNMENTS_PATH });
     await expect(c.refreshAssignments()).rejects.toThrow(/"status" must be text/);
     expect(c.assignments.value).toBe(before);
     expect(c.isLoading.value).toBe(false);
@@ -307,7 +307,7 @@ describe('what the inspector did', () => {
       workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION', currentStageName: 'Inspection' },
     };
     await serverAnswers({ content: [stale] });
-    await device.backend.control('delay', { path: ASSIGNMENTS_PATH, ms: 300, count: 1 });
+    await device.backend.client.setDelay({ path: ASSIGNMENTS_PATH, ms: 300, count: 1 });
     const slow = c.refreshAssignments();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await device.sync.submitInspection(app.applicationId, app.businessName, payload);

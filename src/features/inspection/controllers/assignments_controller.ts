@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { fetchMyAssignments } from '../../../core/api/assignments';
 import { ApiService } from '../../../core/services/api_service';
 import { ChecklistPrefetch } from '../../../core/services/checklist_prefetch';
 import { OfflineSyncService, type StoredResult } from '../../../core/services/offline_sync_service';
@@ -20,7 +21,6 @@ import { InspectionAssignment, type JsonRecord } from '../models/inspection_mode
 import { jsonRecordSchema } from '../../../data/local/json';
 import { DraftProgress } from './draft_progress';
 
-export const MY_ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments?page=0&size=1000';
 const OFFLINE_SNACKBAR_MS = 4000;
 
 export interface AssignmentsControllerDeps {
@@ -41,9 +41,6 @@ interface HeldResult {
   answer: JsonRecord;
   fetchesBefore: number;
 }
-
-/** The page members the list reads; each record's own members are the model's to check. */
-const assignmentsPageSchema = v.object({ content: v.array(v.unknown()) });
 
 function readRecord(element: unknown): InspectionAssignment {
   const record = v.safeParse(jsonRecordSchema, element);
@@ -199,13 +196,10 @@ export class AssignmentsController implements Lifecycle {
       const owner = await this._userDao.signedInEmail();
       this.owner = owner;
       try {
-        const page = v.safeParse(
-          assignmentsPageSchema,
-          await this._apiService.get(MY_ASSIGNMENTS_PATH),
-        );
+        // Each record's own members are the model's to check.
+        const records = await fetchMyAssignments(this._apiService);
         if (this.closed) return;
-        if (page.success) {
-          const records = page.output.content;
+        if (records !== null) {
           this.assignments.value = this._withHeldResults(records.map(readRecord), fetch);
           for (const [id, held] of this.heldResults) {
             if (fetch > held.fetchesBefore) this.heldResults.delete(id);

@@ -4,12 +4,12 @@ import { AppError } from '../../../platform/errors/app_error';
 import { Observable } from '../../../platform/observable/observable';
 import type { ChecklistItem } from '../models/checklist_item';
 import { NOTICES, loadErrorMessage } from '../models/checklist_messages';
-import { fetchChecklistTree } from '../../../core/services/checklist_fetch';
+import { fetchChecklistTree, isChecklistTree } from '../../../core/api/checklists';
 import { categoriesOf, readChecklistTree } from '../models/checklist_tree';
 import type { InspectionAssignment, JsonRecord } from '../models/inspection_model';
 import type { ChecklistScreenContext } from './checklist_screen_context';
 
-export { CHECKLIST_PATH } from '../../../core/services/checklist_fetch';
+export { CHECKLIST_PATH } from '../../../core/api/checklists';
 
 export interface ChecklistLoadingDeps {
   api: ApiService;
@@ -55,7 +55,6 @@ export class ChecklistLoading {
     const licenseTypeId = this._licenseTypeId.value ?? '';
     try {
       const response = await fetchChecklistTree(this.deps.api, licenseTypeId);
-      if (!('categories' in response)) throw new AppError('Invalid response format from server');
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;
       if (this._checklistItems.value.length > 0) {
@@ -69,7 +68,7 @@ export class ChecklistLoading {
     } catch (loadError) {
       try {
         const cached = await this.deps.syncService.getCachedChecklist(licenseTypeId);
-        if (cached === null || !('categories' in cached)) {
+        if (cached === null || !isChecklistTree(cached)) {
           throw new AppError('No valid cached checklist available');
         }
         this._parseChecklistResponse(cached);

@@ -1,13 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import {
-  JPEG_BYTES,
-  UPLOAD_PATH,
-  SUBMIT_PATH,
-  startBackend,
-  type Backend,
-} from '../../../core/services/testing/test_backend';
+import { JPEG_BYTES, UPLOAD_PATH, SUBMIT_PATH } from '../../../core/services/testing/test_backend';
+import { startTestServer, type TestServer } from '../../../../server/src/testing/test_client';
 import { InspectionDraftDao, type InspectionDraft } from '../../../data/local/inspection_draft_dao';
 import { restartApp } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
@@ -16,7 +11,7 @@ import { captureLog, type LogCapture } from '../../../testing/log_capture';
 import type { JsonRecord } from '../models/inspection_model';
 import { InspectionAssignment } from '../models/inspection_model';
 import { remove, show } from '../../../platform/screen/testing/on_display';
-import { CHECKLIST_PATH } from './checklist_screen_state';
+import { CHECKLIST_PATH } from '../../../core/api/checklists';
 import {
   answerAll,
   checklistWorld,
@@ -25,15 +20,15 @@ import {
   type ChecklistWorld,
 } from './testing/checklist_harness';
 
-let backend: Backend;
+let backend: TestServer;
 let world: ChecklistWorld;
 let logs: LogCapture;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestServer();
 });
 afterAll(async () => {
-  await backend.close();
+  await backend.stop();
 });
 beforeEach(async () => {
   world = await checklistWorld(backend);
@@ -53,7 +48,7 @@ async function queuedRows(): Promise<JsonRecord[]> {
 }
 
 async function storedResults(applicationId: string) {
-  return (await backend.results()).filter((r) => r.applicationId === applicationId);
+  return (await backend.client.results()).filter((r) => r.applicationId === applicationId);
 }
 
 async function refusingApi(): Promise<ApiService> {
@@ -88,7 +83,9 @@ describe('loading the checklist', () => {
     );
     expect(state._errorMessage.value).toBe('No license type ID found for this assignment.');
     expect(state._isLoading.value).toBe(false);
-    expect((await backend.requests()).filter((r) => r.path.startsWith(CHECKLIST_PATH))).toEqual([]);
+    expect(
+      (await backend.client.requests()).filter((r) => r.path.startsWith(CHECKLIST_PATH)),
+    ).toEqual([]);
   });
 
   type Failure = (
@@ -106,7 +103,7 @@ describe('loading the checklist', () => {
   const answered =
     (body: unknown): Failure =>
     async (_, a) => {
-      await backend.control('fail-next', {
+      await backend.client.failNext({
         path: CHECKLIST_PATH + a.licenseTypeId,
         status: 200,
         body,
@@ -187,7 +184,7 @@ describe('loading the checklist', () => {
 
   it('Retry after a failure loads again', async () => {
     const assignment = await world.assignment();
-    await backend.control('fail-next', {
+    await backend.client.failNext({
       path: CHECKLIST_PATH + assignment.licenseTypeId,
       status: 500,
     });
@@ -400,7 +397,7 @@ describe('_submitInspection', () => {
     script(row.capture);
     if (!row.online) world.monitor.set(['none']);
     if (row.uploadFails !== undefined) {
-      await backend.control('fail-next', { path: UPLOAD_PATH, status: row.uploadFails });
+      await backend.client.failNext({ path: UPLOAD_PATH, status: row.uploadFails });
     }
     const checksBefore = world.monitor.checks;
 
@@ -437,7 +434,9 @@ describe('_submitInspection', () => {
     // GPS-only captures never ask about connectivity before the submission's own question.
     if (row.capture === 'gps') expect(world.monitor.checks - checksBefore).toBe(1);
     if (evidence.photoFileId !== undefined) {
-      expect((await backend.photos()).map((p) => p.photoFileId)).toContain(evidence.photoFileId);
+      expect((await backend.client.photos()).map((p) => p.photoFileId)).toContain(
+        evidence.photoFileId,
+      );
     }
     if (evidence._pendingPhotoPath !== undefined) {
       expect(await world.photos.readBytes(String(evidence._pendingPhotoPath))).toEqual(JPEG_BYTES);
@@ -478,7 +477,7 @@ describe('_submitInspection', () => {
     const { state } = await answeredScreen();
     script(title === 'Evidence Required' ? 'nothing' : 'photo');
     if (title === 'Submission Blocked')
-      await backend.control('fail-next', { path: UPLOAD_PATH, status: 400 });
+      await backend.client.failNext({ path: UPLOAD_PATH, status: 400 });
     await state._submitInspection();
     await nextFrame();
     expect(world.messenger.snackbars.at(-1)).toEqual({
@@ -505,7 +504,7 @@ describe('_submitInspection', () => {
     const [firstItem] = categories[0].items as JsonRecord[];
     const lastItem = (categories.at(-1)!.items as JsonRecord[]).at(-1)!;
     // One copy within the first category, one in a category of its own.
-    await backend.control('fail-next', {
+    await backend.client.failNext({
       path,
       status: 200,
       body: {
@@ -568,7 +567,7 @@ describe('_submitInspection', () => {
     async (_, status, message) => {
       const { state } = await answeredScreen();
       world.dialogs.push(['addPhoto', false]);
-      await backend.control('fail-next', { path: SUBMIT_PATH, status });
+      await backend.client.failNext({ path: SUBMIT_PATH, status });
       await state._submitInspection();
       await nextFrame();
       expect(snackbars()).toEqual([['Submission Failed', message, 'failure', 5000]]);
@@ -585,7 +584,7 @@ describe('_submitInspection', () => {
   it('queues the result when the submit request is dropped, and shows the offline summary', async () => {
     const { assignment, state } = await answeredScreen();
     world.dialogs.push(['addPhoto', undefined]);
-    await backend.control('drop-next', { path: SUBMIT_PATH });
+    await backend.client.dropNext({ path: SUBMIT_PATH });
     await state._submitInspection();
     expect(state.summary.value?.isSavedOffline).toBe(true);
     expect(await queuedRows()).toHaveLength(1);
@@ -768,7 +767,7 @@ describe('answers kept on the device', () => {
   it('shows another inspector none of them, and the owner all of them again', async () => {
     const assignment = await world.assignment();
     await answeredThenClosed(assignment);
-    const login = await backend.login();
+    const login = await backend.client.signIn();
     await world.database.saveUser({ ...login, email: 'colleague@council.example' });
 
     const other = await opened(world.screen(assignment));
@@ -800,7 +799,7 @@ describe('answers kept on the device', () => {
     const state = await opened(world.screen(assignment));
     answerAll(state);
     world.dialogs.push(['addPhoto', false]);
-    await backend.control('fail-next', { path: SUBMIT_PATH, status: 400 });
+    await backend.client.failNext({ path: SUBMIT_PATH, status: 400 });
     await state._submitInspection();
     expect((await drafts().getDraft(assignment.id))?.entries).toHaveLength(
       state._checklistItems.value.length,
@@ -836,7 +835,7 @@ describe('answers kept on the device', () => {
     world.location.permission = 'deniedForever';
     world.dialogs.push(['photoRequired', true]);
     world.camera.answers.push(JPEG_BYTES);
-    await backend.control('fail-next', { path: UPLOAD_PATH, status: 400 });
+    await backend.client.failNext({ path: UPLOAD_PATH, status: 400 });
     await state._submitInspection();
     await nextFrame();
     expect(world.messenger.titles()).toContain('Submission Blocked');
@@ -891,13 +890,13 @@ describe('whose inspection it is, and that it reaches the server once', () => {
     answerAll(state);
     world.dialogs.push(['addPhoto', true]);
     world.camera.answers.push(JPEG_BYTES);
-    await backend.control('expire-tokens');
+    await backend.client.expireTokens();
 
     await state._submitInspection();
     await nextFrame();
 
     const [row] = await queuedRows();
-    expect(row).toMatchObject({ queued_by: backend.server.demoEmail, status: 'pending' });
+    expect(row).toMatchObject({ queued_by: backend.demoEmail, status: 'pending' });
     const evidence = (JSON.parse(String(row?.results_json)) as JsonRecord).locationEvidence;
     expect(evidence).toHaveProperty('_pendingPhotoPath');
     expect(typeof row?.submission_id).toBe('string');
@@ -909,7 +908,7 @@ describe('whose inspection it is, and that it reaches the server once', () => {
     const state = await opened(world.screen(assignment));
     answerAll(state);
     world.dialogs.push(['addPhoto', false]);
-    await backend.control('drop-next', { path: SUBMIT_PATH, afterHandling: true });
+    await backend.client.dropNext({ path: SUBMIT_PATH, afterHandling: true });
 
     await state._submitInspection();
     await nextFrame();
@@ -930,7 +929,7 @@ describe('whose inspection it is, and that it reaches the server once', () => {
     answerAll(state);
     world.dialogs.push(['addPhoto', true]);
     world.camera.answers.push(JPEG_BYTES);
-    await backend.control('drop-next', { path: UPLOAD_PATH });
+    await backend.client.dropNext({ path: UPLOAD_PATH });
 
     await state._submitInspection();
     await nextFrame();
@@ -950,7 +949,7 @@ describe('whose inspection it is, and that it reaches the server once', () => {
       const state = await opened(world.screen(assignment));
       answerAll(state);
       world.dialogs.push(['addPhoto', false]);
-      await backend.control('fail-next', { path: SUBMIT_PATH, status, body: 'later' });
+      await backend.client.failNext({ path: SUBMIT_PATH, status, body: 'later' });
 
       await state._submitInspection();
       await nextFrame();

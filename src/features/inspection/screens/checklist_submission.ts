@@ -1,3 +1,4 @@
+import { uploadSitePhoto } from '../../../core/api/results';
 import type { ApiService } from '../../../core/services/api_service';
 import {
   SubmitResult,
@@ -109,7 +110,7 @@ export class ChecklistSubmission {
     }
     log('Uploading site photo before submission...');
     try {
-      const photoFileId = await this.deps.api.uploadSitePhoto(photo.path, {
+      const photoFileId = await uploadSitePhoto(this.deps.api, photo.path, {
         asToken: session?.token,
       });
       log(`Photo uploaded successfully | photoFileId=${photoFileId}`);

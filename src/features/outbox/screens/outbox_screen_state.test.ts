@@ -35,13 +35,15 @@ async function afterReload(state: OutboxScreenState, action: () => Promise<unkno
 }
 
 async function resultsOf(app: PendingApplication) {
-  return (await device.backend.results()).filter((r) => r.applicationId === app.applicationId);
+  return (await device.backend.client.results()).filter(
+    (r) => r.applicationId === app.applicationId,
+  );
 }
 
 /** Gives a row up: five runs, each refused by a server error. */
 async function failFiveTimes(): Promise<void> {
   for (let run = 0; run < 5; run++) {
-    await device.backend.control('fail-next', {
+    await device.backend.client.failNext({
       path: SUBMIT_PATH,
       status: 500,
       body: 'database down',

@@ -12,8 +12,8 @@ import {
   freshPendingApplications,
   signedInApi,
   testDatabaseHelper,
-  type Backend,
 } from '../../../../core/services/testing/test_backend';
+import { type TestServer } from '../../../../../server/src/testing/test_client';
 import type { DatabaseHelper } from '../../../../data/local/database_helper';
 import { startWithFreshDatabase } from '../../../../data/local/testing/database';
 import { RecordingMessenger } from '../../../../testing/recording_messenger';
@@ -72,9 +72,9 @@ function definedOnly<T extends object>(deps: T): Partial<T> {
   return Object.fromEntries(Object.entries(deps).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> {
+export async function checklistWorld(backend: TestServer): Promise<ChecklistWorld> {
   await startWithFreshDatabase();
-  await backend.control('clear');
+  await backend.client.clear();
   const root = mkdtempSync(join(tmpdir(), 'checklist-photos-'));
   photoRoots.push(root);
   const database = testDatabaseHelper();

@@ -1,21 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  addAssignments,
-  addInspectors,
-  clearControls,
-  dropNext,
-  expireTokens,
-  failNext,
-  getResults,
-  getRequestRate,
-  getRequests,
-  setChecklist,
-  setDelay,
-  setOutage,
-  setStage,
-  signIn,
-} from '../test_controls';
-import { call, startTestServer, tokenFor, type TestServer } from './harness';
+import { call } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/test_client';
 
 const ASSIGNMENTS_PATH = '/api/licensing/applications/my-assignments';
 const ASSIGNMENTS = `${ASSIGNMENTS_PATH}?page=0&size=1000`;
@@ -38,12 +23,12 @@ describe('test controls', () => {
   });
   afterAll(() => server.stop());
   beforeEach(async () => {
-    await clearControls(server.url);
-    token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+    await server.client.clear();
+    token = await server.client.token(server.demoEmail, server.demoPassword);
   });
 
   it('delays a path until cleared, or for a number of requests', async () => {
-    await setDelay(server.url, ASSIGNMENTS_PATH, 300, 1);
+    await server.client.setDelay({ path: ASSIGNMENTS_PATH, ms: 300, count: 1 });
     let started = Date.now();
     expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
@@ -53,13 +38,13 @@ describe('test controls', () => {
   });
 
   it('answers the next requests of a path with the given status and body', async () => {
-    await failNext(server.url, {
+    await server.client.failNext({
       path: ASSIGNMENTS_PATH,
       count: 2,
       status: 503,
       body: { message: 'down' },
     });
-    await failNext(server.url, {
+    await server.client.failNext({
       path: ASSIGNMENTS_PATH,
       status: 500,
       body: '<html>oops</html>',
@@ -78,7 +63,7 @@ describe('test controls', () => {
   });
 
   it('can inject an empty success answer, also without a token', async () => {
-    await failNext(server.url, {
+    await server.client.failNext({
       path: '/api/v1/inspection/results/submit-result',
       status: 200,
       body: '',
@@ -88,10 +73,10 @@ describe('test controls', () => {
   });
 
   it('drops connections without an answer and records them', async () => {
-    await dropNext(server.url, ASSIGNMENTS_PATH, 1);
+    await server.client.dropNext({ path: ASSIGNMENTS_PATH, count: 1 });
     await expect(call(server.url, ASSIGNMENTS, { token })).rejects.toThrow(/fetch failed/);
     expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(200);
-    const log = (await getRequests(server.url)).filter((r) => r.path === ASSIGNMENTS_PATH);
+    const log = (await server.client.requests()).filter((r) => r.path === ASSIGNMENTS_PATH);
     expect(log.map((r) => [r.status, r.authorized])).toEqual([
       [0, true],
       [200, true],
@@ -99,8 +84,8 @@ describe('test controls', () => {
   });
 
   it('answers every request of an outage with its status and Retry-After until its time is up', async () => {
-    await failNext(server.url, { path: ASSIGNMENTS_PATH, status: 500 });
-    const until = await setOutage(server.url, {
+    await server.client.failNext({ path: ASSIGNMENTS_PATH, status: 500 });
+    const until = await server.client.setOutage({
       path: '/api/*',
       ms: 600,
       retryAfterS: 7,
@@ -121,36 +106,36 @@ describe('test controls', () => {
   });
 
   it('ends an outage early when given 0 ms', async () => {
-    await setOutage(server.url, { path: ASSIGNMENTS_PATH, ms: 60_000, status: 502 });
+    await server.client.setOutage({ path: ASSIGNMENTS_PATH, ms: 60_000, status: 502 });
     expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(502);
-    expect(await setOutage(server.url, { path: ASSIGNMENTS_PATH, ms: 0 })).toBeNull();
+    expect(await server.client.setOutage({ path: ASSIGNMENTS_PATH, ms: 0 })).toBeNull();
     expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(200);
   });
 
   it('counts requests per second by status, dropped ones included, until cleared', async () => {
     // Leaves out the sign-in made before each test.
-    await clearControls(server.url);
-    await failNext(server.url, { path: ASSIGNMENTS_PATH, status: 503, count: 2 });
-    await dropNext(server.url, ASSIGNMENTS_PATH);
+    await server.client.clear();
+    await server.client.failNext({ path: ASSIGNMENTS_PATH, status: 503, count: 2 });
+    await server.client.dropNext({ path: ASSIGNMENTS_PATH });
     await expect(call(server.url, ASSIGNMENTS, { token })).rejects.toThrow(/fetch failed/);
     for (let i = 0; i < 4; i++) await call(server.url, ASSIGNMENTS, { token });
     await call(server.url, '/__test/results');
-    const seconds = await getRequestRate(server.url);
+    const seconds = await server.client.requestRate();
     const sum = (status: string) => seconds.reduce((n, s) => n + (s.byStatus[status] ?? 0), 0);
     expect(seconds.reduce((n, s) => n + s.requests, 0)).toBe(5);
     expect([sum('0'), sum('503'), sum('200')]).toEqual([1, 2, 2]);
     const order = seconds.map((s) => s.second);
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    await clearControls(server.url);
-    expect(await getRequestRate(server.url)).toEqual([]);
+    await server.client.clear();
+    expect(await server.client.requestRate()).toEqual([]);
   });
 
   it('adds inspectors who sign in with the demo password and see only their own assignments', async () => {
-    const added = await addInspectors(server.url, 2, 3);
+    const added = await server.client.addInspectors(2, 3);
     expect(added).toHaveLength(2);
     expect(new Set(added.map((a) => a.email)).size).toBe(2);
     for (const inspector of added) {
-      const own = await tokenFor(server.url, inspector.email, server.demoPassword);
+      const own = await server.client.token(inspector.email, server.demoPassword);
       const page = (await call(server.url, ASSIGNMENTS, { token: own })).json as Page;
       expect(page.content.map((a) => a.id).sort()).toEqual([...inspector.applicationIds].sort());
       expect(page.content.map((a) => a.workflowStatus?.currentStageCode)).toEqual([
@@ -162,7 +147,7 @@ describe('test controls', () => {
   });
 
   it('matches prefixes ending in *', async () => {
-    await failNext(server.url, {
+    await server.client.failNext({
       path: '/api/v1/inspection/subcategories/full-tree/*',
       status: 404,
     });
@@ -176,32 +161,34 @@ describe('test controls', () => {
   });
 
   it('expires every token', async () => {
-    expect(await expireTokens(server.url)).toBeGreaterThanOrEqual(1);
+    expect(await server.client.expireTokens()).toBeGreaterThanOrEqual(1);
     expect((await call(server.url, ASSIGNMENTS, { token })).status).toBe(401);
-    const again = await signIn(server.url, server.demoEmail, server.demoPassword);
+    const again = await server.client.signIn(server.demoEmail, server.demoPassword);
     expect((await call(server.url, ASSIGNMENTS, { token: again.token })).status).toBe(200);
   });
 
   it('adds pending assignments and moves stages', async () => {
-    const [id] = await addAssignments(server.url, 1);
+    const [id] = await server.client.addAssignments({ count: 1 });
     let page = (await call(server.url, ASSIGNMENTS, { token })).json as Page;
     expect(page.content[0]).toMatchObject({
       id,
       workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION' },
     });
-    await setStage(server.url, id, null, undefined, 'IN_PROGRESS');
+    await server.client.setStage({ applicationId: id, stageCode: null, status: 'IN_PROGRESS' });
     page = (await call(server.url, ASSIGNMENTS, { token })).json as Page;
     expect(page.content[0]).toMatchObject({ id, workflowStatus: null, status: 'IN_PROGRESS' });
   });
 
   it('adds assignments with the names and date given, empty names included', async () => {
     const long = 'B'.repeat(10_000);
-    const [empty] = await addAssignments(server.url, 1, undefined, {
+    const [empty] = await server.client.addAssignments({
+      count: 1,
       businessName: '',
       ownerName: '',
       createdAt: '0001-01-01T00:00:00',
     });
-    const [named] = await addAssignments(server.url, 1, undefined, {
+    const [named] = await server.client.addAssignments({
+      count: 1,
       businessName: long,
       createdAt: '9999-12-31T23:59:59',
     });
@@ -218,7 +205,7 @@ describe('test controls', () => {
   });
 
   it("replaces a licence type's checklist with generated items spread over its sections", async () => {
-    await setChecklist(server.url, 12, 500, 7);
+    await server.client.setChecklist({ licenseTypeId: 12, items: 500, categories: 7 });
     const tree = (
       await call(server.url, '/api/v1/inspection/subcategories/full-tree/12', { token })
     ).json as { categories: { description: string; items: { id: number }[] }[] };
@@ -267,7 +254,7 @@ describe('dropped submissions', () => {
     const server = await startTestServer();
     const submit = '/api/v1/inspection/results/submit-result';
     try {
-      const token = await tokenFor(server.url, server.demoEmail, server.demoPassword);
+      const token = await server.client.token(server.demoEmail, server.demoPassword);
       const page = (await call(server.url, ASSIGNMENTS, { token })).json as Page;
       const target = page.content.find(
         (a) => a.workflowStatus?.currentStageCode === 'SUBMIT_INSPECTION',
@@ -289,12 +276,12 @@ describe('dropped submissions', () => {
         ),
         locationEvidence: { capturedAt: '2026-12-19T10:00:00', latitude: 46.5, longitude: 6.6 },
       };
-      await dropNext(server.url, submit);
+      await server.client.dropNext({ path: submit });
       await expect(call(server.url, submit, { token, json: body })).rejects.toThrow(/fetch failed/);
-      expect(await getResults(server.url)).toEqual([]);
-      await dropNext(server.url, submit, 1, true);
+      expect(await server.client.results()).toEqual([]);
+      await server.client.dropNext({ path: submit, afterHandling: true });
       await expect(call(server.url, submit, { token, json: body })).rejects.toThrow(/fetch failed/);
-      expect(await getResults(server.url)).toHaveLength(1);
+      expect(await server.client.results()).toHaveLength(1);
       expect((await call(server.url, submit, { token, json: body })).status).toBe(409);
     } finally {
       await server.stop();
