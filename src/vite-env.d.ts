@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** The back end's API base URL, fixed at build time; empty means the origin the app is served from. */
   readonly VITE_API_BASE_URL?: string;
+  /** The widest GPS fix in metres that counts as proof of presence; 100 when unset. */
+  readonly VITE_GPS_ACCURACY_LIMIT_M?: string;
 }
 
 interface ImportMeta {

@@ -21,7 +21,7 @@ import { onPageHidden } from '../../../platform/page/page_hidden';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 import { categoriesOf, readChecklistTree } from '../models/checklist_tree';
-import { InspectionLocationEvidence, type PhotoFile } from '../models/inspection_location_evidence';
+import type { InspectionLocationEvidence, PhotoFile } from '../models/inspection_location_evidence';
 import type { InspectionAssignment, JsonRecord } from '../models/inspection_model';
 import {
   InspectionReport,
@@ -36,7 +36,9 @@ import {
   submissionErrorMessage,
   type ChecklistNotice,
 } from '../models/checklist_messages';
-import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
+import { DialogSlot, type ChecklistDialog, type DialogAnswer } from './checklist_dialogs';
+import { captureEvidence } from './evidence_capture';
+import { GPS_ACCURACY_LIMIT_M } from '../../../core/services/evidence_settings';
 import { ChecklistDraft } from '../controllers/checklist_draft';
 
 export const ALL_CATEGORIES = 'All';
@@ -65,6 +67,8 @@ export interface ChecklistScreenDeps {
   /** Where answers are kept as they are given. */
   drafts?: InspectionDraftDao;
   now?: () => Date;
+  /** The widest GPS fix in metres taken as proof without asking. */
+  accuracyLimitM?: number;
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   /** New inspection ids. */
@@ -111,6 +115,7 @@ export class ChecklistScreenState {
   private removeBackInterceptor: (() => void) | undefined;
   private removePageHidden: (() => void) | undefined;
   private readonly now: () => Date;
+  private readonly accuracyLimitM: number;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly summaryScreen: ((args: SummaryScreenInputs) => ScreenObject) | undefined;
   private readonly newSubmissionId: () => string;
@@ -131,6 +136,7 @@ export class ChecklistScreenState {
     this.messenger = deps.messenger ?? appMessenger;
     this.navigator = deps.navigator ?? appNavigator;
     this.now = deps.now ?? (() => new Date());
+    this.accuracyLimitM = deps.accuracyLimitM ?? GPS_ACCURACY_LIMIT_M;
     this.afterFrame = deps.afterFrame ?? nextFrame;
     // A tap's write waits until its tile has been drawn; taps in between share the write.
     this.draft = new ChecklistDraft(
@@ -307,15 +313,15 @@ export class ChecklistScreenState {
   }
 
   /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
-  answerDialog(result: boolean | undefined): void {
+  answerDialog(result: DialogAnswer): void {
     this.closeDialog(result);
   }
 
-  private closeDialog(result: boolean | undefined): void {
+  private closeDialog(result: DialogAnswer): void {
     this.dialogs.close(result);
   }
 
-  private openDialog(dialog: ChecklistDialog): Promise<boolean | undefined> {
+  private openDialog(dialog: ChecklistDialog): Promise<DialogAnswer> {
     if (!this.mounted) return Promise.resolve(undefined);
     return this.dialogs.open(dialog);
   }
@@ -384,28 +390,17 @@ export class ChecklistScreenState {
   async _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
     this._isCapturingEvidence.value = true;
     try {
-      const position = await this._evidenceService.tryGetGps();
-      if (position === null) {
-        this.notify(NOTICES.gpsUnavailable);
-        const photo = await this._showPhotoRequiredDialog();
-        if (photo === null) return null;
-        this._keepDraftPhoto(photo);
-        return new InspectionLocationEvidence({ photoFile: photo, capturedAt: this.now() });
-      }
-      const gpsOnly = new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        capturedAt: this.now(),
-      });
-      if ((await this._showAddPhotoDialog()) !== true) return gpsOnly;
-      const photo = await this._evidenceService.capturePhoto();
-      if (photo === null) return gpsOnly;
-      this._keepDraftPhoto(photo);
-      return new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        photoFile: photo,
-        capturedAt: this.now(),
+      return await captureEvidence({
+        tryGetGps: () => this._evidenceService.tryGetGps(),
+        capturePhoto: () => this._evidenceService.capturePhoto(),
+        photoRequired: () => this._showPhotoRequiredDialog(),
+        addPhoto: (accuracy) => this._showAddPhotoDialog(accuracy),
+        impreciseFix: (accuracy, limit) =>
+          this.openDialog({ kind: 'impreciseFix', accuracy, limit }),
+        gpsUnavailable: () => this.notify(NOTICES.gpsUnavailable),
+        keepPhoto: (photo) => this._keepDraftPhoto(photo),
+        now: this.now,
+        accuracyLimitM: this.accuracyLimitM,
       });
     } finally {
       if (this.mounted) this._isCapturingEvidence.value = false;
@@ -420,8 +415,8 @@ export class ChecklistScreenState {
   }
 
   /** "Location Captured": true adds a photo, false or a dismissal keeps GPS only. */
-  _showAddPhotoDialog(): Promise<boolean | undefined> {
-    return this.openDialog({ kind: 'addPhoto' });
+  _showAddPhotoDialog(accuracy?: string): Promise<DialogAnswer> {
+    return this.openDialog({ kind: 'addPhoto', accuracy });
   }
 
   // Submission

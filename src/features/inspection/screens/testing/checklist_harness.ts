@@ -25,6 +25,7 @@ import type { PhotoFileStore } from '../../../../platform/files/types';
 import { ScriptedLocationProvider } from '../../../../platform/location/scripted';
 import type { BackInterceptor, ScreenObject } from '../../../../platform/navigator/types';
 import { InspectionAssignment } from '../../models/inspection_model';
+import type { DialogAnswer } from '../checklist_dialogs';
 import {
   ChecklistScreenState,
   type ChecklistDialog,
@@ -54,7 +55,7 @@ export interface ChecklistWorld {
   popped: number;
   backInterceptor: BackInterceptor | undefined;
   /** Answers for dialogs in the order they open: [kind, result]. */
-  dialogs: Array<[ChecklistDialog['kind'], boolean | undefined]>;
+  dialogs: Array<[ChecklistDialog['kind'], DialogAnswer]>;
   /** Dialogs seen, in order. */
   shownDialogs: string[];
   /** A new state over this world's collaborators. */
