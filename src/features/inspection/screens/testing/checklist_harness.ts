@@ -18,6 +18,7 @@ import type { DatabaseHelper } from '../../../../data/local/database_helper';
 import { startWithFreshDatabase } from '../../../../data/local/testing/database';
 import { RecordingMessenger } from '../../../../testing/recording_messenger';
 import { ScriptedCameraPicker } from '../../../../platform/camera/scripted';
+import { ScriptedImageScaler } from '../../../../platform/image/scripted';
 import { ScriptedConnectivityMonitor } from '../../../../platform/connectivity/scripted';
 import type { ConnectionKind } from '../../../../platform/connectivity/types';
 import { createPhotoFileStore } from '../../../../platform/files/node';
@@ -50,6 +51,8 @@ export interface ChecklistWorld {
   messenger: RecordingMessenger;
   location: ScriptedLocationProvider;
   camera: ScriptedCameraPicker;
+  /** Scales each photo before it is kept; by default it keeps it unchanged. */
+  scaler: ScriptedImageScaler;
   sync: OfflineSyncService;
   replaced: ScreenObject[];
   popped: number;
@@ -83,7 +86,8 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
   const monitor = new CountingMonitor(['wifi']);
   const messenger = new RecordingMessenger();
   const location = new ScriptedLocationProvider();
-  const camera = new ScriptedCameraPicker(photos);
+  const camera = new ScriptedCameraPicker();
+  const scaler = new ScriptedImageScaler();
   const sync = new OfflineSyncService({ database, api, connectivity: monitor, messenger, photos });
   const world: ChecklistWorld = {
     database,
@@ -93,6 +97,7 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
     messenger,
     location,
     camera,
+    scaler,
     sync,
     replaced: [],
     popped: 0,
@@ -102,7 +107,7 @@ export async function checklistWorld(backend: Backend): Promise<ChecklistWorld> 
     screen(assignment, deps = {}) {
       const state = new ChecklistScreenState(assignment, {
         api,
-        evidenceService: new LocationEvidenceService({ location, camera }),
+        evidenceService: new LocationEvidenceService({ location, camera, photos, scaler }),
         syncService: sync,
         messenger,
         navigator: {
