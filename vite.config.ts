@@ -23,9 +23,21 @@ function pageHeadersFile(apiBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** The version About shows: package.json's, so a release is named in one place. */
+export const APP_VERSION_DEFINE = {
+  __APP_VERSION__: JSON.stringify(
+    (
+      JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+        version: string;
+      }
+    ).version,
+  ),
+};
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths keep the build working wherever it is served from.
   base: './',
+  define: APP_VERSION_DEFINE,
   plugins: [
     react(),
     {
