@@ -90,8 +90,10 @@ export default defineConfig(({ mode }) => ({
         // The back end's API is never answered from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
         cleanupOutdatedCaches: true,
+        // A new version waits until the page asks it to take over (src/core/services/app_updates.ts):
+        // never while a checklist has answers not yet handed over.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],
