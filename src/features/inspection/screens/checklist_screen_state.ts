@@ -312,7 +312,7 @@ export class ChecklistScreenState {
     this._saveDraft();
   }
 
-  /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
+  /** Closes the open dialog with its answer (see `DialogAnswer`). */
   answerDialog(result: DialogAnswer): void {
     this.closeDialog(result);
   }
