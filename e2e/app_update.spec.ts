@@ -111,13 +111,16 @@ test('a new version waits while a checklist has unsaved answers, and takes over 
     const { page } = app;
     await signInAndOpen(app, published.url, fresh);
     await app.waitForServiceWorker();
+    const log = ConsoleLog.of(page);
     await answerItems(page, 1);
     published.publishSecondBuild();
     await checkForUpdate(page);
-    await expect.poll(() => workerScripts(page)).toEqual({ active: true, waiting: true });
+    await log.waitFor('MAIN: the new version waits: a checklist has unsaved answers');
+    // Still waiting after the rest of the checklist has been answered.
+    await answerItems(page, fresh.items.length - 1);
+    expect(await workerScripts(page)).toEqual({ active: true, waiting: true });
     await expect(app.bars('App updated')).toHaveCount(0);
 
-    await answerItems(page, fresh.items.length - 1);
     await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
     await locationDialog(page).getByRole('button', { name: 'No, GPS Only' }).click();
     await expect(app.bars('App updated')).toBeVisible();
