@@ -23,9 +23,21 @@ function pageHeadersFile(apiBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** The version About shows: package.json's, so a release is named in one place. */
+export const APP_VERSION_DEFINE = {
+  __APP_VERSION__: JSON.stringify(
+    (
+      JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+        version: string;
+      }
+    ).version,
+  ),
+};
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths keep the build working wherever it is served from.
   base: './',
+  define: APP_VERSION_DEFINE,
   plugins: [
     react(),
     {
@@ -78,8 +90,10 @@ export default defineConfig(({ mode }) => ({
         // The back end's API is never answered from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
         cleanupOutdatedCaches: true,
+        // A new version waits until the page asks it to take over (src/core/services/app_updates.ts):
+        // never while a checklist has answers not yet handed over.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

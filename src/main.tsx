@@ -5,6 +5,8 @@ import '@fontsource/poppins/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createRoot, type Root } from 'react-dom/client';
 import { startApp } from './app/startup';
+import { appUpdates } from './core/services/app_updates';
+import { serviceWorkerHost } from './platform/app_update/web';
 import { StartupFailureScreen } from './app/startup_failure_screen';
 import { startUserInterface } from './app/user_interface';
 import { errorText } from './platform/errors/app_error';
@@ -34,9 +36,7 @@ async function main(root: Root): Promise<void> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
-    log(`MAIN: service worker not registered: ${errorText(error)}`);
-  });
+  appUpdates.follow(serviceWorkerHost('./sw.js'));
 }
 
 registerServiceWorker();

@@ -3,12 +3,14 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { APP_VERSION_DEFINE } from '../../vite.config';
 
 const PROJECT_DIR = resolve(import.meta.dirname, '..', '..');
 
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
+  define: APP_VERSION_DEFINE,
   // The app's images, so the app entry draws what the app draws.
   publicDir: resolve(PROJECT_DIR, 'public'),
   plugins: [react()],

@@ -13,9 +13,10 @@ export const summary = (page: Page): Locator =>
 export const answeredText = (answered: number, total: number) =>
   `${answered} of ${total} items answered`;
 
-export async function grantLocation(context: BrowserContext): Promise<void> {
+/** The position answered: HERE, to within `accuracy` metres (a phone's fix in the open). */
+export async function grantLocation(context: BrowserContext, accuracy = 8): Promise<void> {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
+  await context.setGeolocation({ ...HERE, accuracy });
 }
 
 /** Signs in on `url` and opens the assignment from the assignments tab with "Start Inspection". */

@@ -1,11 +1,24 @@
-// Layout checks for the browser tests: at a narrow width (a phone zoomed to 200 %) nothing makes
-// the page scroll sideways, no button sticks out of the window, and no button's text is cut off.
+// Layout checks for the browser tests: at a narrow width (a phone zoomed to 200 %) or with large
+// text nothing makes the page scroll sideways, no button sticks out of the window, no button's
+// text is cut off, and no text ends in an ellipsis.
 import type { Locator, Page } from '@playwright/test';
 import { settledAnimations } from './a11y';
 
 export const PHONE = { width: 390, height: 844 };
 /** The same phone at 200 % zoom, in CSS pixels. */
 export const ZOOMED_PHONE = { width: PHONE.width / 2, height: PHONE.height / 2 };
+
+/**
+ * The browser's text size, as an inspector sets it in the phone's settings: `scale` times the
+ * normal 16 px, for rem sizes and em media queries alike (a root font-size set by a page would
+ * move neither the queries nor the browser's own setting).
+ */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
+}
 
 /**
  * What is wrong with the layout as drawn now, as readable lines (empty when it is fine): the page
@@ -58,7 +71,13 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const texts = [...button.querySelectorAll('*')].filter((el) =>
           [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
         );
-        for (const part of [button, ...texts]) {
+        // A count badge sits over the button's corner on purpose, so the button's own box is not
+        // measured; the badge's text must still fit it, and the badge the window.
+        const badge = button.querySelector('.MuiBadge-badge');
+        if (badge && badge.getBoundingClientRect().right > width + 1) {
+          problems.push(`the badge of "${name}" sticks out of the window`);
+        }
+        for (const part of badge ? texts : [button, ...texts]) {
           if (!(part instanceof HTMLElement) || part.clientWidth === 0) continue;
           if (part.scrollWidth > part.clientWidth + 1) {
             problems.push(
@@ -67,6 +86,18 @@ export async function layoutProblems(page: Page): Promise<string[]> {
             break;
           }
         }
+      }
+    }
+    // Text kept to one line and cut with an ellipsis: a counter, a pill, a reference or a name
+    // read only in part.
+    for (const scope of scopes) {
+      if (!scope) continue;
+      for (const el of scope.querySelectorAll('*')) {
+        if (!(el instanceof HTMLElement) || el.clientWidth === 0) continue;
+        if (getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+        if (el.scrollWidth <= el.clientWidth + 1) continue;
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        problems.push(`"${nameOf(el)}" is cut with an ellipsis (${el.className || el.tagName})`);
       }
     }
     return problems;

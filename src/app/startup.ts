@@ -1,5 +1,6 @@
 import { ApiService } from '../core/services/api_service';
 import { SessionScope } from '../core/services/session_scope';
+import { storageStanding, type StorageStanding } from '../core/services/storage_standing';
 import { DatabaseHelper } from '../data/local/database_helper';
 import { UserDao } from '../data/local/user_dao';
 import { NetworkInfo } from '../helper/network_info';
@@ -16,6 +17,8 @@ export interface StartupDeps {
   databaseHelper?: DatabaseHelper;
   connectivity?: ConnectivityMonitor;
   requestPersistentStorage?: () => Promise<boolean>;
+  /** Told the browser's answer; the outbox and profile show a refusal. */
+  storage?: StorageStanding;
 }
 
 /** What the user interface is started with. */
@@ -35,9 +38,10 @@ export async function startApp(deps: StartupDeps = {}): Promise<StartupResult> {
   // 1. Platform. Queued inspections must survive storage pressure; the browser may also just say no,
   // and some browsers ask the user, so the answer is not waited for.
   // Node has no storage to keep and answers true, so only a browser's refusal makes a line.
-  void (deps.requestPersistentStorage ?? requestPersistentStorage)().then((persistent) => {
-    if (!persistent) log('MAIN: storage is not persistent');
-  });
+  const storage = deps.storage ?? storageStanding;
+  void (deps.requestPersistentStorage ?? requestPersistentStorage)().then((persistent) =>
+    storage.record(persistent),
+  );
 
   // The later services' code arrives while the worker opens the database. Marked as handled here so
   // a failed open does not also report this promise; the await below still sees its failure.

@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tinyJpeg } from '../../../server/src/testing/harness';
 import { ScriptedCameraPicker } from '../../platform/camera/scripted';
+import { ScriptedImageScaler } from '../../platform/image/scripted';
+import type { ScaledImage } from '../../platform/image/types';
 import { createPhotoFileStore } from '../../platform/files/node';
 import { ScriptedLocationProvider } from '../../platform/location/scripted';
 import type { LocationPermission } from '../../platform/location/types';
@@ -13,18 +16,20 @@ import { JPEG_BYTES } from './testing/test_backend';
 let logs: LogCapture;
 let location: ScriptedLocationProvider;
 let camera: ScriptedCameraPicker;
+let scaler: ScriptedImageScaler;
 const photoRoot = mkdtempSync(join(tmpdir(), 'evidence-photos-'));
 const photos = createPhotoFileStore(photoRoot);
 
 beforeEach(() => {
   logs = captureLog();
   location = new ScriptedLocationProvider();
-  camera = new ScriptedCameraPicker(photos);
+  camera = new ScriptedCameraPicker();
+  scaler = new ScriptedImageScaler();
 });
 afterEach(() => logs.stop());
 afterAll(() => rmSync(photoRoot, { recursive: true, force: true }));
 
-const service = () => new LocationEvidenceService({ location, camera });
+const service = () => new LocationEvidenceService({ location, camera, photos, scaler });
 const FIX = 'getCurrentPosition(highAccuracy=true, timeoutMs=10000)';
 
 describe('tryGetGps', () => {
@@ -105,6 +110,81 @@ describe('capturePhoto', () => {
     camera.answers.push(answer);
     expect(await service().capturePhoto()).toBeNull();
     expect(logs.lines).toEqual(lines);
+    expect(scaler.calls).toEqual([]);
+  });
+});
+
+describe('capturePhoto keeps the photo scaled', () => {
+  const big = new Uint8Array(tinyJpeg(3_000_000));
+  const small = new Uint8Array(tinyJpeg(40_000));
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const scaled = (bytes: Uint8Array, source: [number, number], size: [number, number]) =>
+    ({
+      bytes,
+      width: size[0],
+      height: size[1],
+      sourceWidth: source[0],
+      sourceHeight: source[1],
+    }) satisfies ScaledImage;
+
+  it.each<[string, Uint8Array, ScaledImage | Error, 'taken' | 'scaled', string]>([
+    [
+      'a 12-megapixel photo is kept at 2048 px, re-encoded',
+      big,
+      scaled(JPEG_BYTES, [4000, 3000], [2048, 1536]),
+      'scaled',
+      `LocationEvidenceService: photo scaled 4000x3000, ${big.length} bytes → 2048x1536, ${JPEG_BYTES.length} bytes`,
+    ],
+    [
+      'a portrait photo is measured upright',
+      big,
+      scaled(JPEG_BYTES, [3000, 4000], [1536, 2048]),
+      'scaled',
+      `LocationEvidenceService: photo scaled 3000x4000, ${big.length} bytes → 1536x2048, ${JPEG_BYTES.length} bytes`,
+    ],
+    [
+      'a small JPEG that re-encoding would grow is kept as taken',
+      JPEG_BYTES,
+      scaled(small, [800, 600], [800, 600]),
+      'taken',
+      `LocationEvidenceService: photo kept as taken: 800x600, ${JPEG_BYTES.length} bytes`,
+    ],
+    [
+      'a small JPEG that re-encoding shrinks is re-encoded',
+      small,
+      scaled(JPEG_BYTES, [800, 600], [800, 600]),
+      'scaled',
+      `LocationEvidenceService: photo scaled 800x600, ${small.length} bytes → 800x600, ${JPEG_BYTES.length} bytes`,
+    ],
+    [
+      'a large JPEG is re-encoded even when that is bigger: it must fit',
+      JPEG_BYTES,
+      scaled(small, [4000, 3000], [2048, 1536]),
+      'scaled',
+      `LocationEvidenceService: photo scaled 4000x3000, ${JPEG_BYTES.length} bytes → 2048x1536, ${small.length} bytes`,
+    ],
+    [
+      'a picture that is no JPEG is always re-encoded',
+      png,
+      scaled(small, [640, 480], [640, 480]),
+      'scaled',
+      `LocationEvidenceService: photo scaled 640x480, ${png.length} bytes → 640x480, ${small.length} bytes`,
+    ],
+    [
+      'a picture the platform cannot decode is kept as taken',
+      png,
+      new Error('The source image could not be decoded.'),
+      'taken',
+      `LocationEvidenceService: photo kept as taken (${png.length} bytes) - Error: The source image could not be decoded.`,
+    ],
+  ])('%s', async (_, taken, answer, kept, line) => {
+    camera.answers.push(taken);
+    scaler.next = answer;
+    const photo = await service().capturePhoto();
+    expect(scaler.calls).toEqual([{ bytes: taken.length, maxEdgePx: 2048, quality: 80 }]);
+    const expected = kept === 'taken' ? taken : (answer as ScaledImage).bytes;
+    expect(await photos.readBytes(photo?.path ?? '')).toEqual(expected);
+    expect(logs.lines).toEqual([line]);
   });
 });
 

@@ -2,9 +2,14 @@ import type { PhotoFile } from '../../features/inspection/models/inspection_loca
 import { getCameraPicker } from '../../platform/camera/picker';
 import type { CameraPicker } from '../../platform/camera/types';
 import { errorText } from '../../platform/errors/app_error';
+import { getPhotoFileStore } from '../../platform/files/store';
+import type { PhotoFileStore } from '../../platform/files/types';
+import { getImageScaler } from '../../platform/image/provider';
+import type { ImageScaler } from '../../platform/image/types';
 import { getLocationProvider } from '../../platform/location/provider';
 import type { LocationProvider, Position } from '../../platform/location/types';
 import { log } from '../../platform/log/log';
+import { prepareSitePhoto } from './photo_scaling';
 
 export const GPS_TIMEOUT_MS = 10_000;
 export const PHOTO_QUALITY = 80;
@@ -12,6 +17,9 @@ export const PHOTO_QUALITY = 80;
 export interface LocationEvidenceServiceDeps {
   location?: LocationProvider;
   camera?: CameraPicker;
+  /** Where photos are kept once scaled. */
+  photos?: PhotoFileStore;
+  scaler?: ImageScaler;
 }
 
 /**
@@ -24,10 +32,15 @@ export interface LocationEvidenceServiceDeps {
 export class LocationEvidenceService {
   private readonly location: LocationProvider;
   private readonly camera: CameraPicker;
+  private readonly photos: () => PhotoFileStore;
+  private readonly scaler: ImageScaler;
 
   constructor(deps: LocationEvidenceServiceDeps = {}) {
     this.location = deps.location ?? getLocationProvider();
     this.camera = deps.camera ?? getCameraPicker();
+    const photos = deps.photos;
+    this.photos = photos ? () => photos : getPhotoFileStore;
+    this.scaler = deps.scaler ?? getImageScaler();
   }
 
   /** One current fix, or null; never raises. */
@@ -63,14 +76,19 @@ export class LocationEvidenceService {
     }
   }
 
-  /** One photo from the rear camera, kept in the photo file store; null when cancelled or failed. */
+  /**
+   * One photo from the rear camera, scaled for keeping and kept in the photo file store; null when
+   * cancelled or failed.
+   */
   async capturePhoto(): Promise<PhotoFile | null> {
     try {
-      const path = await this.camera.pickImage({
+      const taken = await this.camera.pickImage({
         quality: PHOTO_QUALITY,
         preferRearCamera: true,
       });
-      return path === null ? null : { path };
+      if (taken === null) return null;
+      const kept = await prepareSitePhoto(taken, this.scaler);
+      return { path: await this.photos().save(kept, `site-photo-${Date.now()}.jpg`) };
     } catch (error) {
       log(`LocationEvidenceService: Camera failed - ${errorText(error)}`);
       return null;

@@ -1,44 +1,40 @@
-import { Camera, CameraDirection } from '@capacitor/camera';
-import type { PhotoFileStore } from '../files/types';
 import type { CameraPicker } from './types';
 
-/** The plugin's web implementation rejects with this text when the inspector closes the picker. */
-const CANCELLED = /cancel/i;
-
 /**
- * The camera through `@capacitor/camera` with a plain file input (capture="environment" on phones),
- * keeping the JPEG in the photo file store. Must start from a user gesture.
+ * One file from a file input that asks for the camera: `capture` makes a phone open the rear (or
+ * front) camera instead of the gallery. Chromium on a desktop only reflects the attribute when it
+ * is set as an attribute, not as a property, so it is set with setAttribute. The input's own
+ * `cancel` event tells a closed picker. Must start from a user gesture.
  */
-export class WebCameraPicker implements CameraPicker {
-  constructor(private readonly store: () => PhotoFileStore) {}
-
-  async pickImage(options: { quality: number; preferRearCamera: boolean }): Promise<string | null> {
-    let photo;
-    try {
-      photo = await Camera.takePhoto({
-        quality: options.quality,
-        cameraDirection: options.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
-        webUseInput: true,
-        includeMetadata: false,
-      });
-    } catch (error) {
-      if (error instanceof Error && CANCELLED.test(error.message)) return null;
-      throw error;
-    }
-    const bytes = await photoBytes(photo.webPath, photo.thumbnail);
-    if (photo.webPath?.startsWith('blob:')) URL.revokeObjectURL(photo.webPath);
-    return this.store().save(bytes, `site-photo-${Date.now()}.jpg`);
-  }
+function chooseFile(capture: 'environment' | 'user'): Promise<File | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.setAttribute('capture', capture);
+  input.hidden = true;
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    input.click();
+  });
 }
 
-async function photoBytes(
-  webPath: string | undefined,
-  base64: string | undefined,
-): Promise<Uint8Array> {
-  if (webPath) {
-    const response = await fetch(webPath);
-    return new Uint8Array(await response.arrayBuffer());
+/**
+ * The device camera through the browser. The browser hands over the file as the camera wrote it,
+ * so the quality wish is met later, when the photo is scaled and encoded for keeping.
+ */
+export class WebCameraPicker implements CameraPicker {
+  async pickImage(options: {
+    quality: number;
+    preferRearCamera: boolean;
+  }): Promise<Uint8Array | null> {
+    const file = await chooseFile(options.preferRearCamera ? 'environment' : 'user');
+    if (file === null) return null;
+    return new Uint8Array(await file.arrayBuffer());
   }
-  if (base64) return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  throw new Error('The camera answered no image');
 }

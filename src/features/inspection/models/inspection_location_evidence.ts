@@ -8,6 +8,8 @@ export interface PhotoFile {
 export interface InspectionLocationEvidenceFields {
   latitude?: number;
   longitude?: number;
+  /** The fix's accuracy radius in metres; shown on the device, never sent. */
+  accuracy?: number;
   photoFile?: PhotoFile;
   photoFileId?: string;
   capturedAt: Date;
@@ -33,6 +35,7 @@ const nullable = (value: unknown) => (value === undefined ? 'null' : String(valu
 export class InspectionLocationEvidence {
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
+  readonly accuracy: number | undefined;
   readonly photoFile: PhotoFile | undefined;
   readonly photoFileId: string | undefined;
   readonly capturedAt: Date;
@@ -40,6 +43,7 @@ export class InspectionLocationEvidence {
   constructor(fields: InspectionLocationEvidenceFields) {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
+    this.accuracy = fields.accuracy;
     this.photoFile = fields.photoFile;
     this.photoFileId = fields.photoFileId;
     this.capturedAt = new Date(fields.capturedAt.getTime());
@@ -62,13 +66,13 @@ export class InspectionLocationEvidence {
 
   /** The same fix and time without any photo. */
   withoutPhoto(): InspectionLocationEvidence {
-    const { latitude, longitude, capturedAt } = this;
-    return new InspectionLocationEvidence({ latitude, longitude, capturedAt });
+    const { latitude, longitude, accuracy, capturedAt } = this;
+    return new InspectionLocationEvidence({ latitude, longitude, accuracy, capturedAt });
   }
 
   private fields(): InspectionLocationEvidenceFields {
-    const { latitude, longitude, photoFile, photoFileId, capturedAt } = this;
-    return { latitude, longitude, photoFile, photoFileId, capturedAt };
+    const { latitude, longitude, accuracy, photoFile, photoFileId, capturedAt } = this;
+    return { latitude, longitude, accuracy, photoFile, photoFileId, capturedAt };
   }
 
   toJson(): LocationEvidenceJson {

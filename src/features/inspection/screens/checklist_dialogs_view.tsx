@@ -1,5 +1,6 @@
 import LocationOn from '@mui/icons-material/LocationOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import WrongLocation from '@mui/icons-material/WrongLocation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { AppDialog } from '../../../widgets/app_dialog';
+import type { DialogAnswer } from './checklist_dialogs';
 import type { ChecklistScreenState } from './checklist_screen_state';
 
 function Question(props: {
@@ -17,6 +19,8 @@ function Question(props: {
   icon: ReactNode;
   title: string;
   text: string;
+  /** A second paragraph, e.g. how precise the fix is. */
+  detail?: string;
   /** What back, Escape and (unless `keepOnBackdropTap`) a tap outside answer. */
   onDismiss: () => void;
   keepOnBackdropTap?: boolean;
@@ -35,8 +39,14 @@ function Question(props: {
       </DialogTitle>
       <DialogContent>
         <Typography>{props.text}</Typography>
+        {props.detail ? (
+          <Typography sx={{ mt: 1, fontWeight: 600 }}>{props.detail}</Typography>
+        ) : null}
       </DialogContent>
-      <DialogActions>{props.actions}</DialogActions>
+      {/* Three buttons, or large text, do not fit one row on a phone: they wrap, never clip. */}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        {props.actions}
+      </DialogActions>
     </AppDialog>
   );
 }
@@ -89,7 +99,7 @@ export function CommentDialog(props: {
 /** Whatever modal the checklist's state has open. */
 export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
   const dialog = useObservable(state.dialog);
-  const answer = (result: boolean | undefined) => () => state.answerDialog(result);
+  const answer = (result: DialogAnswer) => () => state.answerDialog(result);
   if (dialog?.kind === 'comment') {
     return (
       <CommentDialog
@@ -126,6 +136,9 @@ export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
         icon={<LocationOn sx={{ color: 'secondary.main' }} />}
         title="Location Captured"
         text="GPS location has been captured. Would you also like to add a timestamped photo as additional evidence?"
+        detail={
+          dialog?.kind === 'addPhoto' && dialog.accuracy ? `Accuracy ${dialog.accuracy}` : undefined
+        }
         onDismiss={answer(undefined)}
         actions={
           <>
@@ -134,6 +147,32 @@ export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
             </Button>
             <Button variant="contained" color="secondary" onClick={answer(true)}>
               Yes, Add Photo
+            </Button>
+          </>
+        }
+      />
+      <Question
+        open={dialog?.kind === 'impreciseFix'}
+        icon={<WrongLocation sx={{ color: 'warning.main' }} />}
+        title="Location Imprecise"
+        text={
+          dialog?.kind === 'impreciseFix'
+            ? `The GPS fix is accurate only to ${dialog.accuracy}, wider than the ${dialog.limit} that proves presence on site. Try again in the open, use it anyway, or add a timestamped site photo.`
+            : ''
+        }
+        detail={dialog?.kind === 'impreciseFix' ? `Accuracy ${dialog.accuracy}` : undefined}
+        onDismiss={answer(undefined)}
+        keepOnBackdropTap
+        actions={
+          <>
+            <Button color="inherit" onClick={answer(false)}>
+              Use Anyway
+            </Button>
+            <Button variant="outlined" color="inherit" onClick={answer('retry')}>
+              Try Again
+            </Button>
+            <Button variant="contained" color="warning" onClick={answer(true)}>
+              Add Photo
             </Button>
           </>
         }

@@ -1,12 +1,16 @@
 import type { LocationEvidenceService } from '../../../core/services/location_evidence_service';
 import { Observable } from '../../../platform/observable/observable';
 import { NOTICES } from '../models/checklist_messages';
-import { InspectionLocationEvidence, type PhotoFile } from '../models/inspection_location_evidence';
+import type { InspectionLocationEvidence, PhotoFile } from '../models/inspection_location_evidence';
+import type { DialogAnswer } from './checklist_dialogs';
+import { captureEvidence } from './evidence_capture';
 import type { ChecklistScreenContext } from './checklist_screen_context';
 
 export interface ChecklistEvidenceDeps {
   evidenceService: LocationEvidenceService;
   now: () => Date;
+  /** The widest GPS fix in metres taken as proof without asking. */
+  accuracyLimitM: number;
   /** Told of each photo taken, so it outlives a closed app until the result is handed over. */
   keepPhoto: (photo: PhotoFile) => void;
 }
@@ -25,31 +29,20 @@ export class ChecklistEvidence {
   }
 
   async _captureLocationEvidence(): Promise<InspectionLocationEvidence | null> {
-    const { evidenceService, now, keepPhoto } = this.deps;
+    const { evidenceService, now, keepPhoto, accuracyLimitM } = this.deps;
     this._isCapturingEvidence.value = true;
     try {
-      const position = await evidenceService.tryGetGps();
-      if (position === null) {
-        this.screen.notify(NOTICES.gpsUnavailable);
-        const photo = await this._showPhotoRequiredDialog();
-        if (photo === null) return null;
-        keepPhoto(photo);
-        return new InspectionLocationEvidence({ photoFile: photo, capturedAt: now() });
-      }
-      const gpsOnly = new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        capturedAt: now(),
-      });
-      if ((await this._showAddPhotoDialog()) !== true) return gpsOnly;
-      const photo = await evidenceService.capturePhoto();
-      if (photo === null) return gpsOnly;
-      keepPhoto(photo);
-      return new InspectionLocationEvidence({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        photoFile: photo,
-        capturedAt: now(),
+      return await captureEvidence({
+        tryGetGps: () => evidenceService.tryGetGps(),
+        capturePhoto: () => evidenceService.capturePhoto(),
+        photoRequired: () => this._showPhotoRequiredDialog(),
+        addPhoto: (accuracy) => this._showAddPhotoDialog(accuracy),
+        impreciseFix: (accuracy, limit) =>
+          this.screen.openDialog({ kind: 'impreciseFix', accuracy, limit }),
+        gpsUnavailable: () => this.screen.notify(NOTICES.gpsUnavailable),
+        keepPhoto,
+        now,
+        accuracyLimitM,
       });
     } finally {
       if (this.screen.mounted) this._isCapturingEvidence.value = false;
@@ -63,8 +56,8 @@ export class ChecklistEvidence {
     return this.deps.evidenceService.capturePhoto();
   }
 
-  /** "Location Captured": true adds a photo, false or a dismissal keeps GPS only. */
-  _showAddPhotoDialog(): Promise<boolean | undefined> {
-    return this.screen.openDialog({ kind: 'addPhoto' });
+  /** "Location Captured" with the fix's accuracy: true adds a photo, false or a dismissal keeps GPS only. */
+  _showAddPhotoDialog(accuracy?: string): Promise<DialogAnswer> {
+    return this.screen.openDialog({ kind: 'addPhoto', accuracy });
   }
 }

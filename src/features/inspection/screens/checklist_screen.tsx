@@ -10,7 +10,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { memo, useCallback, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { NARROW_SCREEN_QUERY } from '../../../ui/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
@@ -24,6 +31,7 @@ import { ChecklistScreenState, type ChecklistScreenDeps } from './checklist_scre
 import { submitButtonLabel } from './checklist_labels';
 import { ChecklistTile } from './checklist_tile';
 import { summaryScreenFor } from './inspection_summary_screen';
+import { holdUpdatesWhileAnswering } from './update_hold';
 
 /** One inspection: answer every item YES or NO, comment, filter, follow the progress, submit. */
 interface ListContext {
@@ -48,6 +56,7 @@ export function ChecklistScreen({
   const state = useScreenState(
     () => new ChecklistScreenState(assignment, { summaryScreen: summaryScreenFor, ...deps }),
   );
+  useEffect(() => holdUpdatesWhileAnswering(state), [state]);
   // The list's identity only: answers re-render the parts that show them, not the whole screen.
   const items = useSyncExternalStore(
     state._checklistItems.subscribe,

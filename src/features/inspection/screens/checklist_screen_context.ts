@@ -1,6 +1,6 @@
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import type { ChecklistNotice } from '../models/checklist_messages';
-import { DialogSlot, type ChecklistDialog } from './checklist_dialogs';
+import { DialogSlot, type ChecklistDialog, type DialogAnswer } from './checklist_dialogs';
 
 /**
  * What the parts of the checklist screen share: whether the screen is still on display, its
@@ -42,13 +42,13 @@ export class ChecklistScreenContext {
   }
 
   /** Resolves with the dialog's result; a screen that has gone answers nothing. */
-  openDialog(dialog: ChecklistDialog): Promise<boolean | undefined> {
+  openDialog(dialog: ChecklistDialog): Promise<DialogAnswer> {
     if (!this.mounted) return Promise.resolve(undefined);
     return this.dialogs.open(dialog);
   }
 
-  /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
-  closeDialog(result: boolean | undefined): void {
+  /** Closes the open dialog with its answer (see `DialogAnswer`). */
+  closeDialog(result: DialogAnswer): void {
     this.dialogs.close(result);
   }
 }

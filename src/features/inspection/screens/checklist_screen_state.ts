@@ -17,7 +17,8 @@ import type { Answer, ChecklistItem } from '../models/checklist_item';
 import type { InspectionLocationEvidence, PhotoFile } from '../models/inspection_location_evidence';
 import type { InspectionAssignment, JsonRecord } from '../models/inspection_model';
 import { ChecklistAnswers } from './checklist_answers';
-import type { ChecklistDialog } from './checklist_dialogs';
+import type { ChecklistDialog, DialogAnswer } from './checklist_dialogs';
+import { GPS_ACCURACY_LIMIT_M } from '../../../core/services/evidence_settings';
 import { ChecklistEvidence } from './checklist_evidence';
 import { ChecklistLoading } from './checklist_loading';
 import { ChecklistScreenContext } from './checklist_screen_context';
@@ -41,6 +42,8 @@ export interface ChecklistScreenDeps {
   /** Where answers are kept as they are given. */
   drafts?: InspectionDraftDao;
   now?: () => Date;
+  /** The widest GPS fix in metres taken as proof without asking. */
+  accuracyLimitM?: number;
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   /** New inspection ids. */
@@ -116,6 +119,7 @@ export class ChecklistScreenState implements ScreenState {
     this.evidence = new ChecklistEvidence(this.screen, {
       evidenceService: deps.evidenceService ?? new LocationEvidenceService(),
       now,
+      accuracyLimitM: deps.accuracyLimitM ?? GPS_ACCURACY_LIMIT_M,
       keepPhoto: (photo) => this.answers.keepDraftPhoto(photo),
     });
     this.submission = new ChecklistSubmission(assignment, this.screen, {
@@ -230,7 +234,7 @@ export class ChecklistScreenState implements ScreenState {
   }
 
   /** Closes the open dialog with a result: true or false from its buttons, undefined when dismissed. */
-  answerDialog(result: boolean | undefined): void {
+  answerDialog(result: DialogAnswer): void {
     this.screen.closeDialog(result);
   }
 
@@ -262,8 +266,8 @@ export class ChecklistScreenState implements ScreenState {
     return this.evidence._showPhotoRequiredDialog();
   }
 
-  _showAddPhotoDialog(): Promise<boolean | undefined> {
-    return this.evidence._showAddPhotoDialog();
+  _showAddPhotoDialog(accuracy?: string): Promise<DialogAnswer> {
+    return this.evidence._showAddPhotoDialog(accuracy);
   }
 
   // Submission

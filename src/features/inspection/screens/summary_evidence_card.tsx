@@ -1,4 +1,5 @@
 import AccessTime from '@mui/icons-material/AccessTime';
+import Adjust from '@mui/icons-material/Adjust';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import LocationOn from '@mui/icons-material/LocationOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
@@ -10,9 +11,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
+import { GPS_ACCURACY_LIMIT_M } from '../../../core/services/evidence_settings';
 import { formatCoordinates } from '../../../core/services/location_evidence_service';
 import { getPhotoFileStore } from '../../../platform/files/store';
 import type { PhotoFileStore } from '../../../platform/files/types';
+import { accuracyText, evidenceStanding } from '../models/gps_quality';
 import type { InspectionLocationEvidence } from '../models/inspection_location_evidence';
 
 /** "05 Mar 2026 • 14:07:09" */
@@ -90,10 +93,13 @@ function usePhotoUrl(path: string | undefined, store: PhotoFileStore): string | 
 export function LocationEvidenceCard({
   evidence,
   photos = getPhotoFileStore(),
+  accuracyLimitM = GPS_ACCURACY_LIMIT_M,
 }: {
   evidence: InspectionLocationEvidence;
   photos?: PhotoFileStore;
+  accuracyLimitM?: number;
 }) {
+  const standing = evidenceStanding(evidence, accuracyLimitM);
   const time = evidenceTimeText(evidence.capturedAt);
   const coordinates = evidence.hasGps
     ? formatCoordinates(evidence.latitude ?? 0, evidence.longitude ?? 0)
@@ -111,22 +117,27 @@ export function LocationEvidenceCard({
           </Typography>
         </Box>
         <Typography
+          data-testid="evidence-standing"
           sx={{
             px: 1,
             borderRadius: 3,
             fontSize: 11,
             fontWeight: 700,
-            color: 'secondary.contrastText',
-            bgcolor: 'secondary.main',
+            ...(standing === 'VERIFIED'
+              ? { color: 'secondary.contrastText', bgcolor: 'secondary.main' }
+              : { color: 'text.primary', bgcolor: 'grey.300' }),
           }}
         >
-          VERIFIED
+          {standing}
         </Typography>
       </Box>
       <Divider sx={{ my: 1 }} />
       <EvidenceRow icon={<AccessTime />} label="Captured At" detail={time} />
       {coordinates ? (
         <EvidenceRow icon={<GpsFixed />} label="GPS Location" detail={coordinates} />
+      ) : null}
+      {coordinates && evidence.accuracy !== undefined ? (
+        <EvidenceRow icon={<Adjust />} label="Accuracy" detail={accuracyText(evidence.accuracy)} />
       ) : null}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
         {coordinates ? (

@@ -12,6 +12,7 @@ import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { StorageNoticeCard } from '../../../widgets/storage_notice';
 import {
   entryTitle,
   outboxTime,
@@ -203,6 +204,7 @@ export function OutboxScreen() {
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
+        <StorageNoticeCard />
         {loaded && entries.length === 0 ? (
           <EmptyView />
         ) : (

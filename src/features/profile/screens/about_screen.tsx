@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { APP_VERSION } from '../../../util/app_version';
 import { Deployment } from '../../../util/deployment';
 import { BarredSectionCard, InfoPage } from './info_cards';
 import { ABOUT_SECTIONS } from './info_sections';
@@ -36,6 +37,12 @@ export function AboutFerrowScreen() {
       </Typography>
       <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
         {Deployment.productTitle}
+      </Typography>
+      <Typography
+        data-testid="app-version"
+        sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}
+      >
+        Version {APP_VERSION}
       </Typography>
     </Box>
   );

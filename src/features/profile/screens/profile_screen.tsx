@@ -31,6 +31,7 @@ import { TintedIcon } from '../../../widgets/tinted_icon';
 import { NARROW_SCREEN } from '../../../ui/narrow_screen';
 import { identityCard } from '../domain/profile_model';
 import { AboutFerrowScreen } from './about_screen';
+import { StorageNoticeCard } from '../../../widgets/storage_notice';
 import { IdentityCardView } from './identity_card_view';
 import { PersonalInformation } from './personal_information';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
@@ -180,6 +181,9 @@ export function ProfilePage() {
             View Account Details
           </Button>
         </IdentityCardView>
+        <Box sx={{ mt: 2, '&:empty': { display: 'none' } }}>
+          <StorageNoticeCard />
+        </Box>
 
         <Heading>Quick Actions</Heading>
         {_menuItem(

@@ -18,6 +18,7 @@ import type { DatabaseHelper } from '../../../../data/local/database_helper';
 import { startWithFreshDatabase } from '../../../../data/local/testing/database';
 import { RecordingMessenger } from '../../../../testing/recording_messenger';
 import { ScriptedCameraPicker } from '../../../../platform/camera/scripted';
+import { ScriptedImageScaler } from '../../../../platform/image/scripted';
 import { ScriptedConnectivityMonitor } from '../../../../platform/connectivity/scripted';
 import type { ConnectionKind } from '../../../../platform/connectivity/types';
 import { createPhotoFileStore } from '../../../../platform/files/node';
@@ -26,6 +27,7 @@ import { ScriptedLocationProvider } from '../../../../platform/location/scripted
 import type { BackInterceptor, ScreenObject } from '../../../../platform/navigator/types';
 import { show } from '../../../../platform/screen/testing/on_display';
 import { InspectionAssignment } from '../../models/inspection_model';
+import type { DialogAnswer } from '../checklist_dialogs';
 import {
   ChecklistScreenState,
   type ChecklistDialog,
@@ -50,12 +52,14 @@ export interface ChecklistWorld {
   messenger: RecordingMessenger;
   location: ScriptedLocationProvider;
   camera: ScriptedCameraPicker;
+  /** Scales each photo before it is kept; by default it keeps it unchanged. */
+  scaler: ScriptedImageScaler;
   sync: OfflineSyncService;
   replaced: ScreenObject[];
   popped: number;
   backInterceptor: BackInterceptor | undefined;
   /** Answers for dialogs in the order they open: [kind, result]. */
-  dialogs: Array<[ChecklistDialog['kind'], boolean | undefined]>;
+  dialogs: Array<[ChecklistDialog['kind'], DialogAnswer]>;
   /** Dialogs seen, in order. */
   shownDialogs: string[];
   /** A new state over this world's collaborators. */
@@ -83,7 +87,8 @@ export async function checklistWorld(backend: TestServer): Promise<ChecklistWorl
   const monitor = new CountingMonitor(['wifi']);
   const messenger = new RecordingMessenger();
   const location = new ScriptedLocationProvider();
-  const camera = new ScriptedCameraPicker(photos);
+  const camera = new ScriptedCameraPicker();
+  const scaler = new ScriptedImageScaler();
   const sync = new OfflineSyncService({ database, api, connectivity: monitor, messenger, photos });
   const world: ChecklistWorld = {
     database,
@@ -93,6 +98,7 @@ export async function checklistWorld(backend: TestServer): Promise<ChecklistWorl
     messenger,
     location,
     camera,
+    scaler,
     sync,
     replaced: [],
     popped: 0,
@@ -102,7 +108,7 @@ export async function checklistWorld(backend: TestServer): Promise<ChecklistWorl
     screen(assignment, deps = {}) {
       const state = new ChecklistScreenState(assignment, {
         api,
-        evidenceService: new LocationEvidenceService({ location, camera }),
+        evidenceService: new LocationEvidenceService({ location, camera, photos, scaler }),
         syncService: sync,
         messenger,
         navigator: {
