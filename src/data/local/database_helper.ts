@@ -196,6 +196,9 @@ export class DatabaseHelper {
     const db = await this.database;
     await db.update('users', { token: '' });
     await db.delete('users');
+    // Earlier versions of the session's page stay in the write-ahead log until it is checkpointed;
+    // emptying it leaves them nowhere.
+    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
     await this.keyStore.discardKey();
     log('DB: User session cleared');
   }
