@@ -5,7 +5,7 @@
  * 1000 and a 500-item checklist tap. One table of medians beside their goals; the same figures in
  * bench/results.json. Builds the app first when dist/ is missing or older than the sources.
  *
- *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist] [storage]
+ *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist] [storage] [list]
  *
  * Without names every section runs. A section that fails is reported in the table and the others
  * still run; the bench then exits 1.
@@ -21,13 +21,14 @@ import { DIST_DIR, PROJECT_DIR } from '../e2e/support/paths';
 import { measureAssignments } from './browser/assignments';
 import { buildChecklistEntry, measureChecklist } from './browser/checklist';
 import { printTable, writeResults, type Figure, type SectionFailure } from './browser/figures';
+import { buildFloors, measureListAnswer } from './browser/list_answer';
 import { measureLoad } from './browser/load';
 import { CPU_SLOWDOWN, DEMO_EMAIL, DEMO_PASSWORD } from './browser/session';
 import { measureSignIn } from './browser/sign_in';
 import { buildStorageEntry, measureStorage } from './browser/storage';
 
 const SEED_SIZE = 1000;
-const SECTIONS = ['load', 'signin', 'assignments', 'checklist', 'storage'] as const;
+const SECTIONS = ['load', 'signin', 'list', 'assignments', 'checklist', 'storage'] as const;
 type Section = (typeof SECTIONS)[number];
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.json');
 
@@ -85,6 +86,10 @@ async function main(): Promise<void> {
     );
     await run('load', () => measureLoad(browser, backend.url));
     await run('signin', () => measureSignIn(browser, backend.url, listed));
+    await run('list', async () => {
+      await buildFloors(newestSource(join(PROJECT_DIR, 'bench', 'floors', 'list')));
+      return measureListAnswer(browser, backend.url, listed, SEED_SIZE);
+    });
     await run('assignments', () => measureAssignments(browser, backend.url));
     await run('checklist', async () => {
       await buildChecklistEntry(

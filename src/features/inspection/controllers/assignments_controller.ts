@@ -9,6 +9,7 @@ import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
+import { afterPaint } from '../../../platform/screen/after_paint';
 import {
   registry,
   SESSION_OWNER,
@@ -28,6 +29,8 @@ export interface AssignmentsControllerDeps {
   messenger?: Messenger;
   /** Whose cache is read and written: the stored session's inspector; the API client's by default. */
   userDao?: UserDao;
+  /** Settles once the frame showing the list just set has been drawn. */
+  afterPaint?: () => Promise<void>;
 }
 
 /** A result the server stored while this list was held, and the last fetch that began before it. */
@@ -177,7 +180,12 @@ export class AssignmentsController implements Lifecycle {
           for (const [id, held] of this.heldResults) {
             if (fetch > held.fetchesBefore) this.heldResults.delete(id);
           }
-          if (owner !== null) await this._sync.cacheAssignments(records as JsonRecord[], owner);
+          if (owner !== null) {
+            // The screens draw the list just set first: building a thousand cache rows would
+            // otherwise hold that frame back. The fetch still ends only once the cache is written.
+            await (this.deps.afterPaint ?? afterPaint)();
+            await this._sync.cacheAssignments(records as JsonRecord[], owner);
+          }
           this.isOffline.value = false;
           const list = this.assignments.value;
           log(`AssignmentsController: fetched ${list.length} assignments from API`);
