@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/src/app';
-import type { Figure } from './figures';
+import { missed, type Figure } from './figures';
+import { startDiagnosis } from './profile';
 import { fillLogin, loginVisibleAt, newBenchContext, signInButton, throttledPage } from './session';
 
 const RUNS = 7;
@@ -38,7 +39,8 @@ function watchScript(expected: number): string {
   let checking = false;
   console.log = (...args) => {
     const line = String(args[0]);
-    if (/^NotificationsController: Checking \\d+ assignments/.test(line)) checking = true;
+    // A check of an empty list (the home screen's first count, before the answer) is not the one.
+    if (/^NotificationsController: Checking [1-9]\\d* assignments/.test(line)) checking = true;
     else if (checking && /^NotificationsController: Loaded \\d+ notifications/.test(line)) {
       stamps.checkedAt ??= performance.now();
     }
@@ -85,18 +87,21 @@ async function stamp(page: Page, key: 'countedAt' | 'checkedAt'): Promise<number
   return (await handle.jsonValue()) as number;
 }
 
-async function appRun(browser: Browser, baseUrl: string, expected: number) {
+/** One sign-in; `diagnosis`, when given, profiles it and answers what dominated, from the answer on. */
+async function appRun(browser: Browser, baseUrl: string, expected: number, diagnosis?: string[]) {
   const context = await newBenchContext(browser, { watchLogin: true });
   try {
     await context.addInitScript({ content: watchScript(expected) });
-    const { page } = await throttledPage(context);
+    const { page, cdp } = await throttledPage(context);
     await page.goto(`${baseUrl}/`);
     await loginVisibleAt(page);
     await fillLogin(page);
+    const stop = diagnosis ? await startDiagnosis(browser, page, cdp) : undefined;
     await signInButton(page).click();
     const countedAt = await stamp(page, 'countedAt');
-    const checkedAt = await stamp(page, 'checkedAt');
     const answeredAt = await listAnsweredAt(page);
+    if (stop) diagnosis?.push(...(await stop(answeredAt)));
+    const checkedAt = await stamp(page, 'checkedAt');
     return { counted: countedAt - answeredAt, checked: checkedAt - answeredAt };
   } finally {
     await context.close();
@@ -142,15 +147,20 @@ export async function measureListAnswer(
       checked.push(app.checked);
       floor.push(await floorRun(browser, floorUrl, expected));
     }
+    const countedFigure: Figure = {
+      name: `list answer to ${expected} counted`,
+      unit: 'ms',
+      values: counted,
+      floor,
+      floorName: 'the same calls, JSON.parse, a count, one text node (bench/floors/list/)',
+      goalRatio: COUNTED_GOAL_RATIO,
+    };
+    if (missed(countedFigure)) {
+      countedFigure.dominatedBy = [];
+      await appRun(browser, baseUrl, expected, countedFigure.dominatedBy);
+    }
     return [
-      {
-        name: `list answer to ${expected} counted`,
-        unit: 'ms',
-        values: counted,
-        floor,
-        floorName: 'the same calls, JSON.parse, a count, one text node (bench/floors/list/)',
-        goalRatio: COUNTED_GOAL_RATIO,
-      },
+      countedFigure,
       {
         name: 'list answer to notification check done',
         unit: 'ms',
