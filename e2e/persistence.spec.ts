@@ -164,6 +164,51 @@ test('reloading a page that holds a big session and queue never finds the databa
   ).toEqual([]);
 });
 
+test.describe('a queue row acknowledged just before the page is killed', () => {
+  // Each kill comes right after the write's answer reached the test, so only a row that was
+  // already durable when it was answered can be found again.
+  const kills: { how: string; kill: (page: Page, context: BrowserContext) => Promise<void> }[] = [
+    {
+      how: 'the renderer crashes',
+      kill: async (page, context) => {
+        const cdp = await context.newCDPSession(page);
+        const crashed = page.waitForEvent('crash');
+        // The session dies with the renderer, so the command is never answered.
+        void cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
+        await page.close();
+      },
+    },
+    {
+      how: 'the page is closed without unload',
+      kill: (page) => page.close({ runBeforeUnload: false }),
+    },
+  ];
+  for (const { how, kill } of kills) {
+    test(`is found again after ${how}`, async ({ context }) => {
+      const { page } = await openProbe(context);
+      const queued = SUBMISSIONS.map((s, i) => ({ ...s, applicationId: `app-kill-${i}` }));
+      const ids = await page.evaluate(
+        (data) => {
+          if (!window.probe) throw new Error('the probe is not loaded');
+          return window.probe.write(data);
+        },
+        { user: LOGIN, submissions: queued },
+      );
+      await kill(page, context);
+
+      const reopened = await openProbe(context);
+      const after = await readProbe(reopened.page);
+      expect(
+        after.submissions.map((row) => [row.id, row.application_id, row.status]),
+        'every acknowledged row is there',
+      ).toEqual(queued.map((s, i) => [ids[i], s.applicationId, 'pending']));
+      expect(after.user).toMatchObject({ email: LOGIN.email, token: LOGIN.token });
+      expect(reopened.log.lines.filter((line) => line.includes('Error'))).toEqual([]);
+    });
+  }
+});
+
 test('the production build carries no test entry', () => {
   expect(existsSync(join(DIST_DIR, 'index.html')), 'dist/ is built').toBe(true);
   // The check would see the probe: its own build holds the marker.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../data/local/database_helper';
-import { NotificationDao } from '../data/local/notification_dao';
+import { NotificationDao, type NotificationRecord } from '../data/local/notification_dao';
 import { startWithFreshDatabase } from '../data/local/testing/database';
 import { UserDao } from '../data/local/user_dao';
 import { Observable } from '../platform/observable/observable';
@@ -246,6 +246,68 @@ describe('NotificationsController per inspector', () => {
     await load;
     expect([c.notifications.value, c.pendingCount.value]).toEqual([[], 0]);
     expect(logs.lines).toContain('NotificationsController: Reset for a new session');
+  });
+
+  it('writes a long list in one batch, with one summary line and one line per notification made', async () => {
+    const calls: string[] = [];
+    const counting = new (class extends NotificationDao {
+      override insertNotification(record: NotificationRecord, owner: string) {
+        calls.push('one');
+        return super.insertNotification(record, owner);
+      }
+      override insertNotifications(records: readonly NotificationRecord[], owner: string) {
+        calls.push(`batch of ${records.length}`);
+        return super.insertNotifications(records, owner);
+      }
+    })(DatabaseHelper.instance);
+    const list = Array.from({ length: 300 }, (_, i) =>
+      assignment(`a${i}`, i % 3 === 0 ? 'SUBMIT_INSPECTION' : 'FINAL_APPROVAL'),
+    );
+    const c = new NotificationsController({ dao: counting, userDao, messenger, now: () => clock });
+    await c.checkAndCreateNotifications(list);
+
+    expect(calls).toEqual(['batch of 100']);
+    expect(await dao.getNotifications(ANN)).toHaveLength(100);
+    expect(c.pendingCount.value).toBe(100);
+    const walked = logs.lines.filter((line) => /^NotificationsController: \d+ of/.test(line));
+    expect(walked).toEqual([
+      'NotificationsController: 100 of 300 assignments pending, 100 without a notification',
+    ]);
+    expect(
+      logs.lines.filter((line) => line.startsWith('  ✓ Created notification for: ')),
+    ).toHaveLength(100);
+    expect(logs.lines.filter((line) => line.startsWith('  Assignment: '))).toEqual([]);
+    expect(messenger.snackbars.map((s) => s.message)).toEqual([
+      'You have 100 new inspection(s) pending',
+    ]);
+  });
+
+  it('writes the notifications one by one when the batch fails, and counts those written', async () => {
+    let refusals = 0;
+    const refusing = new (class extends NotificationDao {
+      override insertNotifications(): Promise<void> {
+        refusals++;
+        return Promise.reject(new Error('disk I/O error'));
+      }
+      override insertNotification(record: NotificationRecord, owner: string) {
+        if (record.assignment_id === 'a2') return Promise.reject(new Error('constraint failed'));
+        return super.insertNotification(record, owner);
+      }
+    })(DatabaseHelper.instance);
+    const c = new NotificationsController({ dao: refusing, userDao, messenger, now: () => clock });
+    await c.checkAndCreateNotifications(
+      ['a1', 'a2', 'a3'].map((id) => assignment(id, 'SUBMIT_INSPECTION')),
+    );
+
+    expect(refusals).toBe(1);
+    expect((await dao.getNotifications(ANN)).map((r) => r.assignment_id).sort()).toEqual([
+      'a1',
+      'a3',
+    ]);
+    expect(logs.lines).not.toContain('  ✓ Created notification for: Business a2');
+    expect(messenger.snackbars.map((s) => s.message)).toEqual([
+      'You have 2 new inspection(s) pending',
+    ]);
   });
 
   it('leaves out of the pending count the assignments whose result waits to be sent', async () => {

@@ -14,6 +14,12 @@ export type { NotificationRecord } from '../data/local/notification_dao';
 
 const NEW_INSPECTIONS_SNACKBAR_MS = 4000;
 
+/** A notification about to be created, with the name its log line gives. */
+interface FreshNotification {
+  record: NotificationRecord;
+  businessName: string;
+}
+
 export interface NotificationsControllerDeps {
   dao?: NotificationDao;
   /** Whose notifications are read and written: the stored session's inspector, asked each time. */
@@ -134,36 +140,35 @@ export class NotificationsController implements Lifecycle {
       if (row.assignment_id !== null) listed.add(row.assignment_id);
     }
 
-    let created = 0;
+    // Built in one pass and written in one transaction: a list of a thousand costs one commit.
+    const fresh: FreshNotification[] = [];
+    let pendingCount = 0;
     for (const assignment of assignments) {
-      const pending = assignment.isPendingInspection;
-      const hasNotification = listed.has(assignment.id);
-      log(
-        `  Assignment: ${assignment.businessName}, isPending: ${pending}, hasNotification: ${hasNotification}`,
-      );
-      if (!pending || hasNotification) continue;
+      if (!assignment.isPendingInspection) continue;
+      pendingCount++;
+      if (listed.has(assignment.id)) continue;
       const now = this.now();
-      const inserted = await this._attempt(() =>
-        this.dao.insertNotification(
-          {
-            id: `${assignment.id}_${now}_${nextNotificationSequence()}`,
-            assignment_id: assignment.id,
-            title: 'New Inspection Assignment',
-            body: `You have been assigned to inspect ${assignment.businessName}`,
-            business_name: assignment.businessName,
-            reference_number: assignment.referenceNumber,
-            status: assignment.status,
-            workflow_stage: assignment.workflowStatus?.currentStageCode ?? SUBMIT_INSPECTION,
-            created_at: now,
-            is_read: 0,
-          },
-          owner,
-        ),
-      );
-      if (!inserted) continue;
-      log(`  ✓ Created notification for: ${assignment.businessName}`);
-      created++;
+      fresh.push({
+        businessName: assignment.businessName,
+        record: {
+          id: `${assignment.id}_${now}_${nextNotificationSequence()}`,
+          assignment_id: assignment.id,
+          title: 'New Inspection Assignment',
+          body: `You have been assigned to inspect ${assignment.businessName}`,
+          business_name: assignment.businessName,
+          reference_number: assignment.referenceNumber,
+          status: assignment.status,
+          workflow_stage: assignment.workflowStatus?.currentStageCode ?? SUBMIT_INSPECTION,
+          created_at: now,
+          is_read: 0,
+        },
+      });
     }
+    log(
+      `NotificationsController: ${pendingCount} of ${assignments.length} assignments pending, ` +
+        `${fresh.length} without a notification`,
+    );
+    const created = await this._insertAll(fresh, owner);
 
     await this._syncCompletedNotifications(assignments, existing, owner);
     await this._loadNotifications();
@@ -199,6 +204,31 @@ export class NotificationsController implements Lifecycle {
       removed++;
     }
     if (removed > 0) log(`NotificationsController: Removed ${removed} completed notifications`);
+  }
+
+  /**
+   * Writes the records in one transaction; when that fails, one at a time, so one bad record does
+   * not keep the others out. Logs each one written and answers how many were.
+   */
+  private async _insertAll(fresh: readonly FreshNotification[], owner: string): Promise<number> {
+    let written: readonly FreshNotification[] = fresh;
+    const together = await this._attempt(() =>
+      this.dao.insertNotifications(
+        fresh.map((f) => f.record),
+        owner,
+      ),
+    );
+    if (!together) {
+      const single: FreshNotification[] = [];
+      for (const one of fresh) {
+        if (await this._attempt(() => this.dao.insertNotification(one.record, owner))) {
+          single.push(one);
+        }
+      }
+      written = single;
+    }
+    for (const { businessName } of written) log(`  ✓ Created notification for: ${businessName}`);
+    return written.length;
   }
 
   /** The DAO has logged a failed write; one bad row must not stop the others. */

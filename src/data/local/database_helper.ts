@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import type { SecureKeyStore } from '../../platform/keystore/types';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
+import { mapInSlices } from '../../platform/tasks/time_slices';
 import type {
   BatchOperation,
   OpenDatabase,
@@ -196,6 +197,9 @@ export class DatabaseHelper {
     const db = await this.database;
     await db.update('users', { token: '' });
     await db.delete('users');
+    // Earlier versions of the session's page stay in the write-ahead log until it is checkpointed;
+    // emptying it leaves them nowhere.
+    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
     await this.keyStore.discardKey();
     log('DB: User session cleared');
   }
@@ -210,7 +214,11 @@ export class DatabaseHelper {
     const db = await this.database;
     const syncedAt = this.now();
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
-    const rows = records.map((record) => ({ ...buildAssignmentRow(record, syncedAt), owner }));
+    // Built in slices: the screens keep drawing while a thousand rows are made.
+    const rows = await mapInSlices(records, (record) => ({
+      ...buildAssignmentRow(record, syncedAt),
+      owner,
+    }));
     // A later record with the same id replaces an earlier one; the batch sends a run of inserts as one
     // statement, so a 1000-row save costs one trip into SQLite, not a thousand.
     const operations: BatchOperation[] = [

@@ -108,6 +108,32 @@ describe('NotificationDao', () => {
     expect(capture.lines).toEqual(['Skipped notification row id=bad: unexpected column values']);
   });
 
+  it('stores a list of records in one go, replacing by id, beside what was there', async () => {
+    await dao.insertNotification(notification('a1_1', 1, 'Old'), ANN);
+    capture.lines.length = 0;
+    await dao.insertNotifications(
+      [notification('a1_1', 5, 'New'), notification('a2_2', 2), notification('a3_3', 3)],
+      ANN,
+    );
+    const rows = await dao.getNotifications(ANN);
+    expect(rows.map((row) => [row.id, row.title])).toEqual([
+      ['a1_1', 'New'],
+      ['a3_3', 'New Inspection Assignment'],
+      ['a2_2', 'New Inspection Assignment'],
+    ]);
+    expect(await dao.getNotifications(BEN)).toEqual([]);
+    expect(capture.lines).toEqual(['Notifications inserted: 3']);
+  });
+
+  it('writes none of a list when one record cannot be stored, and says so', async () => {
+    const broken = { ...notification('a2_2', 2), title: null } as unknown as NotificationRecord;
+    await expect(
+      dao.insertNotifications([notification('a1_1', 1), broken, notification('a3_3', 3)], ANN),
+    ).rejects.toThrow(/title/);
+    expect(await dao.getNotifications(ANN)).toEqual([]);
+    expect(capture.lines).toEqual([expect.stringMatching(/^Error inserting notifications: .*title/)]);
+  });
+
   it('logs and passes on a failed write, and lets a failed read reach the caller', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute('DROP TABLE notifications');

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
+import type { BatchOperation } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import { finiteNumber } from './json';
 
@@ -40,6 +41,32 @@ export class NotificationDao {
       log(`Notification inserted: ${notification.id}`);
     } catch (error) {
       log(`Error inserting notification: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Stores `owner`'s records in one transaction, each replacing one with the same id: one commit
+   * for a whole list's worth instead of one per record. All or none are written; a failure is
+   * logged and rethrown.
+   */
+  async insertNotifications(notifications: readonly NotificationRecord[], owner: string): Promise<void> {
+    if (notifications.length === 0) return;
+    try {
+      const db = await this.databaseHelper.database;
+      await db.batch(
+        notifications.map(
+          (notification): BatchOperation => ({
+            kind: 'insert',
+            table: 'notifications',
+            values: { ...notification, owner },
+            conflict: 'replace',
+          }),
+        ),
+      );
+      log(`Notifications inserted: ${notifications.length}`);
+    } catch (error) {
+      log(`Error inserting notifications: ${errorText(error)}`);
       throw error;
     }
   }

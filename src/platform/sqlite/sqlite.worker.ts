@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { coalesceWrites, type SyncHandle } from './coalesced_writes';
+import { DURABLE_JOURNAL_PRAGMAS } from './durable_journal';
 import { serializeError } from './errors';
 import { holdPoolLock } from './pool_lock';
 import type {
@@ -20,10 +22,11 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
 
 /**
  * Pool files made on a first visit, each a file and an access handle to create: the app keeps one
- * database and, while a write runs, its rollback journal (temporary files live in memory), plus one
- * spare. A pool that already holds more keeps them.
+ * database and its write-ahead log (temporary files live in memory), plus one spare. A pool that already holds more keeps them.
  */
 const POOL_CAPACITY = 3;
+
+coalesceWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandle);
 
 let library: Promise<Sqlite3> | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -102,6 +105,12 @@ const handlers: Handlers = {
     let db: InstanceType<SAHPoolUtil['OpfsSAHPoolDb']>;
     try {
       db = new vfs.OpfsSAHPoolDb(path);
+      try {
+        for (const pragma of DURABLE_JOURNAL_PRAGMAS) db.exec(pragma);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
     } catch (error) {
       // With no connection left the lock would be held for nothing.
       if (databases.size === 0) releasePool();

@@ -11,6 +11,7 @@ import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
+import { afterPaint } from '../../../platform/screen/after_paint';
 import {
   registry,
   SESSION_OWNER,
@@ -34,6 +35,8 @@ export interface AssignmentsControllerDeps {
   /** Puts the pending assignments' checklists on the phone. */
   prefetch?: ChecklistPrefetch;
   drafts?: DraftProgress;
+  /** Settles once the frame showing the list just set has been drawn. */
+  afterPaint?: () => Promise<void>;
 }
 
 /** A result the server stored while this list was held, and the last fetch that began before it. */
@@ -204,7 +207,12 @@ export class AssignmentsController implements Lifecycle {
           for (const [id, held] of this.heldResults) {
             if (fetch > held.fetchesBefore) this.heldResults.delete(id);
           }
-          if (owner !== null) await this._sync.cacheAssignments(records as JsonRecord[], owner);
+          if (owner !== null) {
+            // The screens draw the list just set first: building a thousand cache rows would
+            // otherwise hold that frame back. The fetch still ends only once the cache is written.
+            await (this.deps.afterPaint ?? afterPaint)();
+            await this._sync.cacheAssignments(records as JsonRecord[], owner);
+          }
           this.isOffline.value = false;
           this.savedListAt.value = null;
           const list = this.assignments.value;

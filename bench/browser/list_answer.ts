@@ -1,0 +1,175 @@
+// The list answer on sign-in, with the server's 1000 seeded assignments: from the list call's
+// answer (its resource timing's responseEnd) to the home screen's "Total" counter showing the
+// count, beside the floor (the same calls, then JSON.parse, a count and one text node: a page of
+// bench/floors/), alternating in one run, page CPU throttled the same; and from the same answer
+// to the notification check done (its notifications written and loaded).
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../../server/src/app';
+import { missed, type Figure } from './figures';
+import { startDiagnosis } from './profile';
+import { fillLogin, loginVisibleAt, newBenchContext, signInButton, throttledPage } from './session';
+
+const RUNS = 7;
+const COUNTED_GOAL_RATIO = 3;
+const CHECK_GOAL_MS = 1000;
+const LIST_PATH = '/api/licensing/applications/my-assignments';
+const FLOOR_DIR = resolve(import.meta.dirname, '..', 'floors', 'list');
+const OUT_DIR = resolve(import.meta.dirname, '..', '..', 'dist-bench', 'floors', 'list');
+
+export async function buildFloors(newestSourceMs: number): Promise<void> {
+  const index = join(OUT_DIR, 'index.html');
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSourceMs) return;
+  await build({ configFile: join(FLOOR_DIR, 'vite.config.ts'), logLevel: 'error' });
+}
+
+/**
+ * At document start: stamps, after its frame's paint, the first frame whose "Total" counter shows
+ * `expected`, and the log line that ends the notification check (the first load of the
+ * notifications after a check began).
+ */
+function watchScript(expected: number): string {
+  return `
+(() => {
+  const stamps = (window.__listAnswer = {});
+  const log = console.log;
+  let checking = false;
+  console.log = (...args) => {
+    const line = String(args[0]);
+    // A check of an empty list (the home screen's first count, before the answer) is not the one.
+    if (/^NotificationsController: Checking [1-9]\\d* assignments/.test(line)) checking = true;
+    else if (checking && /^NotificationsController: Loaded \\d+ notifications/.test(line)) {
+      stamps.checkedAt ??= performance.now();
+    }
+    return log.apply(console, args);
+  };
+  const counted = () => {
+    const total = [...document.querySelectorAll('[role="group"]')].find(
+      (g) => g.getAttribute('aria-label') === 'Total',
+    );
+    return [...(total?.querySelectorAll('*') ?? [])].some((e) => e.textContent?.trim() === '${expected}');
+  };
+  const look = () => {
+    if (!counted()) return requestAnimationFrame(look);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (stamps.countedAt ??= performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+}
+
+async function listAnsweredAt(page: Page): Promise<number> {
+  const at = await page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === path)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .pop() ?? null,
+    LIST_PATH,
+  );
+  if (at === null) throw new Error('the list call is missing from the resource timings');
+  return at;
+}
+
+async function stamp(page: Page, key: 'countedAt' | 'checkedAt'): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) =>
+      (window as unknown as { __listAnswer: Record<string, number> }).__listAnswer[key] ?? null,
+    key,
+    { timeout: 60_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** One sign-in; `diagnosis`, when given, profiles it and answers what dominated, from the answer on. */
+async function appRun(browser: Browser, baseUrl: string, expected: number, diagnosis?: string[]) {
+  const context = await newBenchContext(browser, { watchLogin: true });
+  try {
+    await context.addInitScript({ content: watchScript(expected) });
+    const { page, cdp } = await throttledPage(context);
+    await page.goto(`${baseUrl}/`);
+    await loginVisibleAt(page);
+    await fillLogin(page);
+    const stop = diagnosis ? await startDiagnosis(browser, page, cdp) : undefined;
+    await signInButton(page).click();
+    const countedAt = await stamp(page, 'countedAt');
+    const answeredAt = await listAnsweredAt(page);
+    if (stop) diagnosis?.push(...(await stop(answeredAt)));
+    const checkedAt = await stamp(page, 'checkedAt');
+    return { counted: countedAt - answeredAt, checked: checkedAt - answeredAt };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorRun(browser: Browser, floorUrl: string, expected: number) {
+  const context = await newBenchContext(browser, { serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: watchScript(expected) });
+    const { page } = await throttledPage(context);
+    await page.goto(floorUrl);
+    const countedAt = await stamp(page, 'countedAt');
+    return countedAt - (await listAnsweredAt(page));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureListAnswer(
+  browser: Browser,
+  baseUrl: string,
+  expected: number,
+  seedSize: number,
+): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-floors-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    testMode: true,
+    seedSize,
+    staticDir: OUT_DIR,
+  });
+  try {
+    const query = new URLSearchParams({ email: server.demoEmail, password: server.demoPassword });
+    const floorUrl = `${server.url}/?${query}`;
+    const counted: number[] = [];
+    const checked: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const app = await appRun(browser, baseUrl, expected);
+      counted.push(app.counted);
+      checked.push(app.checked);
+      floor.push(await floorRun(browser, floorUrl, expected));
+    }
+    const countedFigure: Figure = {
+      name: `list answer to ${expected} counted`,
+      unit: 'ms',
+      values: counted,
+      floor,
+      floorName: 'the same calls, JSON.parse, a count, one text node (bench/floors/list/)',
+      goalRatio: COUNTED_GOAL_RATIO,
+    };
+    if (missed(countedFigure)) {
+      countedFigure.dominatedBy = [];
+      await appRun(browser, baseUrl, expected, countedFigure.dominatedBy);
+    }
+    return [
+      countedFigure,
+      {
+        name: 'list answer to notification check done',
+        unit: 'ms',
+        values: checked,
+        goal: CHECK_GOAL_MS,
+      },
+    ];
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
