@@ -5,7 +5,7 @@
  * 1000 and a 500-item checklist tap. One table of medians beside their goals; the same figures in
  * bench/results.json. Builds the app first when dist/ is missing or older than the sources.
  *
- *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist]
+ *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist] [startup]
  *
  * Without names every section runs.
  */
@@ -23,9 +23,10 @@ import { printTable, writeResults, type Figure } from './browser/figures';
 import { measureLoad } from './browser/load';
 import { CPU_SLOWDOWN, DEMO_EMAIL, DEMO_PASSWORD } from './browser/session';
 import { measureSignIn } from './browser/sign_in';
+import { buildStartUpFloors, measureStartUp } from './browser/start_up';
 
 const SEED_SIZE = 1000;
-const SECTIONS = ['load', 'signin', 'assignments', 'checklist'] as const;
+const SECTIONS = ['load', 'signin', 'assignments', 'checklist', 'startup'] as const;
 type Section = (typeof SECTIONS)[number];
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.json');
 
@@ -60,6 +61,9 @@ async function main(): Promise<void> {
       Math.max(sources, newestSource(join(PROJECT_DIR, 'bench', 'checklist'))),
     );
   }
+  if (sections.has('startup')) {
+    await buildStartUpFloors(newestSource(join(PROJECT_DIR, 'bench', 'floors', 'start_up')));
+  }
   const backend = await startBackend({ env: { SEED_SIZE: String(SEED_SIZE) } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
       figures.push(...(await measureAssignments(browser, backend.url)));
     }
     if (sections.has('checklist')) figures.push(...(await measureChecklist(browser)));
+    if (sections.has('startup')) figures.push(...(await measureStartUp(browser, backend.url)));
     console.log('');
     printTable(figures);
     console.log(

@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KB' | 'MB';
+  /** 'x': a ratio to a floor measured in the same run. */
+  unit: 'ms' | 'KB' | 'MB' | 'x';
   values: number[];
   /** Met when the median is below it; absent for figures shown for comparison. */
   goal?: number;
@@ -22,6 +23,7 @@ export const missed = (figure: Figure): boolean =>
   figure.goal !== undefined && !(median(figure.values) < figure.goal);
 
 function format(value: number, unit: Figure['unit']): string {
+  if (unit === 'x') return `${value.toFixed(2)}x`;
   return `${value.toFixed(unit === 'ms' ? 1 : unit === 'KB' ? 1 : 2)} ${unit}`;
 }
 
@@ -35,7 +37,7 @@ export function printTable(figures: readonly Figure[]): void {
       format(median(f.values), f.unit),
       format(Math.min(...f.values), f.unit),
       format(Math.max(...f.values), f.unit),
-      f.goal === undefined ? '-' : `< ${f.goal} ${f.unit}`,
+      f.goal === undefined ? '-' : `< ${format(f.goal, f.unit)}`,
       f.goal === undefined ? '-' : missed(f) ? 'NO' : 'yes',
     ]),
   ];
