@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { RouteNames, type RouteName } from './route_names';
 import type { SignedInScreens } from './signed_in_screens';
 import { signedInSlot } from './signed_in_slot';
+import { startUpHold } from './start_up_hold';
 
 /**
  * A route whose screen lives in the signed-in chunk. Whoever opens it awaits `whenReady` first (the
@@ -23,7 +24,7 @@ function signedIn(
     name,
     build: (argument) => build(signedInSlot.require(), argument),
     bindings: binding && [{ dependencies: () => binding(signedInSlot.require()).dependencies() }],
-    load: () => signedInSlot.load(),
+    load: () => Promise.all([signedInSlot.load(), startUpHold.wait()]),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { UserDao } from '../../data/local/user_dao';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
+import { PrefUtils } from '../../util/pref_utils';
 import {
   registry as appRegistry,
   SESSION_OWNER,
@@ -22,6 +23,7 @@ export class SessionScope {
   constructor(
     private readonly userDao: UserDao,
     private readonly services: Registry = appRegistry,
+    private readonly prefUtils: PrefUtils = new PrefUtils(),
   ) {}
 
   /** Adds a reset that every `endSession` runs, after the stored session is gone. */
@@ -37,6 +39,10 @@ export class SessionScope {
   async endSession(): Promise<void> {
     try {
       await this.userDao.clear();
+      // Only once the session is gone: a start that reads "signed out" never waits for the database.
+      await this.prefUtils.setIsLogin(false).catch((error: unknown) => {
+        log(`SessionScope: sign-in flag not reset: ${errorText(error)}`);
+      });
     } finally {
       this.services.removeOwnedBy(SESSION_OWNER);
       for (const reset of this.resets) {

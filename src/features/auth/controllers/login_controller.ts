@@ -28,6 +28,7 @@ import {
 import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import { RouteNames } from '../../../routes/route_names';
+import { PrefUtils } from '../../../util/pref_utils';
 import { TextInputController } from './text_input_controller';
 
 export const LOGIN_PATH = '/api/identity/login';
@@ -49,6 +50,8 @@ export interface LoginControllerDeps {
   userDao?: () => UserDao;
   /** Ends another inspector's session first; the registered one by default, looked up then. */
   session?: SessionScope;
+  /** The sign-in flag start-up reads to draw a signed-out first screen without the database. */
+  prefUtils?: PrefUtils;
 }
 
 /** The login form's state and the sign-in itself. `login` never raises; outcomes go to snackbars. */
@@ -65,6 +68,7 @@ export class LoginController implements Lifecycle {
   private readonly baseUrl: string;
   private readonly newUserDao: () => UserDao;
   private readonly session: SessionScope | undefined;
+  private readonly prefUtils: PrefUtils;
 
   constructor(deps: LoginControllerDeps = {}) {
     this.http = deps.http ?? httpClient;
@@ -74,6 +78,7 @@ export class LoginController implements Lifecycle {
     this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.newUserDao = deps.userDao ?? (() => new UserDao());
     this.session = deps.session;
+    this.prefUtils = deps.prefUtils ?? new PrefUtils();
   }
 
   async login(): Promise<void> {
@@ -119,6 +124,12 @@ export class LoginController implements Lifecycle {
       if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
         await (this.session?.endSession() ?? endSessionIn(this.registry, this.newUserDao()));
       }
+      // Before the session is stored: a flag that says "maybe" only costs a start its wait, while one
+      // that says "signed out" beside a stored session would hide it. Not written, the next start
+      // asks for the sign-in again; that is no reason to refuse this one.
+      await this.prefUtils.setIsLogin(true).catch((error: unknown) => {
+        log(`LOGIN: sign-in flag not written: ${errorText(error)}`);
+      });
       await this.newUserDao().saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
       if (this.registry.isRegistered(ApiService)) {
