@@ -4,16 +4,24 @@ import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { firstRouteHint } from './app/first_route';
-import { startApp } from './app/startup';
 import { startUserInterface } from './app/user_interface';
 import { NetworkInfo } from './helper/network_info';
 import { getConnectivityMonitor } from './platform/connectivity/monitor';
 import { errorText } from './platform/errors/app_error';
 import { log } from './platform/log/log';
 import { whenIdle } from './platform/modules/idle';
-import { isDatabaseLocked } from './platform/sqlite';
+import { isDatabaseLocked } from './platform/sqlite/errors';
 import { RouteNames } from './routes/route_names';
 import { startUpHold } from './routes/start_up_hold';
+
+/**
+ * Start-up itself, with the database layer and the services: a chunk of its own, fetched behind the
+ * splash on a signed-out start.
+ */
+async function startApp(): ReturnType<typeof import('./app/startup').startApp> {
+  const startup = await import('./app/startup');
+  return startup.startApp();
+}
 
 /** Replaces whatever is drawn with why the app cannot start, and a retry. */
 async function showStartupFailure(root: Root, error: unknown): Promise<void> {
@@ -30,16 +38,16 @@ async function showStartupFailure(root: Root, error: unknown): Promise<void> {
 }
 
 /**
- * A signed-out start: the splash is drawn at once and the database opens behind it, while the
- * splash's 3 s run, so its engine's download is off the way to the login form. Signed-in routes wait
- * for the services (a sign-in needs the database anyway).
+ * A signed-out start: the splash is drawn at once and the database opens behind it, in the first
+ * idle moment, while the splash's 3 s run, so the engine's download is off the way to the login
+ * form. Signed-in routes wait for the services (a sign-in needs the database anyway).
  */
 async function startSignedOut(root: Root): Promise<void> {
   await startUserInterface(root, {
     initialRoute: RouteNames.splashScreen,
     networkInfo: new NetworkInfo(getConnectivityMonitor()),
   });
-  const services = startApp();
+  const services = new Promise((resolve) => whenIdle(() => resolve(startApp())));
   startUpHold.hold(services);
   services.catch((error: unknown) => void showStartupFailure(root, error));
 }

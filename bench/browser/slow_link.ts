@@ -26,23 +26,71 @@ class Lane {
 
   constructor(
     private readonly bytesPerS: number,
-    private readonly delayMs: number,
+    readonly delayMs: number,
   ) {}
 
-  /** Writes `chunk` to `to` as it would arrive over this lane. */
-  carry(chunk: Buffer, to: Socket): void {
-    for (let at = 0; at < chunk.length; at += PIECE_BYTES) {
-      const piece = chunk.subarray(at, at + PIECE_BYTES);
-      const start = Math.max(performance.now(), this.freeAt);
-      this.freeAt = start + (piece.length / this.bytesPerS) * 1000;
-      const arrival = this.freeAt + this.delayMs;
-      setTimeout(() => to.writable && to.write(piece), arrival - performance.now());
-    }
+  /** When a piece of `bytes` sent now arrives at the far end. */
+  arrivalOf(bytes: number): number {
+    const start = Math.max(performance.now(), this.freeAt);
+    this.freeAt = start + (bytes / this.bytesPerS) * 1000;
+    return this.freeAt + this.delayMs;
   }
 
-  /** Runs `then` once everything sent so far has arrived. */
-  drained(then: () => void): void {
-    setTimeout(then, Math.max(0, this.freeAt - performance.now()) + this.delayMs);
+  /** When everything sent so far has arrived. */
+  get drainedAt(): number {
+    return Math.max(performance.now(), this.freeAt) + this.delayMs;
+  }
+}
+
+/**
+ * One socket's traffic over a lane, written to `to` in order: one timer at a time, for the head of
+ * the queue (timers of different lengths due in the same millisecond may fire in any order).
+ */
+class Pipe {
+  private readonly queue: { piece: Buffer | null; at: number }[] = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly lane: Lane,
+    private readonly to: Socket,
+  ) {}
+
+  carry(chunk: Buffer): void {
+    for (let at = 0; at < chunk.length; at += PIECE_BYTES) {
+      const piece = chunk.subarray(at, at + PIECE_BYTES);
+      this.queue.push({ piece, at: this.lane.arrivalOf(piece.length) });
+    }
+    this.next();
+  }
+
+  /** Ends the far side once everything sent before has arrived. */
+  end(): void {
+    this.queue.push({ piece: null, at: this.lane.drainedAt });
+    this.next();
+  }
+
+  private next(): void {
+    if (this.timer !== undefined) return;
+    const head = this.queue[0];
+    if (!head) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        const due = performance.now();
+        while (this.queue.length && this.queue[0]!.at <= due + 1) {
+          const { piece } = this.queue.shift()!;
+          if (piece === null) this.to.end();
+          else if (this.to.writable) this.to.write(piece);
+        }
+        this.next();
+      },
+      Math.max(0, head.at - performance.now()),
+    );
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.queue.length = 0;
   }
 }
 
@@ -64,21 +112,25 @@ export async function startSlowLink(
   const server = createServer((client) => {
     const upstream = connect(Number(port), hostname);
     sockets.add(client).add(upstream);
+    const toServer = new Pipe(up, upstream);
+    const toClient = new Pipe(down, client);
     client.pause();
     // The handshake costs a round trip before the first byte can be sent.
     setTimeout(() => client.resume(), speed.roundTripMs);
-    client.on('data', (chunk: Buffer) => up.carry(chunk, upstream));
-    upstream.on('data', (chunk: Buffer) => down.carry(chunk, client));
-    client.on('end', () => up.drained(() => upstream.end()));
-    upstream.on('end', () => down.drained(() => client.end()));
+    client.on('data', (chunk: Buffer) => toServer.carry(chunk));
+    upstream.on('data', (chunk: Buffer) => toClient.carry(chunk));
+    client.on('end', () => toServer.end());
+    upstream.on('end', () => toClient.end());
     const drop = () => {
+      toServer.stop();
+      toClient.stop();
       client.destroy();
       upstream.destroy();
       sockets.delete(client);
       sockets.delete(upstream);
     };
-    client.on('error', drop).on('close', () => up.drained(drop));
-    upstream.on('error', drop).on('close', () => down.drained(drop));
+    client.on('error', drop);
+    upstream.on('error', drop);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

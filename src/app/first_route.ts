@@ -1,6 +1,6 @@
 import { errorText } from '../platform/errors/app_error';
 import { log } from '../platform/log/log';
-import { hasStoredFiles } from '../platform/sqlite';
+import { hasStoredFiles } from '../platform/sqlite/stored_files';
 import { PrefUtils } from '../util/pref_utils';
 
 /**

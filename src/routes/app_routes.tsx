@@ -1,3 +1,4 @@
+import { toolkitSlot } from '../app/toolkit_slot';
 import { LoginBinding } from '../features/auth/domain/binding/login_binding';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
@@ -24,7 +25,8 @@ function signedIn(
     name,
     build: (argument) => build(signedInSlot.require(), argument),
     bindings: binding && [{ dependencies: () => binding(signedInSlot.require()).dependencies() }],
-    load: () => Promise.all([signedInSlot.load(), startUpHold.wait()]),
+    // The toolkit's frame is set once it has arrived, so a screen built after this is drawn in it.
+    load: () => Promise.all([signedInSlot.load(), toolkitSlot.load(), startUpHold.wait()]),
   };
 }
 

@@ -1,5 +1,5 @@
 export { createOpenDatabase, openDatabase } from './connections';
-export { hasStoredFiles, requestPersistentStorage } from '#platform/sqlite';
+export { requestPersistentStorage } from '#platform/sqlite';
 export { DatabaseBusyError } from './mutex';
 export { SqliteError } from './wasm_statement';
 export { DatabaseLockedError, isDatabaseLocked } from './errors';

@@ -5,8 +5,3 @@ export { openNodeEngine as openEngine } from './node_engine';
 export async function requestPersistentStorage(): Promise<boolean> {
   return true;
 }
-
-/** Node keeps its databases elsewhere, so the database itself is always asked. */
-export async function hasStoredFiles(): Promise<boolean> {
-  return true;
-}

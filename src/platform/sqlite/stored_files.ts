@@ -1,6 +1,7 @@
 /**
  * Whether the origin's private file system holds anything at all. An empty one holds no database,
- * so no session either; anything else (or no answer) means the database must be asked.
+ * so no session either; anything else, no answer, or no such file system (Node) means the database
+ * must be asked.
  */
 export async function hasStoredFiles(): Promise<boolean> {
   try {

@@ -1,4 +1,3 @@
 // The browser's SQLite: the database worker on the origin's private file system.
 export { openWorkerEngine as openEngine } from './worker_engine';
 export { requestPersistentStorage } from './persistence';
-export { hasStoredFiles } from './stored_files';

@@ -8,7 +8,7 @@ import {
   textForm,
   type JsonRecord,
 } from '../../../data/local/json';
-import { UserDao } from '../../../data/local/user_dao';
+import type { UserDao } from '../../../data/local/user_dao';
 import { bodyExcerpt } from '../../../platform/http/body_excerpt';
 import { ResponseTooLargeError } from '../../../platform/http/errors';
 import { httpClient } from '../../../platform/http/fetch_http_client';
@@ -47,7 +47,7 @@ export interface LoginControllerDeps {
   /** Scheme and host of the back end; the same setting `ApiService` uses. */
   baseUrl?: string;
   /** Builds the session store handle; the shared database by default. */
-  userDao?: () => UserDao;
+  userDao?: () => UserDao | Promise<UserDao>;
   /** Ends another inspector's session first; the registered one by default, looked up then. */
   session?: SessionScope;
   /** The sign-in flag start-up reads to draw a signed-out first screen without the database. */
@@ -66,7 +66,7 @@ export class LoginController implements Lifecycle {
   private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed' | 'whenReady'>;
   private readonly registry: Registry;
   private readonly baseUrl: string;
-  private readonly newUserDao: () => UserDao;
+  private readonly newUserDao: () => UserDao | Promise<UserDao>;
   private readonly session: SessionScope | undefined;
   private readonly prefUtils: PrefUtils;
 
@@ -76,7 +76,11 @@ export class LoginController implements Lifecycle {
     this.navigator = deps.navigator ?? appNavigator;
     this.registry = deps.registry ?? appRegistry;
     this.baseUrl = (deps.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
-    this.newUserDao = deps.userDao ?? (() => new UserDao());
+    // The login screen is drawn before the database layer's code is needed; start-up fetches it
+    // behind the splash, so by the time anyone signs in this import is answered at once.
+    this.newUserDao =
+      deps.userDao ??
+      (() => import('../../../data/local/user_dao').then(({ UserDao }) => new UserDao()));
     this.session = deps.session;
     this.prefUtils = deps.prefUtils ?? new PrefUtils();
   }
@@ -115,14 +119,14 @@ export class LoginController implements Lifecycle {
       // On a shared phone another person's session may still be stored (the unauthorised view's way
       // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
       // stored session that cannot be read counts as another's.
-      const previous = await this.newUserDao()
-        .getUser()
+      const previous = await Promise.resolve(this.newUserDao())
+        .then((dao) => dao.getUser())
         .then(
           (user) => textForm(user?.email),
           () => undefined,
         );
       if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
-        await (this.session?.endSession() ?? endSessionIn(this.registry, this.newUserDao()));
+        await (this.session?.endSession() ?? endSessionIn(this.registry, await this.newUserDao()));
       }
       // Before the session is stored: a flag that says "maybe" only costs a start its wait, while one
       // that says "signed out" beside a stored session would hide it. Not written, the next start
@@ -130,12 +134,14 @@ export class LoginController implements Lifecycle {
       await this.prefUtils.setIsLogin(true).catch((error: unknown) => {
         log(`LOGIN: sign-in flag not written: ${errorText(error)}`);
       });
-      await this.newUserDao().saveUser(session);
+      await (await this.newUserDao()).saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
       if (this.registry.isRegistered(ApiService)) {
         log('LOGIN: ApiService already registered.');
       } else {
-        this.registry.put(ApiService, new ApiService(this.newUserDao()), { permanent: true });
+        this.registry.put(ApiService, new ApiService(await this.newUserDao()), {
+          permanent: true,
+        });
         log('LOGIN: ApiService registered.');
       }
       // The signed-in screens were preloaded while the form showed; this wait is normally over at once.
