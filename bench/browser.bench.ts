@@ -5,7 +5,7 @@
  * 1000 and a 500-item checklist tap. One table of medians beside their goals; the same figures in
  * bench/results.json. Builds the app first when dist/ is missing or older than the sources.
  *
- *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist] [storage] [list]
+ *   npx tsx bench/browser.bench.ts [load] [signin] [list] [assignments] [checklist] [storage] [startup]
  *
  * Without names every section runs. A section that fails is reported in the table and the others
  * still run; the bench then exits 1.
@@ -26,9 +26,18 @@ import { measureLoad } from './browser/load';
 import { CPU_SLOWDOWN, DEMO_EMAIL, DEMO_PASSWORD } from './browser/session';
 import { measureSignIn } from './browser/sign_in';
 import { buildStorageEntry, measureStorage } from './browser/storage';
+import { buildStartUpFloors, measureStartUp } from './browser/start_up';
 
 const SEED_SIZE = 1000;
-const SECTIONS = ['load', 'signin', 'list', 'assignments', 'checklist', 'storage'] as const;
+const SECTIONS = [
+  'load',
+  'signin',
+  'list',
+  'assignments',
+  'checklist',
+  'storage',
+  'startup',
+] as const;
 type Section = (typeof SECTIONS)[number];
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.json');
 
@@ -102,6 +111,10 @@ async function main(): Promise<void> {
         Math.max(sources, newestSource(join(PROJECT_DIR, 'bench', 'storage'))),
       );
       return measureStorage(browser);
+    });
+    await run('startup', async () => {
+      await buildStartUpFloors(newestSource(join(PROJECT_DIR, 'bench', 'floors', 'start_up')));
+      return measureStartUp(browser, backend.url);
     });
     console.log('');
     printTable(figures, failures);

@@ -1,6 +1,6 @@
 // Checks on what `npm run build` wrote, by bytes rather than timings: the first screen's script budget
 // and what the service worker keeps for offline use.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import {
   firstScreenScripts,
@@ -12,11 +12,11 @@ import {
 import { DIST_DIR } from './support/paths';
 
 /** The splash and login screens' JavaScript, gzipped, must stay under this. */
-const FIRST_SCREEN_BUDGET_BYTES = 150 * 1024;
+const FIRST_SCREEN_BUDGET_BYTES = 95 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-test('the first screen loads under 150 KB of gzipped JavaScript', () => {
+test('the first screen loads under 95 KB of gzipped JavaScript', () => {
   const scripts = firstScreenScripts(DIST_DIR);
   const sizes = scripts.map((file) => [file, gzipBytes(DIST_DIR, file)] as const);
   const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
@@ -32,6 +32,21 @@ test('the first screen loads under 150 KB of gzipped JavaScript', () => {
     FIRST_SCREEN_BUDGET_BYTES,
   );
 });
+
+// A signed-out start draws the splash and the login form before either has arrived; one import of
+// the toolkit or of the database layer from those screens would bring it back into the first chunk.
+for (const { part, marker } of [
+  { part: 'the toolkit (its button base)', marker: 'MuiButtonBase' },
+  { part: 'the toolkit (its styling engine)', marker: 'data-emotion' },
+  { part: 'the database layer (its schema)', marker: 'CREATE TABLE' },
+]) {
+  test(`the first screen's scripts carry nothing of ${part}`, () => {
+    const carrying = firstScreenScripts(DIST_DIR).filter((file) =>
+      readFileSync(`${DIST_DIR}/${file}`, 'utf8').includes(marker),
+    );
+    expect(carrying).toEqual([]);
+  });
+}
 
 test('the signed-in screens are not among the first screen’s scripts', () => {
   const manifest = readManifest(DIST_DIR);

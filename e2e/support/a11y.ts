@@ -113,13 +113,13 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
 
 /**
  * How a control shows keyboard focus, as computed: its outline and box shadow. A focused input
- * that MUI hides inside a control (a radio) or draws inside a field's outline is read off that
- * control or field.
+ * that MUI hides inside a control (a radio) or draws inside a field's outline (the toolkit's, or the
+ * login screen's own plain field) is read off that control or field.
  */
 export async function focusLook(target: Locator): Promise<string> {
   return target.evaluate((element) => {
     const wearer = element.matches('input, textarea')
-      ? (element.closest('.MuiInputBase-root, .MuiButtonBase-root') ?? element)
+      ? (element.closest('.MuiInputBase-root, .MuiButtonBase-root, .login-field') ?? element)
       : element;
     const style = getComputedStyle(wearer);
     const outline =

@@ -1,8 +1,8 @@
 // Reads what `npm run build` wrote to dist/: which scripts the first screen loads, and their size on
 // the wire. "First screen" is the entry script of index.html, the app's main module it starts once the
-// static splash is drawn, the start-up services chunk start-up waits for before the first screen, and
-// everything those import statically; chunks behind any other dynamic import (the signed-in screens,
-// the dialogs, loaded in idle time) and the SQLite worker are apart.
+// static splash is drawn, and everything those import statically; chunks behind any other dynamic
+// import (start-up with the database layer, which a signed-out start loads behind the splash; the
+// toolkit, the signed-in screens, the dialogs, loaded in idle time) and the SQLite worker are apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,12 +33,9 @@ export function entryScript(dist: string): string {
 
 /** The module the entry script loads after the first frame: the app itself. */
 export const APP_MAIN_MODULE = 'src/main.tsx';
-/** Loaded by start-up while the database opens, and awaited before the first screen is shown. */
-export const STARTUP_SERVICES_MODULE = 'src/app/startup_services.ts';
-
 /**
- * The entry script, the app's main module, the start-up services, and every chunk they reach through
- * static imports, relative to dist/.
+ * The entry script, the app's main module and every chunk they reach through static imports,
+ * relative to dist/.
  */
 export function firstScreenScripts(
   dist: string,
@@ -58,10 +55,6 @@ export function firstScreenScripts(
     throw new Error(`${entry} does not start ${APP_MAIN_MODULE}`);
   }
   visit(APP_MAIN_MODULE);
-  if (!manifest[STARTUP_SERVICES_MODULE]) {
-    throw new Error(`${STARTUP_SERVICES_MODULE} is not in the build manifest`);
-  }
-  visit(STARTUP_SERVICES_MODULE);
   return [...seen].map((key) => manifest[key]!.file);
 }
 

@@ -1,12 +1,14 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
 import { LazyMessengerHost } from '../platform/messenger/LazyMessengerHost';
 import type { StackNavigator } from '../platform/navigator/navigator';
 import { NavigatorHost } from '../platform/navigator/NavigatorHost';
 import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplashRemoval';
+import { useObservable } from '../platform/observable/useObservable';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
-import { AppThemeProvider } from '../ui/app_theme_provider';
+import './first_screen.css';
+import { themedMessengerSlot } from './themed_messenger_slot';
+import { toolkitSlot } from './toolkit_slot';
 
 export const APP_TITLE = 'Inspection App';
 export const APP_LOCALE = 'en-US';
@@ -17,17 +19,19 @@ interface MyAppProps {
 }
 
 /**
- * The root application: theme, the navigator's stack and the message area. Rendering it starts
- * nothing; `startUserInterface` has opened the first route and the notices before the first render.
+ * The root application: the navigator's stack and the message area, and the toolkit's baseline once
+ * its code has arrived (the first screen's stylesheet draws the page the same way before). Rendering
+ * it starts nothing; `startUserInterface` has opened the first route and the notices before.
  */
 export function MyApp({ navigator = appNavigator, messenger = appMessenger }: MyAppProps) {
   // The first route's screen takes over from the splash index.html drew, whichever route it is.
   useStaticSplashRemoval();
+  const toolkit = useObservable(toolkitSlot.arrival);
   return (
-    <AppThemeProvider>
-      <CssBaseline />
+    <>
+      {toolkit && <toolkit.Baseline />}
       <NavigatorHost navigator={navigator} />
-      <LazyMessengerHost messenger={messenger} />
-    </AppThemeProvider>
+      <LazyMessengerHost messenger={messenger} slot={themedMessengerSlot} />
+    </>
   );
 }

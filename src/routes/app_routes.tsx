@@ -1,3 +1,4 @@
+import { toolkitSlot } from '../app/toolkit_slot';
 import { LoginBinding } from '../features/auth/domain/binding/login_binding';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { SplashScreen } from '../features/splash/screens/splash_screen';
@@ -7,6 +8,7 @@ import type { ReactNode } from 'react';
 import { RouteNames, type RouteName } from './route_names';
 import type { SignedInScreens } from './signed_in_screens';
 import { signedInSlot } from './signed_in_slot';
+import { startUpHold } from './start_up_hold';
 
 /**
  * A route whose screen lives in the signed-in chunk. Whoever opens it awaits `whenReady` first (the
@@ -23,7 +25,8 @@ function signedIn(
     name,
     build: (argument) => build(signedInSlot.require(), argument),
     bindings: binding && [{ dependencies: () => binding(signedInSlot.require()).dependencies() }],
-    load: () => signedInSlot.load(),
+    // The toolkit's frame is set once it has arrived, so a screen built after this is drawn in it.
+    load: () => Promise.all([signedInSlot.load(), toolkitSlot.load(), startUpHold.wait()]),
   };
 }
 

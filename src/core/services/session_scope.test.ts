@@ -9,8 +9,10 @@ import {
   AssignmentsController,
   registerAssignmentsController,
 } from '../../features/inspection/controllers/assignments_controller';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { registry, Registry, SESSION_OWNER } from '../../platform/registry/registry';
 import { captureLogPerTest } from '../../testing/log_capture';
+import { PrefUtils } from '../../util/pref_utils';
 import { RecordingMessenger } from '../../testing/recording_messenger';
 import { ApiService } from './api_service';
 import { OfflineSyncService } from './offline_sync_service';
@@ -150,5 +152,25 @@ describe('endSession', () => {
     expect(services.isRegistered(Held)).toBe(false);
     expect(ran).toEqual(['counts']);
     expect(logs.lines).toContain('SessionScope: reset failed: Error: bell broken');
+  });
+
+  // Start-up draws a signed-out first screen without the database when the flag says false, so the
+  // flag may say so only once nothing is stored.
+  it.each([
+    { clear: 'succeeds', flagAfter: false },
+    { clear: 'fails', flagAfter: true },
+  ])('when clearing the stored session $clear, the sign-in flag is $flagAfter', async (row) => {
+    class ClearingUserDao extends UserDao {
+      override clear(): Promise<void> {
+        return row.clear === 'fails' ? Promise.reject(new Error('disk I/O error')) : super.clear();
+      }
+    }
+    const store = new MemoryPreferenceStore();
+    const prefs = new PrefUtils(() => store);
+    await prefs.setIsLogin(true);
+    const scope = new SessionScope(new ClearingUserDao(device.database), new Registry(), prefs);
+    await scope.endSession().catch(() => undefined);
+    await expect(prefs.isLogin()).resolves.toBe(row.flagAfter);
+    await expect(device.api.userDao.isLoggedIn()).resolves.toBe(row.clear === 'fails');
   });
 });

@@ -2,6 +2,7 @@ import type { UserDao } from '../../data/local/user_dao';
 import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import { SESSION_OWNER, type Registry } from '../../platform/registry/registry';
+import { PrefUtils } from '../../util/pref_utils';
 
 /**
  * Empties one thing held for the inspector whose session ended; told their e-mail address, or null
@@ -21,6 +22,7 @@ export class SessionScope {
   constructor(
     private readonly userDao: UserDao,
     private readonly services: Registry,
+    private readonly prefUtils: PrefUtils = new PrefUtils(),
   ) {}
 
   /** Adds a reset that every `endSession` runs, after the stored session is gone. */
@@ -38,6 +40,10 @@ export class SessionScope {
     const endedInspector = await this.userDao.signedInEmail().catch(() => null);
     try {
       await this.userDao.clear();
+      // Only once the session is gone: a start that reads "signed out" never waits for the database.
+      await this.prefUtils.setIsLogin(false).catch((error: unknown) => {
+        log(`SessionScope: sign-in flag not reset: ${errorText(error)}`);
+      });
     } finally {
       this.services.removeOwnedBy(SESSION_OWNER);
       for (const reset of this.resets) {

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { ModuleSlot } from '../modules/module_slot';
 import { useModule } from '../modules/useModule';
 import { useObservable } from '../observable/useObservable';
@@ -13,10 +13,17 @@ export const messengerHostSlot = new ModuleSlot('the message bar', () =>
  * Loads `MessengerHost` when the first bar is raised (or earlier, in idle time) and draws it from then
  * on. A bar raised meanwhile waits in the messenger, its time not yet running, until the host draws.
  */
-export function LazyMessengerHost({ messenger }: { messenger: MessengerCore }) {
+export function LazyMessengerHost({
+  messenger,
+  slot = messengerHostSlot,
+}: {
+  messenger: MessengerCore;
+  /** Where the host comes from: this layer's own, or one the app wraps in its theme. */
+  slot?: ModuleSlot<ComponentType<{ messenger: MessengerCore }>>;
+}) {
   const bar = useObservable(messenger.current);
   // Without the host no bar can be seen; letting the timers run keeps the queue from standing still.
-  const MessengerHost = useModule(messengerHostSlot, bar !== null, () => messenger.viewReady());
+  const MessengerHost = useModule(slot, bar !== null, () => messenger.viewReady());
   // The component is the module's own export, the same on every render.
   return MessengerHost ? createElement(MessengerHost, { messenger }) : null;
 }

@@ -5,6 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, type ReactNode } from 'react';
 import { useObservable } from '../observable/useObservable';
+import { BarEntrance } from './bar_entrance';
 import type { MessengerCore } from './messenger';
 import { TONE_PALETTE } from './tone_palette';
 import type { SnackbarIcon, SnackbarPlacement } from './types';
@@ -44,6 +45,7 @@ export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
       open
       anchorOrigin={{ vertical: gaps.edge, horizontal: 'center' }}
       sx={position(gaps, bottomInset)}
+      slots={{ transition: BarEntrance }}
     >
       {bar.kind === 'message-bar' ? (
         <SnackbarContent

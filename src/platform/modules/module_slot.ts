@@ -1,3 +1,5 @@
+import { Observable } from '../observable/observable';
+
 /**
  * One lazily loaded module: loaded at most once, shared by every caller, readable synchronously once
  * it has arrived. A failed load (offline before the chunk was cached) leaves the slot empty, so the
@@ -5,7 +7,8 @@
  */
 export class ModuleSlot<T> {
   private loading: Promise<T> | undefined;
-  private value: T | undefined;
+  /** The module once it has arrived, for views that draw more from then on without asking for it. */
+  readonly arrival = new Observable<T | undefined>(undefined);
 
   constructor(
     /** Named in the error a too-early `require` raises. */
@@ -15,12 +18,12 @@ export class ModuleSlot<T> {
 
   /** The module when it has arrived, otherwise undefined. */
   get loaded(): T | undefined {
-    return this.value;
+    return this.arrival.value;
   }
 
   load(): Promise<T> {
     this.loading ??= this.importer().then(
-      (value) => (this.value = value),
+      (value) => (this.arrival.value = value),
       (error: unknown) => {
         this.loading = undefined;
         throw error;
@@ -31,7 +34,8 @@ export class ModuleSlot<T> {
 
   /** The module, for code that can only run after `load` has finished. */
   require(): T {
-    if (this.value === undefined) throw new Error(`${this.name} is not loaded yet`);
-    return this.value;
+    const value = this.arrival.value;
+    if (value === undefined) throw new Error(`${this.name} is not loaded yet`);
+    return value;
   }
 }

@@ -87,6 +87,24 @@ describe('StackNavigator', () => {
     expect(names(navigator)).toEqual(['/shell']);
   });
 
+  it('draws screens put on the stack after frameScreens in the frame, and leaves earlier ones as they are', () => {
+    const { navigator } = setup();
+    navigator.offAllNamed('/login');
+    navigator.frameScreens((element) => `themed(${String(element)})`);
+    // The screen already shown keeps its element: a new frame around it would remount it.
+    expect(navigator.stack.value[0].element).toBe('login');
+    void navigator.toNamed('/checklist', new Assignment(3));
+    void navigator.push({ element: 'dialog' });
+    navigator.replace({ element: 'summary' });
+    expect(navigator.stack.value.map((entry) => entry.element)).toEqual([
+      'login',
+      'themed(checklist 3)',
+      'themed(summary)',
+    ]);
+    navigator.offAllNamed('/shell');
+    expect(navigator.stack.value.map((entry) => entry.element)).toEqual(['themed(shell)']);
+  });
+
   it('keeps the first screen when asked to pop it', () => {
     const { navigator } = setup();
     navigator.offAllNamed('/splash');

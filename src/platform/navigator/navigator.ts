@@ -30,6 +30,7 @@ export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNa
   readonly stack = new Observable<readonly StackEntry[]>([]);
   private routes = new Map<string, RouteDefinition<Routes>>();
   private sequence = 0;
+  private frame: ((element: ReactNode) => ReactNode) | undefined;
 
   constructor(options: { routes?: readonly RouteDefinition<Routes>[]; registry?: Registry } = {}) {
     this.registry = options.registry ?? appRegistry;
@@ -43,6 +44,15 @@ export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNa
     this.routes = new Map();
     for (const route of routes)
       if (!this.routes.has(route.name)) this.routes.set(route.name, route);
+  }
+
+  /**
+   * Screens put on the stack from now on are drawn inside `frame` (the toolkit's theme, once its
+   * code is there). Those already on the stack keep theirs: a new frame around them would remount
+   * them, losing what the inspector typed.
+   */
+  frameScreens(frame: (element: ReactNode) => ReactNode): void {
+    this.frame = frame;
   }
 
   get currentRoute(): string {
@@ -218,7 +228,7 @@ export class StackNavigator<Routes extends RouteMap = RouteMap> implements AppNa
     return {
       id,
       name,
-      element,
+      element: this.frame ? this.frame(element) : element,
       interceptors: [],
       complete: (result) => {
         if (done) return;

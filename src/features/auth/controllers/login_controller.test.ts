@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
+import type { JsonRecord } from '../../../data/local/json';
 import { UserDao } from '../../../data/local/user_dao';
+import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
+import { PrefUtils } from '../../../util/pref_utils';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { SESSION_OWNER, type Registry } from '../../../platform/registry/registry';
 import { captureLogPerTest } from '../../../testing/log_capture';
@@ -311,6 +314,39 @@ describe('LoginController.login', () => {
     await running;
     expect(login.isLoading.value).toBe(false);
     expect(messenger.snackbars.map((s) => s.title)).toEqual(['Welcome back!']);
+  });
+});
+
+describe('LoginController and the sign-in flag', () => {
+  // Start-up trusts a flag that says "signed out", so it must never say so beside a stored session.
+  it.each([
+    { answer: 'a token', status: 200, body: JSON.stringify({ token: TOKEN }), flag: true },
+    { answer: 'a refusal', status: 401, body: '{"message":"Invalid"}', flag: null },
+    { answer: 'no token', status: 200, body: '{"fullName":"Ada"}', flag: null },
+  ])('with $answer the flag is $flag, written before the session is stored', async (row) => {
+    server.reply = reply(row.status, row.body);
+    const store = new MemoryPreferenceStore();
+    const flags = new PrefUtils(() => store);
+    const flagWhenSaved: (boolean | null)[] = [];
+    class WatchedUserDao extends UserDao {
+      override async saveUser(user: JsonRecord): Promise<void> {
+        flagWhenSaved.push(await flags.isLogin());
+        await super.saveUser(user);
+      }
+    }
+    const login = new LoginController({
+      messenger,
+      navigator,
+      registry,
+      baseUrl: server.url,
+      userDao: () => new WatchedUserDao(),
+      prefUtils: flags,
+    });
+    login.emailController.text = 'ada@council.example';
+    login.passwordController.text = PASSWORD;
+    await login.login();
+    await expect(flags.isLogin()).resolves.toBe(row.flag);
+    expect(flagWhenSaved).toEqual(row.flag ? [true] : []);
   });
 });
 

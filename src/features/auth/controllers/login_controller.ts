@@ -2,7 +2,7 @@ import { parseLoginAnswer, refusalOf, signIn } from '../../../core/api/identity'
 import { ApiService } from '../../../core/services/api_service';
 import { endSessionIn, type SessionScope } from '../../../core/services/session_scope';
 import { isAbsent, textForm, type JsonRecord } from '../../../data/local/json';
-import { UserDao } from '../../../data/local/user_dao';
+import type { UserDao } from '../../../data/local/user_dao';
 import { bodyExcerpt } from '../../../platform/http/body_excerpt';
 import { ResponseTooLargeError } from '../../../platform/http/errors';
 import { retryAfterMs } from '../../../platform/http/retry_after';
@@ -21,6 +21,7 @@ import {
 import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import { RouteNames } from '../../../routes/route_names';
+import { PrefUtils } from '../../../util/pref_utils';
 import { TextInputController } from './text_input_controller';
 
 /** A lock-out longer than a day is the server's mistake, not a wait worth counting down. */
@@ -35,9 +36,11 @@ export interface LoginControllerDeps {
   /** Scheme and host of the back end; the same setting `ApiService` uses. */
   baseUrl?: string;
   /** Builds the session store handle; the shared database by default. */
-  userDao?: () => UserDao;
+  userDao?: () => UserDao | Promise<UserDao>;
   /** Ends another inspector's session first; the registered one by default, looked up then. */
   session?: SessionScope;
+  /** The sign-in flag start-up reads to draw a signed-out first screen without the database. */
+  prefUtils?: PrefUtils;
 }
 
 /** The login form's state and the sign-in itself. `login` never raises; outcomes go to snackbars. */
@@ -52,8 +55,9 @@ export class LoginController implements Lifecycle {
   private readonly navigator: Pick<AppNavigator<RouteArgs>, 'offAllNamed' | 'whenReady'>;
   private readonly registry: Registry;
   private readonly baseUrl: string | undefined;
-  private readonly newUserDao: () => UserDao;
+  private readonly newUserDao: () => UserDao | Promise<UserDao>;
   private readonly session: SessionScope | undefined;
+  private readonly prefUtils: PrefUtils;
 
   constructor(deps: LoginControllerDeps = {}) {
     this.http = deps.http;
@@ -61,8 +65,13 @@ export class LoginController implements Lifecycle {
     this.navigator = deps.navigator ?? appNavigator;
     this.registry = deps.registry ?? appRegistry;
     this.baseUrl = deps.baseUrl;
-    this.newUserDao = deps.userDao ?? (() => new UserDao());
+    // The login screen is drawn before the database layer's code is needed; start-up fetches it
+    // behind the splash, so by the time anyone signs in this import is answered at once.
+    this.newUserDao =
+      deps.userDao ??
+      (() => import('../../../data/local/user_dao').then(({ UserDao }) => new UserDao()));
     this.session = deps.session;
+    this.prefUtils = deps.prefUtils ?? new PrefUtils();
   }
 
   async login(): Promise<void> {
@@ -77,7 +86,7 @@ export class LoginController implements Lifecycle {
     this.isLoading.value = true;
     try {
       // The body holds the password and the answer holds the token: neither goes to the log.
-      const transport = new ApiService(this.newUserDao(), {
+      const transport = new ApiService(await this.newUserDao(), {
         http: this.http,
         baseUrl: this.baseUrl,
       });
@@ -103,21 +112,29 @@ export class LoginController implements Lifecycle {
       // On a shared phone another person's session may still be stored (the unauthorised view's way
       // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
       // stored session that cannot be read counts as another's.
-      const previous = await this.newUserDao()
-        .getUser()
+      const previous = await Promise.resolve(this.newUserDao())
+        .then((dao) => dao.getUser())
         .then(
           (user) => textForm(user?.email),
           () => undefined,
         );
       if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
-        await (this.session?.endSession() ?? endSessionIn(this.registry, this.newUserDao()));
+        await (this.session?.endSession() ?? endSessionIn(this.registry, await this.newUserDao()));
       }
-      await this.newUserDao().saveUser(session);
+      // Before the session is stored: a flag that says "maybe" only costs a start its wait, while one
+      // that says "signed out" beside a stored session would hide it. Not written, the next start
+      // asks for the sign-in again; that is no reason to refuse this one.
+      await this.prefUtils.setIsLogin(true).catch((error: unknown) => {
+        log(`LOGIN: sign-in flag not written: ${errorText(error)}`);
+      });
+      await (await this.newUserDao()).saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
       if (this.registry.isRegistered(ApiService)) {
         log('LOGIN: ApiService already registered.');
       } else {
-        this.registry.put(ApiService, new ApiService(this.newUserDao()), { permanent: true });
+        this.registry.put(ApiService, new ApiService(await this.newUserDao()), {
+          permanent: true,
+        });
         log('LOGIN: ApiService registered.');
       }
       // The signed-in screens were preloaded while the form showed; this wait is normally over at once.

@@ -1,24 +1,10 @@
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
 import {
   createElement,
   useEffect,
   useRef,
   useState,
   type FocusEvent,
+  type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -29,7 +15,30 @@ import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { LoginController } from '../controllers/login_controller';
 import type { TextInputController } from '../controllers/text_input_controller';
+import { ProgressSpinner } from '../../../widgets/progress_spinner';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
+import './login_screen.css';
+
+/** The form's icons, drawn from their 24-unit outlines. */
+const ICONS = {
+  email:
+    'M22 6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2zm-2 0-8 5-8-5zm0 12H4V8l8 5 8-5z',
+  lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2',
+  login:
+    'M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8z',
+  visibility:
+    'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
+  visibilityOff:
+    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z',
+};
+
+function Icon({ name }: { name: keyof typeof ICONS }) {
+  return (
+    <svg className="login-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
 
 /** Texts are looked up by their English wording; no translation table is installed. */
 const tr = (text: string): string => text;
@@ -68,36 +77,52 @@ function animateScroll(element: HTMLElement, offset: number, durationMs: number)
   requestAnimationFrame(step);
 }
 
-/** The look itself is the theme's outlined field; this adds the hint, leading icon and `suffix`. */
-function _fieldDecoration(
-  hint: string,
-  icon: ReactNode,
-  suffix?: ReactNode,
-): Pick<OutlinedInputProps, 'placeholder' | 'startAdornment' | 'endAdornment'> {
-  return {
-    placeholder: hint,
-    startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-    endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
-  };
-}
-
-interface OutlinedFieldProps extends Omit<OutlinedInputProps, 'error' | 'fullWidth'> {
+interface OutlinedFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id'> {
   id: string;
   error: string | null;
+  icon: ReactNode;
+  suffix?: ReactNode;
+  inputRef: RefObject<HTMLInputElement | null>;
 }
 
 /**
- * An outlined field with its error underneath, wired as a text field would be (the error text
- * describes the input). Built from the parts because the all-in-one field also brings the select
- * machinery (menus, popovers) into the first screen's code.
+ * The theme's outlined field with a leading icon, an optional trailing control and its error
+ * underneath, which describes the input. A tap anywhere on the field focuses the input.
  */
-function OutlinedField({ id, error, ...input }: OutlinedFieldProps) {
+function OutlinedField({ id, error, icon, suffix, inputRef, ...input }: OutlinedFieldProps) {
   const helperId = `${id}-helper-text`;
   return (
-    <FormControl fullWidth error={error !== null}>
-      <OutlinedInput {...input} id={id} aria-describedby={error !== null ? helperId : undefined} />
-      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
-    </FormControl>
+    <div>
+      <div
+        className={[
+          'login-field',
+          suffix ? 'login-field-with-suffix' : '',
+          error === null ? '' : 'login-field-error',
+        ].join(' ')}
+        onMouseDown={(event) => {
+          if (event.target === event.currentTarget) {
+            event.preventDefault();
+            inputRef.current?.focus();
+          }
+        }}
+      >
+        <span className="login-field-icon">{icon}</span>
+        <input
+          {...input}
+          id={id}
+          ref={inputRef}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? helperId : undefined}
+        />
+        {suffix}
+        <span className="login-field-outline" aria-hidden="true" />
+      </div>
+      {error !== null && (
+        <p id={helperId} className="login-field-error-text">
+          {error}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -108,14 +133,9 @@ function useText(input: TextInputController): [string, (text: string) => void] {
 
 function FieldLabel({ children, htmlFor }: { children: string; htmlFor: string }) {
   return (
-    <Typography
-      variant="fieldLabel"
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ mb: '6px', mt: '14px' }}
-    >
+    <label className="login-label" htmlFor={htmlFor}>
       {children}
-    </Typography>
+    </label>
   );
 }
 
@@ -130,11 +150,11 @@ interface FieldProps {
 function EmailField({ state, ...field }: FieldProps) {
   const [text, setText] = useText(state.loginController.emailController);
   const error = useObservable(state.emailError);
-  const decoration = _fieldDecoration(tr('inspector@example.com'), <EmailOutlined />);
   return (
     <OutlinedField
-      {...decoration}
       id="login-email"
+      placeholder={tr('inspector@example.com')}
+      icon={<Icon name="email" />}
       // "text" with an e-mail keyboard: type="email" would strip blanks the validator must see.
       type="text"
       value={text}
@@ -145,12 +165,10 @@ function EmailField({ state, ...field }: FieldProps) {
       onBlur={field.onBlur}
       onKeyDown={field.onKeyDown}
       autoComplete="username"
-      inputProps={{
-        inputMode: 'email',
-        enterKeyHint: 'next',
-        autoCapitalize: 'none',
-        spellCheck: false,
-      }}
+      inputMode="email"
+      enterKeyHint="next"
+      autoCapitalize="none"
+      spellCheck={false}
     />
   );
 }
@@ -162,21 +180,23 @@ function PasswordField({ state, ...field }: FieldProps) {
   const hidden = useObservable(controller.isPasswordHidden);
   const error = useObservable(state.passwordError);
   const eye = (
-    <IconButton
+    <button
+      type="button"
+      className="login-eye"
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={() => state.togglePasswordHidden()}
       // Keeps the focus (and the keyboard) in the field while toggling.
       onMouseDown={(event) => event.preventDefault()}
-      edge="end"
     >
-      {hidden ? <VisibilityOff /> : <Visibility />}
-    </IconButton>
+      <Icon name={hidden ? 'visibilityOff' : 'visibility'} />
+    </button>
   );
-  const decoration = _fieldDecoration(tr('Enter your password'), <LockOutlined />, eye);
   return (
     <OutlinedField
-      {...decoration}
       id="login-password"
+      placeholder={tr('Enter your password')}
+      icon={<Icon name="lock" />}
+      suffix={eye}
       type={hidden ? 'password' : 'text'}
       value={text}
       onChange={(event) => setText(event.target.value)}
@@ -186,7 +206,7 @@ function PasswordField({ state, ...field }: FieldProps) {
       onBlur={field.onBlur}
       onKeyDown={field.onKeyDown}
       autoComplete="current-password"
-      inputProps={{ enterKeyHint: 'done' }}
+      enterKeyHint="done"
     />
   );
 }
@@ -195,23 +215,24 @@ function PasswordField({ state, ...field }: FieldProps) {
 function SignInButton({ state }: { state: LoginScreenState }) {
   const loading = useObservable(state.loginController.isLoading);
   return (
-    <Button
-      fullWidth
-      variant="action"
+    <button
+      type="button"
+      className="login-action"
       disabled={loading}
       onClick={() => state._onLoginPressed()}
-      endIcon={loading ? undefined : <LoginIcon />}
-      sx={{ mt: '18px' }}
     >
       {loading ? (
         <>
-          <CircularProgress size={18} thickness={5} color="inherit" sx={{ mr: '10px' }} />
+          <ProgressSpinner size={18} thickness={2} />
           Please wait...
         </>
       ) : (
-        'SIGN IN'
+        <>
+          SIGN IN
+          <Icon name="login" />
+        </>
       )}
-    </Button>
+    </button>
   );
 }
 
@@ -275,56 +296,27 @@ export function LoginScreen() {
 
   const field = { state, onFocus, onBlur };
   return (
-    <Box
+    <main
       ref={scrollRef}
-      component="main"
       aria-label="Sign in"
-      sx={{
+      className="login-screen"
+      style={{
         height: visibleHeight === null ? '100%' : `${visibleHeight}px`,
-        overflowY: 'auto',
-        bgcolor: 'background.default',
-        pb: `${keyboardHeight + 10}px`,
+        paddingBottom: `${keyboardHeight + 10}px`,
       }}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          height: 'calc(44vh + env(safe-area-inset-top, 0px))',
-          backgroundImage: 'url(assets/images/login.png)',
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-        }}
-      >
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'scrim.backdrop' }} />
+      <div className="login-header" style={{ backgroundImage: 'url(assets/images/login.png)' }}>
+        <div className="login-header-scrim" />
         {!focused && (
-          <Box
-            sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, textAlign: 'center', px: 2 }}
-          >
-            <Typography
-              component="h1"
-              sx={{ color: 'scrim.title', fontSize: 32, fontWeight: 800, letterSpacing: 1.5 }}
-            >
-              WELCOME!
-            </Typography>
-            <Typography sx={{ color: 'scrim.subtitle', fontSize: 15, mt: '4px' }}>
-              {tr('Sign in to continue')}
-            </Typography>
-          </Box>
+          <div className="login-header-texts">
+            <h1>WELCOME!</h1>
+            <p>{tr('Sign in to continue')}</p>
+          </div>
         )}
-      </Box>
+      </div>
 
-      <Card variant="form" sx={{ position: 'relative', mx: '18px', mt: '-22px', p: '22px 20px' }}>
-        <Typography
-          component="h2"
-          sx={{
-            textAlign: 'center',
-            color: 'secondary.main',
-            fontWeight: 700,
-            fontSize: focused ? 18 : 20,
-          }}
-        >
-          Inspection App
-        </Typography>
+      <div className="login-sheet">
+        <h2 className={focused ? 'login-title-small' : undefined}>Inspection App</h2>
 
         <FieldLabel htmlFor="login-email">Email Address</FieldLabel>
         <EmailField
@@ -348,28 +340,26 @@ export function LoginScreen() {
           }}
         />
 
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
-          <Button variant="link" onClick={() => state._showForgotPasswordDialog()}>
+        <div className="login-links">
+          <button
+            type="button"
+            className="login-link"
+            onClick={() => state._showForgotPasswordDialog()}
+          >
             Forgot Password?
-          </Button>
-        </Box>
+          </button>
+        </div>
 
         <SignInButton state={state} />
 
         {!focused && (
-          <Box sx={{ textAlign: 'center', mt: '22px' }}>
-            <img
-              src="assets/images/emblem.png"
-              alt="Government emblem"
-              style={{ height: 52, objectFit: 'contain' }}
-            />
-            <Typography sx={{ color: 'text.hint', fontSize: 12, mt: '8px' }}>
-              {tr('Secure access • Transparency • Accountability')}
-            </Typography>
-          </Box>
+          <div className="login-footer">
+            <img src="assets/images/emblem.png" alt="Government emblem" />
+            <p>{tr('Secure access • Transparency • Accountability')}</p>
+          </div>
         )}
-      </Card>
+      </div>
       <LazyForgotPasswordDialog state={state} />
-    </Box>
+    </main>
   );
 }
