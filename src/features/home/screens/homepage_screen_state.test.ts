@@ -178,6 +178,9 @@ describe('the home screen', () => {
     controller.assignments.value = SEVEN;
     const state = screen();
     await state._loadUserProfile();
+    // Both loads (the screen's own on display and this one) wait before counting; the session's
+    // decryption may finish them in either order, so both are released together.
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
     await releaseWaits();
     const counters = () => [
       state.totalAssignments.value,
