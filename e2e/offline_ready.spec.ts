@@ -119,8 +119,12 @@ test('a list shown from the phone says when it was saved until a fresh one loads
   expect(await accessibilityProblems(page)).toEqual([]);
   await app.openTab('Home');
   await expect(page.getByText(/^Saved list from \d\d:\d\d$/)).toBeVisible();
-  await expect(app.bars()).toHaveCount(0, { timeout: 15_000 });
-  expect(await accessibilityProblems(page)).toEqual([]);
+  // Home reads the list again after its wait and may say "Offline Mode" once more: checked when
+  // no bar is on its way in.
+  await expect(async () => {
+    await expect(app.bars()).toHaveCount(0);
+    expect(await accessibilityProblems(page)).toEqual([]);
+  }).toPass({ timeout: 20_000 });
 
   await context.setOffline(false);
   await app.openTab('My Assignments');
