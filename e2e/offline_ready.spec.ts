@@ -16,6 +16,7 @@ import {
 } from './support/checklist';
 import { freshAssignment } from './support/inspection_api';
 import { CHECKLIST_PATH as CHECKLIST_TREE_PATH } from '../src/core/api/checklists';
+import { MY_ASSIGNMENTS_ROUTE } from '../src/core/api/assignments';
 
 type Pending = AssignmentRecord & { licenseTypeId: unknown };
 
@@ -151,6 +152,86 @@ test('a card whose checklist was left half answered says how far it got, after a
   const card = await cardOf(app, fresh.record);
   await expect(card.getByText(`Draft: 3 of ${total} answered`)).toBeVisible();
   expect(await accessibilityProblems(page)).toEqual([]);
+});
+
+test('a checklist opened online says so on its card and home row at once, and a discarded draft leaves them', async ({
+  app,
+  privateServer,
+}) => {
+  test.slow();
+  const fresh = await freshAssignment(privateServer.client);
+  const total = fresh.items.length;
+  const type = String(fresh.record.licenseTypeId);
+  // Its preparation fails, so only the checklist screen's own load puts it on the phone.
+  await privateServer.client.failNext({ path: `${CHECKLIST_TREE_PATH}${type}`, status: 500 });
+  const { page } = app;
+  const log = ConsoleLog.of(page);
+  const homeRow = page
+    .getByRole('region', { name: 'Recent Assignments' })
+    .getByRole('listitem')
+    .filter({ hasText: fresh.record.referenceNumber });
+  const draftLine = `Draft: 3 of ${total} answered`;
+  const listReads = async () =>
+    (await privateServer.client.requests()).filter((r) => r.path.startsWith(MY_ASSIGNMENTS_ROUTE))
+      .length;
+  /** Opens the card's checklist, answers three items and leaves once the draft is saved. */
+  const answerThree = async () => {
+    await (
+      await cardOf(app, fresh.record)
+    )
+      .getByRole('button', { name: 'Start Inspection' })
+      .click();
+    await expect(checklist(page).getByText(/ of \d+ items answered$/)).toBeVisible();
+    await answerItems(page, 3);
+    await log.waitFor(`DB: Inspection draft saved for ${fresh.record.id} with 3 entries`);
+  };
+  const discardAndLeave = async () => {
+    const ask = page.getByRole('dialog', { name: 'Discard answers?' });
+    // The first Back only closes a snackbar if one covers the screen.
+    await expect(async () => {
+      await app.topScreen.getByRole('button', { name: 'Back' }).click();
+      await expect(ask).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await app.expectRoute('/app_navigation_screen');
+  };
+
+  await app.signIn(DEMO_EMAIL, DEMO_PASSWORD, privateServer.url);
+  await log.waitFor(`ChecklistPrefetch: licenseTypeId=${type} not prepared`);
+  await expect(homeRow).toBeVisible();
+  await expect(homeRow.getByText('Available offline')).toHaveCount(0);
+  await app.openTab('My Assignments');
+  const card = await cardOf(app, fresh.record);
+  await expect(card.getByText('Available offline')).toHaveCount(0);
+  const readsBefore = await listReads();
+
+  await answerThree();
+  await discardAndLeave();
+  // Told by the store itself: no list was loaded again meanwhile.
+  await expect(card.getByText('Available offline')).toBeVisible();
+  await expect(card.getByText(/^Draft:/)).toHaveCount(0);
+  expect(await listReads()).toBe(readsBefore);
+  await app.openTab('Home');
+  await expect(homeRow.getByText('Available offline')).toBeVisible();
+
+  // A draft kept over a reload shows on the home row too.
+  await app.openTab('My Assignments');
+  await answerThree();
+  await page.reload();
+  await app.expectRoute('/app_navigation_screen', 30_000);
+  await expect(homeRow.getByText(draftLine)).toBeVisible();
+  await expect(homeRow.getByText('Available offline')).toBeVisible();
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  // Discarded, it leaves both at once.
+  await app.openTab('My Assignments');
+  await (await cardOf(app, fresh.record)).getByRole('button', { name: 'Start Inspection' }).click();
+  await expect(checklist(page).getByText(answeredText(3, total))).toBeVisible();
+  await discardAndLeave();
+  await expect(card.getByText(/^Draft:/)).toHaveCount(0);
+  await app.openTab('Home');
+  await expect(homeRow.getByText(/^Draft:/)).toHaveCount(0);
+  await expect(homeRow.getByText('Available offline')).toBeVisible();
 });
 
 test('an inspection sent by a sync stays in the outbox under "Sent"', async ({

@@ -210,6 +210,14 @@ test.describe('at 200 % zoom', () => {
     await check('saved list', page.getByText(/^Saved list from/));
     await app.openTab('Home');
     await check('saved list at home', page.getByText(/^Saved list from/));
+    const homeRow = page
+      .getByRole('region', { name: 'Recent Assignments' })
+      .getByRole('listitem')
+      .filter({ hasText: halfDone.record.referenceNumber });
+    await check('draft at home', homeRow.locator('[data-readiness="draft"]'));
+    await check('available offline at home', homeRow.locator('[data-readiness="offline"]'));
+    // The taller rows keep their targets whole and scroll nothing sideways.
+    cut['home with its rows'] = await layoutProblems(page);
     await context.setOffline(false);
 
     await openFromAssignments(app, fresh);

@@ -142,4 +142,44 @@ describe('ChecklistPrefetch', () => {
     await prefetch.prepare(['11']);
     expect((await checklistReads()).length).toBeLessThanOrEqual(PREFETCH_CONCURRENCY);
   });
+
+  it('shows a checklist stored by anyone at once, until the session ends', async () => {
+    const tree = await device.api.get(`${CHECKLIST_PATH}11`);
+    const scope = new SessionScope(device.api.userDao, registry);
+    const prefetch = registry.put(ChecklistPrefetch, prefetchOn(), { owner: SESSION_OWNER });
+
+    // As the checklist screen stores the tree it opened online: no list, no preparation.
+    await device.sync.cacheChecklist('11', null, tree);
+    expect([...prefetch.onPhone.value]).toEqual(['11']);
+
+    await scope.endSession();
+    await device.sync.cacheChecklist('12', null, tree);
+    expect([...prefetch.onPhone.value]).toEqual(['11']);
+    // The next session's instance finds both on the phone.
+    const next = prefetchOn();
+    await next.noteStored();
+    expect([...next.onPhone.value].sort()).toEqual(['11', '12']);
+  });
+
+  it('keeps a checklist stored while a read of the phone was under way', async () => {
+    const tree = await device.api.get(`${CHECKLIST_PATH}11`);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sync = Object.create(device.sync) as typeof device.sync;
+    sync.getChecklistCacheTimes = async () => {
+      const times = await device.sync.getChecklistCacheTimes();
+      await held;
+      return times;
+    };
+    const prefetch = new ChecklistPrefetch({ api: device.api, sync });
+    prefetch.follow();
+
+    const reading = prefetch.noteStored();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await device.sync.cacheChecklist('11', null, tree);
+    release();
+    await reading;
+
+    expect([...prefetch.onPhone.value]).toEqual(['11']);
+  });
 });

@@ -53,6 +53,9 @@ export class ChecklistPrefetch implements Lifecycle {
   private finished: Promise<void> = Promise.resolve();
   private finish: (() => void) | undefined;
   private closed = false;
+  /** Types stored during this session, by this instance or by a checklist opened online. */
+  private readonly written = new Set<string>();
+  private unfollow: (() => void) | undefined;
 
   constructor(deps: ChecklistPrefetchDeps = {}) {
     this.deps = deps;
@@ -74,6 +77,18 @@ export class ChecklistPrefetch implements Lifecycle {
     return (this.deps.now ?? Date.now)();
   }
 
+  /** Registered for a session: every checklist stored from now on shows on its cards at once. */
+  onInit(): void {
+    this.follow();
+  }
+
+  /** Follows the stores of checklists, whoever makes them, until `stop`. */
+  follow(): void {
+    if (this.closed) return;
+    const sync = this.deps.sync ?? this.registry.tryFind(OfflineSyncService);
+    this.unfollow ??= sync?.onChecklistCached((id) => this._noteWritten(id));
+  }
+
   /** The session ended. */
   onClose(): void {
     this.stop();
@@ -83,6 +98,8 @@ export class ChecklistPrefetch implements Lifecycle {
   stop(): void {
     if (this.closed) return;
     this.closed = true;
+    this.unfollow?.();
+    this.unfollow = undefined;
     this.queue.length = 0;
     this.progress.value = null;
     this.finish?.();
@@ -91,7 +108,20 @@ export class ChecklistPrefetch implements Lifecycle {
   /** Reads which checklists are on the phone (a list shown from the cache fetches nothing). */
   async noteStored(): Promise<void> {
     const times = await this.sync.getChecklistCacheTimes();
-    if (!this.closed) this.onPhone.value = new Set(times.keys());
+    if (!this.closed) this._showStored(times);
+  }
+
+  /** A read that began before a store answers without it; what was stored since is kept. */
+  private _showStored(times: ReadonlyMap<string, number>): void {
+    this.onPhone.value = new Set([...times.keys(), ...this.written]);
+  }
+
+  private _noteWritten(licenseTypeId: string): void {
+    if (this.closed) return;
+    this.written.add(licenseTypeId);
+    if (!this.onPhone.value.has(licenseTypeId)) {
+      this.onPhone.value = new Set([...this.onPhone.value, licenseTypeId]);
+    }
   }
 
   /**
@@ -102,7 +132,7 @@ export class ChecklistPrefetch implements Lifecycle {
     if (this.closed) return;
     const times = await this.sync.getChecklistCacheTimes();
     if (this.closed) return;
-    this.onPhone.value = new Set(times.keys());
+    this._showStored(times);
     const now = this.now();
     const due = [...new Set(licenseTypeIds)].filter((id) => {
       if (id === '' || this.taken.has(id)) return false;
@@ -158,7 +188,7 @@ export class ChecklistPrefetch implements Lifecycle {
       if (this.closed) return;
       await this.sync.cacheChecklist(licenseTypeId, licenseTypeName, tree);
       if (this.closed) return;
-      this.onPhone.value = new Set([...this.onPhone.value, licenseTypeId]);
+      this._noteWritten(licenseTypeId);
     } catch (error) {
       log(`ChecklistPrefetch: licenseTypeId=${licenseTypeId} not prepared: ${errorText(error)}`);
     }

@@ -122,6 +122,7 @@ export class OfflineSyncService implements Lifecycle {
    */
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
   private readonly resultStoredListeners = new Set<(event: StoredResult) => void>();
+  private readonly checklistCachedListeners = new Set<(licenseTypeId: string) => void>();
 
   private readonly database: DatabaseHelper;
   private readonly api: ApiService;
@@ -653,11 +654,29 @@ export class OfflineSyncService implements Lifecycle {
     return this.database.getCachedChecklist(licenseTypeId);
   }
 
-  cacheChecklist(
+  /** Stores the tree of `licenseTypeId`, then tells every `onChecklistCached` listener. */
+  async cacheChecklist(
     licenseTypeId: string,
     licenseTypeName: string | null | undefined,
     checklist: JsonRecord,
   ): Promise<void> {
-    return this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
+    await this.database.saveChecklistCache(licenseTypeId, licenseTypeName ?? null, checklist);
+    // The tree is stored whatever a listener does: its failure must not read as a failed write.
+    for (const listener of [...this.checklistCachedListeners]) {
+      try {
+        listener(licenseTypeId);
+      } catch (error) {
+        log(`OfflineSyncService: checklist listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
+   * Tells `listener` the licence type of every checklist stored from now on, whoever fetched it, so
+   * what the cards say about the phone never waits for the next list. Answers the unsubscribe.
+   */
+  onChecklistCached(listener: (licenseTypeId: string) => void): () => void {
+    this.checklistCachedListeners.add(listener);
+    return () => this.checklistCachedListeners.delete(listener);
   }
 }

@@ -4,7 +4,11 @@ import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { openAllAssignments } from '../../inspection/screens/open_assignments';
-import { PrefetchProgressLine, SavedListLine } from '../../inspection/screens/open_assignments';
+import {
+  PrefetchProgressLine,
+  SavedListLine,
+  useChecklistsOnPhone,
+} from '../../inspection/screens/open_assignments';
 import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
@@ -39,6 +43,8 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
   const completed = useObservable(state.completedInspections);
   const recent = useObservable(state.recentAssignments);
   const waiting = useObservable(controller.waitingApplicationIds);
+  const onPhone = useChecklistsOnPhone(controller);
+  const drafts = useObservable(controller.drafts.counts);
 
   // After every drawn frame: a fetch that finished after the profile load brings the counters up.
   useEffect(() => state.scheduleReloadIfTriggered());
@@ -59,6 +65,8 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
         isLoading={isLoading}
         onViewAll={() => openAllAssignments()}
         waiting={waiting}
+        onPhone={onPhone}
+        drafts={drafts}
       />
     </Box>
   );

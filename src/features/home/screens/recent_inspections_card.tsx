@@ -13,7 +13,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
+import { draftText, type DraftCount } from '../../inspection/controllers/draft_progress';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
+import { CardReadiness } from '../../inspection/screens/open_assignments';
 import { checklistScreenFor } from '../../inspection/screens/open_checklist';
 import { appNavigator } from '../../../routes/app_navigator';
 import { recentRowLook, type RecentRowTone } from './recent_row_look';
@@ -25,9 +27,14 @@ export interface RecentInspectionsCardProps {
   onViewAll: () => void;
   /** Applications whose result waits on the device to be sent. */
   waiting?: ReadonlySet<string>;
+  /** Licence types whose checklist is on the phone. */
+  onPhone?: ReadonlySet<string>;
+  /** Saved answers, by assignment id. */
+  drafts?: ReadonlyMap<string, DraftCount>;
 }
 
 const NONE_WAITING: ReadonlySet<string> = new Set();
+const NO_DRAFTS: ReadonlyMap<string, DraftCount> = new Map();
 
 /** One-line texts wrap whole when zoomed in rather than end in an ellipsis. */
 const WRAP_NARROW = { [NARROW_SCREEN]: { whiteSpace: 'normal', overflowWrap: 'anywhere' } };
@@ -42,6 +49,8 @@ export function RecentInspectionsCard({
   isLoading,
   onViewAll,
   waiting = NONE_WAITING,
+  onPhone = NONE_WAITING,
+  drafts = NO_DRAFTS,
 }: RecentInspectionsCardProps) {
   return (
     <Card component="section" aria-labelledby={HEADING_ID}>
@@ -74,14 +83,19 @@ export function RecentInspectionsCard({
         </Box>
       ) : assignments.length > 0 ? (
         <List disablePadding>
-          {assignments.map((assignment, index) => (
-            <RecentInspectionRow
-              key={`${index}:${assignment.id}`}
-              assignment={assignment}
-              last={index === assignments.length - 1}
-              waiting={waiting.has(assignment.id)}
-            />
-          ))}
+          {assignments.map((assignment, index) => {
+            const draft = drafts.get(assignment.id);
+            return (
+              <RecentInspectionRow
+                key={`${index}:${assignment.id}`}
+                assignment={assignment}
+                last={index === assignments.length - 1}
+                waiting={waiting.has(assignment.id)}
+                offlineReady={onPhone.has(assignment.licenseTypeId ?? '')}
+                draftLine={draft === undefined ? undefined : draftText(draft)}
+              />
+            );
+          })}
         </List>
       ) : (
         <Box sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
@@ -103,6 +117,10 @@ export interface RecentInspectionRowProps {
   last?: boolean;
   /** Its result waits on the device to be sent. */
   waiting?: boolean;
+  /** Its checklist is on the phone: said only while the row opens it. */
+  offlineReady?: boolean;
+  /** "Draft: 3 of 10 answered", while answers are saved for it. */
+  draftLine?: string;
 }
 
 /**
@@ -113,6 +131,8 @@ export function RecentInspectionRow({
   assignment,
   last = false,
   waiting = false,
+  offlineReady = false,
+  draftLine,
 }: RecentInspectionRowProps) {
   const look = recentRowLook(assignment, waiting);
   const _navigateToChecklist = () => void appNavigator.push(checklistScreenFor(assignment));
@@ -179,6 +199,7 @@ export function RecentInspectionRow({
           >
             {assignment.referenceNumber}
           </Typography>
+          {look.opens ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
         </Box>
         {look.trailing === 'chevron' ? (
           <ChevronRight sx={{ flexShrink: 0, color: 'text.secondary', ...TRAILING_NARROW }} />

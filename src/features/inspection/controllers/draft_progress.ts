@@ -32,6 +32,7 @@ export class DraftProgress {
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
+  private unfollowChecklists: (() => void) | undefined;
 
   constructor(deps: DraftProgressDeps = {}) {
     this.deps = deps;
@@ -45,14 +46,20 @@ export class DraftProgress {
     return this.deps.sync ?? (this.deps.registry ?? appRegistry).tryFind(OfflineSyncService);
   }
 
-  /** Follows the saved drafts from now on. */
+  /**
+   * Follows the saved drafts from now on, and the stored checklists: a draft counted before its
+   * checklist was stored, or against an older one, gets the item count of the one now stored.
+   */
   start(): void {
     this.unsubscribe ??= draftRevision.subscribe(() => this._reloadSoon());
+    this.unfollowChecklists ??= this.sync?.onChecklistCached(() => this._reloadSoon());
   }
 
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unfollowChecklists?.();
+    this.unfollowChecklists = undefined;
     clearTimeout(this.timer);
     this.generation++;
   }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ChecklistPrefetch } from '../../../core/services/checklist_prefetch';
+import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
 import { ChecklistLoading } from './checklist_loading';
 import { ChecklistScreenContext } from './checklist_screen_context';
 
-/** Parsing needs neither the server nor the cache; the load itself is tested on the whole screen. */
+/** Parsing needs neither the server nor the cache. */
 function loading(): ChecklistLoading {
   const screen = new ChecklistScreenContext(
     () => true,
@@ -59,5 +61,32 @@ describe('_parseChecklistResponse', () => {
     expect(() => state._parseChecklistResponse(response)).toThrow(message);
     expect(state._licenseTypeName.value).toBe(name);
     expect(state._checklistItems.value).toEqual([]);
+  });
+});
+
+describe('an online load', () => {
+  const device = signedInDevicePerTest();
+
+  it('stores the checklist, and the cards know it is on the phone before any new list', async () => {
+    const prefetch = new ChecklistPrefetch({ api: device.api, sync: device.sync });
+    prefetch.follow();
+    await prefetch.noteStored();
+    expect(prefetch.onPhone.value.has('11')).toBe(false);
+    const screen = new ChecklistScreenContext(
+      () => true,
+      new RecordingMessenger(),
+      (callback) => callback(),
+    );
+    const load = new ChecklistLoading(
+      new InspectionAssignment({ id: 'a', licenseTypeId: '11' }),
+      screen,
+      { api: device.api, syncService: device.sync, onLoaded: () => Promise.resolve() },
+    );
+
+    await load._getLicenseTypeIdAndFetchChecklist();
+
+    expect(load._checklistItems.value.length).toBeGreaterThan(0);
+    expect([...prefetch.onPhone.value]).toEqual(['11']);
+    prefetch.stop();
   });
 });
