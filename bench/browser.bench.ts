@@ -5,7 +5,7 @@
  * 1000 and a 500-item checklist tap. One table of medians beside their goals; the same figures in
  * bench/results.json. Builds the app first when dist/ is missing or older than the sources.
  *
- *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist]
+ *   npx tsx bench/browser.bench.ts [load] [signin] [assignments] [checklist] [screens]
  *
  * Without names every section runs.
  */
@@ -21,11 +21,12 @@ import { measureAssignments } from './browser/assignments';
 import { buildChecklistEntry, measureChecklist } from './browser/checklist';
 import { printTable, writeResults, type Figure } from './browser/figures';
 import { measureLoad } from './browser/load';
+import { buildScreenEntries, measureScreens } from './browser/screens';
 import { CPU_SLOWDOWN, DEMO_EMAIL, DEMO_PASSWORD } from './browser/session';
 import { measureSignIn } from './browser/sign_in';
 
 const SEED_SIZE = 1000;
-const SECTIONS = ['load', 'signin', 'assignments', 'checklist'] as const;
+const SECTIONS = ['load', 'signin', 'assignments', 'checklist', 'screens'] as const;
 type Section = (typeof SECTIONS)[number];
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.json');
 
@@ -60,6 +61,15 @@ async function main(): Promise<void> {
       Math.max(sources, newestSource(join(PROJECT_DIR, 'bench', 'checklist'))),
     );
   }
+  if (sections.has('screens')) {
+    await buildScreenEntries(
+      Math.max(
+        sources,
+        newestSource(join(PROJECT_DIR, 'bench', 'screens')),
+        newestSource(join(PROJECT_DIR, 'bench', 'floors')),
+      ),
+    );
+  }
   const backend = await startBackend({ env: { SEED_SIZE: String(SEED_SIZE) } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -80,6 +90,7 @@ async function main(): Promise<void> {
       figures.push(...(await measureAssignments(browser, backend.url)));
     }
     if (sections.has('checklist')) figures.push(...(await measureChecklist(browser)));
+    if (sections.has('screens')) figures.push(...(await measureScreens(browser, backend.url)));
     console.log('');
     printTable(figures);
     console.log(

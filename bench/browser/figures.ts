@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KB' | 'MB';
+  /** 'x': a ratio of two times measured in the same run. */
+  unit: 'ms' | 'KB' | 'MB' | 'x';
   values: number[];
   /** Met when the median is below it; absent for figures shown for comparison. */
   goal?: number;

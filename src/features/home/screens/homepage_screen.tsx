@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
@@ -9,13 +8,14 @@ import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
 import { UnauthorizedView } from './unauthorized_view';
+import './home_cards.css';
 
 /** The inspector home: profile card, counters and the recent assignments. */
 export function HomepageScreen() {
   const state = useScreenState(() => new HomepageScreenState());
   const userRole = useObservable(state.userRole);
   return (
-    <Box className="signed-in-page">
+    <div className="signed-in-page">
       <CustomAppBar title="Inspector Home" />
       {/* Decided on every render: until the user record is read, nobody is admitted. */}
       {state._isInspectorRole ? (
@@ -23,7 +23,7 @@ export function HomepageScreen() {
       ) : (
         <UnauthorizedView userRole={userRole} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -50,7 +50,7 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
   useEffect(() => state.scheduleReloadIfTriggered());
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <div className="home-content">
       <InspectorProfileCard
         name={userName}
         role="Licensing Inspector"
@@ -64,6 +64,6 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
         onViewAll={openAllAssignments}
         waiting={waiting}
       />
-    </Box>
+    </div>
   );
 }

@@ -3,7 +3,6 @@ import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,6 +27,8 @@ import type { InspectionAssignment } from '../models/inspection_model';
 import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
 import { checklistScreenFor } from './open_checklist';
+import '../../../app/palette.css';
+import './assignments_screen.css';
 
 export interface AssignmentsScreenProps {
   /** The home screen's "View all" opens the list with a back arrow; the tab and the route do not. */
@@ -53,18 +54,18 @@ export function AssignmentsScreen({
   );
 
   return (
-    <Box className="signed-in-page" sx={{ height: '100%' }}>
+    <div className="signed-in-page assignments-screen">
       <CustomAppBar
         title="Assignments"
         showBackButton={showBackButton}
         actions={<RefreshAction controller={controller} />}
       />
-      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+      <div className="assignments-search">
         <SearchField query={query} onChange={setQuery} />
-      </Box>
+      </div>
       <FilterBar controller={controller} />
       <ListArea controller={controller} query={listQuery} onOpen={open} />
-    </Box>
+    </div>
   );
 }
 
@@ -75,7 +76,7 @@ function RefreshAction({ controller }: { controller: AssignmentsController }) {
       aria-label="Refresh"
       disabled={isLoading}
       onClick={() => void controller.refreshAssignments()}
-      sx={{ color: 'common.white', '&.Mui-disabled': { color: 'common.white' } }}
+      className="app-bar-button"
     >
       {isLoading ? (
         <CircularProgress size={20} color="inherit" aria-label="Loading" />
@@ -109,7 +110,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
             </InputAdornment>
           )
         }
-        sx={{ bgcolor: 'background.paper' }}
+        className="assignments-search-input"
       />
     </FormControl>
   );
@@ -119,20 +120,7 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
   const selected = useObservable(controller.selectedFilter);
   const setFilter = useCallback((filter: string) => controller.setFilter(filter), [controller]);
   return (
-    <Box
-      role="group"
-      aria-label="Status filter"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 2,
-        py: 1.5,
-        flexShrink: 0,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '& > .MuiChip-root': { flexShrink: 0 },
-      }}
-    >
+    <div role="group" aria-label="Status filter" className="assignments-filters">
       {controller.filters.map((filter) => (
         <FilterChip
           key={filter}
@@ -141,7 +129,7 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
           onSelect={setFilter}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
