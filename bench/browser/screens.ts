@@ -17,7 +17,8 @@ import { median, type Figure } from './figures';
 import { startDiagnosis } from './profile';
 import { CPU_SLOWDOWN, fillLogin, newBenchContext, signInButton } from './session';
 
-const RUNS = 7;
+/** Alternating pairs per row (medians of at least 7); SCREENS_RUNS=2 for a quick look. */
+const RUNS = Number(process.env.SCREENS_RUNS ?? 7);
 const TAPS = 9;
 const SEED_SIZE = 1000;
 const LICENSE_TYPE_ID = 12;
@@ -73,7 +74,8 @@ interface Drawn {
 function timeClick(page: Page, target: Target, drawn: Drawn) {
   return page.evaluate(
     ({ target, drawn }) =>
-      new Promise<{ ms: number; at: number }>((resolve, reject) => {
+      new Promise<{ ms: number; at: number }>((resolveClick, reject) => {
+        let resolve = resolveClick;
         const isDrawn = () => {
           const found = [...document.querySelectorAll(drawn.selector)];
           if (drawn.gone) return found.length === 0;
@@ -101,9 +103,34 @@ function timeClick(page: Page, target: Target, drawn: Drawn) {
           afterPaint();
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          const seen = `${document.querySelectorAll(drawn.selector).length} found`;
+          reject(new Error(`"${target.text}" did not lead to ${drawn.selector} drawn (${seen})`));
+        }, 60_000);
+        const settle = resolve;
+        resolve = (value) => {
+          clearTimeout(timeout);
+          settle(value);
+        };
         button.click();
       }),
     { target, drawn },
+  );
+}
+
+/** Clicks the target and waits, untimed, until `drawn` holds (it may hold already). */
+async function clickUntil(page: Page, target: Target, drawn: Drawn): Promise<void> {
+  const scope = target.within ? `[aria-label="${target.within}"] ` : '';
+  await page
+    .locator(`${scope}:is(button, [role="button"])`)
+    .filter({ hasText: new RegExp(`^\\s*${target.text}\\s*$`) })
+    .first()
+    .click();
+  await page.waitForFunction(
+    ({ selector, gone }) => (document.querySelector(selector) === null) === gone,
+    { selector: drawn.selector, gone: drawn.gone ?? false },
+    { polling: 100, timeout: 60_000 },
   );
 }
 
@@ -123,19 +150,50 @@ async function openSide(context: BrowserContext, url: string): Promise<Side> {
   return { page, cdp };
 }
 
-/** Runs `work` with the page's main thread slowed; set-up and waits in between run at full speed. */
+const slowed = new WeakSet<Side>();
+
+/**
+ * Runs `work` with the page's main thread slowed. The slowdown is set once per page, before its
+ * first measurement, and stays: switching it around every action made the first frame after each
+ * switch an outlier. Set-up before it runs at full speed. App and floor share a browser context,
+ * one page each.
+ */
 async function throttled<T>(side: Side, work: () => Promise<T>): Promise<T> {
-  await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  try {
-    return await work();
-  } finally {
-    await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // A page behind another gets its frames and timers held back: the measured one comes first.
+  await side.page.bringToFront();
+  if (!slowed.has(side)) {
+    slowed.add(side);
+    await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await idle(side.page);
   }
+  return work();
+}
+
+/**
+ * Waits until the page has gone a second without a long task (the sign-in's background work, a
+ * list's first draw), so a measurement starts from a quiet main thread.
+ */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tasks = (
+        window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }
+      ).__bench.longTasks;
+      const last = tasks.at(-1);
+      return last === undefined || performance.now() - (last.start + last.duration) > 1000;
+    },
+    undefined,
+    { polling: 250, timeout: 120_000 },
+  );
 }
 
 /** One row: the app's and the floor's times and the ratio of each pair. */
 function row(name: string, app: number[], floor: number[], goal: number): Figure[] {
   const ratios = app.map((ms, i) => ms / floor[i]);
+  console.log(
+    `  ${name}: app ${median(app).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms, ` +
+      `${median(ratios).toFixed(2)}x (goal < ${goal}x)`,
+  );
   return [
     { name: `${name}: app`, unit: 'ms', values: app },
     { name: `${name}: floor`, unit: 'ms', values: floor },
@@ -158,7 +216,7 @@ async function openRuns(
         timeClick(side.page, { text: label }, { selector: drawn }),
       );
       times[which].push(ms);
-      await timeClick(side.page, { text: 'Close' }, { selector: drawn, gone: true });
+      await clickUntil(side.page, { text: 'Close' }, { selector: drawn, gone: true });
     }
   }
   return times;
@@ -224,7 +282,7 @@ async function checklistRows(browser: Browser, server: RunningServer): Promise<F
       if (items !== 500) continue;
       const taps = { app: [] as number[], floor: [] as number[] };
       for (const which of ['app', 'floor'] as const) {
-        await timeClick(sides[which].page, { text: 'Open checklist' }, { selector: 'article' });
+        await clickUntil(sides[which].page, { text: 'Open checklist' }, { selector: 'article' });
       }
       for (let n = 0; n < TAPS; n++) {
         taps.app.push(await tapYes(sides.app));
@@ -330,7 +388,7 @@ async function cardRows(
     for (let run = 0; run < RUNS; run++) {
       for (const which of ['app', 'floor'] as const) {
         const side = sides[which];
-        await timeClick(
+        await clickUntil(
           side.page,
           { text: 'Home', within: 'Main' },
           { selector: cards, gone: true },

@@ -141,6 +141,8 @@ function Summary({
         applicationId: assignment.id,
         submissionId: crypto.randomUUID(),
         results: items.map((item) => ({ checklistItemId: item.id, value: 'YES' })),
+        // The fix taken before the question, as the app's is.
+        locationEvidence: { capturedAt: '2026-12-20T10:00:00', latitude: 51.5, longitude: -0.12 },
       }).then(() => setPosted(true));
     return (
       <button type="button" onClick={post}>
