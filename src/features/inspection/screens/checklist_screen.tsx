@@ -1,9 +1,7 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
 import ErrorIcon from '@mui/icons-material/Error';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -65,6 +63,10 @@ export function ChecklistScreen({
     [state],
   );
   const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
+  const onSelectCategory = useCallback(
+    (category: string) => state._selectCategory(category),
+    [state],
+  );
 
   const filtered = state._filteredItems;
   const narrow = useMediaQuery(NARROW_SCREEN_QUERY, { noSsr: true });
@@ -120,13 +122,11 @@ export function ChecklistScreen({
         {categories.length > 1 ? (
           <div role="group" aria-label="Categories" className="checklist-categories">
             {categories.map((category) => (
-              <Chip
+              <CategoryChip
                 key={category}
-                label={category}
-                color={category === selected ? 'secondary' : 'default'}
-                icon={category === selected ? <CheckCircle /> : undefined}
-                aria-pressed={category === selected}
-                onClick={() => state._selectCategory(category)}
+                category={category}
+                selected={category === selected}
+                onSelect={onSelectCategory}
               />
             ))}
           </div>
@@ -176,6 +176,29 @@ export function ChecklistScreen({
     </main>
   );
 }
+
+/** The theme's filter chip as a plain button: a checklist may have dozens of categories. */
+const CategoryChip = memo(function CategoryChip({
+  category,
+  selected,
+  onSelect,
+}: {
+  category: string;
+  selected: boolean;
+  onSelect(category: string): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="checklist-category"
+      aria-pressed={selected}
+      onClick={() => onSelect(category)}
+    >
+      {selected ? <Glyph path={GLYPH.checkCircle} /> : null}
+      <span>{category}</span>
+    </button>
+  );
+});
 
 // The progress parts listen to every change but draw again only when their figures moved, and
 // then one render after the tapped tile: the frame right after a tap carries the tile's new answer,
