@@ -1,10 +1,8 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
@@ -19,6 +17,8 @@ import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FilterChip } from '../../../widgets/filter_chip';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import {
   registerAssignmentsController,
   type AssignmentsController,
@@ -124,38 +124,15 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
       {controller.filters.map((filter) => (
         <FilterChip
           key={filter}
-          filter={filter}
+          label={filter}
           selected={filter === selected}
+          selectedIcon={GLYPH.check}
           onSelect={setFilter}
         />
       ))}
     </div>
   );
 }
-
-const CHECK = <Check />;
-
-/** Memoised: a switch redraws only the chip that lost the selection and the one that took it. */
-const FilterChip = memo(function FilterChip({
-  filter,
-  selected,
-  onSelect,
-}: {
-  filter: string;
-  selected: boolean;
-  onSelect: (filter: string) => void;
-}) {
-  return (
-    <Chip
-      label={filter}
-      color={selected ? 'secondary' : 'default'}
-      icon={selected ? CHECK : undefined}
-      aria-pressed={selected}
-      data-filter={filter}
-      onClick={() => onSelect(filter)}
-    />
-  );
-});
 
 interface ListAreaProps {
   controller: AssignmentsController;

@@ -12,6 +12,7 @@ import { NARROW_SCREEN_QUERY } from '../../../app/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FilterChip } from '../../../widgets/filter_chip';
 import { Glyph } from '../../../widgets/glyph';
 import { GLYPH } from '../../../widgets/glyph_paths';
 import { useScreenState } from '../../../platform/screen/useScreenState';
@@ -122,10 +123,11 @@ export function ChecklistScreen({
         {categories.length > 1 ? (
           <div role="group" aria-label="Categories" className="checklist-categories">
             {categories.map((category) => (
-              <CategoryChip
+              <FilterChip
                 key={category}
-                category={category}
+                label={category}
                 selected={category === selected}
+                selectedIcon={GLYPH.checkCircle}
                 onSelect={onSelectCategory}
               />
             ))}
@@ -176,29 +178,6 @@ export function ChecklistScreen({
     </main>
   );
 }
-
-/** The theme's filter chip as a plain button: a checklist may have dozens of categories. */
-const CategoryChip = memo(function CategoryChip({
-  category,
-  selected,
-  onSelect,
-}: {
-  category: string;
-  selected: boolean;
-  onSelect(category: string): void;
-}) {
-  return (
-    <button
-      type="button"
-      className="checklist-category"
-      aria-pressed={selected}
-      onClick={() => onSelect(category)}
-    >
-      {selected ? <Glyph path={GLYPH.checkCircle} /> : null}
-      <span>{category}</span>
-    </button>
-  );
-});
 
 // The progress parts listen to every change but draw again only when their figures moved, and
 // then one render after the tapped tile: the frame right after a tap carries the tile's new answer,
