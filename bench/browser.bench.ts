@@ -5,7 +5,7 @@
  * 1000 and a 500-item checklist tap. One table of medians beside their goals; the same figures in
  * bench/results.json. Builds the app first when dist/ is missing or older than the sources.
  *
- *   npx tsx bench/browser.bench.ts [load] [signin] [list] [assignments] [checklist] [storage] [startup]
+ *   npx tsx bench/browser.bench.ts [load] [signin] [list] [assignments] [checklist] [storage] [startup] [screens]
  *
  * Without names every section runs. A section that fails is reported in the table and the others
  * still run; the bench then exits 1.
@@ -23,6 +23,7 @@ import { buildChecklistEntry, measureChecklist } from './browser/checklist';
 import { printTable, writeResults, type Figure, type SectionFailure } from './browser/figures';
 import { buildFloors, measureListAnswer } from './browser/list_answer';
 import { measureLoad } from './browser/load';
+import { buildScreenEntries, measureScreens } from './browser/screens';
 import { CPU_SLOWDOWN, DEMO_EMAIL, DEMO_PASSWORD } from './browser/session';
 import { measureSignIn } from './browser/sign_in';
 import { buildStorageEntry, measureStorage } from './browser/storage';
@@ -37,6 +38,7 @@ const SECTIONS = [
   'checklist',
   'storage',
   'startup',
+  'screens',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.json');
@@ -115,6 +117,16 @@ async function main(): Promise<void> {
     await run('startup', async () => {
       await buildStartUpFloors(newestSource(join(PROJECT_DIR, 'bench', 'floors', 'start_up')));
       return measureStartUp(browser, backend.url);
+    });
+    await run('screens', async () => {
+      await buildScreenEntries(
+        Math.max(
+          sources,
+          newestSource(join(PROJECT_DIR, 'bench', 'screens')),
+          newestSource(join(PROJECT_DIR, 'bench', 'floors')),
+        ),
+      );
+      return measureScreens(browser, backend.url);
     });
     console.log('');
     printTable(figures, failures);

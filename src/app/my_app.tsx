@@ -6,6 +6,7 @@ import { useStaticSplashRemoval } from '../platform/static_splash/useStaticSplas
 import { useObservable } from '../platform/observable/useObservable';
 import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
+import '../ui/palette.css';
 import './first_screen.css';
 import { themedMessengerSlot } from './themed_messenger_slot';
 import { toolkitSlot } from './toolkit_slot';

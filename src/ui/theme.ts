@@ -216,7 +216,8 @@ export const appTheme = createTheme({
           body: { overflowWrap: 'break-word' },
           'html .MuiTypography-noWrap': { whiteSpace: 'normal' },
         },
-        // The signed-in screens' class rules come with their chunk (signed_in_styles.ts).
+        // The signed-in screens' class rules come with their chunk (signed_in.css and the screens'
+        // own .css files).
       },
     },
     // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.

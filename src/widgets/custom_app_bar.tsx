@@ -1,14 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { NARROW_SCREEN } from '../ui/narrow_screen';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { log } from '../platform/log/log';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
@@ -19,6 +13,8 @@ import { appNavigator } from '../routes/app_navigator';
 import { RouteNames } from '../routes/route_names';
 import { badgeText } from './badge_text';
 import { OutboxIndicator } from '../features/outbox/screens/open_outbox';
+import '../ui/palette.css';
+import './custom_app_bar.css';
 
 export interface CustomAppBarProps {
   title: string;
@@ -32,13 +28,7 @@ export interface CustomAppBarProps {
   navigator?: Pick<typeof appNavigator, 'canPop' | 'back' | 'currentRoute' | 'toNamed'>;
 }
 
-const EMBLEM_HEIGHT = 40;
 const noCount = new Observable(0);
-
-const slideIn = keyframes`
-  from { transform: translateY(-60%) scale(0.6); opacity: 0; }
-  to { transform: translateY(0) scale(1); opacity: 1; }
-`;
 
 /**
  * The green bar every screen shows: emblem, title, optional back arrow, the unsent-queue chip, the bell
@@ -64,57 +54,20 @@ export function CustomAppBar({
   };
 
   return (
-    <AppBar position="static" elevation={0} color="transparent" className="custom-app-bar">
-      <Toolbar
-        sx={{
-          gap: 1,
-          background: (theme) => theme.palette.appBar.gradient,
-          // Zoomed in, the controls keep the first row and the title takes a row of its own, where
-          // it wraps instead of shrinking to an ellipsis.
-          [NARROW_SCREEN]: { flexWrap: 'wrap', px: 1.5, py: 0.5 },
-        }}
-      >
+    <header className="custom-app-bar">
+      <div className="custom-app-bar-row">
         {showBackButton ? (
-          <IconButton
-            aria-label="Back"
-            edge="start"
-            onClick={onBack}
-            sx={{ color: 'common.white' }}
-          >
+          <IconButton aria-label="Back" edge="start" onClick={onBack} className="app-bar-button">
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Box
-          component="img"
-          src="assets/images/emblem.png"
-          alt=""
-          sx={{
-            height: EMBLEM_HEIGHT,
-            width: 'auto',
-            objectFit: 'contain',
-            flexShrink: 0,
-            [NARROW_SCREEN]: { mr: 'auto' },
-          }}
-        />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            color: 'common.white',
-            fontWeight: 600,
-            fontSize: 18,
-            [NARROW_SCREEN]: { order: 1, flexBasis: '100%', whiteSpace: 'normal' },
-          }}
-        >
-          {title}
-        </Typography>
+        <img src="assets/images/emblem.png" alt="" className="custom-app-bar-emblem" />
+        <h1 className="custom-app-bar-title">{title}</h1>
         {showOutboxIndicator ? <OutboxIndicator registry={registry} navigator={navigator} /> : null}
         <NotificationBell registry={registry} navigator={navigator} />
         {actions}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 
@@ -142,25 +95,9 @@ function NotificationBell({
       // The name carries the figure the badge shows, so what is read matches what is seen.
       aria-label={text === null ? 'Notifications' : `Notifications ${text}`}
       onClick={onTap}
-      sx={{
-        color: 'common.white',
-        borderRadius: 3,
-        bgcolor: (theme) => alpha(theme.palette.common.white, 0.15),
-        '&:hover': { bgcolor: (theme) => alpha(theme.palette.common.white, 0.25) },
-      }}
+      className="app-bar-bell"
     >
-      <Badge
-        badgeContent={text}
-        invisible={text === null}
-        sx={{
-          '& .MuiBadge-badge': {
-            bgcolor: 'appBar.badge',
-            color: 'common.white',
-            fontWeight: 700,
-            animation: `${slideIn} 250ms ease-out`,
-          },
-        }}
-      >
+      <Badge badgeContent={text} invisible={text === null} className="app-bar-badge">
         <NotificationsOutlined />
       </Badge>
     </IconButton>

@@ -6,16 +6,16 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useRef, useState, type ReactNode } from 'react';
-import { SignedInStyles } from '../../ui/signed_in_styles';
 import { messenger } from '../../platform/messenger/messenger';
 import { useKeepBarsAbove } from '../../platform/messenger/useKeepBarsAbove';
 import { useIsTopScreen } from '../../platform/navigator/top_screen';
 import { homeTab } from '../home/screens/open_home';
 import { assignmentsTab } from '../inspection/screens/open_assignments';
 import { profileTab } from '../profile/screens/open_profile';
+import '../../ui/palette.css';
+import '../../ui/signed_in.css';
 
 interface Tab {
   label: string;
@@ -58,12 +58,11 @@ export function AppNavigationScreen() {
   // on top of it they go back to the bottom edge.
   useKeepBarsAbove(tabBar, useIsTopScreen(), messenger);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SignedInStyles />
+    <div className="app-shell">
       {/* Keyed by index, so coming back to a tab builds its screen anew. */}
-      <Box key={currentIndex} component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <main key={currentIndex} className="app-shell-tab">
         {tab.build()}
-      </Box>
+      </main>
       <Paper
         ref={tabBar}
         component="nav"
@@ -85,6 +84,6 @@ export function AppNavigationScreen() {
           ))}
         </BottomNavigation>
       </Paper>
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { openAllAssignments } from '../../inspection/screens/open_assignments';
 import {
+  openAllAssignments,
   PrefetchProgressLine,
   SavedListLine,
   useChecklistsOnPhone,
@@ -13,13 +12,14 @@ import { HomepageScreenState } from './homepage_screen_state';
 import { InspectorProfileCard, StatsGrid } from './inspector_profile_stats';
 import { RecentInspectionsCard } from './recent_inspections_card';
 import { UnauthorizedView } from './unauthorized_view';
+import './home_cards.css';
 
 /** The inspector home: profile card, counters and the recent assignments. */
 export function HomepageScreen() {
   const state = useScreenState(() => new HomepageScreenState());
   const userRole = useObservable(state.userRole);
   return (
-    <Box className="signed-in-page">
+    <div className="signed-in-page">
       <CustomAppBar title="Inspector Home" />
       {/* Decided on every render: until the user record is read, nobody is admitted. */}
       {state._isInspectorRole ? (
@@ -27,7 +27,7 @@ export function HomepageScreen() {
       ) : (
         <UnauthorizedView userRole={userRole} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -50,7 +50,7 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
   useEffect(() => state.scheduleReloadIfTriggered());
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <div className="home-content">
       <SavedListLine controller={controller} />
       <PrefetchProgressLine controller={controller} />
       <InspectorProfileCard
@@ -68,6 +68,6 @@ function InspectorView({ state }: { state: HomepageScreenState }) {
         onPhone={onPhone}
         drafts={drafts}
       />
-    </Box>
+    </div>
   );
 }

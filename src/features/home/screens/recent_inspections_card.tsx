@@ -1,25 +1,16 @@
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import ListAlt from '@mui/icons-material/ListAlt';
-import Lock from '@mui/icons-material/Lock';
-import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
 import { draftText, type DraftCount } from '../../inspection/controllers/draft_progress';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 import { CardReadiness } from '../../inspection/screens/open_assignments';
 import { checklistScreenFor } from '../../inspection/screens/open_checklist';
 import { appNavigator } from '../../../routes/app_navigator';
-import { recentRowLook, type RecentRowTone } from './recent_row_look';
-import { NARROW_SCREEN } from '../../../ui/narrow_screen';
+import { recentRowLook } from './recent_row_look';
+import '../../../ui/palette.css';
+import './home_cards.css';
 
 export interface RecentInspectionsCardProps {
   assignments: readonly InspectionAssignment[];
@@ -36,11 +27,6 @@ export interface RecentInspectionsCardProps {
 const NONE_WAITING: ReadonlySet<string> = new Set();
 const NO_DRAFTS: ReadonlyMap<string, DraftCount> = new Map();
 
-/** One-line texts wrap whole when zoomed in rather than end in an ellipsis. */
-const WRAP_NARROW = { [NARROW_SCREEN]: { whiteSpace: 'normal', overflowWrap: 'anywhere' } };
-/** Zoomed in, the chevron or lock stays at the right of the pill's line. */
-const TRAILING_NARROW = { [NARROW_SCREEN]: { ml: 'auto' } };
-
 const HEADING_ID = 'recent-assignments-heading';
 
 /** The first assignments of the list, with the way to all of them. */
@@ -53,36 +39,20 @@ export function RecentInspectionsCard({
   drafts = NO_DRAFTS,
 }: RecentInspectionsCardProps) {
   return (
-    <Card component="section" aria-labelledby={HEADING_ID}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 1,
-          py: 0.5,
-        }}
-      >
-        <ListAlt sx={{ color: 'secondary.main' }} />
-        <Typography
-          id={HEADING_ID}
-          component="h2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}
-        >
-          Recent Assignments
-        </Typography>
-        <Button variant="text" color="secondary" onClick={onViewAll} sx={{ textTransform: 'none' }}>
+    <section className="home-card" aria-labelledby={HEADING_ID}>
+      <div className="home-recent-header">
+        <Glyph path={GLYPH.listAlt} />
+        <h2 id={HEADING_ID}>Recent Assignments</h2>
+        <Button variant="text" color="secondary" onClick={onViewAll} className="home-view-all">
           View all
         </Button>
-      </Box>
+      </div>
       {isLoading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <div className="home-recent-loading">
           <CircularProgress color="secondary" aria-label="Loading assignments" />
-        </Box>
+        </div>
       ) : assignments.length > 0 ? (
-        <List disablePadding>
+        <ul className="home-recent-list">
           {assignments.map((assignment, index) => {
             const draft = drafts.get(assignment.id);
             return (
@@ -96,20 +66,16 @@ export function RecentInspectionsCard({
               />
             );
           })}
-        </List>
+        </ul>
       ) : (
-        <Box sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
-          <AssignmentOutlined sx={{ fontSize: 48, color: 'text.hint' }} />
-          <Typography variant="body2">No assignments yet</Typography>
-        </Box>
+        <div className="home-recent-empty">
+          <Glyph path={GLYPH.assignmentOutlined} />
+          <p>No assignments yet</p>
+        </div>
       )}
-    </Card>
+    </section>
   );
 }
-
-const toneMain = (tone: RecentRowTone) => (theme: Theme) => theme.palette.status[tone].main;
-const toneTint = (tone: RecentRowTone) => (theme: Theme) =>
-  alpha(theme.palette.status[tone].main, 0.12);
 
 export interface RecentInspectionRowProps {
   assignment: InspectionAssignment;
@@ -137,79 +103,38 @@ export function RecentInspectionRow({
   const look = recentRowLook(assignment, waiting);
   const _navigateToChecklist = () => void appNavigator.push(checklistScreenFor(assignment));
   return (
-    <ListItem disablePadding divider={!last}>
+    <li className="home-recent-item" data-last={last ? '' : undefined}>
       <ListItemButton
         disabled={!look.opens}
         onClick={look.opens ? _navigateToChecklist : undefined}
-        sx={{
-          gap: 1.5,
-          py: 1.25,
-          minHeight: 56,
-          '&.Mui-disabled': { opacity: look.faded ? 0.6 : 1 },
-          // Zoomed in, the pill and the chevron share a line above the whole name, which wraps.
-          [NARROW_SCREEN]: { flexWrap: 'wrap', rowGap: 0.5 },
-        }}
+        className="home-recent-row"
+        data-faded={look.faded ? '' : undefined}
       >
-        <Typography
-          variant="caption"
-          sx={{
-            flexShrink: 0,
-            // One width for every label keeps the tiles in a column; a longer label ("Waiting to
-            // send") wraps rather than being cut.
-            width: 88,
-            lineHeight: 1.25,
-            px: 1,
-            py: 0.25,
-            borderRadius: 99,
-            textAlign: 'center',
-            fontWeight: 600,
-            color: `status.${look.tone}.text`,
-            bgcolor: toneTint(look.tone),
-          }}
-        >
+        {/* One width for every label keeps the tiles in a column; a longer label ("Waiting to
+            send") wraps rather than being cut. */}
+        <span className="home-recent-pill" data-tone={look.tone}>
           {look.label}
-        </Typography>
-        <Box
-          sx={{
-            flexShrink: 0,
-            width: 40,
-            height: 40,
-            borderRadius: 2,
-            display: 'grid',
-            placeItems: 'center',
-            color: toneMain(look.tone),
-            bgcolor: toneTint(look.tone),
-            [NARROW_SCREEN]: { display: 'none' },
-          }}
-        >
-          {look.icon === 'completed' ? <CheckCircle /> : <BusinessCenterOutlined />}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, [NARROW_SCREEN]: { flexBasis: '100%', order: 1 } }}>
-          <Typography
-            noWrap
-            sx={{ fontWeight: 700, fontSize: 15, minHeight: '1.5em', ...WRAP_NARROW }}
-          >
-            {assignment.businessName}
-          </Typography>
-          <Typography
-            variant="caption"
-            noWrap
-            component="p"
-            sx={{ color: 'text.secondary', ...WRAP_NARROW }}
-          >
-            {assignment.referenceNumber}
-          </Typography>
-          {look.opens ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
-        </Box>
-        {look.trailing === 'chevron' ? (
-          <ChevronRight sx={{ flexShrink: 0, color: 'text.secondary', ...TRAILING_NARROW }} />
-        ) : (
-          <Lock
-            fontSize="small"
-            sx={{ flexShrink: 0, color: 'text.disabled', ...TRAILING_NARROW }}
+        </span>
+        <span className="home-recent-icon" data-tone={look.tone}>
+          <Glyph
+            path={look.icon === 'completed' ? GLYPH.checkCircle : GLYPH.businessCenterOutlined}
           />
+        </span>
+        <span className="home-recent-text">
+          <span className="home-recent-name">{assignment.businessName}</span>
+          <span className="home-recent-reference">{assignment.referenceNumber}</span>
+          {look.opens ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
+        </span>
+        {look.trailing === 'chevron' ? (
+          <span className="home-recent-trailing">
+            <Glyph path={GLYPH.chevronRight} />
+          </span>
+        ) : (
+          <span className="home-recent-trailing" data-locked="">
+            <Glyph path={GLYPH.lock} size="small" />
+          </span>
         )}
       </ListItemButton>
-    </ListItem>
+    </li>
   );
 }

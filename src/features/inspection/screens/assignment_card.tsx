@@ -1,16 +1,7 @@
-import BusinessCenter from '@mui/icons-material/BusinessCenter';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import Hotel from '@mui/icons-material/Hotel';
-import LocalGasStation from '@mui/icons-material/LocalGasStation';
-import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
-import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import Restaurant from '@mui/icons-material/Restaurant';
-import Store from '@mui/icons-material/Store';
-import Timeline from '@mui/icons-material/Timeline';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactElement } from 'react';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import type { InspectionAssignment } from '../models/inspection_model';
 import {
   cardAction,
@@ -20,22 +11,24 @@ import {
   type PlaceIcon,
 } from './assignment_look';
 import { CardReadiness } from './card_readiness';
+import '../../../ui/palette.css';
+import './assignment_card.css';
 
 // Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
 // it is, so the icons are not drawn again.
 const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
-  store: <Store aria-hidden />,
-  hotel: <Hotel aria-hidden />,
-  fuel: <LocalGasStation aria-hidden />,
-  restaurant: <Restaurant aria-hidden />,
-  pharmacy: <LocalPharmacy aria-hidden />,
-  business: <BusinessCenter aria-hidden />,
+  store: <Glyph path={GLYPH.store} />,
+  hotel: <Glyph path={GLYPH.hotel} />,
+  fuel: <Glyph path={GLYPH.fuel} />,
+  restaurant: <Glyph path={GLYPH.restaurant} />,
+  pharmacy: <Glyph path={GLYPH.pharmacy} />,
+  business: <Glyph path={GLYPH.business} />,
 };
-const OWNER_ICON = <PersonOutlined aria-hidden />;
-const CATEGORY_ICON = <CategoryOutlined aria-hidden />;
-const TYPE_ICON = <PendingActionsOutlined aria-hidden />;
-const STAGE_ICON = <Timeline aria-hidden />;
-const DATE_ICON = <CalendarToday aria-hidden />;
+const OWNER_ICON = <Glyph path={GLYPH.person} />;
+const CATEGORY_ICON = <Glyph path={GLYPH.category} />;
+const TYPE_ICON = <Glyph path={GLYPH.pendingActions} />;
+const STAGE_ICON = <Glyph path={GLYPH.timeline} />;
+const DATE_ICON = <Glyph path={GLYPH.calendar} />;
 
 export interface AssignmentCardProps {
   assignment: InspectionAssignment;
@@ -50,7 +43,7 @@ export interface AssignmentCardProps {
 
 /**
  * One assignment in the list: who and what to inspect, its status, and the way into the checklist.
- * Its look is the theme's `.assignment-card` rules (plain classes, cheap to redraw by the hundred).
+ * Its look is assignment_card.css (plain classes, cheap to redraw by the hundred).
  */
 export const _AssignmentCard = memo(function _AssignmentCard({
   assignment,

@@ -1,11 +1,8 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +17,8 @@ import { appNavigator } from '../../../routes/app_navigator';
 import type { RouteArgs } from '../../../routes/route_args';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FilterChip } from '../../../widgets/filter_chip';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import {
   registerAssignmentsController,
   type AssignmentsController,
@@ -29,6 +28,8 @@ import { AssignmentList } from './assignment_list';
 import { listAreaView } from './assignment_look';
 import { SavedListLine, useChecklistsOnPhone } from './readiness_lines';
 import { checklistScreenFor } from './open_checklist';
+import '../../../ui/palette.css';
+import './assignments_screen.css';
 
 export interface AssignmentsScreenProps {
   /** The home screen's "View all" opens the list with a back arrow; the tab and the route do not. */
@@ -54,21 +55,21 @@ export function AssignmentsScreen({
   );
 
   return (
-    <Box className="signed-in-page" sx={{ height: '100%' }}>
+    <div className="signed-in-page assignments-screen">
       <CustomAppBar
         title="Assignments"
         showBackButton={showBackButton}
         actions={<RefreshAction controller={controller} />}
       />
-      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+      <div className="assignments-search">
         <SearchField query={query} onChange={setQuery} />
-      </Box>
+      </div>
       <FilterBar controller={controller} />
-      <Box sx={{ px: 2, pb: 1, flexShrink: 0, '&:empty': { display: 'none' } }}>
+      <div className="assignments-saved-line">
         <SavedListLine controller={controller} />
-      </Box>
+      </div>
       <ListArea controller={controller} query={listQuery} onOpen={open} />
-    </Box>
+    </div>
   );
 }
 
@@ -79,7 +80,7 @@ function RefreshAction({ controller }: { controller: AssignmentsController }) {
       aria-label="Refresh"
       disabled={isLoading}
       onClick={() => void controller.refreshAssignments()}
-      sx={{ color: 'common.white', '&.Mui-disabled': { color: 'common.white' } }}
+      className="app-bar-button"
     >
       {isLoading ? (
         <CircularProgress size={20} color="inherit" aria-label="Loading" />
@@ -113,7 +114,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
             </InputAdornment>
           )
         }
-        sx={{ bgcolor: 'background.paper' }}
+        className="assignments-search-input"
       />
     </FormControl>
   );
@@ -123,55 +124,19 @@ function FilterBar({ controller }: { controller: AssignmentsController }) {
   const selected = useObservable(controller.selectedFilter);
   const setFilter = useCallback((filter: string) => controller.setFilter(filter), [controller]);
   return (
-    <Box
-      role="group"
-      aria-label="Status filter"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 2,
-        py: 1.5,
-        flexShrink: 0,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '& > .MuiChip-root': { flexShrink: 0 },
-      }}
-    >
+    <div role="group" aria-label="Status filter" className="assignments-filters">
       {controller.filters.map((filter) => (
         <FilterChip
           key={filter}
-          filter={filter}
+          label={filter}
           selected={filter === selected}
+          selectedIcon={GLYPH.check}
           onSelect={setFilter}
         />
       ))}
-    </Box>
+    </div>
   );
 }
-
-const CHECK = <Check />;
-
-/** Memoised: a switch redraws only the chip that lost the selection and the one that took it. */
-const FilterChip = memo(function FilterChip({
-  filter,
-  selected,
-  onSelect,
-}: {
-  filter: string;
-  selected: boolean;
-  onSelect: (filter: string) => void;
-}) {
-  return (
-    <Chip
-      label={filter}
-      color={selected ? 'secondary' : 'default'}
-      icon={selected ? CHECK : undefined}
-      aria-pressed={selected}
-      data-filter={filter}
-      onClick={() => onSelect(filter)}
-    />
-  );
-});
 
 interface ListAreaProps {
   controller: AssignmentsController;

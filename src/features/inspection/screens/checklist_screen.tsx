@@ -1,12 +1,8 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
 import ErrorIcon from '@mui/icons-material/Error';
 import WifiOff from '@mui/icons-material/WifiOff';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -23,6 +19,9 @@ import { NARROW_SCREEN_QUERY } from '../../../ui/narrow_screen';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FilterChip } from '../../../widgets/filter_chip';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 import type { InspectionAssignment } from '../models/inspection_model';
@@ -30,6 +29,8 @@ import { ChecklistDialogs } from './checklist_dialogs_view';
 import { ChecklistScreenState, type ChecklistScreenDeps } from './checklist_screen_state';
 import { submitButtonLabel } from './checklist_labels';
 import { ChecklistTile } from './checklist_tile';
+import '../../../ui/palette.css';
+import './checklist_screen.css';
 import { summaryScreenFor } from './inspection_summary_screen';
 import { holdUpdatesWhileAnswering } from './update_hold';
 
@@ -72,6 +73,10 @@ export function ChecklistScreen({
     [state],
   );
   const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
+  const onSelectCategory = useCallback(
+    (category: string) => state._selectCategory(category),
+    [state],
+  );
 
   const filtered = state._filteredItems;
   const narrow = useMediaQuery(NARROW_SCREEN_QUERY, { noSsr: true });
@@ -116,115 +121,76 @@ export function ChecklistScreen({
     const header = (
       <>
         {isOffline ? (
-          <Box
-            role="status"
-            sx={{
-              display: 'flex',
-              gap: 1,
-              alignItems: 'center',
-              px: 2,
-              py: 1,
-              color: (t) => t.palette.status.pending.text,
-              bgcolor: (t) => alpha(t.palette.warning.main, 0.1),
-            }}
-          >
+          <div role="status" className="checklist-offline-banner">
             <WifiOff fontSize="small" />
-            <Typography sx={{ fontSize: 13 }}>
+            <p>
               You&apos;re offline. Answers will be saved locally and submitted when you reconnect.
-            </Typography>
-          </Box>
+            </p>
+          </div>
         ) : null}
         <ProgressBlock state={state} />
         {categories.length > 1 ? (
-          <Box
-            role="group"
-            aria-label="Categories"
-            sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, minHeight: 45 }}
-          >
+          <div role="group" aria-label="Categories" className="checklist-categories">
             {categories.map((category) => (
-              <Chip
+              <FilterChip
                 key={category}
                 label={category}
-                color={category === selected ? 'secondary' : 'default'}
-                icon={category === selected ? <CheckCircle /> : undefined}
-                aria-pressed={category === selected}
-                onClick={() => state._selectCategory(category)}
+                selected={category === selected}
+                selectedIcon={GLYPH.checkCircle}
+                onSelect={onSelectCategory}
               />
             ))}
-          </Box>
+          </div>
         ) : null}
       </>
     );
     body = (
       <>
         {narrow ? null : header}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <div className="checklist-list">
           <Virtuoso
             data={filtered}
             context={narrow ? { header } : NO_HEADER}
             components={LIST_COMPONENTS}
             computeItemKey={(index, item) => `${item.id}#${index}`}
             itemContent={(_, item) => (
-              <Box sx={{ px: 2 }}>
+              <div className="checklist-row">
                 <ChecklistTile
                   item={item}
                   changes={state._itemChanges}
                   onAnswer={onAnswer}
                   onComment={onComment}
                 />
-              </Box>
+              </div>
             )}
           />
-        </Box>
+        </div>
         <SubmitBar state={state} />
       </>
     );
   }
 
   return (
-    <Box
-      component="main"
-      aria-label="Checklist"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'surface.page' }}
-    >
+    <main aria-label="Checklist" className="checklist-screen">
       <CustomAppBar
         title={assignment.businessName}
         showBackButton
         actions={
           <>
-            {isOffline ? (
-              <Typography
-                component="span"
-                sx={{
-                  px: 1,
-                  borderRadius: 1.5,
-                  fontWeight: 700,
-                  fontSize: 12,
-                  color: 'warning.main',
-                  border: 1,
-                  borderColor: 'warning.main',
-                  bgcolor: (t) => alpha(t.palette.warning.main, 0.15),
-                }}
-              >
-                OFFLINE
-              </Typography>
-            ) : null}
+            {isOffline ? <span className="checklist-offline-label">OFFLINE</span> : null}
             {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
           </>
         }
       />
       {body}
       <ChecklistDialogs state={state} />
-    </Box>
+    </main>
   );
 }
 
 // The progress parts listen to every change but draw again only when their figures moved, and
 // then one render after the tapped tile: the frame right after a tap carries the tile's new answer,
 // the figures follow in the next.
-
-const PROGRESS_TITLE = <Typography sx={{ fontWeight: 700 }}>Completion Progress</Typography>;
-const PILL_ICON = <CheckCircle fontSize="small" />;
 
 function ProgressBlock({ state }: { state: ChecklistScreenState }) {
   const items = useObservable(state._checklistItems);
@@ -244,24 +210,30 @@ const ProgressFigures = memo(function ProgressFigures({
   percentage: number;
 }) {
   return (
-    <Box sx={{ px: 2, pt: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        {PROGRESS_TITLE}
-        <Typography data-testid="completion" sx={{ fontWeight: 700, color: 'secondary.main' }}>
+    <div className="checklist-progress">
+      <div className="checklist-progress-heading">
+        <p className="checklist-progress-title">Completion Progress</p>
+        <p data-testid="completion" className="checklist-progress-percent">
           {Math.trunc(percentage)}%
-        </Typography>
-      </Box>
-      <LinearProgress
-        variant="determinate"
-        color="secondary"
-        value={percentage}
+        </p>
+      </div>
+      <div
+        role="progressbar"
         aria-label="Completion progress"
-        sx={{ height: 8, borderRadius: 4, my: 1, bgcolor: 'surface.track' }}
-      />
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(percentage)}
+        className="checklist-progress-track"
+      >
+        <div
+          className="checklist-progress-bar"
+          style={{ transform: `translateX(${percentage - 100}%)` }}
+        />
+      </div>
+      <p className="checklist-progress-count">
         {answered} of {total} items answered
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 });
 
@@ -280,21 +252,10 @@ const PillFigures = memo(function PillFigures({
   total: number;
 }) {
   return (
-    <Box
-      data-testid="answered-pill"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        borderRadius: 4,
-        fontWeight: 700,
-        bgcolor: (t) => alpha(t.palette.common.white, 0.2),
-      }}
-    >
-      {PILL_ICON}
+    <span data-testid="answered-pill" className="checklist-answered-pill">
+      <Glyph path={GLYPH.checkCircle} size="small" />
       {answered}/{total}
-    </Box>
+    </span>
   );
 });
 
@@ -324,7 +285,7 @@ const SubmitButton = memo(function SubmitButton({
   onSubmit(): void;
 }) {
   return (
-    <Box sx={{ p: 2, bgcolor: 'background.paper', boxShadow: 3 }}>
+    <div className="checklist-submit-bar">
       <Button
         fullWidth
         variant="contained"
@@ -333,10 +294,10 @@ const SubmitButton = memo(function SubmitButton({
         disableElevation
         onClick={onSubmit}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        sx={{ height: 50, borderRadius: 3.5, textTransform: 'none', fontWeight: 700 }}
+        className="checklist-submit"
       >
         {label}
       </Button>
-    </Box>
+    </div>
   );
 });

@@ -1,24 +1,10 @@
-import ModeCommentOutlined from '@mui/icons-material/ModeCommentOutlined';
-import FormatQuote from '@mui/icons-material/FormatQuote';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
-import FormGroup from '@mui/material/FormGroup';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useId, useSyncExternalStore, type ChangeEvent } from 'react';
 import type { KeyedChanges } from '../../../platform/observable/keyed_changes';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
-import { NARROW_SCREEN } from '../../../ui/narrow_screen';
-
-// The radio's own 42 px falls short of a gloved tap; its padding makes the touch area 48 px.
-const RADIO_TARGET = { p: 1.5 };
-
-const COMMENT_ICON = <ModeCommentOutlined />;
-const QUOTE_ICON = <FormatQuote fontSize="small" sx={{ color: 'secondary.main' }} />;
+import '../../../ui/palette.css';
+import './checklist_tile.css';
 
 export interface ChecklistTileProps {
   item: ChecklistItem;
@@ -28,7 +14,10 @@ export interface ChecklistTileProps {
   onComment(item: ChecklistItem): void;
 }
 
-/** One checklist question: title, "Pending" while unanswered, Yes/No, and the comment. */
+/**
+ * One checklist question: title, "Pending" while unanswered, Yes/No, and the comment. Plain elements
+ * under the classes of checklist_tile.css: an answer changes an attribute, never a style.
+ */
 export const ChecklistTile = memo(function ChecklistTile({
   item,
   changes,
@@ -50,15 +39,10 @@ export const ChecklistTile = memo(function ChecklistTile({
   );
   const commentPressed = useCallback(() => onComment(item), [onComment, item]);
   return (
-    <Card
-      component="article"
+    <article
+      className="checklist-tile"
       aria-labelledby={titleId}
-      sx={{
-        p: 1.75,
-        mb: 1.5,
-        borderColor: (t) =>
-          answer ? alpha(t.palette.secondary.main, 0.3) : t.palette.surface.track,
-      }}
+      data-answered={answer === undefined ? undefined : ''}
     >
       <TileHeading
         titleId={titleId}
@@ -66,12 +50,12 @@ export const ChecklistTile = memo(function ChecklistTile({
         description={item.description}
         pending={answer === undefined}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+      <div className="checklist-tile-answers">
         <AnswerChoice titleId={titleId} answer={answer} onChange={answerChanged} />
         <CommentButton hasComment={hasComment} onClick={commentPressed} />
-      </Box>
+      </div>
       {hasComment ? <TileComment comment={comment} /> : null}
-    </Card>
+    </article>
   );
 });
 
@@ -88,40 +72,21 @@ const TileHeading = memo(function TileHeading({
 }) {
   return (
     <>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1 }}>
-        <Typography id={titleId} sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>
+      <div className="checklist-tile-heading">
+        <p id={titleId} className="checklist-tile-title">
           {title}
-        </Typography>
-        {pending ? (
-          <Typography
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 1.5,
-              fontSize: 12,
-              fontWeight: 600,
-              color: (t) => t.palette.status.pending.text,
-              bgcolor: (t) => alpha(t.palette.warning.main, 0.1),
-            }}
-          >
-            Pending
-          </Typography>
-        ) : null}
-      </Box>
-      {description ? (
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-          {description}
-        </Typography>
-      ) : null}
+        </p>
+        {pending ? <span className="checklist-tile-pending">Pending</span> : null}
+      </div>
+      {description ? <p className="checklist-tile-description">{description}</p> : null}
     </>
   );
 });
 
 /**
- * Yes and No as one radio group. Each radio is told its own checked state (rather than reading the
- * group's value from context), so an answer re-renders only the radios whose state changed; both
- * share a name, which gives them the browser's arrow-key and single-tab-stop behaviour.
+ * Yes and No as one radio group. Each radio is told its own checked state, so an answer re-renders
+ * only the radios whose state changed; both share a name, which gives them the browser's arrow-key
+ * and single-tab-stop behaviour.
  */
 const AnswerChoice = memo(function AnswerChoice({
   titleId,
@@ -134,18 +99,7 @@ const AnswerChoice = memo(function AnswerChoice({
 }) {
   const name = useId();
   return (
-    <FormGroup
-      row
-      role="radiogroup"
-      aria-labelledby={titleId}
-      // Zoomed in, the answers stack so the comment button keeps its place beside them.
-      sx={{
-        flex: 1,
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        [NARROW_SCREEN]: { gridTemplateColumns: '1fr' },
-      }}
-    >
+    <div role="radiogroup" aria-labelledby={titleId} className="checklist-tile-choice">
       <AnswerRadio
         name={name}
         value="YES"
@@ -160,10 +114,11 @@ const AnswerChoice = memo(function AnswerChoice({
         checked={answer === 'NO'}
         onChange={onChange}
       />
-    </FormGroup>
+    </div>
   );
 });
 
+/** The toolkit's radio look (ring, dot that grows in) on a native input the size of a gloved tap. */
 const AnswerRadio = memo(function AnswerRadio({
   name,
   value,
@@ -178,20 +133,14 @@ const AnswerRadio = memo(function AnswerRadio({
   onChange(event: ChangeEvent<HTMLInputElement>): void;
 }) {
   return (
-    <FormControlLabel
-      label={label}
-      control={
-        <Radio
-          color="secondary"
-          disableRipple
-          sx={RADIO_TARGET}
-          name={name}
-          value={value}
-          checked={checked}
-          onChange={onChange}
-        />
-      }
-    />
+    <label className="answer-radio">
+      <span className="answer-radio-control">
+        <input type="radio" name={name} value={value} checked={checked} onChange={onChange} />
+        <Glyph path={GLYPH.radioUnchecked} />
+        <Glyph path={GLYPH.radioDot} />
+      </span>
+      <span className="answer-radio-label">{label}</span>
+    </label>
   );
 });
 
@@ -203,28 +152,24 @@ const CommentButton = memo(function CommentButton({
   onClick(): void;
 }) {
   return (
-    <Tooltip title="Add comment">
-      <IconButton
-        aria-label="Add comment"
-        onClick={onClick}
-        sx={{ color: hasComment ? 'secondary.main' : 'text.hint' }}
-      >
-        {COMMENT_ICON}
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className="checklist-tile-comment-button"
+      aria-label="Add comment"
+      title="Add comment"
+      data-has-comment={hasComment ? '' : undefined}
+      onClick={onClick}
+    >
+      <Glyph path={GLYPH.commentOutlined} />
+    </button>
   );
 });
 
 const TileComment = memo(function TileComment({ comment }: { comment: string }) {
   return (
-    <Box
-      data-testid="item-comment"
-      sx={{ display: 'flex', gap: 1, mt: 1, p: 1.25, borderRadius: 2, bgcolor: 'surface.page' }}
-    >
-      {QUOTE_ICON}
-      <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'text.secondary' }}>
-        {comment}
-      </Typography>
-    </Box>
+    <div data-testid="item-comment" className="checklist-tile-comment">
+      <Glyph path={GLYPH.quote} size="small" />
+      <p>{comment}</p>
+    </div>
   );
 });

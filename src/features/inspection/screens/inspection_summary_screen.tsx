@@ -1,22 +1,24 @@
-import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOff from '@mui/icons-material/CloudOff';
-import CommentIcon from '@mui/icons-material/Comment';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Sync from '@mui/icons-material/Sync';
 import Warning from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { memo, useMemo } from 'react';
 import { openOutbox } from '../../outbox/screens/open_outbox';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
+import '../../../ui/palette.css';
+import './inspection_summary.css';
 import { OfflineSyncService } from '../../../core/services/offline_sync_service';
 import type { ScreenObject } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
@@ -105,7 +107,8 @@ export function InspectionSummaryScreen({
   registry = appRegistry,
   navigator = appNavigator,
 }: InspectionSummaryScreenProps) {
-  const stats = calculateStatistics(report.items);
+  // The report's items do not change once it is shown.
+  const stats = useMemo(() => calculateStatistics(report.items), [report.items]);
   const total = stats.yesCount + stats.noCount;
   const home = () => navigator.offAllNamed(RouteNames.appNavigationScreen);
   const card = { p: 2.5, mb: 2 };
@@ -257,9 +260,7 @@ export function InspectionSummaryScreen({
               Detailed Results
             </Typography>
           </Box>
-          {report.items.map((item, index) => (
-            <ResultEntry key={`${item.id}#${index}`} item={item} />
-          ))}
+          <DetailedResults items={report.items} />
         </Card>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <Button variant="outlined" color="secondary" onClick={home}>
@@ -322,35 +323,40 @@ function CategoryBreakdown({ items }: { items: readonly ChecklistItem[] }) {
   );
 }
 
+/**
+ * Every answer of the report. A report may hold thousands, so they are plain elements under the
+ * classes of inspection_summary.css, drawn once.
+ */
+const DetailedResults = memo(function DetailedResults({
+  items,
+}: {
+  items: readonly ChecklistItem[];
+}) {
+  return (
+    <>
+      {items.map((item, index) => (
+        <ResultEntry key={`${item.id}#${index}`} item={item} />
+      ))}
+    </>
+  );
+});
+
 function ResultEntry({ item }: { item: ChecklistItem }) {
   const yes = item.answer === 'YES';
   return (
-    <Box sx={{ py: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        {yes ? (
-          <CheckCircle sx={{ color: 'secondary.main' }} />
-        ) : (
-          <Cancel sx={{ color: 'error.main' }} />
-        )}
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{item.title}</Typography>
-          <Chip
-            size="small"
-            label={`Response: ${item.answer ?? ''}`}
-            sx={{ mt: 0.5, color: yes ? green : red, borderColor: yes ? green : red }}
-          />
-          {item.comment ? (
-            <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5, color: 'text.secondary' }}>
-              <CommentIcon fontSize="small" />
-              <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>
-                Comment: {item.comment}
-              </Typography>
-            </Box>
-          ) : null}
-        </Box>
-      </Box>
-      <Divider sx={{ mt: 1 }} />
-    </Box>
+    <div className="summary-result" data-answer={yes ? 'yes' : 'no'}>
+      <Glyph path={yes ? GLYPH.checkCircle : GLYPH.cancel} />
+      <div className="summary-result-text">
+        <p className="summary-result-title">{item.title}</p>
+        <span className="summary-result-response">Response: {item.answer ?? ''}</span>
+        {item.comment ? (
+          <div className="summary-result-comment">
+            <Glyph path={GLYPH.comment} size="small" />
+            <p>Comment: {item.comment}</p>
+          </div>
+        ) : null}
+      </div>
+    </div>
   );
 }
 

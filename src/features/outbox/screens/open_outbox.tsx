@@ -52,26 +52,8 @@ function QueueChip({ sync, navigator }: { sync: OfflineSyncService; navigator: O
       icon={look.warning ? <WarningAmberRounded /> : <CloudUploadOutlined />}
       label={look.text}
       aria-label={look.warning ? `${look.text}, needs attention` : look.text}
-      sx={{
-        minHeight: 48,
-        height: 'auto',
-        borderRadius: 3,
-        fontWeight: 700,
-        flexShrink: 0,
-        // On a phone the words wrap onto two short lines, leaving the title its room.
-        '& .MuiChip-label': {
-          whiteSpace: { xs: 'normal', sm: 'nowrap' },
-          maxWidth: { xs: 84, sm: 'none' },
-          fontSize: { xs: 12, sm: 13 },
-          lineHeight: 1.15,
-          py: 0.5,
-        },
-        // Solid fills, because white text on the bar's lighter green falls short of contrast.
-        bgcolor: look.warning ? 'status.pending.text' : 'common.white',
-        color: look.warning ? 'common.white' : 'secondary.main',
-        '&:hover': { bgcolor: look.warning ? 'status.pending.text' : 'common.white' },
-        '& .MuiChip-icon': { color: 'inherit' },
-      }}
+      className="outbox-chip"
+      data-warning={look.warning ? '' : undefined}
     />
   );
 }

@@ -1,11 +1,9 @@
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
+import { forwardRef, memo, useMemo, type HTMLAttributes } from 'react';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SentInspection } from '../../../data/local/sent_inspection_dao';
 import { useObservable } from '../../../platform/observable/useObservable';
@@ -23,52 +21,39 @@ import {
   type OutboxRowState,
 } from './outbox_look';
 import { OutboxScreenState } from './outbox_screen_state';
-
-const STATE_TONE: Record<OutboxRowState, (theme: Theme) => string> = {
-  waiting: (theme) => theme.palette.status.pending.text,
-  sending: (theme) => theme.palette.status.progress.text,
-  failed: (theme) => theme.palette.status.rejected.text,
-  notAccepted: (theme) => theme.palette.status.rejected.text,
-};
+import '../../../ui/palette.css';
+import './outbox_screen.css';
 
 function Fact({ label, value }: { label: string; value: string }) {
   return (
-    <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-      {label}:{' '}
-      <Box component="span" sx={{ color: 'text.primary' }}>
-        {value}
-      </Box>
-    </Typography>
+    <p className="outbox-fact">
+      {label}: <span>{value}</span>
+    </p>
   );
 }
 
-function OutboxRow(props: {
+/** One queued row; memoised, so a change to another row (its details, its state) skips it. */
+const OutboxRow = memo(function OutboxRow({
+  entry,
+  rowState,
+  detailsOpen,
+  screen,
+}: {
   entry: OutboxEntry;
-  state: OutboxRowState;
+  rowState: OutboxRowState;
   detailsOpen: boolean;
-  onToggleDetails: () => void;
-  onTryAgain: () => void;
-  onRemove: () => void;
+  screen: OutboxScreenState;
 }) {
-  const { entry, state } = props;
   const words = errorWords(entry);
   const detailsId = `outbox-details-${entry.id}`;
   return (
-    <Card component="li" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography
-          component="h2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}
-        >
-          {entryTitle(entry)}
-        </Typography>
-        <Typography
-          component="span"
-          sx={{ fontSize: 13, fontWeight: 700, color: STATE_TONE[state] }}
-        >
-          {stateWords(state)}
-        </Typography>
-      </Box>
+    <div className="outbox-row">
+      <div className="outbox-row-heading">
+        <h2>{entryTitle(entry)}</h2>
+        <span className="outbox-row-state" data-state={rowState}>
+          {stateWords(rowState)}
+        </span>
+      </div>
       <Fact label="Queued" value={outboxTime(entry.queuedAt)} />
       <Fact label="Attempts" value={String(entry.attempts)} />
       {entry.lastAttemptAt !== null ? (
@@ -76,57 +61,93 @@ function OutboxRow(props: {
       ) : null}
       {entry.lastError !== null ? (
         <>
-          <Typography sx={{ fontSize: 14, color: 'status.rejected.text' }}>{words}</Typography>
-          {props.detailsOpen ? (
-            <Typography
-              id={detailsId}
-              component="pre"
-              sx={{
-                m: 0,
-                p: 1,
-                fontSize: 12,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                bgcolor: 'page',
-                borderRadius: 1,
-              }}
-            >
+          <p className="outbox-row-error">{words}</p>
+          {detailsOpen ? (
+            <pre id={detailsId} className="outbox-row-details">
               {entry.lastError}
-            </Typography>
+            </pre>
           ) : null}
         </>
       ) : null}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+      <div className="outbox-row-actions">
         {entry.lastError !== null ? (
           <Button
             color="secondary"
-            aria-expanded={props.detailsOpen}
-            aria-controls={props.detailsOpen ? detailsId : undefined}
-            onClick={props.onToggleDetails}
-            sx={{ minHeight: 48 }}
+            aria-expanded={detailsOpen}
+            aria-controls={detailsOpen ? detailsId : undefined}
+            onClick={() => screen.toggleDetails(entry.id)}
           >
             Details
           </Button>
         ) : null}
-        {state === 'failed' ? (
+        {rowState === 'failed' ? (
           <Button
             variant="contained"
             color="secondary"
-            onClick={props.onTryAgain}
-            sx={{ minHeight: 48 }}
+            onClick={() => void screen.tryAgain(entry.id)}
           >
             Try Again
           </Button>
         ) : null}
-        {state === 'notAccepted' ? (
-          <Button variant="contained" color="error" onClick={props.onRemove} sx={{ minHeight: 48 }}>
+        {rowState === 'notAccepted' ? (
+          <Button variant="contained" color="error" onClick={() => screen.askRemove(entry.id)}>
             Remove
           </Button>
         ) : null}
-      </Box>
-    </Card>
+      </div>
+    </div>
+  );
+});
+
+// The rows are a list to assistive technology: the list role sits on the virtualiser's own list
+// element, so the items are its direct children.
+const RowList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
+  function RowList(props, ref) {
+    return <div {...props} ref={ref} role="list" aria-label="Outbox" />;
+  },
+);
+
+function RowItem({ item: _item, ...props }: ItemProps<OutboxEntry>) {
+  return <div {...props} role="listitem" className="outbox-item" />;
+}
+
+interface ListContext {
+  label: string;
+  enabled: boolean;
+  screen: OutboxScreenState;
+  sent: readonly SentInspection[];
+}
+
+/** The storage notice and "Sync Now" above the first row, scrolling away with the list. */
+function SyncHeader({ context }: { context?: ListContext }) {
+  if (!context) return null;
+  return (
+    <div className="outbox-sync">
+      <StorageNoticeCard />
+      <Button
+        variant="action"
+        fullWidth
+        disabled={!context.enabled}
+        onClick={() => void context.screen.syncNow()}
+        aria-live="polite"
+      >
+        {context.label}
+      </Button>
+    </div>
   );
 }
+
+/** The last week's sent inspections under the unsent rows. */
+function SentFooter({ context }: { context?: ListContext }) {
+  if (!context || context.sent.length === 0) return null;
+  return (
+    <div className="outbox-sent">
+      <SentList sent={context.sent} />
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Header: SyncHeader, List: RowList, Item: RowItem, Footer: SentFooter };
 
 function RemoveDialog({ state }: { state: OutboxScreenState }) {
   const id = useObservable(state.confirmingRemoval);
@@ -146,12 +167,10 @@ function RemoveDialog({ state }: { state: OutboxScreenState }) {
 
 function EmptyView() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, gap: 1 }}>
-      <CloudDoneOutlined aria-hidden sx={{ fontSize: 64, color: 'secondary.main' }} />
-      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>
-        All inspections have been sent
-      </Typography>
-    </Box>
+    <div className="outbox-empty">
+      <CloudDoneOutlined aria-hidden />
+      <p>All inspections have been sent</p>
+    </div>
   );
 }
 
@@ -159,29 +178,19 @@ function EmptyView() {
 function SentList({ sent }: { sent: readonly SentInspection[] }) {
   if (sent.length === 0) return null;
   return (
-    <Box component="section" aria-labelledby="outbox-sent-heading">
-      <Typography id="outbox-sent-heading" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        Sent
-      </Typography>
-      <Box
-        component="ul"
-        aria-label="Sent"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
+    <section className="outbox-sent-list" aria-labelledby="outbox-sent-heading">
+      <h2 id="outbox-sent-heading">Sent</h2>
+      <ul aria-label="Sent">
         {sent.map((entry) => (
-          <Card
-            component="li"
-            key={entry.applicationId}
-            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}
-          >
-            <Typography component="h3" sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
+          <li key={entry.applicationId} className="outbox-row">
+            <h3 className="outbox-sent-name">
               {entry.businessName.trim() === '' ? entry.applicationId : entry.businessName}
-            </Typography>
+            </h3>
             <Fact label="Sent" value={outboxTime(entry.sentAt)} />
-          </Card>
+          </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </section>
   );
 }
 
@@ -198,54 +207,40 @@ export function OutboxScreen() {
   const button = syncButtonLook(online, progress, syncing);
   const states = rowStates(entries, progress);
 
+  const { label, enabled } = button;
+  const context = useMemo(
+    () => ({ label, enabled, screen: state, sent }),
+    [label, enabled, state, sent],
+  );
+
   return (
-    <Box className="signed-in-page" sx={{ height: '100%' }}>
+    <div className="signed-in-page outbox-screen">
       <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <StorageNoticeCard />
-        {loaded && entries.length === 0 ? (
+      {loaded && entries.length === 0 ? (
+        <div className="outbox-scroll">
+          <StorageNoticeCard />
           <EmptyView />
-        ) : (
-          <>
-            <Button
-              variant="action"
-              disabled={!button.enabled}
-              onClick={() => void state.syncNow()}
-              aria-live="polite"
-            >
-              {button.label}
-            </Button>
-            <Box
-              component="ul"
-              aria-label="Outbox"
-              sx={{
-                listStyle: 'none',
-                m: 0,
-                p: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.5,
-              }}
-            >
-              {entries.map((entry, index) => (
-                <OutboxRow
-                  key={entry.id}
-                  entry={entry}
-                  state={states[index]}
-                  detailsOpen={openDetails.has(entry.id)}
-                  onToggleDetails={() => state.toggleDetails(entry.id)}
-                  onTryAgain={() => void state.tryAgain(entry.id)}
-                  onRemove={() => state.askRemove(entry.id)}
-                />
-              ))}
-            </Box>
-          </>
-        )}
-        <SentList sent={sent} />
-      </Box>
+          <SentList sent={sent} />
+        </div>
+      ) : (
+        // Only the rows in view are mounted: a long queue opens as fast as a short one.
+        <Virtuoso
+          className="outbox-list"
+          data={entries}
+          context={context}
+          computeItemKey={(_index, entry) => entry.id}
+          components={LIST_COMPONENTS}
+          itemContent={(index, entry) => (
+            <OutboxRow
+              entry={entry}
+              rowState={states[index]}
+              detailsOpen={openDetails.has(entry.id)}
+              screen={state}
+            />
+          )}
+        />
+      )}
       <RemoveDialog state={state} />
-    </Box>
+    </div>
   );
 }
