@@ -11,7 +11,14 @@ import { build } from 'vite';
 import { startServer } from '../../server/src/app';
 import { missed, type Figure } from './figures';
 import { startDiagnosis } from './profile';
-import { fillLogin, loginVisibleAt, newBenchContext, signInButton, throttledPage } from './session';
+import {
+  answeredAt,
+  fillLogin,
+  loginVisibleAt,
+  newBenchContext,
+  signInButton,
+  throttledPage,
+} from './session';
 
 const RUNS = 7;
 const COUNTED_GOAL_RATIO = 3;
@@ -63,20 +70,6 @@ function watchScript(expected: number): string {
 `;
 }
 
-async function listAnsweredAt(page: Page): Promise<number> {
-  const at = await page.evaluate(
-    (path) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname === path)
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .pop() ?? null,
-    LIST_PATH,
-  );
-  if (at === null) throw new Error('the list call is missing from the resource timings');
-  return at;
-}
-
 async function stamp(page: Page, key: 'countedAt' | 'checkedAt'): Promise<number> {
   const handle = await page.waitForFunction(
     (key) =>
@@ -99,10 +92,10 @@ async function appRun(browser: Browser, baseUrl: string, expected: number, diagn
     const stop = diagnosis ? await startDiagnosis(browser, page, cdp) : undefined;
     await signInButton(page).click();
     const countedAt = await stamp(page, 'countedAt');
-    const answeredAt = await listAnsweredAt(page);
-    if (stop) diagnosis?.push(...(await stop(answeredAt)));
+    const listAt = await answeredAt(page, LIST_PATH);
+    if (stop) diagnosis?.push(...(await stop(listAt)));
     const checkedAt = await stamp(page, 'checkedAt');
-    return { counted: countedAt - answeredAt, checked: checkedAt - answeredAt };
+    return { counted: countedAt - listAt, checked: checkedAt - listAt };
   } finally {
     await context.close();
   }
@@ -115,7 +108,7 @@ async function floorRun(browser: Browser, floorUrl: string, expected: number) {
     const { page } = await throttledPage(context);
     await page.goto(floorUrl);
     const countedAt = await stamp(page, 'countedAt');
-    return countedAt - (await listAnsweredAt(page));
+    return countedAt - (await answeredAt(page, LIST_PATH));
   } finally {
     await context.close();
   }

@@ -106,3 +106,18 @@ export async function fillLogin(page: Page): Promise<void> {
 }
 
 export const signInButton = (page: Page) => page.getByRole('button', { name: 'SIGN IN' });
+
+/** When the page last received the answer of a call to `path`, on its clock; throws without one. */
+export async function answeredAt(page: Page, path: string): Promise<number> {
+  const at = await page.evaluate(
+    (wanted) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === wanted)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .pop() ?? null,
+    path,
+  );
+  if (at === null) throw new Error(`the call to ${path} is missing from the resource timings`);
+  return at;
+}

@@ -10,6 +10,7 @@ import {
   signInButton,
   throttledPage,
   type ThrottledPage,
+  answeredAt,
 } from './session';
 import { LOGIN_PATH } from '../../src/core/api/identity';
 
@@ -86,20 +87,11 @@ async function signIn(
     { timeout: 60_000, polling: 100 },
   );
   const { homeAt, countedAt, clickAt } = (await stamps.jsonValue()) as Record<string, number>;
-  const answeredAt = await page.evaluate(
-    (path) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname === path)
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .pop() ?? null,
-    LOGIN_PATH,
-  );
-  if (answeredAt === null) throw new Error('the login call is missing from the resource timings');
+  const loginAnsweredAt = await answeredAt(page, LOGIN_PATH);
   return {
-    answerToHome: homeAt - answeredAt,
+    answerToHome: homeAt - loginAnsweredAt,
     clickToHome: homeAt - clickAt,
-    answerToCounted: countedAt - answeredAt,
+    answerToCounted: countedAt - loginAnsweredAt,
     clickAt,
   };
 }

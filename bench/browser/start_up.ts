@@ -21,6 +21,7 @@ import {
   signInButton,
   throttledPage,
   type ThrottledPage,
+  answeredAt,
 } from './session';
 
 const RUNS = 7;
@@ -190,18 +191,9 @@ async function signIn(browser: Browser, url: string): Promise<SignIn> {
       { timeout: 60_000, polling: 100 },
     );
     const homeAt = (await handle.jsonValue()) as number;
-    const answeredAt = await page.evaluate(
-      (path) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname === path)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd)
-          .pop() ?? null,
-      LOGIN_PATH,
-    );
-    if (answeredAt === null) throw new Error('the login call is missing from the resource timings');
+    const loginAnsweredAt = await answeredAt(page, LOGIN_PATH);
     return {
-      answerToHome: homeAt - answeredAt,
+      answerToHome: homeAt - loginAnsweredAt,
       js: sum(await Promise.all([...new Set(scripts)].map(gzipKb))),
     };
   } finally {
