@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChecklistPrefetch } from '../../../core/services/checklist_prefetch';
 import { signedInDevicePerTest } from '../../../core/services/testing/signed_in_device';
+import { captureLog } from '../../../testing/log_capture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
 import { ChecklistLoading } from './checklist_loading';
@@ -89,4 +90,47 @@ describe('an online load', () => {
     expect([...prefetch.onPhone.value]).toEqual(['11']);
     prefetch.stop();
   });
+
+  it.each([
+    ['is written', undefined],
+    ['fails', new Error('disk full')],
+  ])(
+    'shows the checklist before its copy for offline use is stored, which then %s',
+    async (_case, failure) => {
+      const logs = captureLog();
+      let storing: ((value: void) => void) | undefined;
+      let loadingWhenStored: boolean | undefined;
+      const sync = Object.create(device.sync) as typeof device.sync;
+      sync.cacheChecklist = () => {
+        loadingWhenStored = load._isLoading.value;
+        return new Promise<void>((resolve, reject) => {
+          storing = () => (failure ? reject(failure) : resolve());
+        });
+      };
+      const screen = new ChecklistScreenContext(
+        () => true,
+        new RecordingMessenger(),
+        (callback) => callback(),
+      );
+      const load = new ChecklistLoading(
+        new InspectionAssignment({ id: 'a', licenseTypeId: '11' }),
+        screen,
+        { api: device.api, syncService: sync, onLoaded: () => Promise.resolve() },
+      );
+
+      const done = load._getLicenseTypeIdAndFetchChecklist();
+      await vi.waitFor(() => expect(storing).toBeDefined());
+      expect(loadingWhenStored).toBe(false);
+      expect(load._checklistItems.value.length).toBeGreaterThan(0);
+      storing?.();
+      await done;
+
+      expect(load._errorMessage.value).toBeUndefined();
+      expect(load._isOfflineMode.value).toBe(false);
+      expect(logs.lines.filter((l) => l.includes('not stored'))).toEqual(
+        failure ? ['ChecklistLoading: checklist 11 not stored: Error: disk full'] : [],
+      );
+      logs.stop();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { ApiService } from '../../../core/services/api_service';
 import type { OfflineSyncService } from '../../../core/services/offline_sync_service';
-import { AppError } from '../../../platform/errors/app_error';
+import { AppError, errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import type { ChecklistItem } from '../models/checklist_item';
 import { NOTICES, loadErrorMessage } from '../models/checklist_messages';
@@ -57,14 +58,15 @@ export class ChecklistLoading {
       const response = await fetchChecklistTree(this.deps.api, licenseTypeId);
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;
-      if (this._checklistItems.value.length > 0) {
-        await this.deps.syncService.cacheChecklist(
-          licenseTypeId,
-          this._licenseTypeName.value,
-          response,
-        );
-      }
       await this.deps.onLoaded();
+      // Drawn first, stored after: the inspector starts on what the server sent while the copy for
+      // offline use is written. A copy not written leaves the phone's older one, and says so.
+      if (this.screen.mounted) this._isLoading.value = false;
+      await this.deps.syncService
+        .cacheChecklist(licenseTypeId, this._licenseTypeName.value, response)
+        .catch((error: unknown) => {
+          log(`ChecklistLoading: checklist ${licenseTypeId} not stored: ${errorText(error)}`);
+        });
     } catch (loadError) {
       try {
         const cached = await this.deps.syncService.getCachedChecklist(licenseTypeId);
