@@ -10,7 +10,7 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import { buildAssignmentRow, readCachedRecords } from './assignment_row';
+import { assignmentRowsFromJson, buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
@@ -259,6 +259,19 @@ export class DatabaseHelper {
   async saveAssignments(records: JsonRecord[], owner: string): Promise<void> {
     const db = await this.database;
     const syncedAt = this.now();
+    const remove: BatchOperation = {
+      kind: 'delete',
+      table: 'assignments',
+      where: 'owner = ?',
+      whereArgs: [owner],
+    };
+    // The rows are made inside SQLite from one JSON text; the fees are checked before it is sent.
+    const fromJson = assignmentRowsFromJson(records, syncedAt, owner);
+    if (fromJson !== null) {
+      await db.batch([remove, { kind: 'execute', ...fromJson }]);
+      log(`DB: Saved ${records.length} assignments to local cache`);
+      return;
+    }
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
     // Built in slices: the screens keep drawing while a thousand rows are made.
     const rows = await mapInSlices(records, (record) => ({
@@ -268,7 +281,7 @@ export class DatabaseHelper {
     // A later record with the same id replaces an earlier one; the batch sends a run of inserts as one
     // statement, so a 1000-row save costs one trip into SQLite, not a thousand.
     const operations: BatchOperation[] = [
-      { kind: 'delete', table: 'assignments', where: 'owner = ?', whereArgs: [owner] },
+      remove,
       ...rows.map(
         (values): BatchOperation => ({
           kind: 'insert',
