@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import { afterPaint } from '../../../platform/screen/after_paint';
 import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { NotificationService } from '../../../services/notification_service';
 import {
@@ -26,6 +27,8 @@ export interface HomepageScreenDeps {
   delay?: (ms: number) => Promise<void>;
   /** Runs a task once the frame being drawn is on screen. */
   afterFrame?: (task: () => void) => void;
+  /** Settles once the frame showing the state just set has been drawn. */
+  afterPaint?: () => Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,6 +61,7 @@ export class HomepageScreenState implements ScreenState {
   private readonly userDao: UserDao;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly afterFrame: (task: () => void) => void;
+  private readonly afterPaint: () => Promise<void>;
   private reloadScheduled = false;
   /** Set once the counters were first taken; from then on they follow every change of the list. */
   private counted = false;
@@ -71,6 +75,7 @@ export class HomepageScreenState implements ScreenState {
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.afterPaint = deps.afterPaint ?? afterPaint;
   }
 
   init(): void {
@@ -155,6 +160,8 @@ export class HomepageScreenState implements ScreenState {
     ).length;
     this.completedInspections.value = assignments.filter((a) => a.isInspectionCompleted).length;
     this.recentAssignments.value = assignments.slice(0, RECENT_ASSIGNMENTS_COUNT);
+    // The counters are drawn first: the check's work would otherwise hold back the frame showing them.
+    await this.afterPaint();
     await this._runNotificationSteps(assignments);
   }
 
