@@ -101,13 +101,14 @@ export function assignmentRowsFromJson(
   const columns = [...TEXT_COLUMNS.map(([column]) => column), 'final_approved_fee', 'raw_json'];
   const cells = [
     ...TEXT_COLUMNS.map(([, member, fallback]) => textFormSql(member, fallback)),
-    'f.value',
+    "?4 ->> ('$[' || r.key || ']')",
     'json(r.value)',
   ];
   // ORDER BY key keeps the list's order, so a later record with the same id replaces an earlier one.
+  // Each fee is taken from its own array by the record's place (a join of the two lists would pair
+  // every record with every fee before matching them).
   const sql =
     `INSERT OR REPLACE INTO assignments (${columns.join(', ')}, synced_at, owner) ` +
-    `SELECT ${cells.join(', ')}, ?, ? FROM jsonb_each(?) AS r JOIN json_each(?) AS f ON f.key = r.key ` +
-    'ORDER BY r.key';
+    `SELECT ${cells.join(', ')}, ?1, ?2 FROM jsonb_each(?3) AS r ORDER BY r.key`;
   return { sql, args: [syncedAt, owner, JSON.stringify(records), JSON.stringify(fees)] };
 }
