@@ -68,3 +68,47 @@ export function readCachedRecords(rows: Row[]): JsonRecord[] {
   }
   return records;
 }
+
+/** A member's text form in SQL, as `textForm` gives it, else `fallback`. */
+function textFormSql(member: string, fallback: string | null): string {
+  const path = `'$.${member}'`;
+  const otherwise = fallback === null ? 'NULL' : `'${fallback}'`;
+  // A JSON text's own value; a number, true/false, an object or an array as its JSON text, which is
+  // what the JavaScript that wrote the parameter printed for it.
+  return (
+    `CASE json_type(r.value, ${path}) WHEN 'text' THEN r.value ->> ${path} ` +
+    `WHEN 'null' THEN ${otherwise} ELSE coalesce(r.value -> ${path}, ${otherwise}) END`
+  );
+}
+
+/**
+ * The cache rows of `records` made by SQLite from one JSON text, the same rows `buildAssignmentRow`
+ * makes: building a thousand rows on the main thread, each copied to JSON twice, held the screens
+ * back. Fees are read here first, so a bad one fails before anything is sent. Null when a record
+ * cannot travel this way (a fee beyond what JSON holds), and the rows must be built one by one.
+ */
+export function assignmentRowsFromJson(
+  records: readonly JsonRecord[],
+  syncedAt: number,
+  owner: string,
+): { sql: string; args: SqlValue[] } | null {
+  const fees: (number | null)[] = [];
+  for (const record of records) {
+    const fee = parseFee(record.finalApprovedFee, textForm(record.id) ?? '');
+    if (fee !== null && !Number.isFinite(fee)) return null;
+    fees.push(fee);
+  }
+  const columns = [...TEXT_COLUMNS.map(([column]) => column), 'final_approved_fee', 'raw_json'];
+  const cells = [
+    ...TEXT_COLUMNS.map(([, member, fallback]) => textFormSql(member, fallback)),
+    "?4 ->> ('$[' || r.key || ']')",
+    'json(r.value)',
+  ];
+  // ORDER BY key keeps the list's order, so a later record with the same id replaces an earlier one.
+  // Each fee is taken from its own array by the record's place (a join of the two lists would pair
+  // every record with every fee before matching them).
+  const sql =
+    `INSERT OR REPLACE INTO assignments (${columns.join(', ')}, synced_at, owner) ` +
+    `SELECT ${cells.join(', ')}, ?1, ?2 FROM jsonb_each(?3) AS r ORDER BY r.key`;
+  return { sql, args: [syncedAt, owner, JSON.stringify(records), JSON.stringify(fees)] };
+}

@@ -1,6 +1,7 @@
 import { applyStoredResultToCache } from './stored_results';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
+import { buildAssignmentRow } from './assignment_row';
 import { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import { ScriptedKeyStore, startWithFreshDatabase } from './testing/database';
@@ -111,6 +112,31 @@ describe('assignment and checklist caches', () => {
     // The read-back record is the server's, not the defaults of the flat copy.
     expect(await helper.getCachedAssignments(ANN)).toContainEqual(bare);
     expect(capture.lines).toEqual(['DB: Saved 2 assignments to local cache']);
+  });
+
+  // The rows are made inside SQLite from one JSON text; each must be the row the record alone makes.
+  it.each<[string, JsonRecord]>([
+    ['numbers, true/false and nesting in text columns', {
+      id: 12, businessId: 3.25, businessName: true, categoryName: { a: [1, 'x'] }, councilId: [1, 2],
+      councilName: false, ownerName: -0.000001, referenceNumber: 1e21, licenseTypeId: 0, finalApprovedFee: '7',
+    }],
+    ['quotes, escapes and characters beyond the first plane', {
+      id: 'q"1\\', businessName: "O'Brien \"Café\" \u00e9\n\t😀", status: '', type: "it's",
+      ownerType: '\u2028', finalApprovedFee: -3.5,
+    }],
+    ['nulls, absent members and extra ones kept in the raw copy', {
+      id: 'n1', businessName: null, status: null, type: null, createdAt: null, extra: { deep: [null] },
+      finalApprovedFee: null,
+    }],
+    ['a fee too large for JSON to carry', { id: 'big', finalApprovedFee: '1e400' }],
+    ['a fee in exponent form and members in their own order', {
+      finalApprovedFee: ' 1.5e3 ', type: 'RENEWAL', id: 'e1', issuedDate: '2026-01-01', __proto__x: 1,
+    }],
+  ])('stores %s as the record alone would be stored', async (_case, record) => {
+    await helper.saveAssignments([record], ANN);
+    const [stored] = await rows('assignments');
+    expect(stored).toEqual({ ...buildAssignmentRow(record, 1_000), owner: ANN });
+    expect(await helper.getCachedAssignments(ANN)).toEqual([record]);
   });
 
   it('replaces the whole cache on each save, and an empty list empties it', async () => {

@@ -10,7 +10,7 @@ import type {
   SqlDatabase,
   SqlExecutor,
 } from '../../platform/sqlite/types';
-import { buildAssignmentRow, readCachedRecords } from './assignment_row';
+import { assignmentRowsFromJson, buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
 import { jsonRecordText, type JsonRecord } from './json';
 import { runUpgradeSteps } from './migrations';
@@ -44,6 +44,18 @@ const cachedChecklistRowSchema = v.object({ raw_json: jsonRecordText });
 function joinPath(directory: string, name: string): string {
   if (directory === '') return name;
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+/**
+ * Per connection: the inspector whose session was last read from it, and how many times its session
+ * has been saved or cleared. Kept by connection, not by helper, since every helper on the shared
+ * connection sees the same session row.
+ */
+const sessionOwners = new WeakMap<SqlDatabase, { owner: string | null; changes: number }>();
+
+function markSessionChange(db: SqlDatabase): void {
+  const known = sessionOwners.get(db);
+  sessionOwners.set(db, { owner: null, changes: (known?.changes ?? 0) + 1 });
 }
 
 /**
@@ -143,11 +155,17 @@ export class DatabaseHelper {
       );
     }
     const token = await protectToken(this.keyStore, fields.token);
-    // One transaction: one write to the file instead of two, and never a moment without a session.
-    await db.batch([
-      { kind: 'execute', sql: 'DELETE FROM users' },
-      { kind: 'insert', table: 'users', values: buildUserRow(fields, token, now) },
-    ]);
+    // Marked on both sides: a read begun before the change cannot put back the previous inspector.
+    markSessionChange(db);
+    try {
+      // One transaction: one write to the file instead of two, and never a moment without a session.
+      await db.batch([
+        { kind: 'execute', sql: 'DELETE FROM users' },
+        { kind: 'insert', table: 'users', values: buildUserRow(fields, token, now) },
+      ]);
+    } finally {
+      markSessionChange(db);
+    }
     log(`DB: User session saved for ${fields.email}`);
     log(`DB: Council name saved as: "${council.name}"`);
     log(`DB: Council code saved as: "${council.code}"`);
@@ -177,6 +195,29 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * The e-mail of the inspector whose session is stored, or null while none (or one without a token)
+   * is. Asked before every read and write kept per inspector, so it is answered from memory once read:
+   * the token is decrypted once per session, not once per question. Saving or clearing the session
+   * forgets it. Never fails.
+   */
+  async sessionOwner(): Promise<string | null> {
+    const db = await this.database.catch(() => null);
+    const known = db === null ? undefined : sessionOwners.get(db);
+    if (known !== undefined && known.owner !== null) return known.owner;
+    const changes = known?.changes ?? 0;
+    const { email, token } = (await this.getUser()) ?? {};
+    const owner =
+      typeof email === 'string' && email !== '' && typeof token === 'string' && token !== ''
+        ? email
+        : null;
+    // Only a session that did not change while it was read is kept; signed out is not kept at all.
+    if (db !== null && owner !== null && (sessionOwners.get(db)?.changes ?? 0) === changes) {
+      sessionOwners.set(db, { owner, changes });
+    }
+    return owner;
+  }
+
   async getToken(): Promise<string | null> {
     const user = await this.getUser();
     const token = user?.token;
@@ -195,12 +236,17 @@ export class DatabaseHelper {
    */
   async clearUser(): Promise<void> {
     const db = await this.database;
-    await db.update('users', { token: '' });
-    await db.delete('users');
-    // Earlier versions of the session's page stay in the write-ahead log until it is checkpointed;
-    // emptying it leaves them nowhere.
-    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
-    await this.keyStore.discardKey();
+    markSessionChange(db);
+    try {
+      await db.update('users', { token: '' });
+      await db.delete('users');
+      // Earlier versions of the session's page stay in the write-ahead log until it is checkpointed;
+      // emptying it leaves them nowhere.
+      await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+      await this.keyStore.discardKey();
+    } finally {
+      markSessionChange(db);
+    }
     log('DB: User session cleared');
   }
 
@@ -213,6 +259,19 @@ export class DatabaseHelper {
   async saveAssignments(records: JsonRecord[], owner: string): Promise<void> {
     const db = await this.database;
     const syncedAt = this.now();
+    const remove: BatchOperation = {
+      kind: 'delete',
+      table: 'assignments',
+      where: 'owner = ?',
+      whereArgs: [owner],
+    };
+    // The rows are made inside SQLite from one JSON text; the fees are checked before it is sent.
+    const fromJson = assignmentRowsFromJson(records, syncedAt, owner);
+    if (fromJson !== null) {
+      await db.batch([remove, { kind: 'execute', ...fromJson }]);
+      log(`DB: Saved ${records.length} assignments to local cache`);
+      return;
+    }
     // Every row is built before the batch starts, so a bad record fails the save with nothing written.
     // Built in slices: the screens keep drawing while a thousand rows are made.
     const rows = await mapInSlices(records, (record) => ({
@@ -222,7 +281,7 @@ export class DatabaseHelper {
     // A later record with the same id replaces an earlier one; the batch sends a run of inserts as one
     // statement, so a 1000-row save costs one trip into SQLite, not a thousand.
     const operations: BatchOperation[] = [
-      { kind: 'delete', table: 'assignments', where: 'owner = ?', whereArgs: [owner] },
+      remove,
       ...rows.map(
         (values): BatchOperation => ({
           kind: 'insert',

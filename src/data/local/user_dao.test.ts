@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import { openFileImages } from '../../platform/sqlite/testing/databases';
 import { DatabaseHelper } from './database_helper';
@@ -301,5 +301,91 @@ describe('session store', () => {
     expect(String((await storedRows())[0]?.token)).toMatch(/^enc:v1:/);
     expect(await shared.getToken()).toBe(TOKEN);
     expect(shared.databaseHelper).toBe(DatabaseHelper.instance);
+  });
+});
+
+/** Counts its decryptions and can hold them until released. */
+class WatchedKeyStore extends ScriptedKeyStore {
+  decrypts = 0;
+  private held: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  let(): void {
+    this.release?.();
+    this.held = null;
+  }
+
+  override async decrypt(cipher: string): Promise<string> {
+    this.decrypts += 1;
+    const plain = await super.decrypt(cipher);
+    await this.held;
+    return plain;
+  }
+}
+
+describe("the session's owner", () => {
+  const ANN = 'ann@council.gov';
+  const BOB = 'bob@council.gov';
+  let keyStore: WatchedKeyStore;
+  let dao: UserDao;
+
+  beforeEach(async () => {
+    await startWithFreshDatabase();
+    keyStore = new WatchedKeyStore();
+    dao = new UserDao(new DatabaseHelper({ keyStore }));
+  });
+
+  it('is read from the stored session once, however often it is asked', async () => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    for (let i = 0; i < 5; i++) expect(await dao.signedInEmail()).toBe(ANN);
+    expect(keyStore.decrypts).toBe(1);
+  });
+
+  // Whatever ends or replaces the session, the next question is answered from the new one. The other
+  // helper shares the connection, as every screen's own helper does.
+  it.each([
+    ['the session is cleared', null, (d: UserDao) => d.clear()],
+    ['another inspector signs in over it', BOB, (d: UserDao) => d.saveUser({ ...LOGIN, email: BOB })],
+    [
+      'another helper on the same connection signs another inspector in',
+      BOB,
+      () => new UserDao(new DatabaseHelper({ keyStore })).saveUser({ ...LOGIN, email: BOB }),
+    ],
+    [
+      'another helper on the same connection clears it',
+      null,
+      () => new UserDao(new DatabaseHelper({ keyStore })).clear(),
+    ],
+    ['a sign-in without a token replaces it', null, (d: UserDao) => d.saveUser({ email: BOB, token: '' })],
+  ])('is forgotten when %s', async (_case, next, change) => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    expect(await dao.signedInEmail()).toBe(ANN);
+    await change(dao);
+    expect(await dao.signedInEmail()).toBe(next);
+    if (next !== null) expect(await dao.signedInEmail()).toBe(next);
+  });
+
+  it('is not kept from a read that was under way while the next inspector signed in', async () => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    keyStore.hold();
+    const early = dao.signedInEmail();
+    await vi.waitFor(() => expect(keyStore.decrypts).toBe(1));
+    await dao.saveUser({ ...LOGIN, email: BOB });
+    keyStore.let();
+    expect(await early).toBe(ANN);
+    expect(await dao.signedInEmail()).toBe(BOB);
+  });
+
+  it('is read afresh after a restart, and not kept while nobody is signed in', async () => {
+    expect(await dao.signedInEmail()).toBeNull();
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    expect(await dao.signedInEmail()).toBe(ANN);
+    await restartApp();
+    expect(await new UserDao(new DatabaseHelper({ keyStore })).signedInEmail()).toBe(ANN);
+    expect(keyStore.decrypts).toBe(2);
   });
 });

@@ -59,12 +59,8 @@ export class UserDao {
    * The email of the inspector whose session is stored, or null while none (or one without a token)
    * is: whatever is kept per inspector is read and written under it. Never fails.
    */
-  async signedInEmail(): Promise<string | null> {
-    const row = await this.databaseHelper.getUser();
-    const { email, token } = row ?? {};
-    return typeof email === 'string' && email !== '' && typeof token === 'string' && token !== ''
-      ? email
-      : null;
+  signedInEmail(): Promise<string | null> {
+    return this.databaseHelper.sessionOwner();
   }
 
   async clearUser(): Promise<void> {

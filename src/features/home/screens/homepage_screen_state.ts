@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
+import { afterPaint } from '../../../platform/screen/after_paint';
 import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { NotificationService } from '../../../services/notification_service';
 import {
@@ -12,7 +13,10 @@ import {
 } from '../../inspection/controllers/assignments_controller';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 
-/** Lets the assignment list settle before it is counted. */
+/**
+ * The longest the counters wait for the assignment list to arrive; they are taken as soon as there is
+ * a list to count, and follow it from then on.
+ */
 export const HOME_LOAD_DELAY_MS = 500;
 export const RECENT_ASSIGNMENTS_COUNT = 5;
 export const INSPECTOR_ROLES: readonly string[] = ['LICENSING_INSPECTOR', 'INSPECTOR'];
@@ -23,6 +27,8 @@ export interface HomepageScreenDeps {
   delay?: (ms: number) => Promise<void>;
   /** Runs a task once the frame being drawn is on screen. */
   afterFrame?: (task: () => void) => void;
+  /** Settles once the frame showing the state just set has been drawn. */
+  afterPaint?: () => Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -55,6 +61,7 @@ export class HomepageScreenState implements ScreenState {
   private readonly userDao: UserDao;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly afterFrame: (task: () => void) => void;
+  private readonly afterPaint: () => Promise<void>;
   private reloadScheduled = false;
   /** Set once the counters were first taken; from then on they follow every change of the list. */
   private counted = false;
@@ -68,6 +75,7 @@ export class HomepageScreenState implements ScreenState {
     this.userDao = deps.userDao ?? new UserDao();
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.afterPaint = deps.afterPaint ?? afterPaint;
   }
 
   init(): void {
@@ -112,12 +120,39 @@ export class HomepageScreenState implements ScreenState {
     }
   }
 
-  async _loadInspectorData(): Promise<void> {
-    await this.delay(HOME_LOAD_DELAY_MS);
-    // A screen left during the wait (tab switched) is not updated, and its notification step is
-    // skipped: the screen that replaced it runs its own.
-    if (!this.mounted) return;
-    await this._applyList();
+  _loadInspectorData(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._whenListToCount(() => {
+        // A screen left during the wait (tab switched) is not updated, and its notification step is
+        // skipped: the screen that replaced it runs its own.
+        resolve(this.mounted ? this._applyList() : undefined);
+      });
+    });
+  }
+
+  /**
+   * Runs `count` once the controller holds a list to count (assignments, or a load that has ended) or
+   * the wait has run out. Waiting on past that point would only keep the counters at zero: once taken,
+   * they follow every change of the list. A list that arrives is counted in the same turn it is set,
+   * so the screen draws it and its counters in one frame.
+   */
+  private _whenListToCount(count: () => void): void {
+    const controller = this.assignmentsController;
+    const held = () => !controller.isLoading.value || controller.assignments.value.length > 0;
+    if (held()) return count();
+    let done = false;
+    const stops: (() => void)[] = [];
+    const finish = () => {
+      if (done) return;
+      done = true;
+      for (const stop of stops.splice(0)) stop();
+      count();
+    };
+    const check = () => {
+      if (held()) finish();
+    };
+    stops.push(controller.assignments.subscribe(check), controller.isLoading.subscribe(check));
+    void this.delay(HOME_LOAD_DELAY_MS).then(finish);
   }
 
   /** Counts the controller's list as it is now and brings the notifications in step with it. */
@@ -131,6 +166,8 @@ export class HomepageScreenState implements ScreenState {
     ).length;
     this.completedInspections.value = assignments.filter((a) => a.isInspectionCompleted).length;
     this.recentAssignments.value = assignments.slice(0, RECENT_ASSIGNMENTS_COUNT);
+    // The counters are drawn first: the check's work would otherwise hold back the frame showing them.
+    await this.afterPaint();
     await this._runNotificationSteps(assignments);
   }
 

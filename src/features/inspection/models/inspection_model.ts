@@ -1,5 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
 import { AppError } from '../../../platform/errors/app_error';
+import { isIsoDateTime, readIsoDateTime } from './iso_date_time';
 
 /** A JSON object as it arrives from the server or the local store. */
 export type JsonRecord = Record<string, unknown>;
@@ -26,10 +26,7 @@ const TEXT_KEYS = [
   'type',
 ] as const;
 
-const DATE_KEYS = ['createdAt', 'expiryDate', 'issuedDate'] as const;
-
-const DATE_TEXT =
-  /^\d{4}-\d{2}-\d{2}(?:[T ](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const CHECKED_DATE_KEYS = ['expiryDate', 'issuedDate'] as const;
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -58,17 +55,21 @@ function readText(record: JsonRecord, key: string, fallback: string): string {
 }
 
 /**
- * Parses an ISO 8601 date or date-time. A text without a zone is local time, a date alone is local
- * midnight; out-of-range fields (month 13, 30 February, hour 24) are refused rather than rolled over.
- * The pattern keeps out the other ISO forms date-fns would read (week and ordinal dates, a year alone,
- * the basic format); date-fns then checks the calendar and does the arithmetic.
+ * Parses an ISO 8601 date or date-time of the form the server sends (see `iso_date_time.ts`). A text
+ * without a zone is local time, a date alone is local midnight; out-of-range fields (month 13,
+ * 30 February, hour 24) are refused rather than rolled over.
  */
 export function parseIsoDateTime(key: string, value: unknown): Date {
-  const date = typeof value === 'string' && DATE_TEXT.test(value) ? parseISO(value) : null;
-  if (date === null || !isValid(date)) {
+  const date = typeof value === 'string' ? readIsoDateTime(value) : null;
+  if (date === null) throw new FormatError(`"${key}" is not a date: ${jsonTextForm(value)}`);
+  return date;
+}
+
+/** Refuses what `parseIsoDateTime` refuses, without building the date (for dates not kept). */
+function checkIsoDateTime(key: string, value: unknown): void {
+  if (typeof value !== 'string' || !isIsoDateTime(value)) {
     throw new FormatError(`"${key}" is not a date: ${jsonTextForm(value)}`);
   }
-  return date;
 }
 
 /** Parses a decimal number from a JSON value's text form. */
@@ -146,9 +147,12 @@ export class InspectionAssignment {
     if (!isObject(json)) throw new FormatError('An assignment record must be a JSON object');
     const texts: Record<string, string> = {};
     for (const key of TEXT_KEYS) texts[key] = readText(json, key, '');
-    const dates: Partial<Record<(typeof DATE_KEYS)[number], Date>> = {};
-    for (const key of DATE_KEYS) {
-      if (!isAbsent(json[key])) dates[key] = parseIsoDateTime(key, json[key]);
+    // Only the creation date is kept; the others are checked so a damaged record is refused whole.
+    const createdAt = isAbsent(json.createdAt)
+      ? undefined
+      : parseIsoDateTime('createdAt', json.createdAt);
+    for (const key of CHECKED_DATE_KEYS) {
+      if (!isAbsent(json[key])) checkIsoDateTime(key, json[key]);
     }
     if (!isAbsent(json.finalApprovedFee)) parseDecimal('finalApprovedFee', json.finalApprovedFee);
     const workflow = json.workflowStatus;
@@ -159,7 +163,7 @@ export class InspectionAssignment {
       id: texts.id,
       businessName: texts.businessName,
       categoryName: texts.categoryName,
-      createdAt: dates.createdAt,
+      createdAt,
       ownerName: texts.ownerName,
       referenceNumber: texts.referenceNumber,
       status: readText(json, 'status', 'PENDING_INSPECTION'),
