@@ -120,39 +120,33 @@ export class HomepageScreenState implements ScreenState {
     }
   }
 
-  _loadInspectorData(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this._whenListToCount(() => {
-        // A screen left during the wait (tab switched) is not updated, and its notification step is
-        // skipped: the screen that replaced it runs its own.
-        resolve(this.mounted ? this._applyList() : undefined);
-      });
-    });
+  async _loadInspectorData(): Promise<void> {
+    await this._listToCount();
+    // A screen left during the wait (tab switched) is not updated, and its notification step is
+    // skipped: the screen that replaced it runs its own.
+    if (!this.mounted) return;
+    await this._applyList();
   }
 
   /**
-   * Runs `count` once the controller holds a list to count (assignments, or a load that has ended) or
-   * the wait has run out. Waiting on past that point would only keep the counters at zero: once taken,
-   * they follow every change of the list. A list that arrives is counted in the same turn it is set,
-   * so the screen draws it and its counters in one frame.
+   * Settles once the controller holds a list to count (assignments, or a load that has ended) or the
+   * wait has run out. Waiting on past that point would only keep the counters at zero: once taken,
+   * they follow every change of the list.
    */
-  private _whenListToCount(count: () => void): void {
+  private _listToCount(): Promise<void> {
     const controller = this.assignmentsController;
     const held = () => !controller.isLoading.value || controller.assignments.value.length > 0;
-    if (held()) return count();
-    let done = false;
+    if (held()) return Promise.resolve();
     const stops: (() => void)[] = [];
-    const finish = () => {
-      if (done) return;
-      done = true;
-      for (const stop of stops.splice(0)) stop();
-      count();
-    };
-    const check = () => {
-      if (held()) finish();
-    };
-    stops.push(controller.assignments.subscribe(check), controller.isLoading.subscribe(check));
-    void this.delay(HOME_LOAD_DELAY_MS).then(finish);
+    const arrived = new Promise<void>((resolve) => {
+      const check = () => {
+        if (held()) resolve();
+      };
+      stops.push(controller.assignments.subscribe(check), controller.isLoading.subscribe(check));
+    });
+    return Promise.race([this.delay(HOME_LOAD_DELAY_MS), arrived]).finally(() => {
+      for (const stop of stops) stop();
+    });
   }
 
   /** Counts the controller's list as it is now and brings the notifications in step with it. */
