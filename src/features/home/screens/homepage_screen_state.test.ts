@@ -155,7 +155,8 @@ describe('the home screen', () => {
     state.scheduleReloadIfTriggered(); // a second render before the frame
     expect(frames).toHaveLength(1);
     frames.splice(0)[0]();
-    // The list is held, so the load counts it without waiting.
+    expect(waits).toHaveLength(1); // the load has started its wait
+    await releaseWaits();
     await vi.waitFor(() => expect(state.totalAssignments.value).toBe(7));
     state.scheduleReloadIfTriggered();
     expect(frames).toHaveLength(0); // counters caught up
@@ -169,8 +170,7 @@ describe('the home screen', () => {
     later.scheduleReloadIfTriggered();
     remove(later);
     frames.splice(0)[0]();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(later.totalAssignments.value).toBe(0); // a frame after the screen left starts nothing
+    expect(waits).toHaveLength(0); // a frame after the screen left starts nothing
   });
 
   it('follows the list once counted: a stored stage and a result waiting to be sent count at once', async () => {
@@ -207,36 +207,12 @@ describe('the home screen', () => {
 
   it('leaves a screen discarded during the wait unchanged', async () => {
     await signIn({ role: 'INSPECTOR' });
-    controller.isLoading.value = true;
+    controller.assignments.value = SEVEN;
     const state = screen();
     await state._loadUserProfile();
     remove(state);
-    controller.assignments.value = SEVEN;
     await releaseWaits();
     expect(state.totalAssignments.value).toBe(0);
-  });
-
-  // While the list is on its way the counters wait for it, at most the wait; once a list is there,
-  // nothing is gained by waiting longer.
-  it.each([
-    ['a list already held', false, 'nothing', 7],
-    ['a list still loading, which arrives', true, 'list arrives', 7],
-    ['a list still loading, whose load ends empty', true, 'load ends', 0],
-    ['a list still loading past the wait', true, 'wait runs out', 0],
-  ] as const)('with %s, counts when it can: %s', async (_case, loading, event, total) => {
-    await signIn({ role: 'INSPECTOR' });
-    controller.isLoading.value = loading;
-    if (!loading) controller.assignments.value = SEVEN;
-    const state = screen();
-    await state._loadUserProfile();
-    if (event === 'list arrives') controller.assignments.value = SEVEN;
-    if (event === 'load ends') controller.isLoading.value = false;
-    if (event === 'wait runs out') await releaseWaits();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(state.totalAssignments.value).toBe(total);
-    // Counted, so a list that comes later is followed at once.
-    controller.assignments.value = SEVEN.slice(0, 2);
-    expect(state.totalAssignments.value).toBe(2);
   });
 });
 

@@ -13,10 +13,7 @@ import {
 } from '../../inspection/controllers/assignments_controller';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 
-/**
- * The longest the counters wait for the assignment list to arrive; they are taken as soon as there is
- * a list to count, and follow it from then on.
- */
+/** Lets the assignment list settle before it is counted. */
 export const HOME_LOAD_DELAY_MS = 500;
 export const RECENT_ASSIGNMENTS_COUNT = 5;
 export const INSPECTOR_ROLES: readonly string[] = ['LICENSING_INSPECTOR', 'INSPECTOR'];
@@ -121,32 +118,11 @@ export class HomepageScreenState implements ScreenState {
   }
 
   async _loadInspectorData(): Promise<void> {
-    await this._listToCount();
+    await this.delay(HOME_LOAD_DELAY_MS);
     // A screen left during the wait (tab switched) is not updated, and its notification step is
     // skipped: the screen that replaced it runs its own.
     if (!this.mounted) return;
     await this._applyList();
-  }
-
-  /**
-   * Settles once the controller holds a list to count (assignments, or a load that has ended) or the
-   * wait has run out. Waiting on past that point would only keep the counters at zero: once taken,
-   * they follow every change of the list.
-   */
-  private _listToCount(): Promise<void> {
-    const controller = this.assignmentsController;
-    const held = () => !controller.isLoading.value || controller.assignments.value.length > 0;
-    if (held()) return Promise.resolve();
-    const stops: (() => void)[] = [];
-    const arrived = new Promise<void>((resolve) => {
-      const check = () => {
-        if (held()) resolve();
-      };
-      stops.push(controller.assignments.subscribe(check), controller.isLoading.subscribe(check));
-    });
-    return Promise.race([this.delay(HOME_LOAD_DELAY_MS), arrived]).finally(() => {
-      for (const stop of stops) stop();
-    });
   }
 
   /** Counts the controller's list as it is now and brings the notifications in step with it. */
