@@ -289,7 +289,8 @@ async function checklistRows(browser: Browser, server: RunningServer): Promise<F
         taps.floor,
         GOAL.tap,
       );
-      if (median(tapRow[2].values) >= GOAL.tap) {
+      const [tap] = tapRow;
+      if (median(tap.values) / median(tap.floor ?? []) > GOAL.tap) {
         const { page, cdp } = sides.app;
         const radio = page.getByRole('radio', { name: 'Yes', checked: false }).first();
         await radio.scrollIntoViewIfNeeded();
@@ -297,7 +298,7 @@ async function checklistRows(browser: Browser, server: RunningServer): Promise<F
         const at = await page.evaluate(() => performance.now());
         await throttled(sides.app, () => radio.click());
         await page.waitForTimeout(500);
-        tapRow[2].dominatedBy = await stop(at);
+        tap.dominatedBy = await stop(at);
       }
       figures.push(...tapRow);
     } finally {
