@@ -248,6 +248,36 @@ describe('NotificationsController per inspector', () => {
     expect(logs.lines).toContain('NotificationsController: Reset for a new session');
   });
 
+  it("never writes a list asked for in an ended session as the next inspector's", async () => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    class HeldDao extends NotificationDao {
+      override async getNotifications(owner: string) {
+        await held;
+        return super.getNotifications(owner);
+      }
+    }
+    dao = new HeldDao(DatabaseHelper.instance);
+    const c = controller();
+    // Ann's list waits behind a slow read; her session ends and Ben signs in before it runs.
+    const busy = c.loadNotifications();
+    const annsCheck = c.checkAndCreateNotifications(pendingList);
+    const annsCleanup = c.cleanupCompletedNotifications(pendingList);
+    c.reset();
+    await signIn(BEN);
+    release?.();
+    await Promise.all([busy, annsCheck, annsCleanup]);
+
+    expect(await dao.getNotifications(BEN)).toEqual([]);
+    expect(await dao.getNotifications(ANN)).toEqual([]);
+    expect(logs.lines).toContain(
+      'NotificationsController: a list from an ended session is left unchecked',
+    );
+    // Ben's own list is checked as before.
+    await c.checkAndCreateNotifications([assignment('b1', 'SUBMIT_INSPECTION')]);
+    expect((await dao.getNotifications(BEN)).map((r) => r.assignment_id)).toEqual(['b1']);
+  });
+
   it('writes a long list in one batch, with one summary line and one line per notification made', async () => {
     const calls: string[] = [];
     const counting = new (class extends NotificationDao {

@@ -107,12 +107,27 @@ export class NotificationsController implements Lifecycle {
     return run;
   }
 
+  /**
+   * Queues `operation` for the list of the session it was asked in: a step still waiting when that
+   * session ends would otherwise write one inspector's list as the next one's notifications.
+   */
+  private _forThisSession(operation: (generation: number) => Promise<void>): Promise<void> {
+    const generation = this.generation;
+    return this._serialized(async () => {
+      if (generation !== this.generation) {
+        log('NotificationsController: a list from an ended session is left unchecked');
+        return;
+      }
+      await operation(generation);
+    });
+  }
+
   checkAndCreateNotifications(assignments: readonly InspectionAssignment[]): Promise<void> {
-    return this._serialized(() => this._checkAndCreate(assignments));
+    return this._forThisSession((generation) => this._checkAndCreate(assignments, generation));
   }
 
   cleanupCompletedNotifications(assignments: readonly InspectionAssignment[]): Promise<void> {
-    return this._serialized(async () => {
+    return this._forThisSession(async () => {
       log('NotificationsController: Cleaning up completed assignments');
       const owner = await this._owner();
       if (owner === null) return this._loadNotifications();
@@ -126,14 +141,16 @@ export class NotificationsController implements Lifecycle {
     return this._serialized(() => this._loadNotifications());
   }
 
-  private async _checkAndCreate(assignments: readonly InspectionAssignment[]): Promise<void> {
+  private async _checkAndCreate(
+    assignments: readonly InspectionAssignment[],
+    generation: number,
+  ): Promise<void> {
     log(`NotificationsController: Checking ${assignments.length} assignments for notifications`);
     const owner = await this._owner();
     if (owner === null) {
       log('NotificationsController: nobody signed in, no notifications to check');
       return this._loadNotifications();
     }
-    const generation = this.generation;
     const existing = await this.dao.getNotifications(owner);
     const listed = new Set<string>();
     for (const row of existing) {
