@@ -250,6 +250,29 @@ describe('the home screen and the notifications', () => {
     expect(services.find(NotificationsController).pendingCount.value).toBe(3);
   });
 
+  it('re-counts on a waiting result without running the notification check again', async () => {
+    await signIn({ role: 'INSPECTOR' });
+    controller.assignments.value = SEVEN;
+    const notifications = services.find(NotificationsController);
+    let checks = 0;
+    const check = notifications.checkAndCreateNotifications.bind(notifications);
+    notifications.checkAndCreateNotifications = (list) => {
+      checks++;
+      return check(list);
+    };
+    const state = screen();
+    await vi.waitFor(() => expect(waits.length).toBeGreaterThan(0));
+    await releaseWaits();
+    await vi.waitFor(() => expect(checks).toBe(1));
+
+    controller.waitingApplicationIds.value = new Set(['1']);
+    controller.waitingApplicationIds.value = new Set(['1']);
+    expect(state.pendingInspections.value).toBe(2);
+    controller.assignments.value = [...SEVEN];
+    await vi.waitFor(() => expect(checks).toBe(2));
+    remove(state);
+  });
+
   it('logs a failing notification step after the counters are updated', async () => {
     controller.assignments.value = SEVEN;
     const state = screen();

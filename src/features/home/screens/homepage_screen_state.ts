@@ -79,12 +79,14 @@ export class HomepageScreenState implements ScreenState {
     const controller = this.assignmentsController;
     // A stored result changes a status without changing the number of assignments, which the reload
     // trigger would miss; and a result waiting to be sent is no longer pending for the inspector.
-    const follow = () => {
-      if (this.counted && this.mounted) void this._applyList();
-    };
+    // A waiting result changes only the counters: the notifications do not depend on it.
     this.stopFollowing.push(
-      controller.assignments.subscribe(follow),
-      controller.waitingApplicationIds.subscribe(follow),
+      controller.assignments.subscribe(() => {
+        if (this.counted && this.mounted) void this._applyList();
+      }),
+      controller.waitingApplicationIds.subscribe(() => {
+        if (this.counted && this.mounted) this._count();
+      }),
     );
     void this._loadUserProfile();
   }
@@ -127,6 +129,15 @@ export class HomepageScreenState implements ScreenState {
 
   /** Counts the controller's list as it is now and brings the notifications in step with it. */
   private async _applyList(): Promise<void> {
+    const assignments = this._count();
+    // The counters are drawn first: the check's work would otherwise hold back the frame showing them.
+    await this.afterPaint();
+    if (!this.mounted) return;
+    await this._runNotificationSteps(assignments);
+  }
+
+  /** Sets the counters and recent rows from the controller's list as it is now; answers that list. */
+  private _count(): InspectionAssignment[] {
     const assignments = [...this.assignmentsController.assignments.value];
     const waiting = this.assignmentsController.waitingApplicationIds.value;
     this.counted = true;
@@ -136,9 +147,7 @@ export class HomepageScreenState implements ScreenState {
     ).length;
     this.completedInspections.value = assignments.filter((a) => a.isInspectionCompleted).length;
     this.recentAssignments.value = assignments.slice(0, RECENT_ASSIGNMENTS_COUNT);
-    // The counters are drawn first: the check's work would otherwise hold back the frame showing them.
-    await this.afterPaint();
-    await this._runNotificationSteps(assignments);
+    return assignments;
   }
 
   /** Whether the counters lag behind a fetch that finished after the profile load. */
