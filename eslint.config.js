@@ -80,8 +80,8 @@ const layer = (files, patterns, always = productOnly) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...always] }] },
 });
 
-// What every feature file and shared widget keeps; the models and controllers blocks below name
-// app and screens among their own, which covers the first and the last of these for them.
+// What every feature file and shared widget keeps. The models and controllers blocks below replace
+// this one for their files, so they name the rule for other features again.
 const topFloor = [appShellRule, routeTableRule, otherFeatureRule];
 
 // Route names are written once, in route_names.ts; a literal elsewhere would drift from the table
@@ -207,6 +207,7 @@ export default tseslint.config(
         message:
           'Models (features/*/models) are the domain layer: no data, ui, services, controllers, screens, bindings, routes or app.',
       },
+      otherFeatureRule,
     ],
   ),
   layer(
@@ -238,6 +239,7 @@ export default tseslint.config(
         message: 'Controllers never import screens, widgets, bindings or app.',
       },
       routeTableRule,
+      otherFeatureRule,
     ],
   ),
   {

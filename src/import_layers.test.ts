@@ -57,6 +57,9 @@ describe('import layers', () => {
     ['src/features/inspection/models/x.ts', '../../../data/local/json', MODELS],
     ['src/features/inspection/models/x.ts', '../../../ui/palette', MODELS],
     ['src/features/home/controllers/x.ts', '../../inspection/screens/open_checklist', CONTROLLERS],
+    // Their blocks replace the feature-wide one, and still keep other features' own files out.
+    ['src/features/home/controllers/x.ts', '../../navigation/app_navigation_screen', OTHER_FEATURE],
+    ['src/features/home/models/x.ts', '../../navigation/app_navigation_screen', OTHER_FEATURE],
     ['src/platform/log/x.ts', '../../ui/palette', PLATFORM],
     ['src/core/services/x.ts', '../../ui/theme', SERVICES],
   ])('%s may not import %s', async (file, from, message) => {
