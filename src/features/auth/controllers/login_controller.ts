@@ -85,8 +85,9 @@ export class LoginController implements Lifecycle {
 
     this.isLoading.value = true;
     try {
+      const userDao = await this.newUserDao();
       // The body holds the password and the answer holds the token: neither goes to the log.
-      const transport = new ApiService(await this.newUserDao(), {
+      const transport = new ApiService(userDao, {
         http: this.http,
         baseUrl: this.baseUrl,
       });
@@ -112,14 +113,12 @@ export class LoginController implements Lifecycle {
       // On a shared phone another person's session may still be stored (the unauthorised view's way
       // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
       // stored session that cannot be read counts as another's.
-      const previous = await Promise.resolve(this.newUserDao())
-        .then((dao) => dao.getUser())
-        .then(
-          (user) => textForm(user?.email),
-          () => undefined,
-        );
+      const previous = await userDao.getUser().then(
+        (user) => textForm(user?.email),
+        () => undefined,
+      );
       if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
-        await (this.session?.endSession() ?? endSessionIn(this.registry, await this.newUserDao()));
+        await (this.session?.endSession() ?? endSessionIn(this.registry, userDao));
       }
       // Before the session is stored: a flag that says "maybe" only costs a start its wait, while one
       // that says "signed out" beside a stored session would hide it. Not written, the next start
@@ -127,14 +126,12 @@ export class LoginController implements Lifecycle {
       await this.prefUtils.setIsLogin(true).catch((error: unknown) => {
         log(`LOGIN: sign-in flag not written: ${errorText(error)}`);
       });
-      await (await this.newUserDao()).saveUser(session);
+      await userDao.saveUser(session);
       log('LOGIN: Session persisted to SQLite.');
       if (this.registry.isRegistered(ApiService)) {
         log('LOGIN: ApiService already registered.');
       } else {
-        this.registry.put(ApiService, new ApiService(await this.newUserDao()), {
-          permanent: true,
-        });
+        this.registry.put(ApiService, new ApiService(userDao), { permanent: true });
         log('LOGIN: ApiService registered.');
       }
       // The signed-in screens were preloaded while the form showed; this wait is normally over at once.
