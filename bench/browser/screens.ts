@@ -4,7 +4,7 @@
 // queued rows. The app's cards are the real app; its checklist, summary and outbox are the real
 // screens in a bench entry (bench/screens/). The floors (bench/floors/) are plain React with plain
 // elements, the same API calls and the same list virtualiser. Every row prints app, floor and the
-// ratio of each alternating pair; the goal is a ratio.
+// ratio of their medians; the goal is a ratio.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
