@@ -1,9 +1,9 @@
-import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
-import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import { AVAILABLE_OFFLINE } from './readiness_text';
 
-const DRAFT_ICON = <EditNoteOutlined aria-hidden />;
-const OFFLINE_ICON = <CloudDoneOutlined aria-hidden />;
+const DRAFT_ICON = <Glyph path={GLYPH.editNoteOutlined} />;
+const OFFLINE_ICON = <Glyph path={GLYPH.cloudDoneOutlined} />;
 
 export interface CardReadinessProps {
   /** The assignment's checklist is on the phone. */
