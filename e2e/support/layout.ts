@@ -109,6 +109,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
  * edge. Empty when each `locator` match shows its whole text, wrapped if need be.
  */
 export async function cutTextProblems(locator: Locator): Promise<string[]> {
+  // A page still sliding in reaches past the edge for a moment: measure where it comes to rest.
+  await settledAnimations(locator.page());
   return locator.evaluateAll((elements) => {
     const width = document.documentElement.clientWidth;
     const problems: string[] = [];
