@@ -49,6 +49,12 @@ async function publishedApp(): Promise<PublishedApp> {
   };
 }
 
+/**
+ * A waiting version is activated only once the running one has finished the events it is
+ * handling, which on a loaded machine can take longer than the usual wait.
+ */
+const TAKE_OVER_TIMEOUT_MS = 30_000;
+
 /** What a page left open does from time to time: asks whether a new version has been published. */
 async function checkForUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -79,7 +85,7 @@ test('a new version takes over the open app and says "App updated" once', async 
     await expect(app.bars('App updated')).toHaveCount(0);
     published.publishSecondBuild();
     await checkForUpdate(app.page);
-    await expect(app.bars('App updated')).toBeVisible();
+    await expect(app.bars('App updated')).toBeVisible({ timeout: TAKE_OVER_TIMEOUT_MS });
     expect(await accessibilityProblems(app.page)).toEqual([]);
     await expect(app.bars('App updated')).toHaveCount(0, { timeout: 10_000 });
     expect(await workerScripts(app.page)).toEqual({ active: true, waiting: false });
@@ -120,7 +126,7 @@ test('a new version waits while a checklist has unsaved answers, and takes over 
 
     await checklist(page).getByRole('button', { name: 'Submit Inspection Report' }).click();
     await locationDialog(page).getByRole('button', { name: 'No, GPS Only' }).click();
-    await expect(app.bars('App updated')).toBeVisible();
+    await expect(app.bars('App updated')).toBeVisible({ timeout: TAKE_OVER_TIMEOUT_MS });
     expect(await workerScripts(page)).toEqual({ active: true, waiting: false });
   } finally {
     await published.close();

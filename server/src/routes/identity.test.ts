@@ -52,12 +52,13 @@ describe('login under attack', () => {
   });
 
   it('locks an address that guesses across many e-mails, known or not', async () => {
-    server = await startTestServer({ loginFailuresPerAddress: 4, loginLockMs: 60_000 });
+    // Ten minutes, so the wording stays in minutes however slowly a busy machine checks passwords.
+    server = await startTestServer({ loginFailuresPerAddress: 4, loginLockMs: 600_000 });
     const answers: Answer[] = [];
     for (let i = 0; i < 6; i++) answers.push(await login(`nobody${i}@example.org`, 'wrong'));
     expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 429, 429]);
-    expectLocked(answers[5], 1);
-    expectLocked(await login(server.demoEmail, server.demoPassword), 1);
+    expectLocked(answers[5], 10);
+    expectLocked(await login(server.demoEmail, server.demoPassword), 10);
   });
 
   it('turns a flood away quickly instead of queueing every password check', async () => {

@@ -57,7 +57,10 @@ const SIGN_INS_WAITING_ON_COUNTERS = 1000;
 function tooManyAttempts(reply: FastifyReply, waitMs: number) {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  const wait = seconds < 60 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${minutes} minutes`;
+  const wait =
+    seconds < 60
+      ? `${seconds} second${seconds === 1 ? '' : 's'}`
+      : `${minutes} minute${minutes === 1 ? '' : 's'}`;
   return reply
     .code(429)
     .header('retry-after', String(seconds))
