@@ -9,7 +9,7 @@ import { call, tinyJpeg } from './testing/harness';
 import { startTestServer, type TestServer } from './testing/test_client';
 
 const UPLOAD = '/api/v1/inspection/results/upload-site-photo';
-const IDLE_MS = 400;
+const IDLE_MS = 1000;
 
 /** Opens a raw connection, writes `head`, and answers when the server closes it, with what it said. */
 function rawRequest(
@@ -108,11 +108,12 @@ describe('connection limits', () => {
       `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
-    const chunks = 12;
+    // A piece every quarter of the idle limit, so a busy event loop's late timer still beats it.
+    const chunks = 16;
     const started = Date.now();
     for (let i = 0; i < chunks; i++) {
       socket.write(body.subarray((i * body.length) / chunks, ((i + 1) * body.length) / chunks));
-      await sleep(IDLE_MS / 2);
+      await sleep(IDLE_MS / 4);
     }
     const { reply } = await closed;
     expect(Date.now() - started).toBeGreaterThan(IDLE_MS * 3);

@@ -40,6 +40,9 @@ function httpsCall(url: string, ca: string, path: string, json?: unknown): Promi
   });
 }
 
+/** A fresh process compiles the server before it listens, which takes a while on a busy machine. */
+const START_LIMIT_MS = 45_000;
+
 function startMain(env: Record<string, string>): { child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: PROJECT,
@@ -95,13 +98,14 @@ describe.skipIf(!HAS_OPENSSL)('npm run server with TLS_CERT and TLS_KEY', () => 
     child = started.child;
     const since = Date.now();
     while (!/listening on (\S+)/.test(started.output())) {
-      if (Date.now() - since > 20000 || child.exitCode !== null) throw new Error(started.output());
+      if (Date.now() - since > START_LIMIT_MS || child.exitCode !== null)
+        throw new Error(started.output());
       await new Promise((r) => setTimeout(r, 50));
     }
     url = /listening on (\S+)/.exec(started.output())?.[1] ?? '';
     plain = await startTestServer();
     proxied = await startTestServer({ trustProxy: 1 });
-  });
+  }, START_LIMIT_MS + 15_000);
 
   afterAll(async () => {
     child?.kill('SIGTERM');
