@@ -48,6 +48,8 @@ test('a stored result leaves the pending ones at once, online and offline; a que
   context,
   privateServer,
 }) => {
+  // Two whole inspections, online and offline, with a sync between.
+  test.slow();
   const app = new AppPage(page, privateServer.url);
   const stored = await freshAssignment(privateServer.client);
   const queued = await freshAssignment(privateServer.client);

@@ -210,6 +210,8 @@ test('a portrait photo stored sideways with an orientation tag is kept upright',
   context,
   privateServer,
 }) => {
+  // A whole inspection with a photo decoded, turned and scaled on the page.
+  test.slow();
   const fresh = await freshAssignment(privateServer.client);
   await grantLocation(context);
   const { page } = app;

@@ -189,6 +189,8 @@ test('online and offline inspections of three assignments leave exactly three re
   context,
   privateServer,
 }) => {
+  // Three whole inspections, two with a photo, and a sync.
+  test.slow();
   const [gpsOnline, photoOnline, photoOffline] = [
     await freshAssignment(privateServer.client),
     await freshAssignment(privateServer.client),

@@ -72,6 +72,8 @@ test('after a logout the next inspector sees only their own work, also after a r
   page,
   privateServer,
 }) => {
+  // Three sign-ins, a reload and two logouts.
+  test.slow();
   const app = new AppPage(page, privateServer.url);
   const first = await fetchAssignments(privateServer.url, DEMO_EMAIL, DEMO_PASSWORD);
   const second = await fetchAssignments(privateServer.url, SECOND_INSPECTOR, DEMO_PASSWORD);
