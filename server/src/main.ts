@@ -16,14 +16,21 @@ import {
   DEFAULT_TOKEN_TTL_MS,
 } from './settings';
 
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A setting the server cannot start with: said on stderr, exit code 2, before anything listens. */
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
 function numberSetting(name: string, fallback: number, positive = false): number {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0 || (positive && value === 0)) {
     const kind = positive ? 'a positive' : 'a non-negative';
-    console.error(`Setting ${name} must be ${kind} number, got "${raw}"`);
-    process.exit(2);
+    refuse(`Setting ${name} must be ${kind} number, got "${raw}"`);
   }
   return value;
 }
@@ -32,8 +39,7 @@ function trustProxySetting(): TrustProxy {
   try {
     return parseTrustProxy(process.env.TRUST_PROXY);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
+    refuse(reasonOf(error));
   }
 }
 
@@ -41,8 +47,7 @@ function originsSetting(name: string): string[] {
   try {
     return parseCorsOrigins(process.env[name] ?? '');
   } catch (error) {
-    console.error(`Setting ${name}: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(2);
+    refuse(`Setting ${name}: ${reasonOf(error)}`);
   }
 }
 
@@ -50,9 +55,7 @@ function pemFile(name: string, path: string): string {
   try {
     return readFileSync(path, 'utf8');
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    console.error(`Setting ${name}: cannot read "${path}": ${reason}`);
-    process.exit(2);
+    refuse(`Setting ${name}: cannot read "${path}": ${reasonOf(error)}`);
   }
 }
 
@@ -64,8 +67,7 @@ function tlsSetting(): { cert: string; key: string } | null {
   if (!cert || !key) {
     const missing = cert ? 'TLS_KEY' : 'TLS_CERT';
     const given = cert ? 'TLS_CERT' : 'TLS_KEY';
-    console.error(`Setting ${missing} must be set as well as ${given}: HTTPS needs both PEM files`);
-    process.exit(2);
+    refuse(`Setting ${missing} must be set as well as ${given}: HTTPS needs both PEM files`);
   }
   return { cert: pemFile('TLS_CERT', cert), key: pemFile('TLS_KEY', key) };
 }
@@ -103,9 +105,7 @@ const server = await startServer({
   corsOrigins: originsSetting('CORS_ORIGINS'),
   tls: tlsSetting(),
 }).catch((error: unknown) => {
-  console.error(
-    `The licensing server could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(`The licensing server could not start: ${reasonOf(error)}`);
   process.exit(1);
 });
 
