@@ -31,12 +31,15 @@ test('after logout no file and no IndexedDB record holds the token, its protecte
 }) => {
   const { page } = app;
   const baseUrl = baseURL ?? app.baseUrl;
-  const loginAnswer = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' && new URL(response.url()).pathname === LOGIN_PATH,
-  );
+  // The body is read as soon as the answer arrives: once the page has moved on it may be gone.
+  const loginAnswer = page
+    .waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && new URL(response.url()).pathname === LOGIN_PATH,
+    )
+    .then((response) => response.json() as Promise<{ token: string }>);
   await app.signIn();
-  const { token } = (await (await loginAnswer).json()) as { token: string };
+  const { token } = await loginAnswer;
   expect(token, 'the login answered a token').toMatch(/\S{16,}/);
 
   await leaveApp(page, baseUrl);

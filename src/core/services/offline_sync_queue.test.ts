@@ -274,11 +274,17 @@ describe('a shared device', () => {
     const s = service();
     await queueWithPhoto(s, app);
     const photosBefore = (await device.backend.client.photos()).length;
-    await device.backend.client.setDelay({ path: UPLOAD_PATH, ms: 400, count: 1 });
+    await device.backend.client.setDelay({ path: UPLOAD_PATH, ms: 1_500, count: 1 });
+    // The server's password check can take longer than the upload is held on a busy machine, so the
+    // second inspector's answer is fetched first and only stored on the phone mid-upload.
+    const second = await device.backend.client.signIn(
+      SECOND_INSPECTOR,
+      device.backend.demoPassword,
+    );
 
     const run = s.syncPendingSubmissions();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await signInAs(SECOND_INSPECTOR);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await device.database.saveUser(second);
     await run;
 
     // The upload began under the first inspector and ends there; nothing follows under the second.
