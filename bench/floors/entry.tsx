@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import type { ChecklistItem } from '../../src/features/inspection/models/checklist_item';
 import { readChecklistTree } from '../../src/features/inspection/models/checklist_tree';
+import { GLYPH } from '../../src/widgets/glyph_paths';
 import {
   InspectionAssignment,
   type JsonRecord,
@@ -171,16 +172,52 @@ function Summary({
   );
 }
 
+/** An icon as the plainest page draws one: an inline SVG of the same outline. */
+function Icon({ d }: { d: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden>
+      <path d={d} />
+    </svg>
+  );
+}
+
+const DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+
+// The lines the app's card must show, each with its icon: the same texts and outlines, plainly.
 const Card = memo(function Card({ assignment }: { assignment: InspectionAssignment }) {
   return (
     <div style={{ padding: '0 16px 12px' }}>
       <div className="assignment-card" data-status={assignment.formattedStatus}>
-        <h2>{assignment.businessName}</h2>
-        <p>{assignment.referenceNumber}</p>
-        <span>{assignment.formattedStatus}</span>
-        <p>{assignment.ownerName}</p>
-        <p>{assignment.categoryName}</p>
-        <p>{assignment.type}</p>
+        <div>
+          <Icon d={GLYPH.store} />
+          <h2>{assignment.businessName}</h2>
+          <p>{assignment.referenceNumber}</p>
+          <span>{assignment.formattedStatus}</span>
+        </div>
+        <p>
+          <Icon d={GLYPH.person} />
+          {assignment.ownerName}
+        </p>
+        <p>
+          <Icon d={GLYPH.category} />
+          {assignment.categoryName}
+        </p>
+        <p>
+          <Icon d={GLYPH.pendingActions} />
+          {assignment.type}
+        </p>
+        {assignment.workflowStatus ? (
+          <p>
+            <Icon d={GLYPH.timeline} />
+            {assignment.workflowStatus.currentStageName}
+          </p>
+        ) : null}
+        {assignment.createdAt ? (
+          <p>
+            <Icon d={GLYPH.calendar} />
+            Submitted: {DAY.format(assignment.createdAt)}
+          </p>
+        ) : null}
         <button type="button" disabled={!assignment.isPendingInspection}>
           Start Inspection
         </button>
