@@ -373,8 +373,10 @@ export class OfflineSyncService implements Lifecycle {
   async getOutbox(): Promise<OutboxEntry[]> {
     const inspector = await this._signedInInspector();
     if (inspector === null) return [];
-    await this._claimUnowned(inspector);
-    return this.outbox.entriesOf(inspector);
+    // A plain read: the claim is a write, and there is nearly never anything left to claim.
+    const { entries, unowned } = await this.outbox.outboxOf(inspector, { withUnowned: true });
+    if (unowned) await this._claimUnowned(inspector);
+    return entries;
   }
 
   /** The logout question's figure: rows the signed-in inspector would leave behind unsent. */

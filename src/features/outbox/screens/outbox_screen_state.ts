@@ -29,6 +29,8 @@ export class OutboxScreenState implements ScreenState {
     this.sync = deps.sync ?? registry.find(OfflineSyncService);
     this.list = new OutboxEntries(this.sync);
     this.sentList = new SentEntries(this.sync);
+    // The rows are read while the screen draws its frame around them.
+    this.list.readAhead();
   }
 
   /** Inspections the server has stored in the last seven days, newest first. */
