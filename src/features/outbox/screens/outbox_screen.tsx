@@ -124,15 +124,15 @@ function SyncHeader({ context }: { context?: ListContext }) {
   return (
     <div className="outbox-sync">
       <StorageNoticeCard />
-      <Button
-        variant="action"
-        fullWidth
+      <button
+        type="button"
+        className="outbox-sync-button"
         disabled={!context.enabled}
         onClick={() => void context.screen.syncNow()}
         aria-live="polite"
       >
         {context.label}
-      </Button>
+      </button>
     </div>
   );
 }
@@ -213,9 +213,16 @@ export function OutboxScreen() {
     [label, enabled, state, sent],
   );
 
+  // The same element on every render: the rows landing, the sync's progress and the "Sent" list
+  // re-render the screen, and the bar has nothing of theirs to show.
+  const appBar = useMemo(
+    () => <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />,
+    [],
+  );
+
   return (
     <div className="signed-in-page outbox-screen">
-      <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />
+      {appBar}
       {loaded && entries.length === 0 ? (
         <div className="outbox-scroll">
           <StorageNoticeCard />

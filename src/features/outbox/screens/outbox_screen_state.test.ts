@@ -129,6 +129,25 @@ describe('OutboxScreenState', () => {
     remove(state);
   });
 
+  it('reads the "Sent" list only once the rows are on screen, and not at all after it has left', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    await queue(app);
+    const sentReads = vi.spyOn(device.sync, 'getSentInspections');
+    const paints: (() => void)[] = [];
+    const afterPaint = () => new Promise<void>((resolve) => paints.push(resolve));
+    const shown = new OutboxScreenState({ sync: device.sync, afterPaint });
+    const left = new OutboxScreenState({ sync: device.sync, afterPaint });
+    await afterReload(shown, async () => void show(shown));
+    await afterReload(left, async () => void show(left));
+    expect(paints).toHaveLength(2);
+    expect(sentReads).not.toHaveBeenCalled();
+
+    remove(left);
+    paints.forEach((paint) => paint());
+    await vi.waitFor(() => expect(sentReads).toHaveBeenCalledTimes(1));
+    remove(shown);
+  });
+
   it('stops following the queue once it has left the display', async () => {
     const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
     await queue(first);
