@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../data/local/json';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import { captureLogPerTest } from '../../testing/log_capture';
 import { SubmissionQueue } from '../../data/local/submission_queue';
+import { ScriptedKeyStore } from '../../data/local/testing/database';
 import { OfflineSyncService, type SyncProgress } from './offline_sync_service';
 import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
@@ -383,6 +384,24 @@ describe('a shared device', () => {
       listed.map(() => device.backend.demoEmail),
     );
     writes.mockRestore();
+  });
+
+  it('decrypts the token once for a whole run, and again only for the next session', async () => {
+    const apps = await freshPendingApplications(device.backend, device.api, 3);
+    const s = service();
+    for (const app of apps) await queueWithPhoto(s, app);
+    await signInAs(device.backend.demoEmail);
+    const decrypts = vi.spyOn(ScriptedKeyStore.prototype, 'decrypt');
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 3 });
+    // Three rows, each a photo upload and a post, and the run's own questions: one decryption.
+    expect(decrypts).toHaveBeenCalledTimes(1);
+
+    await signInAs(SECOND_INSPECTOR);
+    await s.syncPendingSubmissions();
+    await s.getOutbox();
+    expect(decrypts).toHaveBeenCalledTimes(2);
+    decrypts.mockRestore();
   });
 
   it('skips a run while nobody is signed in, sending nothing', async () => {

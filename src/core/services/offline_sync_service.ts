@@ -283,17 +283,14 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   /** The signed-in inspector's email, or null while no token is stored. Never fails. */
-  private async _signedInInspector(): Promise<string | null> {
-    return (await this.currentSession())?.inspector ?? null;
+  private _signedInInspector(): Promise<string | null> {
+    return this.database.sessionOwner();
   }
 
   /** Who is signed in, with their token; null while nobody is. Never fails. */
   async currentSession(): Promise<SignedInSession | null> {
-    const user = await this.database.getUser();
-    const { email, token } = user ?? {};
-    return typeof email === 'string' && typeof token === 'string' && token !== ''
-      ? { inspector: email, token }
-      : null;
+    const session = await this.database.signedInSession();
+    return session === null ? null : { inspector: session.owner, token: session.token };
   }
 
   /**
