@@ -2,7 +2,7 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { forwardRef, memo, useMemo, type HTMLAttributes } from 'react';
+import { forwardRef, memo, useMemo, useState, type HTMLAttributes } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SentInspection } from '../../../data/local/sent_inspection_dao';
@@ -151,6 +151,11 @@ const LIST_COMPONENTS = { Header: SyncHeader, List: RowList, Item: RowItem, Foot
 
 function RemoveDialog({ state }: { state: OutboxScreenState }) {
   const id = useObservable(state.confirmingRemoval);
+  // Mounted from the first question on, so its closing still animates; before it, the screen's
+  // first frame has no dialog to build.
+  const [asked, setAsked] = useState(false);
+  if (id !== null && !asked) setAsked(true);
+  if (id === null && !asked) return null;
   const keep = () => void state.answerRemove(false);
   return (
     <AppDialog open={id !== null} onCancel={keep} aria-labelledby="remove-dialog-title">
