@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../data/local/json';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import { captureLogPerTest } from '../../testing/log_capture';
+import { SubmissionQueue } from '../../data/local/submission_queue';
+import { ScriptedKeyStore } from '../../data/local/testing/database';
 import { OfflineSyncService, type SyncProgress } from './offline_sync_service';
 import { RecordingMessenger } from '../../testing/recording_messenger';
 import {
@@ -359,6 +361,53 @@ describe('a shared device', () => {
     await signInAs(device.backend.demoEmail);
     await s.refreshQueue();
     expect([s.pendingSyncCount.value, s.otherInspectorsCount.value]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['writes nothing when every row has its owner', false, 0],
+    ['shows rows queued before owners were kept and gives them to the reader', true, 1],
+  ])('the outbox read %s', async (_case, unowned, claims) => {
+    const [mine, old] = await freshPendingApplications(device.backend, device.api, 2);
+    const s = service();
+    await queuePlain(s, mine);
+    if (unowned) {
+      await device.database.savePendingSubmission(
+        old.applicationId,
+        old.businessName,
+        await validPayload(device.api, old),
+        null,
+      );
+    }
+    const writes = vi.spyOn(SubmissionQueue.prototype, 'claimUnownedSubmissions');
+
+    const listed = (await s.getOutbox()).map((entry) => entry.applicationId);
+
+    expect(listed).toEqual(
+      unowned ? [mine.applicationId, old.applicationId] : [mine.applicationId],
+    );
+    expect(writes).toHaveBeenCalledTimes(claims);
+    expect((await queued()).map((row) => row.queued_by)).toEqual(
+      listed.map(() => device.backend.demoEmail),
+    );
+    writes.mockRestore();
+  });
+
+  it('decrypts the token once for a whole run, and again only for the next session', async () => {
+    const apps = await freshPendingApplications(device.backend, device.api, 3);
+    const s = service();
+    for (const app of apps) await queueWithPhoto(s, app);
+    await signInAs(device.backend.demoEmail);
+    const decrypts = vi.spyOn(ScriptedKeyStore.prototype, 'decrypt');
+
+    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 3 });
+    // Three rows, each a photo upload and a post, and the run's own questions: one decryption.
+    expect(decrypts).toHaveBeenCalledTimes(1);
+
+    await signInAs(SECOND_INSPECTOR);
+    await s.syncPendingSubmissions();
+    await s.getOutbox();
+    expect(decrypts).toHaveBeenCalledTimes(2);
+    decrypts.mockRestore();
   });
 
   it('skips a run while nobody is signed in, sending nothing', async () => {

@@ -283,17 +283,14 @@ export class OfflineSyncService implements Lifecycle {
   }
 
   /** The signed-in inspector's email, or null while no token is stored. Never fails. */
-  private async _signedInInspector(): Promise<string | null> {
-    return (await this.currentSession())?.inspector ?? null;
+  private _signedInInspector(): Promise<string | null> {
+    return this.database.sessionOwner();
   }
 
   /** Who is signed in, with their token; null while nobody is. Never fails. */
   async currentSession(): Promise<SignedInSession | null> {
-    const user = await this.database.getUser();
-    const { email, token } = user ?? {};
-    return typeof email === 'string' && typeof token === 'string' && token !== ''
-      ? { inspector: email, token }
-      : null;
+    const session = await this.database.signedInSession();
+    return session === null ? null : { inspector: session.owner, token: session.token };
   }
 
   /**
@@ -373,8 +370,10 @@ export class OfflineSyncService implements Lifecycle {
   async getOutbox(): Promise<OutboxEntry[]> {
     const inspector = await this._signedInInspector();
     if (inspector === null) return [];
-    await this._claimUnowned(inspector);
-    return this.outbox.entriesOf(inspector);
+    // A plain read: the claim is a write, and there is nearly never anything left to claim.
+    const { entries, unowned } = await this.outbox.outboxOf(inspector, { withUnowned: true });
+    if (unowned) await this._claimUnowned(inspector);
+    return entries;
   }
 
   /** The logout question's figure: rows the signed-in inspector would leave behind unsent. */

@@ -9,6 +9,7 @@ import type {
   Row,
   SqlDatabase,
   SqlExecutor,
+  SqlValue,
 } from '../../platform/sqlite/types';
 import { assignmentRowsFromJson, buildAssignmentRow, readCachedRecords } from './assignment_row';
 import { defaultDatabasesDirectory, defaultKeyStore, defaultOpenDatabase } from './defaults';
@@ -46,16 +47,32 @@ function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
+/** The signed-in inspector and their bearer token, both from the stored session. */
+export interface StoredSession {
+  owner: string;
+  token: string;
+}
+
 /**
- * Per connection: the inspector whose session was last read from it, and how many times its session
- * has been saved or cleared. Kept by connection, not by helper, since every helper on the shared
- * connection sees the same session row.
+ * Per connection: the session last read from it (with the protected text its token was read from),
+ * and how many times its session has been saved or cleared. Kept by connection, not by helper, since
+ * every helper on the shared connection sees the same session row. Only a signed-in session is kept,
+ * and any save or clear forgets it, so a token never outlives its session.
  */
-const sessionOwners = new WeakMap<SqlDatabase, { owner: string | null; changes: number }>();
+interface KnownSession {
+  session: (StoredSession & { stored: SqlValue }) | null;
+  changes: number;
+}
+
+const knownSessions = new WeakMap<SqlDatabase, KnownSession>();
 
 function markSessionChange(db: SqlDatabase): void {
-  const known = sessionOwners.get(db);
-  sessionOwners.set(db, { owner: null, changes: (known?.changes ?? 0) + 1 });
+  const known = knownSessions.get(db);
+  knownSessions.set(db, { session: null, changes: (known?.changes ?? 0) + 1 });
+}
+
+function changesOf(db: SqlDatabase): number {
+  return knownSessions.get(db)?.changes ?? 0;
 }
 
 /**
@@ -171,16 +188,40 @@ export class DatabaseHelper {
     log(`DB: Council code saved as: "${council.code}"`);
   }
 
-  /** The stored session row with its token in clear, or null. Never fails. */
+  /**
+   * The stored session row with its token in clear, or null. Never fails. The token is decrypted
+   * once per session: while the row holds the protected text it was last read from, the clear
+   * value kept beside it answers.
+   */
   async getUser(): Promise<Row | null> {
     return this.read('DB: Error getting user: ', null, async (db) => {
+      const changes = changesOf(db);
       const [row] = await db.query('users', { limit: 1 });
       if (row === undefined) return null;
-      const token = await revealToken(this.keyStore, row.token ?? null);
-      const stored = row.token;
+      const stored = row.token ?? null;
+      const known = knownSessions.get(db);
+      const kept = known?.changes === changes ? known.session : null;
+      const token =
+        kept !== null && kept.stored === stored
+          ? kept.token
+          : await revealToken(this.keyStore, stored);
       if (isClearToken(stored)) await this._reprotectToken(db, stored);
+      else this._keepSession(db, changes, row.email, token, stored);
       return { ...row, token };
     });
+  }
+
+  /** Keeps a signed-in session read while its session did not change; signed out is not kept. */
+  private _keepSession(
+    db: SqlDatabase,
+    changes: number,
+    email: SqlValue | undefined,
+    token: string | null,
+    stored: SqlValue,
+  ): void {
+    if (typeof email !== 'string' || email === '' || token === null || token === '') return;
+    if (changesOf(db) !== changes) return;
+    knownSessions.set(db, { session: { owner: email, token, stored }, changes });
   }
 
   /** A token stored in clear by an older version is encrypted in place the first time it is read. */
@@ -196,32 +237,35 @@ export class DatabaseHelper {
   }
 
   /**
-   * The e-mail of the inspector whose session is stored, or null while none (or one without a token)
-   * is. Asked before every read and write kept per inspector, so it is answered from memory once read:
-   * the token is decrypted once per session, not once per question. Saving or clearing the session
-   * forgets it. Never fails.
+   * Who is signed in, with their token, or null while nobody (or a session without a token) is.
+   * Asked before every request and every read or write kept per inspector, so it is answered from
+   * memory once read. Never fails.
    */
-  async sessionOwner(): Promise<string | null> {
-    const db = await this.database.catch(() => null);
-    const known = db === null ? undefined : sessionOwners.get(db);
-    if (known !== undefined && known.owner !== null) return known.owner;
-    const changes = known?.changes ?? 0;
+  async signedInSession(): Promise<StoredSession | null> {
+    const kept = await this._keptSession();
+    if (kept !== null) return kept;
     const { email, token } = (await this.getUser()) ?? {};
-    const owner =
-      typeof email === 'string' && email !== '' && typeof token === 'string' && token !== ''
-        ? email
-        : null;
-    // Only a session that did not change while it was read is kept; signed out is not kept at all.
-    if (db !== null && owner !== null && (sessionOwners.get(db)?.changes ?? 0) === changes) {
-      sessionOwners.set(db, { owner, changes });
-    }
-    return owner;
+    return typeof email === 'string' && email !== '' && typeof token === 'string' && token !== ''
+      ? { owner: email, token }
+      : null;
+  }
+
+  /** The e-mail of the inspector whose session is stored, or null while none (or one without a token) is. */
+  async sessionOwner(): Promise<string | null> {
+    return (await this.signedInSession())?.owner ?? null;
   }
 
   async getToken(): Promise<string | null> {
-    const user = await this.getUser();
-    const token = user?.token;
+    const kept = await this._keptSession();
+    if (kept !== null) return kept.token;
+    const token = (await this.getUser())?.token;
     return typeof token === 'string' ? token : null;
+  }
+
+  private async _keptSession(): Promise<StoredSession | null> {
+    const db = await this.database.catch(() => null);
+    const kept = db === null ? null : (knownSessions.get(db)?.session ?? null);
+    return kept === null ? null : { owner: kept.owner, token: kept.token };
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -97,6 +97,40 @@ export function readPendingSubmissionRows(rows: Row[]): PendingSubmissionRow[] {
   return submissions;
 }
 
+/**
+ * The columns the outbox shows, and the owner: the payload stays in the file. A list of 200 full
+ * results was most of what the outbox's read carried across the worker and checked.
+ */
+const OUTBOX_KEYS = [
+  'id',
+  'application_id',
+  'business_name',
+  'created_at',
+  'retry_count',
+  'last_attempt',
+  'status',
+  'error_message',
+  'queued_by',
+] as const;
+
+export const OUTBOX_COLUMNS: string[] = [...OUTBOX_KEYS];
+
+const outboxRowSchema = v.pick(pendingSubmissionRowSchema, OUTBOX_KEYS);
+
+/** A row read with `OUTBOX_COLUMNS`. */
+export type OutboxRow = v.InferOutput<typeof outboxRowSchema>;
+
+/** Rows read with `OUTBOX_COLUMNS`, under the same rules as whole rows; any other is logged and skipped. */
+export function readOutboxRows(rows: Row[]): OutboxRow[] {
+  const read: OutboxRow[] = [];
+  for (const row of rows) {
+    const checked = v.safeParse(outboxRowSchema, row);
+    if (checked.success) read.push(checked.output);
+    else log(`DB: Skipped pending submission id=${String(row.id)}: unexpected column values`);
+  }
+  return read;
+}
+
 /** The retry count after one more failure; 0 for a row that does not exist, so nothing changes. */
 export function nextRetryCount(row: Row | undefined): number {
   if (row === undefined) return 0;

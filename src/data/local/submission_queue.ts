@@ -4,11 +4,14 @@ import type { SqlDatabase } from '../../platform/sqlite/types';
 import type { DatabaseHelper } from './database_helper';
 import type { JsonRecord } from './json';
 import {
+  OUTBOX_COLUMNS,
   RESTING_STATUSES,
   RETRY_LIMIT,
   nextRetryCount,
   payloadColumns,
+  readOutboxRows,
   readPendingSubmissionRows,
+  type OutboxRow,
   type PendingSubmissionRow,
   type SubmissionStatus,
 } from './pending_submission_row';
@@ -33,7 +36,7 @@ function statusOf(stored: string): SubmissionStatus {
     : 'pending';
 }
 
-function toEntry(row: PendingSubmissionRow): OutboxEntry {
+function toEntry(row: OutboxRow): OutboxEntry {
   return {
     id: row.id,
     applicationId: row.application_id,
@@ -211,15 +214,31 @@ export class SubmissionQueue {
 
   /** Every unsent row of the inspector (waiting or given up), oldest first. */
   async entriesOf(inspector: string): Promise<OutboxEntry[]> {
-    return this.read('outbox', [], async (db) =>
-      readPendingSubmissionRows(
+    return (await this.outboxOf(inspector, { withUnowned: false })).entries;
+  }
+
+  /**
+   * What the outbox shows, in one plain read: the inspector's unsent rows, oldest first, and with
+   * `withUnowned` also the rows nobody owns yet (queued before owners were kept, theirs to claim);
+   * `unowned` says whether any was among them.
+   */
+  async outboxOf(
+    inspector: string,
+    { withUnowned }: { withUnowned: boolean },
+  ): Promise<{ entries: OutboxEntry[]; unowned: boolean }> {
+    return this.read('outbox', { entries: [], unowned: false }, async (db) => {
+      const rows = readOutboxRows(
         await db.query('pending_submissions', {
-          where: "status != 'synced' AND queued_by = ?",
+          columns: OUTBOX_COLUMNS,
+          where: withUnowned
+            ? "status != 'synced' AND (queued_by = ? OR queued_by IS NULL)"
+            : "status != 'synced' AND queued_by = ?",
           whereArgs: [inspector],
           orderBy: 'created_at ASC, id ASC',
         }),
-      ).map(toEntry),
-    );
+      );
+      return { entries: rows.map(toEntry), unowned: rows.some((row) => row.queued_by === null) };
+    });
   }
 
   /** Applications with a result of the inspector not yet on the server (waiting or given up). */

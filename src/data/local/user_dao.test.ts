@@ -330,6 +330,7 @@ class WatchedKeyStore extends ScriptedKeyStore {
 describe("the session's owner", () => {
   const ANN = 'ann@council.gov';
   const BOB = 'bob@council.gov';
+  const NEXT_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.Ym9iLXNlc3Npb24.c2lnbmF0dXJl';
   let keyStore: WatchedKeyStore;
   let dao: UserDao;
 
@@ -339,34 +340,72 @@ describe("the session's owner", () => {
     dao = new UserDao(new DatabaseHelper({ keyStore }));
   });
 
+  // A token read once is kept in memory: neither may reach the log on any path here.
+  captureLogPerTest({ neverContains: [TOKEN, NEXT_TOKEN] });
+
   it('is read from the stored session once, however often it is asked', async () => {
     await dao.saveUser({ ...LOGIN, email: ANN });
     for (let i = 0; i < 5; i++) expect(await dao.signedInEmail()).toBe(ANN);
     expect(keyStore.decrypts).toBe(1);
   });
 
+  // Every request asks for the token: one decryption per session, whichever question came first.
+  it('decrypts the token once per session, for its owner, its token and the whole record alike', async () => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    for (let i = 0; i < 3; i++) {
+      expect(await dao.getToken()).toBe(TOKEN);
+      expect(await dao.signedInEmail()).toBe(ANN);
+      expect(await dao.isLoggedIn()).toBe(true);
+      expect((await dao.getUser())?.token).toBe(TOKEN);
+    }
+    expect(keyStore.decrypts).toBe(1);
+
+    await dao.saveUser({ ...LOGIN, email: BOB, token: 'next-token' });
+    for (let i = 0; i < 3; i++) expect(await dao.getToken()).toBe('next-token');
+    expect(keyStore.decrypts).toBe(2);
+  });
+
   // Whatever ends or replaces the session, the next question is answered from the new one. The other
   // helper shares the connection, as every screen's own helper does.
-  it.each([
-    ['the session is cleared', null, (d: UserDao) => d.clear()],
-    ['another inspector signs in over it', BOB, (d: UserDao) => d.saveUser({ ...LOGIN, email: BOB })],
+  it.each<[string, string | null, string | null, (d: UserDao) => Promise<void>]>([
+    ['the session is cleared', null, null, (d) => d.clear()],
+    [
+      'another inspector signs in over it',
+      BOB,
+      NEXT_TOKEN,
+      (d) => d.saveUser({ ...LOGIN, email: BOB, token: NEXT_TOKEN }),
+    ],
     [
       'another helper on the same connection signs another inspector in',
       BOB,
-      () => new UserDao(new DatabaseHelper({ keyStore })).saveUser({ ...LOGIN, email: BOB }),
+      NEXT_TOKEN,
+      () =>
+        new UserDao(new DatabaseHelper({ keyStore })).saveUser({
+          ...LOGIN,
+          email: BOB,
+          token: NEXT_TOKEN,
+        }),
     ],
     [
       'another helper on the same connection clears it',
       null,
+      null,
       () => new UserDao(new DatabaseHelper({ keyStore })).clear(),
     ],
-    ['a sign-in without a token replaces it', null, (d: UserDao) => d.saveUser({ email: BOB, token: '' })],
-  ])('is forgotten when %s', async (_case, next, change) => {
+    [
+      'a sign-in without a token replaces it',
+      null,
+      '',
+      (d) => d.saveUser({ email: BOB, token: '' }),
+    ],
+  ])('is forgotten, with its token, when %s', async (_case, nextOwner, nextToken, change) => {
     await dao.saveUser({ ...LOGIN, email: ANN });
     expect(await dao.signedInEmail()).toBe(ANN);
+    expect(await dao.getToken()).toBe(TOKEN);
     await change(dao);
-    expect(await dao.signedInEmail()).toBe(next);
-    if (next !== null) expect(await dao.signedInEmail()).toBe(next);
+    expect(await dao.getToken()).toBe(nextToken);
+    expect(await dao.signedInEmail()).toBe(nextOwner);
+    expect(await dao.getToken()).toBe(nextToken);
   });
 
   it('is not kept from a read that was under way while the next inspector signed in', async () => {
@@ -374,10 +413,11 @@ describe("the session's owner", () => {
     keyStore.hold();
     const early = dao.signedInEmail();
     await vi.waitFor(() => expect(keyStore.decrypts).toBe(1));
-    await dao.saveUser({ ...LOGIN, email: BOB });
+    await dao.saveUser({ ...LOGIN, email: BOB, token: NEXT_TOKEN });
     keyStore.let();
     expect(await early).toBe(ANN);
     expect(await dao.signedInEmail()).toBe(BOB);
+    expect(await dao.getToken()).toBe(NEXT_TOKEN);
   });
 
   it('is read afresh after a restart, and not kept while nobody is signed in', async () => {

@@ -11,6 +11,8 @@ export abstract class QueueFollower<T> implements Lifecycle {
 
   private unsubscribe: (() => void) | undefined;
   private readGeneration = 0;
+  /** A read begun before following, and the queue's revision when it began. */
+  private early: { revision: number; entries: Promise<T[]> } | undefined;
 
   constructor(protected readonly sync: OfflineSyncService) {}
 
@@ -21,18 +23,31 @@ export abstract class QueueFollower<T> implements Lifecycle {
     void this.load();
   }
 
+  /**
+   * Begins the first read now, before following starts: a view that mounts meanwhile gets its list
+   * without waiting for its own first draw. A read is all it does, so repeating it is harmless.
+   */
+  readAhead(): void {
+    this.early ??= { revision: this.sync.queueRevision.value, entries: this.read() };
+  }
+
   /** Stops following; `onInit` may follow again later, as the app bar's chip does on each mount. */
   onClose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     // A read still under way must not land after the close.
     this.readGeneration++;
+    this.early = undefined;
   }
 
   /** Reads the list again; an older read answering late never replaces a newer one. */
   async load(): Promise<void> {
     const generation = ++this.readGeneration;
-    const entries = await this.read();
+    const early = this.early;
+    this.early = undefined;
+    // The read begun ahead serves only while the queue has not changed since it began.
+    const fresh = early !== undefined && early.revision === this.sync.queueRevision.value;
+    const entries = await (fresh ? early.entries : this.read());
     if (generation === this.readGeneration) this.landed(entries);
   }
 

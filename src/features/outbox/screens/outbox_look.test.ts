@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import {
@@ -8,6 +9,7 @@ import {
   rowStates,
   stateWords,
   lastErrorWords,
+  outboxTime,
   syncButtonLook,
 } from './outbox_look';
 
@@ -154,5 +156,28 @@ describe('the app bar chip', () => {
     },
   ])('$name', ({ entries, look }) => {
     expect(indicatorLook(entries, NOW)).toEqual(look);
+  });
+});
+
+describe('outboxTime', () => {
+  // The hand-made form must say what the general formatter says, in the local zone, at every edge
+  // of its fields: single digits, midnight, the last minute of a year, every month.
+  const times = [
+    new Date(2026, 2, 5, 9, 7).getTime(),
+    new Date(2026, 0, 1, 0, 0).getTime(),
+    new Date(2025, 11, 31, 23, 59, 59, 999).getTime(),
+    ...Array.from({ length: 12 }, (_, month) =>
+      new Date(2026, month, 10 + month, month, 30).getTime(),
+    ),
+    0,
+    Date.UTC(2026, 9, 25, 1, 30),
+  ];
+
+  it.each(times)('writes %d as day, month and time of day', (ms) => {
+    expect(outboxTime(ms)).toBe(format(ms, 'MMM dd, HH:mm'));
+  });
+
+  it('refuses a time that is not one', () => {
+    expect(() => outboxTime(Number.NaN)).toThrow(RangeError);
   });
 });

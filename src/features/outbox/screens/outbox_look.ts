@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SyncProgress } from '../../../core/services/offline_sync_service';
 import { submissionErrorMessage } from '../../inspection/models/checklist_messages';
@@ -91,7 +90,18 @@ export function indicatorLook(
   return { text: `${waiting.length} waiting to send`, warning };
 }
 
-/** Queued and attempt times: day, month and time of day, local. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * Queued and attempt times: day, month and time of day, local ("Mar 05, 09:07"). Put together by
+ * hand: every row in view formats two of them as the list draws, and a general formatter reads its
+ * pattern anew on each call.
+ */
 export function outboxTime(ms: number): string {
-  return format(ms, 'MMM dd, HH:mm');
+  const at = new Date(ms);
+  if (Number.isNaN(at.getTime())) throw new RangeError('Invalid time value');
+  const day = `${MONTHS[at.getMonth()]} ${twoDigits(at.getDate())}`;
+  return `${day}, ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }

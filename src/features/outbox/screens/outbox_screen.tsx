@@ -2,7 +2,7 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { forwardRef, memo, useMemo, type HTMLAttributes } from 'react';
+import { forwardRef, memo, useMemo, useState, type HTMLAttributes } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { OutboxEntry } from '../../../data/local/submission_queue';
 import type { SentInspection } from '../../../data/local/sent_inspection_dao';
@@ -124,15 +124,15 @@ function SyncHeader({ context }: { context?: ListContext }) {
   return (
     <div className="outbox-sync">
       <StorageNoticeCard />
-      <Button
-        variant="action"
-        fullWidth
+      <button
+        type="button"
+        className="outbox-sync-button"
         disabled={!context.enabled}
         onClick={() => void context.screen.syncNow()}
         aria-live="polite"
       >
         {context.label}
-      </Button>
+      </button>
     </div>
   );
 }
@@ -151,6 +151,11 @@ const LIST_COMPONENTS = { Header: SyncHeader, List: RowList, Item: RowItem, Foot
 
 function RemoveDialog({ state }: { state: OutboxScreenState }) {
   const id = useObservable(state.confirmingRemoval);
+  // Mounted from the first question on, so its closing still animates; before it, the screen's
+  // first frame has no dialog to build.
+  const [asked, setAsked] = useState(false);
+  if (id !== null && !asked) setAsked(true);
+  if (id === null && !asked) return null;
   const keep = () => void state.answerRemove(false);
   return (
     <AppDialog open={id !== null} onCancel={keep} aria-labelledby="remove-dialog-title">
@@ -213,9 +218,16 @@ export function OutboxScreen() {
     [label, enabled, state, sent],
   );
 
+  // The same element on every render: the rows landing, the sync's progress and the "Sent" list
+  // re-render the screen, and the bar has nothing of theirs to show.
+  const appBar = useMemo(
+    () => <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />,
+    [],
+  );
+
   return (
     <div className="signed-in-page outbox-screen">
-      <CustomAppBar title="Outbox" showBackButton showOutboxIndicator={false} />
+      {appBar}
       {loaded && entries.length === 0 ? (
         <div className="outbox-scroll">
           <StorageNoticeCard />

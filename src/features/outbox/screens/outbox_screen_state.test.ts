@@ -108,6 +108,46 @@ describe('OutboxScreenState', () => {
     remove(state);
   });
 
+  // The rows are read as the state is made, before the view mounts; that read must not stand in
+  // for one begun after the queue changed.
+  it.each([
+    ['nothing changes before it is shown, with the read begun when it was made', false, 1],
+    ['a row is queued before it is shown, with a read of its own', true, 2],
+  ])('lists the rows when %s', async (_case, queueInBetween, reads) => {
+    const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
+    await queue(first);
+    const outboxReads = vi.spyOn(device.sync, 'getOutbox');
+    const state = new OutboxScreenState({ sync: device.sync });
+    if (queueInBetween) await queue(second);
+    await afterReload(state, async () => void show(state));
+
+    const expected = queueInBetween ? [first, second] : [first];
+    expect(state.entries.value.map((e) => e.applicationId)).toEqual(
+      expected.map((app) => app.applicationId),
+    );
+    expect(outboxReads).toHaveBeenCalledTimes(reads);
+    remove(state);
+  });
+
+  it('reads the "Sent" list only once the rows are on screen, and not at all after it has left', async () => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    await queue(app);
+    const sentReads = vi.spyOn(device.sync, 'getSentInspections');
+    const paints: (() => void)[] = [];
+    const afterPaint = () => new Promise<void>((resolve) => paints.push(resolve));
+    const shown = new OutboxScreenState({ sync: device.sync, afterPaint });
+    const left = new OutboxScreenState({ sync: device.sync, afterPaint });
+    await afterReload(shown, async () => void show(shown));
+    await afterReload(left, async () => void show(left));
+    expect(paints).toHaveLength(2);
+    expect(sentReads).not.toHaveBeenCalled();
+
+    remove(left);
+    paints.forEach((paint) => paint());
+    await vi.waitFor(() => expect(sentReads).toHaveBeenCalledTimes(1));
+    remove(shown);
+  });
+
   it('stops following the queue once it has left the display', async () => {
     const [first, second] = await freshPendingApplications(device.backend, device.api, 2);
     await queue(first);

@@ -4,6 +4,7 @@ import { errorText } from '../../../platform/errors/app_error';
 import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry } from '../../../platform/registry/registry';
+import { afterPaint } from '../../../platform/screen/after_paint';
 import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
 import { OutboxEntries } from '../controllers/outbox_entries';
 import { SentEntries } from '../controllers/sent_entries';
@@ -11,6 +12,8 @@ import type { SentInspection } from '../../../data/local/sent_inspection_dao';
 
 export interface OutboxScreenDeps {
   sync?: OfflineSyncService;
+  /** Settles once the current state is on screen. */
+  afterPaint?: () => Promise<void>;
 }
 
 /** The outbox: the signed-in inspector's unsent rows, kept current, and what can be done to them. */
@@ -24,11 +27,16 @@ export class OutboxScreenState implements ScreenState {
   readonly sync: OfflineSyncService;
   private readonly list: OutboxEntries;
   private readonly sentList: SentEntries;
+  private readonly afterPaint: () => Promise<void>;
+  private stopWaitingForRows: () => void = () => {};
 
   constructor(deps: OutboxScreenDeps = {}) {
     this.sync = deps.sync ?? registry.find(OfflineSyncService);
+    this.afterPaint = deps.afterPaint ?? afterPaint;
     this.list = new OutboxEntries(this.sync);
     this.sentList = new SentEntries(this.sync);
+    // The rows are read while the screen draws its frame around them.
+    this.list.readAhead();
   }
 
   /** Inspections the server has stored in the last seven days, newest first. */
@@ -58,10 +66,19 @@ export class OutboxScreenState implements ScreenState {
 
   init(): void {
     this.list.onInit();
-    this.sentList.onInit();
+    // The "Sent" list sits under the rows: it is read once they are on screen, so that its answer
+    // never holds up their frame.
+    const stop = this.list.loaded.subscribe(() => {
+      stop();
+      void this.afterPaint().then(() => {
+        if (this.mounted) this.sentList.onInit();
+      });
+    });
+    this.stopWaitingForRows = stop;
   }
 
   dispose(): void {
+    this.stopWaitingForRows();
     this.list.onClose();
     this.sentList.onClose();
   }
