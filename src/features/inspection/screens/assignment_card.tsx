@@ -56,16 +56,14 @@ export const _AssignmentCard = memo(function _AssignmentCard({
   const pending = action.opens;
   const content = (
     <div className="assignment-card-body">
-      <Header assignment={assignment} />
-      <Detail icon={OWNER_ICON} text={assignment.ownerName} />
-      <Detail icon={CATEGORY_ICON} text={assignment.categoryName} />
-      <Detail icon={TYPE_ICON} text={assignment.type} />
-      {assignment.workflowStatus ? (
-        <Detail icon={STAGE_ICON} text={assignment.workflowStatus.currentStageName} />
-      ) : null}
-      {assignment.createdAt ? (
-        <Detail icon={DATE_ICON} text={submittedText(assignment.createdAt)} />
-      ) : null}
+      {header(assignment)}
+      {detail(OWNER_ICON, assignment.ownerName)}
+      {detail(CATEGORY_ICON, assignment.categoryName)}
+      {detail(TYPE_ICON, assignment.type)}
+      {assignment.workflowStatus
+        ? detail(STAGE_ICON, assignment.workflowStatus.currentStageName)
+        : null}
+      {assignment.createdAt ? detail(DATE_ICON, submittedText(assignment.createdAt)) : null}
       {pending ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
       {/* A plain button: the card's own ripple and tap handler serve it (its click reaches the
           card's). */}
@@ -99,7 +97,9 @@ export const _AssignmentCard = memo(function _AssignmentCard({
   );
 });
 
-function Header({ assignment }: { assignment: InspectionAssignment }) {
+// The header and detail lines are plain functions, not components: a chip switch redraws every
+// card on screen, and each component would add its own step to that redraw for no state of its own.
+function header(assignment: InspectionAssignment): ReactElement {
   const label = assignment.formattedStatus;
   const look = statusLook(label);
   return (
@@ -116,7 +116,7 @@ function Header({ assignment }: { assignment: InspectionAssignment }) {
   );
 }
 
-function Detail({ icon, text }: { icon: ReactElement; text: string }) {
+function detail(icon: ReactElement, text: string): ReactElement {
   return (
     <div className="assignment-detail">
       {icon}
