@@ -132,6 +132,48 @@ test('a rejected card is red with ❌ and cannot be opened; a pending one opens 
   await expect(app.screens('ChecklistScreen')).toHaveCount(1);
 });
 
+test('a pending card ripples out from where it is pressed to its corners; a finished one does not', async ({
+  app,
+  privateServer,
+}) => {
+  await openAssignments(app, privateServer.url);
+  const press = async (filter: 'Rejected' | 'Pending') => {
+    await chip(app, filter).click();
+    const card = cards(app.page).first();
+    await expect(card).toHaveAttribute('data-status', filter);
+    const box = (await card.locator('.assignment-name').boundingBox())!;
+    const at = { x: box.x + 20, y: box.y + box.height / 2 };
+    await app.page.mouse.move(at.x, at.y);
+    await app.page.mouse.down();
+    return card.evaluate((element, at) => {
+      const circle = element.querySelector<HTMLElement>('.assignment-card-ripple')!;
+      const shown = circle.getBoundingClientRect();
+      const edge = element.getBoundingClientRect();
+      const farthest = Math.hypot(
+        Math.max(at.x - edge.left, edge.right - at.x),
+        Math.max(at.y - edge.top, edge.bottom - at.y),
+      );
+      return {
+        running: circle.getAnimations().some((a) => a.playState === 'running'),
+        offCentre: Math.hypot(
+          shown.left + shown.width / 2 - at.x,
+          shown.top + shown.height / 2 - at.y,
+        ),
+        reachesCorners: circle.offsetWidth / 2 >= farthest - 1,
+      };
+    }, at);
+  };
+
+  expect((await press('Rejected')).running, 'a finished card has no ripple').toBe(false);
+  await app.page.mouse.up();
+  const pending = await press('Pending');
+  expect(pending.running).toBe(true);
+  expect(pending.offCentre).toBeLessThan(1.5);
+  expect(pending.reachesCorners).toBe(true);
+  await app.page.mouse.up();
+  await expect(app.screens('ChecklistScreen')).toHaveCount(1);
+});
+
 test('the search narrows the chip and says when nothing matches', async ({
   app,
   privateServer,

@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactElement } from 'react';
 import { Glyph } from '../../../widgets/glyph';
 import { GLYPH } from '../../../widgets/glyph_paths';
@@ -11,6 +10,7 @@ import {
   type PlaceIcon,
 } from './assignment_look';
 import { CardReadiness } from './card_readiness';
+import { RIPPLE_CLASS, startRipple } from './card_ripple';
 import '../../../ui/palette.css';
 import './assignment_card.css';
 
@@ -56,19 +56,17 @@ export const _AssignmentCard = memo(function _AssignmentCard({
   const pending = action.opens;
   const content = (
     <div className="assignment-card-body">
-      <Header assignment={assignment} />
-      <Detail icon={OWNER_ICON} text={assignment.ownerName} />
-      <Detail icon={CATEGORY_ICON} text={assignment.categoryName} />
-      <Detail icon={TYPE_ICON} text={assignment.type} />
-      {assignment.workflowStatus ? (
-        <Detail icon={STAGE_ICON} text={assignment.workflowStatus.currentStageName} />
-      ) : null}
-      {assignment.createdAt ? (
-        <Detail icon={DATE_ICON} text={submittedText(assignment.createdAt)} />
-      ) : null}
+      {header(assignment)}
+      {detail(OWNER_ICON, assignment.ownerName)}
+      {detail(CATEGORY_ICON, assignment.categoryName)}
+      {detail(TYPE_ICON, assignment.type)}
+      {assignment.workflowStatus
+        ? detail(STAGE_ICON, assignment.workflowStatus.currentStageName)
+        : null}
+      {assignment.createdAt ? detail(DATE_ICON, submittedText(assignment.createdAt)) : null}
       {pending ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
-      {/* A plain button: the list redraws cards by the dozen, and the card's own ripple and tap
-          handler serve it (its click reaches the card's). */}
+      {/* A plain button: the card's own ripple and tap handler serve it (its click reaches the
+          card's). */}
       <button type="button" className="assignment-card-action" disabled={!pending}>
         {action.label}
       </button>
@@ -82,25 +80,26 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       data-waiting={waiting ? '' : undefined}
     >
       {/* The pointer target for the whole card. It is not a second button for keyboards and screen
-          readers (a button may not hold a button): "Start Inspection" is their way in. Every card
-          has one, so a list that puts another assignment in a card's place updates its texts
-          instead of building the card anew; only a pending card's has an action and a ripple. */}
-      <ButtonBase
-        component="div"
-        role="none"
-        tabIndex={-1}
-        onClick={pending ? onTap : undefined}
-        disableRipple={!pending}
+          readers (a button may not hold a button): "Start Inspection" is their way in, and its
+          click reaches this one. Every card has one, so a list that puts another assignment in a
+          card's place updates its texts instead of building the card anew; only a pending card's
+          has an action and a ripple. A plain element: the list redraws cards by the dozen. */}
+      <div
         className="assignment-card-tap"
+        onClick={pending ? onTap : undefined}
+        onPointerDown={pending ? startRipple : undefined}
         data-tappable={pending ? '' : undefined}
       >
         {content}
-      </ButtonBase>
+        <span className={RIPPLE_CLASS} aria-hidden />
+      </div>
     </div>
   );
 });
 
-function Header({ assignment }: { assignment: InspectionAssignment }) {
+// The header and detail lines are plain functions, not components: a chip switch redraws every
+// card on screen, and each component would add its own step to that redraw for no state of its own.
+function header(assignment: InspectionAssignment): ReactElement {
   const label = assignment.formattedStatus;
   const look = statusLook(label);
   return (
@@ -117,7 +116,7 @@ function Header({ assignment }: { assignment: InspectionAssignment }) {
   );
 }
 
-function Detail({ icon, text }: { icon: ReactElement; text: string }) {
+function detail(icon: ReactElement, text: string): ReactElement {
   return (
     <div className="assignment-detail">
       {icon}

@@ -1,13 +1,13 @@
-import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
-import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { PrefetchProgress } from '../../../core/services/checklist_prefetch';
 import { Observable } from '../../../platform/observable/observable';
 import { useObservable } from '../../../platform/observable/useObservable';
 import type { AssignmentsController } from '../controllers/assignments_controller';
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import { prefetchText, savedListText } from './readiness_text';
+import '../../../ui/palette.css';
+import './readiness_lines.css';
 
 const NO_PROGRESS = new Observable<PrefetchProgress | null>(null);
 const NO_TYPES = new Observable<ReadonlySet<string>>(new Set());
@@ -17,17 +17,23 @@ export function useChecklistsOnPhone(controller: AssignmentsController): Readonl
   return useObservable(controller.checklistPrefetch?.onPhone ?? NO_TYPES);
 }
 
-function Line({ icon, children, tone }: { icon: ReactNode; children: string; tone: string }) {
+const SAVED_ICON = <Glyph path={GLYPH.history} />;
+const PREPARING_ICON = <Glyph path={GLYPH.cloudDownloadOutlined} />;
+
+function Line({
+  icon,
+  children,
+  tone,
+}: {
+  icon: ReactElement;
+  children: string;
+  tone: 'pending' | 'progress';
+}) {
   return (
-    <Box
-      role="status"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, color: tone, minWidth: 0 }}
-    >
+    <div role="status" className="readiness-line" data-tone={tone}>
       {icon}
-      <Typography sx={{ fontSize: 14, fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {children}
-      </Typography>
-    </Box>
+      <p className="readiness-line-text">{children}</p>
+    </div>
   );
 }
 
@@ -41,7 +47,7 @@ export function SavedListLine({ controller }: { controller: AssignmentsControlle
   const [now] = useState(Date.now);
   if (savedAt === null) return null;
   return (
-    <Line icon={<HistoryOutlined aria-hidden />} tone="status.pending.text">
+    <Line icon={SAVED_ICON} tone="pending">
       {savedListText(savedAt, now)}
     </Line>
   );
@@ -52,7 +58,7 @@ export function PrefetchProgressLine({ controller }: { controller: AssignmentsCo
   const progress = useObservable(controller.checklistPrefetch?.progress ?? NO_PROGRESS);
   if (progress === null) return null;
   return (
-    <Line icon={<CloudDownloadOutlined aria-hidden />} tone="status.progress.text">
+    <Line icon={PREPARING_ICON} tone="progress">
       {prefetchText(progress)}
     </Line>
   );
