@@ -105,6 +105,8 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   const problems = (await axeViolations(page)).map(
     (v) => `${v.impact} ${v.id}: ${v.help} at ${v.targets.join(', ')}`,
   );
+  // A bar that came in while axe ran is measured once it has grown to its size.
+  await settledAnimations(page);
   for (const t of await smallTapTargets(page)) {
     problems.push(`tap target "${t.name}" is ${Math.round(t.width)}x${Math.round(t.height)} px`);
   }
