@@ -153,6 +153,8 @@ export class ChecklistScreenState implements ScreenState {
   init(): void {
     this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
     this.removePageHidden = onPageHidden(() => void this.answers.whenDraftSaved());
+    // Read beside the fetch rather than after it: the tiles are drawn once both are in.
+    this.answers.readDraftEarly();
     // The first frame shows the loading view; the load starts once it is drawn.
     this.screen.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
   }
