@@ -118,7 +118,10 @@ const AnswerChoice = memo(function AnswerChoice({
   );
 });
 
-/** The toolkit's radio look (ring, dot that grows in) on a native input the size of a gloved tap. */
+/**
+ * The toolkit's radio look (ring, dot that grows in, both drawn by the sheet) on a native input the
+ * size of a gloved tap.
+ */
 const AnswerRadio = memo(function AnswerRadio({
   name,
   value,
@@ -136,8 +139,6 @@ const AnswerRadio = memo(function AnswerRadio({
     <label className="answer-radio">
       <span className="answer-radio-control">
         <input type="radio" name={name} value={value} checked={checked} onChange={onChange} />
-        <Glyph path={GLYPH.radioUnchecked} />
-        <Glyph path={GLYPH.radioDot} />
       </span>
       <span className="answer-radio-label">{label}</span>
     </label>
