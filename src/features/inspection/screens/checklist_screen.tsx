@@ -42,6 +42,12 @@ interface ListContext {
 }
 const NO_HEADER: ListContext = {};
 /**
+ * Tiles drawn with the list itself, before it has measured its window: about what a phone's
+ * screen shows, so the first frame with the checklist already holds them rather than an empty list
+ * that fills one frame later.
+ */
+const FIRST_TILES = 6;
+/**
  * On a narrow screen (a phone zoomed in) the banner, progress and chips scroll away with the list;
  * pinned above it they would leave the answers a sliver of the window.
  */
@@ -147,6 +153,7 @@ export function ChecklistScreen({
         <div className="checklist-list">
           <Virtuoso
             data={filtered}
+            initialItemCount={Math.min(filtered.length, FIRST_TILES)}
             context={narrow ? { header } : NO_HEADER}
             components={LIST_COMPONENTS}
             computeItemKey={(index, item) => `${item.id}#${index}`}
