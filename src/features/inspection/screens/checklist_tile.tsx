@@ -119,8 +119,8 @@ const AnswerChoice = memo(function AnswerChoice({
 });
 
 /**
- * The toolkit's radio look (ring, dot that grows in, both drawn by the sheet) on a native input the
- * size of a gloved tap.
+ * The toolkit's radio look (ring, dot that grows in, drawn by the sheet on one box) on a native input
+ * the size of a gloved tap.
  */
 const AnswerRadio = memo(function AnswerRadio({
   name,
@@ -139,6 +139,7 @@ const AnswerRadio = memo(function AnswerRadio({
     <label className="answer-radio">
       <span className="answer-radio-control">
         <input type="radio" name={name} value={value} checked={checked} onChange={onChange} />
+        <span className="answer-radio-ring" />
       </span>
       <span className="answer-radio-label">{label}</span>
     </label>
