@@ -74,6 +74,36 @@ describe('ChecklistDraft', () => {
     ]);
   });
 
+  it('reads the draft of a checklist opened again only once the closed one has written its answers', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stored = new Map<string, InspectionDraft>();
+    class SlowDao extends InspectionDraftDao {
+      override async saveDraft(applicationId: string, draft: InspectionDraft): Promise<void> {
+        await held;
+        stored.set(applicationId, draft);
+      }
+      override async getDraft(applicationId: string): Promise<InspectionDraft | null> {
+        return stored.get(applicationId) ?? null;
+      }
+    }
+    const dao = new SlowDao();
+    const { items, settle } = setUp();
+    // The closed screen's last answer: its write waits for a frame that never comes.
+    const closed = new ChecklistDraft(dao, 'app-1', () => {});
+    items[1].answer = 'NO';
+    closed.save(items);
+
+    const reopened = new ChecklistDraft(dao, 'app-1');
+    reopened.readEarly();
+    const fresh = ['1', '2', '3'].map((id) => new ChecklistItem(id, `Item ${id}`, '', 'Fire'));
+    const restoring = reopened.restoreOnto(fresh, () => true);
+    await settle();
+    release();
+    expect(await restoring).toBe(1);
+    expect(fresh.map((item) => item.answer)).toEqual([undefined, 'NO', undefined]);
+  });
+
   it('drops a waiting save on clear, and writes a save given after it', async () => {
     const { dao, starts, draft, items, settle } = setUp();
     items[0].answer = 'YES';

@@ -1,5 +1,12 @@
-import type { InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
+import type { InspectionDraft, InspectionDraftDao } from '../../../data/local/inspection_draft_dao';
 import type { ChecklistItem } from '../models/checklist_item';
+
+/**
+ * The draft of each application whose writes have not all ended. A checklist opened again at once
+ * reads its draft while the one just closed may still be writing its last answers: the read waits
+ * for them, so the restore never brings back an older set (and then writes that set over them).
+ */
+const writing = new Map<string, ChecklistDraft>();
 
 /**
  * The checklist's answers as kept on the device for one assignment. Writes run one after another,
@@ -17,6 +24,7 @@ export class ChecklistDraft {
   private unwritten: readonly ChecklistItem[] | null = null;
   /** Starts the waiting write before its deferral ends; set while one waits. */
   private startNow: (() => void) | null = null;
+  private readAhead: Promise<InspectionDraft | null> | null = null;
 
   constructor(
     private readonly dao: InspectionDraftDao,
@@ -66,15 +74,34 @@ export class ChecklistDraft {
   }
 
   /**
+   * Starts reading the stored draft before there are items to put it on, so the read runs beside
+   * the checklist's fetch; `restoreOnto` then takes this read instead of starting its own.
+   */
+  readEarly(): void {
+    this.readAhead ??= this.read();
+  }
+
+  /** The stored draft, once every write of this application under way has ended. */
+  private async read(): Promise<InspectionDraft | null> {
+    const other = writing.get(this.applicationId);
+    if (other !== undefined && other !== this) await other.flush();
+    return this.dao.getDraft(this.applicationId);
+  }
+
+  /**
    * Puts the stored answers onto `items` and answers how many entries found their item. Entries for
    * items no longer on the checklist are dropped from the store; a duplicated id lands on its first item.
    */
   async restoreOnto(items: readonly ChecklistItem[], stillWanted: () => boolean): Promise<number> {
-    const draft = await this.dao.getDraft(this.applicationId);
+    const read = this.readAhead ?? this.read();
+    this.readAhead = null;
+    const draft = await read;
     if (draft === null || !stillWanted()) return 0;
+    const byId = new Map<string, ChecklistItem>();
+    for (const item of items) if (!byId.has(item.id)) byId.set(item.id, item);
     let restored = 0;
     for (const entry of draft.entries) {
-      const item = items.find((i) => i.id === entry.id);
+      const item = byId.get(entry.id);
       if (!item) continue;
       if (entry.answer === 'YES' || entry.answer === 'NO') item.answer = entry.answer;
       if (entry.comment !== undefined && entry.comment.trim() !== '') item.comment = entry.comment;
@@ -100,6 +127,13 @@ export class ChecklistDraft {
 
   private enqueue(write: () => Promise<void>): void {
     // The DAO has logged a failure; the answer stays on screen and the next one tries again.
-    this.writes = this.writes.then(write).catch(() => undefined);
+    const writes = this.writes.then(write).catch(() => undefined);
+    this.writes = writes;
+    writing.set(this.applicationId, this);
+    void writes.then(() => {
+      if (this.writes === writes && writing.get(this.applicationId) === this) {
+        writing.delete(this.applicationId);
+      }
+    });
   }
 }

@@ -125,6 +125,11 @@ export class ChecklistAnswers {
     return this.draft.flush();
   }
 
+  /** Starts reading the answers kept on the device; they need nothing from the server. */
+  readDraftEarly(): void {
+    if (!this.draftRestored) this.draft.readEarly();
+  }
+
   /** Puts back what this inspector gave on this assignment before the app was closed. */
   async _restoreDraft(): Promise<void> {
     if (this.draftRestored) return;

@@ -8,10 +8,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { AppDialog } from '../../../widgets/app_dialog';
-import type { DialogAnswer } from './checklist_dialogs';
+import type { ChecklistDialog, DialogAnswer } from './checklist_dialogs';
 import type { ChecklistScreenState } from './checklist_screen_state';
 
 function Question(props: {
@@ -96,9 +96,25 @@ export function CommentDialog(props: {
   );
 }
 
-/** Whatever modal the checklist's state has open. */
-export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
+type QuestionKind = Exclude<ChecklistDialog['kind'], 'comment'>;
+const NONE_ASKED: ReadonlySet<QuestionKind> = new Set();
+
+/**
+ * Whatever modal the checklist's state has open. Drawn again only when that changes, not with the
+ * screen; each question is mounted the first time it is asked and then stays, closed, so that it
+ * fades out as the toolkit's dialogs do, while opening the checklist mounts none of them.
+ */
+export const ChecklistDialogs = memo(function ChecklistDialogs({
+  state,
+}: {
+  state: ChecklistScreenState;
+}) {
   const dialog = useObservable(state.dialog);
+  const [asked, setAsked] = useState(NONE_ASKED);
+  if (dialog !== null && dialog.kind !== 'comment' && !asked.has(dialog.kind)) {
+    // Kept from render to render; React draws again at once with the question in place.
+    setAsked(new Set(asked).add(dialog.kind));
+  }
   const answer = (result: DialogAnswer) => () => state.answerDialog(result);
   if (dialog?.kind === 'comment') {
     return (
@@ -113,87 +129,97 @@ export function ChecklistDialogs({ state }: { state: ChecklistScreenState }) {
   }
   return (
     <>
-      <Question
-        open={dialog?.kind === 'photoRequired'}
-        icon={<PhotoCamera sx={{ color: 'warning.main' }} />}
-        title="Photo Required"
-        text="GPS is not available. You must capture a timestamped photo of the site as evidence that you are physically present."
-        onDismiss={answer(undefined)}
-        keepOnBackdropTap
-        actions={
-          <>
-            <Button color="inherit" onClick={answer(false)}>
-              Cancel
-            </Button>
-            <Button variant="contained" color="warning" onClick={answer(true)}>
-              Open Camera
-            </Button>
-          </>
-        }
-      />
-      <Question
-        open={dialog?.kind === 'addPhoto'}
-        icon={<LocationOn sx={{ color: 'secondary.main' }} />}
-        title="Location Captured"
-        text="GPS location has been captured. Would you also like to add a timestamped photo as additional evidence?"
-        detail={
-          dialog?.kind === 'addPhoto' && dialog.accuracy ? `Accuracy ${dialog.accuracy}` : undefined
-        }
-        onDismiss={answer(undefined)}
-        actions={
-          <>
-            <Button color="secondary" onClick={answer(false)}>
-              No, GPS Only
-            </Button>
-            <Button variant="contained" color="secondary" onClick={answer(true)}>
-              Yes, Add Photo
-            </Button>
-          </>
-        }
-      />
-      <Question
-        open={dialog?.kind === 'impreciseFix'}
-        icon={<WrongLocation sx={{ color: 'warning.main' }} />}
-        title="Location Imprecise"
-        text={
-          dialog?.kind === 'impreciseFix'
-            ? `The GPS fix is accurate only to ${dialog.accuracy}, wider than the ${dialog.limit} that proves presence on site. Try again in the open, use it anyway, or add a timestamped site photo.`
-            : ''
-        }
-        detail={dialog?.kind === 'impreciseFix' ? `Accuracy ${dialog.accuracy}` : undefined}
-        onDismiss={answer(undefined)}
-        keepOnBackdropTap
-        actions={
-          <>
-            <Button color="inherit" onClick={answer(false)}>
-              Use Anyway
-            </Button>
-            <Button variant="outlined" color="inherit" onClick={answer('retry')}>
-              Try Again
-            </Button>
-            <Button variant="contained" color="warning" onClick={answer(true)}>
-              Add Photo
-            </Button>
-          </>
-        }
-      />
-      <Question
-        open={dialog?.kind === 'discard'}
-        icon={null}
-        title="Discard answers?"
-        text="The answers and comments given on this checklist will be lost."
-        onDismiss={answer(undefined)}
-        actions={
-          <>
-            <Button color="inherit" onClick={answer(false)}>
-              No
-            </Button>
-            <Button variant="contained" color="error" onClick={answer(true)}>
-              Yes
-            </Button>
-          </>
-        }
-      />
+      {asked.has('photoRequired') ? (
+        <Question
+          open={dialog?.kind === 'photoRequired'}
+          icon={<PhotoCamera sx={{ color: 'warning.main' }} />}
+          title="Photo Required"
+          text="GPS is not available. You must capture a timestamped photo of the site as evidence that you are physically present."
+          onDismiss={answer(undefined)}
+          keepOnBackdropTap
+          actions={
+            <>
+              <Button color="inherit" onClick={answer(false)}>
+                Cancel
+              </Button>
+              <Button variant="contained" color="warning" onClick={answer(true)}>
+                Open Camera
+              </Button>
+            </>
+          }
+        />
+      ) : null}
+      {asked.has('addPhoto') ? (
+        <Question
+          open={dialog?.kind === 'addPhoto'}
+          icon={<LocationOn sx={{ color: 'secondary.main' }} />}
+          title="Location Captured"
+          text="GPS location has been captured. Would you also like to add a timestamped photo as additional evidence?"
+          detail={
+            dialog?.kind === 'addPhoto' && dialog.accuracy
+              ? `Accuracy ${dialog.accuracy}`
+              : undefined
+          }
+          onDismiss={answer(undefined)}
+          actions={
+            <>
+              <Button color="secondary" onClick={answer(false)}>
+                No, GPS Only
+              </Button>
+              <Button variant="contained" color="secondary" onClick={answer(true)}>
+                Yes, Add Photo
+              </Button>
+            </>
+          }
+        />
+      ) : null}
+      {asked.has('impreciseFix') ? (
+        <Question
+          open={dialog?.kind === 'impreciseFix'}
+          icon={<WrongLocation sx={{ color: 'warning.main' }} />}
+          title="Location Imprecise"
+          text={
+            dialog?.kind === 'impreciseFix'
+              ? `The GPS fix is accurate only to ${dialog.accuracy}, wider than the ${dialog.limit} that proves presence on site. Try again in the open, use it anyway, or add a timestamped site photo.`
+              : ''
+          }
+          detail={dialog?.kind === 'impreciseFix' ? `Accuracy ${dialog.accuracy}` : undefined}
+          onDismiss={answer(undefined)}
+          keepOnBackdropTap
+          actions={
+            <>
+              <Button color="inherit" onClick={answer(false)}>
+                Use Anyway
+              </Button>
+              <Button variant="outlined" color="inherit" onClick={answer('retry')}>
+                Try Again
+              </Button>
+              <Button variant="contained" color="warning" onClick={answer(true)}>
+                Add Photo
+              </Button>
+            </>
+          }
+        />
+      ) : null}
+      {asked.has('discard') ? (
+        <Question
+          open={dialog?.kind === 'discard'}
+          icon={null}
+          title="Discard answers?"
+          text="The answers and comments given on this checklist will be lost."
+          onDismiss={answer(undefined)}
+          actions={
+            <>
+              <Button color="inherit" onClick={answer(false)}>
+                No
+              </Button>
+              <Button variant="contained" color="error" onClick={answer(true)}>
+                Yes
+              </Button>
+            </>
+          }
+        />
+      ) : null}
     </>
   );
-}
+});

@@ -31,11 +31,28 @@ export class ChecklistLoading {
   readonly _licenseTypeName = new Observable('');
   readonly _isOfflineMode = new Observable(false);
 
+  /** The first load's request, sent before the loading view is drawn; taken by that load. */
+  private earlyRequest: Promise<JsonRecord> | null = null;
+
   constructor(
     private readonly assignment: InspectionAssignment,
     private readonly screen: ChecklistScreenContext,
     private readonly deps: ChecklistLoadingDeps,
   ) {}
+
+  /**
+   * Sends the first load's request now, while the loading view is drawn: the session's token is
+   * read from the database first, and that wait is better spent beside the frame than after it.
+   * No request goes without a licence type id, as the load itself makes none then.
+   */
+  fetchEarly(): void {
+    const id = this.assignment.licenseTypeId;
+    if (id === undefined || id === '' || this.earlyRequest !== null) return;
+    const request = fetchChecklistTree(this.deps.api, id);
+    // Its failure is the load's, met when the load takes it; a screen closed first never does.
+    request.catch(() => undefined);
+    this.earlyRequest = request;
+  }
 
   async _getLicenseTypeIdAndFetchChecklist(): Promise<void> {
     if (!this.screen.mounted) return;
@@ -55,7 +72,9 @@ export class ChecklistLoading {
     this._errorMessage.value = undefined;
     const licenseTypeId = this._licenseTypeId.value ?? '';
     try {
-      const response = await fetchChecklistTree(this.deps.api, licenseTypeId);
+      const early = this.earlyRequest;
+      this.earlyRequest = null;
+      const response = await (early ?? fetchChecklistTree(this.deps.api, licenseTypeId));
       this._parseChecklistResponse(response);
       this._isOfflineMode.value = false;
       await this.deps.onLoaded();

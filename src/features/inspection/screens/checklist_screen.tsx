@@ -16,12 +16,14 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { NARROW_SCREEN_QUERY } from '../../../ui/narrow_screen';
+import type { Observable } from '../../../platform/observable/observable';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FilterChip } from '../../../widgets/filter_chip';
 import { Glyph } from '../../../widgets/glyph';
 import { GLYPH } from '../../../widgets/glyph_paths';
+import { ProgressSpinner } from '../../../widgets/progress_spinner';
 import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { Answer, ChecklistItem } from '../models/checklist_item';
 import type { InspectionAssignment } from '../models/inspection_model';
@@ -39,6 +41,12 @@ interface ListContext {
   header?: ReactNode;
 }
 const NO_HEADER: ListContext = {};
+/**
+ * Tiles drawn with the list itself, before it has measured its window: about what a phone's
+ * screen shows, so the first frame with the checklist already holds them rather than an empty list
+ * that fills one frame later.
+ */
+const FIRST_TILES = 6;
 /**
  * On a narrow screen (a phone zoomed in) the banner, progress and chips scroll away with the list;
  * pinned above it they would leave the answers a sliver of the window.
@@ -63,11 +71,11 @@ export function ChecklistScreen({
     state._checklistItems.subscribe,
     () => state._checklistItems.value,
   );
-  const categories = useObservable(state._categories);
-  const selected = useObservable(state._selectedCategory);
-  const isLoading = useObservable(state._isLoading);
-  const errorMessage = useObservable(state._errorMessage);
-  const isOffline = useObservable(state._isOfflineMode);
+  const categories = useObservedValue(state._categories);
+  const selected = useObservedValue(state._selectedCategory);
+  const isLoading = useObservedValue(state._isLoading);
+  const errorMessage = useObservedValue(state._errorMessage);
+  const isOffline = useObservedValue(state._isOfflineMode);
   const onAnswer = useCallback(
     (item: ChecklistItem, value: Answer) => state._answerItem(item.id, value),
     [state],
@@ -83,12 +91,7 @@ export function ChecklistScreen({
 
   let body: ReactNode;
   if (isLoading) {
-    body = (
-      <CenteredColumn gap={1.5}>
-        <CircularProgress color="secondary" />
-        <Typography>Loading inspection checklist...</Typography>
-      </CenteredColumn>
-    );
+    body = <LoadingView />;
   } else if (errorMessage !== undefined) {
     body = (
       <CenteredColumn gap={1.5}>
@@ -150,6 +153,7 @@ export function ChecklistScreen({
         <div className="checklist-list">
           <Virtuoso
             data={filtered}
+            initialItemCount={Math.min(filtered.length, FIRST_TILES)}
             context={narrow ? { header } : NO_HEADER}
             components={LIST_COMPONENTS}
             computeItemKey={(index, item) => `${item.id}#${index}`}
@@ -172,21 +176,65 @@ export function ChecklistScreen({
 
   return (
     <main aria-label="Checklist" className="checklist-screen">
-      <CustomAppBar
+      <ChecklistAppBar
         title={assignment.businessName}
-        showBackButton
-        actions={
-          <>
-            {isOffline ? <span className="checklist-offline-label">OFFLINE</span> : null}
-            {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
-          </>
-        }
+        isOffline={isOffline}
+        showPill={!isLoading && items.length > 0}
+        state={state}
       />
       {body}
       <ChecklistDialogs state={state} />
     </main>
   );
 }
+
+/**
+ * An observable's value for a part that shows it as it is: a set to the same value (a load that
+ * clears an error it did not have) draws nothing again, unlike `useObservable`, which follows every
+ * set and refresh.
+ */
+function useObservedValue<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, () => observable.value);
+}
+
+/** Plain elements: the first thing drawn after the tap that opens the checklist. */
+function LoadingView() {
+  return (
+    <div className="checklist-loading">
+      <ProgressSpinner size={40} thickness={3.6} label="Loading" className="checklist-spinner" />
+      <p>Loading inspection checklist...</p>
+    </div>
+  );
+}
+
+/**
+ * The shared bar draws again only when the tag or the pill comes or goes: the screen above it
+ * draws once per step of the load, and the bar's buttons and bell are the costliest part of it.
+ */
+const ChecklistAppBar = memo(function ChecklistAppBar({
+  title,
+  isOffline,
+  showPill,
+  state,
+}: {
+  title: string;
+  isOffline: boolean;
+  showPill: boolean;
+  state: ChecklistScreenState;
+}) {
+  return (
+    <CustomAppBar
+      title={title}
+      showBackButton
+      actions={
+        <>
+          {isOffline ? <span className="checklist-offline-label">OFFLINE</span> : null}
+          {showPill ? <AnswerPill state={state} /> : null}
+        </>
+      }
+    />
+  );
+});
 
 // The progress parts listen to every change but draw again only when their figures moved, and
 // then one render after the tapped tile: the frame right after a tap carries the tile's new answer,

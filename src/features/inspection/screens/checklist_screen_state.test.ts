@@ -182,6 +182,37 @@ describe('loading the checklist', () => {
     expect(world.messenger.snackbars).toEqual([]);
   });
 
+  it('asks for the tree and the kept answers while the first frame is drawn, and shows them after it', async () => {
+    const assignment = await world.assignment();
+    const frames: Array<() => void> = [];
+    const draftReads: string[] = [];
+    class CountedDrafts extends InspectionDraftDao {
+      override getDraft(applicationId: string): Promise<InspectionDraft | null> {
+        draftReads.push(applicationId);
+        return super.getDraft(applicationId);
+      }
+    }
+    const state = world.screen(assignment, {
+      afterFrame: (callback) => void frames.push(callback),
+      drafts: new CountedDrafts(world.database),
+    });
+    const path = CHECKLIST_PATH + assignment.licenseTypeId;
+    const treeRequests = async () =>
+      (await backend.client.requests()).filter((r) => r.path === path).length;
+    show(state);
+    const deadline = Date.now() + 5_000;
+    while ((await treeRequests()) === 0 && Date.now() < deadline) await nextFrame();
+    expect([await treeRequests(), draftReads]).toEqual([1, [assignment.id]]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The first frame shows the loading view, whatever has come back meanwhile.
+    expect([state._isLoading.value, state._checklistItems.value.length]).toEqual([true, 0]);
+
+    frames.splice(0).forEach((frame) => frame());
+    while (state._isLoading.value && Date.now() < deadline) await nextFrame();
+    expect(state._checklistItems.value.length).toBeGreaterThan(0);
+    expect([await treeRequests(), draftReads.length]).toEqual([1, 1]);
+  });
+
   it('Retry after a failure loads again', async () => {
     const assignment = await world.assignment();
     await backend.client.failNext({

@@ -153,7 +153,10 @@ export class ChecklistScreenState implements ScreenState {
   init(): void {
     this.removeBackInterceptor = this.navigator.interceptBack(() => this._confirmLeave());
     this.removePageHidden = onPageHidden(() => void this.answers.whenDraftSaved());
-    // The first frame shows the loading view; the load starts once it is drawn.
+    // The request and the read of the kept answers start at once, side by side; the first frame
+    // still shows the loading view, and the load that takes the answer starts once it is drawn.
+    this.loading.fetchEarly();
+    this.answers.readDraftEarly();
     this.screen.afterFrame(() => void this._getLicenseTypeIdAndFetchChecklist());
   }
 

@@ -118,7 +118,10 @@ const AnswerChoice = memo(function AnswerChoice({
   );
 });
 
-/** The toolkit's radio look (ring, dot that grows in) on a native input the size of a gloved tap. */
+/**
+ * The toolkit's radio look (ring, dot that grows in, drawn by the sheet on one box) on a native input
+ * the size of a gloved tap.
+ */
 const AnswerRadio = memo(function AnswerRadio({
   name,
   value,
@@ -136,8 +139,7 @@ const AnswerRadio = memo(function AnswerRadio({
     <label className="answer-radio">
       <span className="answer-radio-control">
         <input type="radio" name={name} value={value} checked={checked} onChange={onChange} />
-        <Glyph path={GLYPH.radioUnchecked} />
-        <Glyph path={GLYPH.radioDot} />
+        <span className="answer-radio-ring" />
       </span>
       <span className="answer-radio-label">{label}</span>
     </label>
