@@ -172,12 +172,19 @@ describe('loading the checklist', () => {
   it('changes nothing visible and shows nothing when the screen closes during the load', async () => {
     const assignment = await world.assignment();
     await opened(world.screen(assignment)); // caches the tree
-    const state = world.screen(assignment, { api: await refusingApi() });
+    // The frame is the test's to draw: the load's answer is in before it, the screen closes, then
+    // the frame comes.
+    const frames: Array<() => void> = [];
+    const state = world.screen(assignment, {
+      api: await refusingApi(),
+      afterFrame: (callback) => void frames.push(callback),
+    });
     show(state);
-    await nextFrame();
-    remove(state);
     await new Promise((r) => setTimeout(r, 100));
-    await nextFrame();
+    remove(state);
+    for (const frame of frames.splice(0)) frame();
+    await new Promise((r) => setTimeout(r, 100));
+    for (const frame of frames.splice(0)) frame();
     expect(state._isLoading.value).toBe(true);
     expect(world.messenger.snackbars).toEqual([]);
   });
