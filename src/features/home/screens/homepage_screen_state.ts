@@ -15,6 +15,11 @@ import type { InspectionAssignment } from '../../inspection/models/inspection_mo
 
 /** Lets the assignment list settle before it is counted. */
 export const HOME_LOAD_DELAY_MS = 500;
+/**
+ * User-timing mark set as each load's wait ends: what the screen does from there to the counters
+ * drawn is its own work, the wait being fixed.
+ */
+export const HOME_LOAD_WAIT_END_MARK = 'home-load-wait-end';
 export const RECENT_ASSIGNMENTS_COUNT = 5;
 export const INSPECTOR_ROLES: readonly string[] = ['LICENSING_INSPECTOR', 'INSPECTOR'];
 
@@ -60,6 +65,8 @@ export class HomepageScreenState implements ScreenState {
   private readonly afterFrame: (task: () => void) => void;
   private readonly afterPaint: () => Promise<void>;
   private reloadScheduled = false;
+  /** Loads in their wait: each copies the list as it is when its wait ends. */
+  private loadsWaiting = 0;
   /** Set once the counters were first taken; from then on they follow every change of the list. */
   private counted = false;
   private readonly stopFollowing: (() => void)[] = [];
@@ -120,7 +127,13 @@ export class HomepageScreenState implements ScreenState {
   }
 
   async _loadInspectorData(): Promise<void> {
-    await this.delay(HOME_LOAD_DELAY_MS);
+    this.loadsWaiting++;
+    try {
+      await this.delay(HOME_LOAD_DELAY_MS);
+    } finally {
+      this.loadsWaiting--;
+    }
+    if (typeof performance !== 'undefined') performance.mark(HOME_LOAD_WAIT_END_MARK);
     // A screen left during the wait (tab switched) is not updated, and its notification step is
     // skipped: the screen that replaced it runs its own.
     if (!this.mounted) return;
@@ -159,10 +172,12 @@ export class HomepageScreenState implements ScreenState {
 
   /**
    * Called after each render of the inspector view: while the reload trigger holds, one load is
-   * scheduled for after the frame. A render while that one waits for its frame schedules no other.
+   * scheduled for after the frame. A render while that one waits for its frame schedules no other,
+   * and neither does a render while a load is in its wait: that load copies the list as it is when
+   * the wait ends, so a list that arrived meanwhile is counted then, not half a second later.
    */
   scheduleReloadIfTriggered(): void {
-    if (this.reloadScheduled || !this.reloadTriggerHolds) return;
+    if (this.reloadScheduled || this.loadsWaiting > 0 || !this.reloadTriggerHolds) return;
     this.reloadScheduled = true;
     this.afterFrame(() => {
       this.reloadScheduled = false;
