@@ -70,6 +70,8 @@ export class HomepageScreenState implements ScreenState {
   /** Set once the counters were first taken; from then on they follow every change of the list. */
   private counted = false;
   private readonly stopFollowing: (() => void)[] = [];
+  /** The user record asked for when the state was made, for the first profile load. */
+  private firstUserRead: Promise<JsonRecord | null> | undefined;
 
   constructor(deps: HomepageScreenDeps = {}) {
     const services = deps.registry ?? appRegistry;
@@ -80,6 +82,11 @@ export class HomepageScreenState implements ScreenState {
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.afterPaint = deps.afterPaint ?? afterPaint;
+    // Asked for now, while the screen's first frame is being drawn, rather than once it is up: the
+    // profile read by `init` is then already on its way. Marked as handled, so a state the view
+    // discards without showing reports nothing; the profile load still sees a failure.
+    this.firstUserRead = this.userDao.getUser();
+    this.firstUserRead.catch(() => undefined);
   }
 
   init(): void {
@@ -108,7 +115,9 @@ export class HomepageScreenState implements ScreenState {
 
   async _loadUserProfile(): Promise<void> {
     try {
-      const user = await this.userDao.getUser();
+      const read = this.firstUserRead ?? this.userDao.getUser();
+      this.firstUserRead = undefined;
+      const user = await read;
       if (user === null || !this.mounted) return;
       log('=== User Data from DAO ===');
       log(`All keys: [${Object.keys(user).join(', ')}]`);
