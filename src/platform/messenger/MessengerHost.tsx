@@ -88,16 +88,24 @@ function position({ edge, edgeGap, sideGap }: Gaps, bottomInset: number) {
  * screen at once (a sign-in greets, then opens the home screen) draws the screen first; the bar's
  * styling follows in a task of its own instead of lengthening that screen's first frame.
  */
+/** Longest a bar waits for the frame it follows. */
+const BAR_FRAME_WAIT_MS = 100;
+
 function useDrawnAfterPaint<T>(value: T): T {
   const [drawn, setDrawn] = useState(value);
   useEffect(() => {
     if (Object.is(value, drawn)) return undefined;
     let live = true;
-    void afterPaint().then(() => {
+    const draw = () => {
       if (live) setDrawn(value);
-    });
+      live = false;
+    };
+    void afterPaint().then(draw);
+    // A page in the background draws no frames: its bars are not held back for one.
+    const fallback = setTimeout(draw, BAR_FRAME_WAIT_MS);
     return () => {
       live = false;
+      clearTimeout(fallback);
     };
   }, [value, drawn]);
   return drawn;
