@@ -3,8 +3,7 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useState, type ReactNode } from 'react';
-import { afterPaint } from '../screen/after_paint';
+import { useEffect, type ReactNode } from 'react';
 import { useObservable } from '../observable/useObservable';
 import { BarEntrance } from './bar_entrance';
 import type { MessengerCore } from './messenger';
@@ -32,7 +31,7 @@ const ICONS: Record<SnackbarIcon, ReactNode> = {
 
 /** Draws the bar the messenger currently shows, over every screen. */
 export function MessengerHost({ messenger }: { messenger: MessengerCore }) {
-  const bar = useDrawnAfterPaint(useObservable(messenger.current));
+  const bar = useObservable(messenger.current);
   const bottomInset = useObservable(messenger.bottomInset);
   // From here on a bar is drawn as soon as it is shown, so its time on screen may run.
   useEffect(() => messenger.viewReady(), [messenger]);
@@ -81,32 +80,4 @@ function position({ edge, edgeGap, sideGap }: Gaps, bottomInset: number) {
   const offsets = { left: sideGap, right: sideGap, [edge]: gap, transform: 'none' };
   // The gaps apply on every screen width, so override MUI's own wide-screen offsets too.
   return { ...offsets, '@media (min-width: 600px)': offsets };
-}
-
-/**
- * `value` once the frame being drawn when it changed is out. A step that raises a bar and opens a
- * screen at once (a sign-in greets, then opens the home screen) draws the screen first; the bar's
- * styling follows in a task of its own instead of lengthening that screen's first frame.
- */
-/** Longest a bar waits for the frame it follows. */
-const BAR_FRAME_WAIT_MS = 100;
-
-function useDrawnAfterPaint<T>(value: T): T {
-  const [drawn, setDrawn] = useState(value);
-  useEffect(() => {
-    if (Object.is(value, drawn)) return undefined;
-    let live = true;
-    const draw = () => {
-      if (live) setDrawn(value);
-      live = false;
-    };
-    void afterPaint().then(draw);
-    // A page in the background draws no frames: its bars are not held back for one.
-    const fallback = setTimeout(draw, BAR_FRAME_WAIT_MS);
-    return () => {
-      live = false;
-      clearTimeout(fallback);
-    };
-  }, [value, drawn]);
-  return drawn;
 }
