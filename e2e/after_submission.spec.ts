@@ -86,6 +86,6 @@ test('a stored result leaves the pending ones at once, online and offline; a que
   await expect(counter(page, 'Pending')).toHaveText(String(pendingBefore - 2));
   const bellBadge = app.topScreen
     .getByRole('button', { name: /^Notifications/ })
-    .locator('.MuiBadge-badge');
+    .locator('.app-bar-badge-count');
   await expect(bellBadge).toHaveText(String(pendingBefore - 2));
 });

@@ -18,7 +18,7 @@ test.describe('signed in as the demo inspector', () => {
       ['Home', 'Inspector Home'],
     ] as const) {
       await app.openTab(tab);
-      await expect(nav.getByRole('button', { name: tab })).toHaveClass(/Mui-selected/);
+      await expect(nav.getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
       await expect(app.topScreen.locator('.custom-app-bar h1')).toHaveText([title]);
     }
   });
@@ -40,9 +40,9 @@ test.describe('signed in as the demo inspector', () => {
     const records = await fetchAssignments(baseURL ?? '', DEMO_EMAIL, DEMO_PASSWORD);
     const pending = records.filter(isPending);
     const bell = app.topScreen.getByRole('button', { name: /^Notifications/ });
-    const badge = bell.locator('.MuiBadge-badge');
+    const badge = bell.locator('.app-bar-badge-count');
     if (pending.length === 0) {
-      await expect(badge).toHaveClass(/MuiBadge-invisible/);
+      await expect(badge).toHaveAttribute('data-invisible');
     } else {
       await expect(badge).toHaveText(pending.length < 100 ? String(pending.length) : '99+');
     }

@@ -48,7 +48,7 @@ async function expectOnlyOwnWork(app: AppPage, records: readonly AssignmentRecor
   for (const [index, record] of records.slice(0, 5).entries()) {
     await expect(rows.nth(index)).toContainText(record.referenceNumber);
   }
-  await expect(bell(app).locator('.MuiBadge-badge')).toHaveText(String(pending.length));
+  await expect(bell(app).locator('.app-bar-badge-count')).toHaveText(String(pending.length));
 
   await bell(app).click();
   await app.expectRoute('/notification_screen');
@@ -96,7 +96,7 @@ test('after a logout the next inspector sees only their own work, also after a r
   await app.logout();
   await signInHere(app, OFFICER, ['Welcome back!']);
   await expect(page.getByRole('heading', { name: 'Unauthorized Access' })).toBeVisible();
-  await expect(bell(app).locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
+  await expect(bell(app).locator('.app-bar-badge-count')).toHaveAttribute('data-invisible');
   await bell(app).click();
   await expect(app.topScreen.getByText('No notifications')).toBeVisible();
   await app.topScreen.getByRole('button', { name: 'Back' }).click();

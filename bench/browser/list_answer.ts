@@ -2,13 +2,16 @@
 // answer (its resource timing's responseEnd) to the home screen's "Total" counter showing the
 // count, beside the floor (the same calls, then JSON.parse, a count and one text node: a page of
 // bench/floors/), alternating in one run, page CPU throttled the same; and from the same answer
-// to the notification check done (its notifications written and loaded).
+// to the notification check done (its notifications written and loaded). The home screen waits a
+// fixed 500 ms before it counts, which the floor does not; a second row leaves that wait out: from
+// the later of the answer and the end of home's wait (its user-timing mark) to the same frame.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/src/app';
+import { HOME_LOAD_WAIT_END_MARK } from '../../src/features/home/screens/homepage_screen_state';
 import { missed, type Figure } from './figures';
 import { startDiagnosis } from './profile';
 import {
@@ -80,8 +83,16 @@ async function stamp(page: Page, key: 'countedAt' | 'checkedAt'): Promise<number
   return (await handle.jsonValue()) as number;
 }
 
-/** One sign-in; `diagnosis`, when given, profiles it and answers what dominated, from the answer on. */
-async function appRun(browser: Browser, baseUrl: string, expected: number, diagnosis?: string[]) {
+/**
+ * One sign-in; `diagnosis`, when given, profiles it and answers what dominated, from the answer on
+ * (`afterWait`: from the later of the answer and the end of home's wait).
+ */
+async function appRun(
+  browser: Browser,
+  baseUrl: string,
+  expected: number,
+  diagnosis?: { lines: string[]; afterWait: boolean },
+) {
   const context = await newBenchContext(browser, { watchLogin: true });
   try {
     await context.addInitScript({ content: watchScript(expected) });
@@ -93,12 +104,31 @@ async function appRun(browser: Browser, baseUrl: string, expected: number, diagn
     await signInButton(page).click();
     const countedAt = await stamp(page, 'countedAt');
     const listAt = await answeredAt(page, LIST_PATH);
-    if (stop) diagnosis?.push(...(await stop(listAt)));
+    const waitEndAt = await firstMark(page, HOME_LOAD_WAIT_END_MARK);
+    if (stop && diagnosis) {
+      diagnosis.lines.push(
+        ...(await stop(diagnosis.afterWait ? Math.max(listAt, waitEndAt) : listAt)),
+      );
+    }
     const checkedAt = await stamp(page, 'checkedAt');
-    return { counted: countedAt - listAt, checked: checkedAt - listAt };
+    return {
+      counted: countedAt - listAt,
+      countedAfterWait: countedAt - Math.max(listAt, waitEndAt),
+      checked: checkedAt - listAt,
+    };
   } finally {
     await context.close();
   }
+}
+
+/** When the page first set the user-timing mark `name`, on its clock; throws without one. */
+async function firstMark(page: Page, name: string): Promise<number> {
+  const at = await page.evaluate(
+    (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null,
+    name,
+  );
+  if (at === null) throw new Error(`the page set no ${name} mark`);
+  return at;
 }
 
 async function floorRun(browser: Browser, floorUrl: string, expected: number) {
@@ -132,28 +162,44 @@ export async function measureListAnswer(
     const query = new URLSearchParams({ email: server.demoEmail, password: server.demoPassword });
     const floorUrl = `${server.url}/?${query}`;
     const counted: number[] = [];
+    const countedAfterWait: number[] = [];
     const checked: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const app = await appRun(browser, baseUrl, expected);
       counted.push(app.counted);
+      countedAfterWait.push(app.countedAfterWait);
       checked.push(app.checked);
       floor.push(await floorRun(browser, floorUrl, expected));
     }
+    const floorName = 'the same calls, JSON.parse, a count, one text node (bench/floors/list/)';
     const countedFigure: Figure = {
       name: `list answer to ${expected} counted`,
       unit: 'ms',
       values: counted,
       floor,
-      floorName: 'the same calls, JSON.parse, a count, one text node (bench/floors/list/)',
+      floorName,
       goalRatio: COUNTED_GOAL_RATIO,
     };
-    if (missed(countedFigure)) {
-      countedFigure.dominatedBy = [];
-      await appRun(browser, baseUrl, expected, countedFigure.dominatedBy);
+    const afterWaitFigure: Figure = {
+      name: `list answer to ${expected} counted, less home's fixed wait`,
+      unit: 'ms',
+      values: countedAfterWait,
+      floor,
+      floorName,
+      goalRatio: COUNTED_GOAL_RATIO,
+    };
+    for (const [figure, afterWait] of [
+      [countedFigure, false],
+      [afterWaitFigure, true],
+    ] as const) {
+      if (!missed(figure)) continue;
+      figure.dominatedBy = [];
+      await appRun(browser, baseUrl, expected, { lines: figure.dominatedBy, afterWait });
     }
     return [
       countedFigure,
+      afterWaitFigure,
       {
         name: 'list answer to notification check done',
         unit: 'ms',

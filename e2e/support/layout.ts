@@ -73,7 +73,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         );
         // A count badge sits over the button's corner on purpose, so the button's own box is not
         // measured; the badge's text must still fit it, and the badge the window.
-        const badge = button.querySelector('.MuiBadge-badge');
+        const badge = button.querySelector('.app-bar-badge-count');
         if (badge && badge.getBoundingClientRect().right > width + 1) {
           problems.push(`the badge of "${name}" sticks out of the window`);
         }

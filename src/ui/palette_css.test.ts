@@ -73,6 +73,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ['--app-label-grey', palette.text.label],
   ['--app-red-accent', RED_ACCENT],
   ['--app-text-gold', TEXT_GOLD],
+  ['--app-primary-blue', palette.primary.main],
+  ['--app-standard-red', palette.status.rejected.main],
+  ['--app-standard-red-10', alpha(STANDARD_RED, 0.1)],
 ];
 
 /** One spelling for a CSS value: lower case, no blanks. */

@@ -1,7 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import Badge from '@mui/material/Badge';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { NotificationsController } from '../controllers/notifications_controller';
 import { log } from '../platform/log/log';
@@ -12,6 +8,8 @@ import { registry as appRegistry, type Registry } from '../platform/registry/reg
 import { appNavigator } from '../routes/app_navigator';
 import { RouteNames } from '../routes/route_names';
 import { badgeText } from './badge_text';
+import { Glyph } from './glyph';
+import { GLYPH } from './glyph_paths';
 import { OutboxIndicator } from '../features/outbox/screens/open_outbox';
 import '../ui/palette.css';
 import './custom_app_bar.css';
@@ -32,7 +30,8 @@ const noCount = new Observable(0);
 
 /**
  * The green bar every screen shows: emblem, title, optional back arrow, the unsent-queue chip, the bell
- * and extra controls.
+ * and extra controls. Its own controls are plain buttons under static classes: every screen draws
+ * the bar in its first frame, the home screen's right after the sign-in.
  */
 export function CustomAppBar({
   title,
@@ -57,9 +56,15 @@ export function CustomAppBar({
     <header className="custom-app-bar">
       <div className="custom-app-bar-row">
         {showBackButton ? (
-          <IconButton aria-label="Back" edge="start" onClick={onBack} className="app-bar-button">
-            <ArrowBack />
-          </IconButton>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={onBack}
+            className="app-bar-icon-button app-bar-button"
+            data-edge="start"
+          >
+            <Glyph path={GLYPH.arrowBack} />
+          </button>
         ) : null}
         <img src="assets/images/emblem.png" alt="" className="custom-app-bar-emblem" />
         <h1 className="custom-app-bar-title">{title}</h1>
@@ -91,15 +96,24 @@ function NotificationBell({
   };
 
   return (
-    <IconButton
+    <button
+      type="button"
       // The name carries the figure the badge shows, so what is read matches what is seen.
       aria-label={text === null ? 'Notifications' : `Notifications ${text}`}
       onClick={onTap}
-      className="app-bar-bell"
+      className="app-bar-icon-button app-bar-bell"
     >
-      <Badge badgeContent={text} invisible={text === null} className="app-bar-badge">
-        <NotificationsOutlined />
-      </Badge>
-    </IconButton>
+      <span className="app-bar-badge">
+        <Glyph path={GLYPH.notificationsOutlined} />
+        {/* Keyed by whether it shows, so it slides in again each time it comes into view. */}
+        <span
+          key={text === null ? 'hidden' : 'shown'}
+          className="app-bar-badge-count"
+          data-invisible={text === null ? '' : undefined}
+        >
+          {text}
+        </span>
+      </span>
+    </button>
   );
 }

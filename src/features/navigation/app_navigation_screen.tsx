@@ -1,52 +1,40 @@
-import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
-import AssignmentTurnedInOutlined from '@mui/icons-material/AssignmentTurnedInOutlined';
-import Home from '@mui/icons-material/Home';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
 import { useRef, useState, type ReactNode } from 'react';
 import { messenger } from '../../platform/messenger/messenger';
 import { useKeepBarsAbove } from '../../platform/messenger/useKeepBarsAbove';
 import { useIsTopScreen } from '../../platform/navigator/top_screen';
+import { Glyph } from '../../widgets/glyph';
+import { GLYPH } from '../../widgets/glyph_paths';
 import { homeTab } from '../home/screens/open_home';
 import { assignmentsTab } from '../inspection/screens/open_assignments';
 import { profileTab } from '../profile/screens/open_profile';
 import '../../ui/palette.css';
 import '../../ui/signed_in.css';
+import './app_navigation_screen.css';
 
 interface Tab {
   label: string;
-  icon: ReactNode;
-  selectedIcon: ReactNode;
+  icon: string;
+  selectedIcon: string;
   /** Built afresh on every selection: a tab left behind keeps no state. */
   build: () => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  {
-    label: 'Home',
-    icon: <HomeOutlined />,
-    selectedIcon: <Home />,
-    build: homeTab,
-  },
+  { label: 'Home', icon: GLYPH.homeOutlined, selectedIcon: GLYPH.home, build: homeTab },
   {
     label: 'My Assignments',
-    icon: <AssignmentTurnedInOutlined />,
-    selectedIcon: <AssignmentTurnedIn />,
+    icon: GLYPH.assignmentTurnedInOutlined,
+    selectedIcon: GLYPH.assignmentTurnedIn,
     build: assignmentsTab,
   },
-  {
-    label: 'Profile',
-    icon: <PersonOutlined />,
-    selectedIcon: <Person />,
-    build: profileTab,
-  },
+  { label: 'Profile', icon: GLYPH.person, selectedIcon: GLYPH.personFilled, build: profileTab },
 ];
 
-/** The signed-in shell: the selected tab's screen above a bottom bar of three tabs. */
+/**
+ * The signed-in shell: the selected tab's screen above a bottom bar of three tabs. The bar is plain
+ * buttons under static classes: it is drawn in the same frame as the first signed-in screen, where
+ * run-time styling would lengthen the way from the sign-in to the home screen.
+ */
 export function AppNavigationScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const _onTap = (index: number) => {
@@ -63,27 +51,23 @@ export function AppNavigationScreen() {
       <main key={currentIndex} className="app-shell-tab">
         {tab.build()}
       </main>
-      <Paper
-        ref={tabBar}
-        component="nav"
-        aria-label="Main"
-        elevation={0}
-        className="bottom-navigation"
-      >
-        <BottomNavigation
-          showLabels
-          value={currentIndex}
-          onChange={(_e, index: number) => _onTap(index)}
-        >
-          {TABS.map((t, index) => (
-            <BottomNavigationAction
+      <nav ref={tabBar} aria-label="Main" className="bottom-navigation">
+        {TABS.map((t, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
               key={t.label}
-              label={t.label}
-              icon={index === currentIndex ? t.selectedIcon : t.icon}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
+              type="button"
+              className="bottom-navigation-tab"
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => _onTap(index)}
+            >
+              <Glyph path={selected ? t.selectedIcon : t.icon} />
+              <span className="bottom-navigation-label">{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
     </div>
   );
 }

@@ -15,9 +15,13 @@ export function useKeepBarsAbove(
     const element = ref.current;
     if (!active || element === null) return undefined;
     const reservation = messenger.reserveBottom();
-    const measure = () => reservation.set(element.getBoundingClientRect().height);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Read from the observer's entries, which it delivers once the frame has been laid out (the
+    // first as soon as it observes): asking the element itself here would lay the new screen out
+    // before its first frame, a second time.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize[0];
+      if (box !== undefined) reservation.set(box.blockSize);
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();

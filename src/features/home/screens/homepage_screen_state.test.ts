@@ -173,6 +173,28 @@ describe('the home screen', () => {
     expect(waits).toHaveLength(0); // a frame after the screen left starts nothing
   });
 
+  it('counts a list that arrives during the wait when that wait ends, with no second wait', async () => {
+    await signIn({ role: 'INSPECTOR' });
+    const frames: (() => void)[] = [];
+    const state = new HomepageScreenState({
+      registry: services,
+      userDao,
+      delay: heldDelay,
+      afterFrame: (task) => frames.push(task),
+    });
+    show(state);
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    controller.assignments.value = SEVEN;
+    expect(state.reloadTriggerHolds).toBe(true);
+    state.scheduleReloadIfTriggered(); // the render that shows the arrived list
+    expect(frames).toHaveLength(0);
+    expect(state.totalAssignments.value).toBe(0); // nothing is counted before the wait ends
+    await releaseWaits();
+    await vi.waitFor(() => expect(state.totalAssignments.value).toBe(7));
+    state.scheduleReloadIfTriggered();
+    expect([frames.length, waits.length]).toEqual([0, 0]);
+  });
+
   it('follows the list once counted: a stored stage and a result waiting to be sent count at once', async () => {
     await signIn({ role: 'INSPECTOR' });
     controller.assignments.value = SEVEN;

@@ -15,6 +15,11 @@ import type { InspectionAssignment } from '../../inspection/models/inspection_mo
 
 /** Lets the assignment list settle before it is counted. */
 export const HOME_LOAD_DELAY_MS = 500;
+/**
+ * User-timing mark set as each load's wait ends: what the screen does from there to the counters
+ * drawn is its own work, the wait being fixed.
+ */
+export const HOME_LOAD_WAIT_END_MARK = 'home-load-wait-end';
 export const RECENT_ASSIGNMENTS_COUNT = 5;
 export const INSPECTOR_ROLES: readonly string[] = ['LICENSING_INSPECTOR', 'INSPECTOR'];
 
@@ -60,9 +65,13 @@ export class HomepageScreenState implements ScreenState {
   private readonly afterFrame: (task: () => void) => void;
   private readonly afterPaint: () => Promise<void>;
   private reloadScheduled = false;
+  /** Loads in their wait: each copies the list as it is when its wait ends. */
+  private loadsWaiting = 0;
   /** Set once the counters were first taken; from then on they follow every change of the list. */
   private counted = false;
   private readonly stopFollowing: (() => void)[] = [];
+  /** The user record asked for when the state was made, for the first profile load. */
+  private firstUserRead: Promise<JsonRecord | null> | undefined;
 
   constructor(deps: HomepageScreenDeps = {}) {
     const services = deps.registry ?? appRegistry;
@@ -73,6 +82,11 @@ export class HomepageScreenState implements ScreenState {
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.afterPaint = deps.afterPaint ?? afterPaint;
+    // Asked for now, while the screen's first frame is being drawn, rather than once it is up: the
+    // profile read by `init` is then already on its way. Marked as handled, so a state the view
+    // discards without showing reports nothing; the profile load still sees a failure.
+    this.firstUserRead = this.userDao.getUser();
+    this.firstUserRead.catch(() => undefined);
   }
 
   init(): void {
@@ -101,7 +115,9 @@ export class HomepageScreenState implements ScreenState {
 
   async _loadUserProfile(): Promise<void> {
     try {
-      const user = await this.userDao.getUser();
+      const read = this.firstUserRead ?? this.userDao.getUser();
+      this.firstUserRead = undefined;
+      const user = await read;
       if (user === null || !this.mounted) return;
       log('=== User Data from DAO ===');
       log(`All keys: [${Object.keys(user).join(', ')}]`);
@@ -120,7 +136,13 @@ export class HomepageScreenState implements ScreenState {
   }
 
   async _loadInspectorData(): Promise<void> {
-    await this.delay(HOME_LOAD_DELAY_MS);
+    this.loadsWaiting++;
+    try {
+      await this.delay(HOME_LOAD_DELAY_MS);
+    } finally {
+      this.loadsWaiting--;
+    }
+    if (typeof performance !== 'undefined') performance.mark(HOME_LOAD_WAIT_END_MARK);
     // A screen left during the wait (tab switched) is not updated, and its notification step is
     // skipped: the screen that replaced it runs its own.
     if (!this.mounted) return;
@@ -159,10 +181,12 @@ export class HomepageScreenState implements ScreenState {
 
   /**
    * Called after each render of the inspector view: while the reload trigger holds, one load is
-   * scheduled for after the frame. A render while that one waits for its frame schedules no other.
+   * scheduled for after the frame. A render while that one waits for its frame schedules no other,
+   * and neither does a render while a load is in its wait: that load copies the list as it is when
+   * the wait ends, so a list that arrived meanwhile is counted then, not half a second later.
    */
   scheduleReloadIfTriggered(): void {
-    if (this.reloadScheduled || !this.reloadTriggerHolds) return;
+    if (this.reloadScheduled || this.loadsWaiting > 0 || !this.reloadTriggerHolds) return;
     this.reloadScheduled = true;
     this.afterFrame(() => {
       this.reloadScheduled = false;

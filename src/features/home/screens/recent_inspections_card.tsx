@@ -1,9 +1,8 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import { draftText, type DraftCount } from '../../inspection/controllers/draft_progress';
 import { Glyph } from '../../../widgets/glyph';
 import { GLYPH } from '../../../widgets/glyph_paths';
+import { ProgressSpinner } from '../../../widgets/progress_spinner';
 import type { InspectionAssignment } from '../../inspection/models/inspection_model';
 import { CardReadiness } from '../../inspection/screens/open_assignments';
 import { checklistScreenFor } from '../../inspection/screens/open_checklist';
@@ -29,7 +28,10 @@ const NO_DRAFTS: ReadonlyMap<string, DraftCount> = new Map();
 
 const HEADING_ID = 'recent-assignments-heading';
 
-/** The first assignments of the list, with the way to all of them. */
+/**
+ * The first assignments of the list, with the way to all of them. Its header and spinner are plain
+ * markup under static classes: they are drawn in the home screen's first frame after the sign-in.
+ */
 export function RecentInspectionsCard({
   assignments,
   isLoading,
@@ -43,13 +45,13 @@ export function RecentInspectionsCard({
       <div className="home-recent-header">
         <Glyph path={GLYPH.listAlt} />
         <h2 id={HEADING_ID}>Recent Assignments</h2>
-        <Button variant="text" color="secondary" onClick={onViewAll} className="home-view-all">
+        <button type="button" onClick={onViewAll} className="home-view-all">
           View all
-        </Button>
+        </button>
       </div>
       {isLoading ? (
         <div className="home-recent-loading">
-          <CircularProgress color="secondary" aria-label="Loading assignments" />
+          <ProgressSpinner size={40} thickness={3.6} label="Loading assignments" />
         </div>
       ) : assignments.length > 0 ? (
         <ul className="home-recent-list">
