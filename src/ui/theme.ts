@@ -142,8 +142,9 @@ const ring = (colour: string, offset: number): CSSObject => ({
 const focusRings: CSSObject = {
   // Containers focused from code (a dialog, a screen's heading) are not controls: no ring there.
   'html :focus-visible:not([tabindex="-1"])': ring(FOCUS_RING, 2),
-  'html :is(.MuiCardActionArea-root, .MuiListItemButton-root, .MuiBottomNavigationAction-root, .MuiTab-root):focus-visible':
-    { outlineOffset: -3 },
+  'html :is(.MuiCardActionArea-root, .MuiListItemButton-root, .MuiTab-root):focus-visible': {
+    outlineOffset: -3,
+  },
   'html .MuiButtonBase-root:has(> input:focus-visible)': ring(FOCUS_RING, 0),
   'html .MuiInputBase-root:has(> :is(input, textarea):focus-visible)': ring(FOCUS_RING, 2),
   'html :is(.MuiInputBase-input, .MuiButtonBase-root > input):focus-visible': { outline: 'none' },
@@ -218,28 +219,6 @@ export const appTheme = createTheme({
         },
         // The signed-in screens' class rules come with their chunk (signed_in.css and the screens'
         // own .css files).
-      },
-    },
-    // The shell's tabs: all labels shown, the selected one bold in the theme's colour, others grey.
-    // Zoomed in, a tab label may take two lines, so the bar grows with it.
-    MuiBottomNavigation: {
-      styleOverrides: { root: { [NARROW_SCREEN]: { height: 'auto', minHeight: 56 } } },
-    },
-    MuiBottomNavigationAction: {
-      styleOverrides: {
-        root: {
-          color: TEXT_GREY,
-          minWidth: 0,
-          '& .MuiBottomNavigationAction-label': { fontWeight: 500, fontSize: 12 },
-          // Zoomed in, a long label ("My Assignments") breaks inside its word rather than spill
-          // into the next tab.
-          [NARROW_SCREEN]: {
-            paddingInline: 2,
-            paddingBlock: 6,
-            '& .MuiBottomNavigationAction-label': { overflowWrap: 'anywhere', hyphens: 'auto' },
-          },
-          '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700, fontSize: 12 },
-        },
       },
     },
     // The app's field look: light grey fill, rounded outline that turns brand green on focus and

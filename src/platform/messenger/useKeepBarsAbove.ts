@@ -19,8 +19,12 @@ export function useKeepBarsAbove(
     // first as soon as it observes): asking the element itself here would lay the new screen out
     // before its first frame, a second time.
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.borderBoxSize[0];
-      if (box !== undefined) reservation.set(box.blockSize);
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      // Older engines give no border box sizes; the element's own box then, once per change.
+      const height =
+        entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      reservation.set(height);
     });
     observer.observe(element);
     return () => {

@@ -25,7 +25,8 @@ export abstract class QueueFollower<T> implements Lifecycle {
 
   /**
    * Begins the first read now, before following starts: a view that mounts meanwhile gets its list
-   * without waiting for its own first draw. A read is all it does, so repeating it is harmless.
+   * without waiting for its own first draw. Repeating it is harmless: the outbox's read writes only
+   * when it claims rows queued before owners were kept, which happens once.
    */
   readAhead(): void {
     this.early ??= { revision: this.sync.queueRevision.value, entries: this.read() };
