@@ -2,7 +2,6 @@ import Checklist from '@mui/icons-material/Checklist';
 import ErrorIcon from '@mui/icons-material/Error';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -321,6 +320,11 @@ function SubmitBar({ state }: { state: ChecklistScreenState }) {
   return <SubmitButton label={label} canSubmit={canSubmit} busy={busy} onSubmit={submit} />;
 }
 
+/**
+ * A plain button in the theme's contained look (brand fill, grey while items are left, a spinner
+ * while busy): the bar is drawn with every opening of the checklist, and the toolkit's button with
+ * its ripple and run-time styles was the costliest part of it.
+ */
 const SubmitButton = memo(function SubmitButton({
   label,
   canSubmit,
@@ -334,18 +338,18 @@ const SubmitButton = memo(function SubmitButton({
 }) {
   return (
     <div className="checklist-submit-bar">
-      <Button
-        fullWidth
-        variant="contained"
-        color={canSubmit ? 'secondary' : 'inherit'}
-        disabled={busy || !canSubmit}
-        disableElevation
-        onClick={onSubmit}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+      <button
+        type="button"
         className="checklist-submit"
+        data-ready={canSubmit ? '' : undefined}
+        disabled={busy || !canSubmit}
+        onClick={onSubmit}
       >
+        {busy ? (
+          <ProgressSpinner size={18} thickness={3.6} className="checklist-submit-spinner" />
+        ) : null}
         {label}
-      </Button>
+      </button>
     </div>
   );
 });
