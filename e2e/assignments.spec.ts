@@ -146,7 +146,8 @@ test('a pending card ripples out from where it is pressed to its corners; a fini
     await app.page.mouse.move(at.x, at.y);
     await app.page.mouse.down();
     return card.evaluate((element, at) => {
-      const circle = element.querySelector<HTMLElement>('.assignment-card-ripple')!;
+      const circle = element.querySelector<HTMLElement>('.assignment-card-ripple');
+      if (circle === null) return { running: false, offCentre: NaN, reachesCorners: false };
       const shown = circle.getBoundingClientRect();
       const edge = element.getBoundingClientRect();
       const farthest = Math.hypot(
@@ -172,6 +173,74 @@ test('a pending card ripples out from where it is pressed to its corners; a fini
   expect(pending.reachesCorners).toBe(true);
   await app.page.mouse.up();
   await expect(app.screens('ChecklistScreen')).toHaveCount(1);
+});
+
+test('a finger ripples a card once it rests or lifts, and a touch the list takes for a scroll leaves none', async ({
+  app,
+  privateServer,
+}) => {
+  await openAssignments(app, privateServer.url);
+  await chip(app, 'Pending').click();
+  const card = cards(app.page).first();
+  await expect(card).toHaveAttribute('data-status', 'Pending');
+  // Pointer events of a finger, sent straight to the card: a lifted one sends no click, so the
+  // list stays on screen for the next case.
+  const seen = await card.evaluate(async (element) => {
+    const name = element.querySelector<HTMLElement>('.assignment-name')!;
+    const box = name.getBoundingClientRect();
+    const at = { clientX: box.left + 20, clientY: box.top + box.height / 2 };
+    const touch = (type: string) =>
+      name.dispatchEvent(
+        new PointerEvent(type, { ...at, bubbles: true, pointerType: 'touch', isPrimary: true }),
+      );
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const circle = () => element.querySelector<HTMLElement>('.assignment-card-ripple');
+    const running = () =>
+      circle()
+        ?.getAnimations()
+        .some((a) => a.playState === 'running') ?? false;
+    const offCentre = () => {
+      const shown = circle()!.getBoundingClientRect();
+      return Math.hypot(
+        shown.left + shown.width / 2 - at.clientX,
+        shown.top + shown.height / 2 - at.clientY,
+      );
+    };
+
+    touch('pointerdown');
+    const atLanding = circle() !== null;
+    await wait(20);
+    touch('pointercancel');
+    await wait(150);
+    const afterScroll = circle() !== null;
+
+    touch('pointerdown');
+    await wait(20);
+    touch('pointerup');
+    const quickTap = { running: running(), centred: offCentre() < 1.5 };
+
+    touch('pointerdown');
+    await wait(150);
+    const resting = { running: running(), centred: offCentre() < 1.5 };
+    touch('pointercancel');
+    const cancelledWhileRunning = circle() !== null;
+    return { atLanding, afterScroll, quickTap, resting, cancelledWhileRunning };
+  });
+
+  expect(seen).toEqual({
+    atLanding: false,
+    afterScroll: false,
+    quickTap: { running: true, centred: true },
+    resting: { running: true, centred: true },
+    cancelledWhileRunning: false,
+  });
+  // Once a ripple has run, the card holds no circle.
+  await card.evaluate((element) => {
+    const name = element.querySelector<HTMLElement>('.assignment-name')!;
+    name.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse' }));
+  });
+  await expect(card.locator('.assignment-card-ripple')).toHaveCount(1);
+  await expect(card.locator('.assignment-card-ripple')).toHaveCount(0);
 });
 
 test('the search narrows the chip and says when nothing matches', async ({

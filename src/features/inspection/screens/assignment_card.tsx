@@ -10,19 +10,19 @@ import {
   type PlaceIcon,
 } from './assignment_look';
 import { CardReadiness } from './card_readiness';
-import { RIPPLE_CLASS, startRipple } from './card_ripple';
+import { cancelRipple, releaseRipple, startRipple } from './card_ripple';
 import '../../../ui/palette.css';
 import './assignment_card.css';
 
 // Icons as shared elements: when a redrawn card shows new data, React keeps an identical element as
 // it is, so the icons are not drawn again.
 const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
-  store: <Glyph path={GLYPH.store} />,
-  hotel: <Glyph path={GLYPH.hotel} />,
-  fuel: <Glyph path={GLYPH.fuel} />,
-  restaurant: <Glyph path={GLYPH.restaurant} />,
-  pharmacy: <Glyph path={GLYPH.pharmacy} />,
-  business: <Glyph path={GLYPH.business} />,
+  store: placeTile(GLYPH.store),
+  hotel: placeTile(GLYPH.hotel),
+  fuel: placeTile(GLYPH.fuel),
+  restaurant: placeTile(GLYPH.restaurant),
+  pharmacy: placeTile(GLYPH.pharmacy),
+  business: placeTile(GLYPH.business),
 };
 const OWNER_ICON = <Glyph path={GLYPH.person} />;
 const CATEGORY_ICON = <Glyph path={GLYPH.category} />;
@@ -54,8 +54,23 @@ export const _AssignmentCard = memo(function _AssignmentCard({
 }: AssignmentCardProps) {
   const action = cardAction(assignment, waiting);
   const pending = action.opens;
-  const content = (
-    <div className="assignment-card-body">
+  // One element is the card, its tap area and its column of lines: a chip switch lays out every
+  // card on screen, and each wrapper would add its boxes to that. The pointer handlers are only a
+  // pending card's, so only it opens and ripples. It is not a button for keyboards and screen
+  // readers (a button may not hold a button): "Start Inspection" is their way in, and its click
+  // reaches this one. The ripple's circle is added here while it runs, after React's children.
+  return (
+    <div
+      className="assignment-card"
+      data-status={assignment.formattedStatus}
+      data-completed={assignment.isInspectionCompleted ? '' : undefined}
+      data-waiting={waiting ? '' : undefined}
+      data-tappable={pending ? '' : undefined}
+      onClick={pending ? onTap : undefined}
+      onPointerDown={pending ? startRipple : undefined}
+      onPointerUp={pending ? releaseRipple : undefined}
+      onPointerCancel={pending ? cancelRipple : undefined}
+    >
       {header(assignment)}
       {detail(OWNER_ICON, assignment.ownerName)}
       {detail(CATEGORY_ICON, assignment.categoryName)}
@@ -72,30 +87,11 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       </button>
     </div>
   );
-  return (
-    <div
-      className="assignment-card"
-      data-status={assignment.formattedStatus}
-      data-completed={assignment.isInspectionCompleted ? '' : undefined}
-      data-waiting={waiting ? '' : undefined}
-    >
-      {/* The pointer target for the whole card. It is not a second button for keyboards and screen
-          readers (a button may not hold a button): "Start Inspection" is their way in, and its
-          click reaches this one. Every card has one, so a list that puts another assignment in a
-          card's place updates its texts instead of building the card anew; only a pending card's
-          has an action and a ripple. A plain element: the list redraws cards by the dozen. */}
-      <div
-        className="assignment-card-tap"
-        onClick={pending ? onTap : undefined}
-        onPointerDown={pending ? startRipple : undefined}
-        data-tappable={pending ? '' : undefined}
-      >
-        {content}
-        <span className={RIPPLE_CLASS} aria-hidden />
-      </div>
-    </div>
-  );
 });
+
+function placeTile(path: string): ReactElement {
+  return <Glyph path={path} className="assignment-place" />;
+}
 
 // The header and detail lines are plain functions, not components: a chip switch redraws every
 // card on screen, and each component would add its own step to that redraw for no state of its own.
@@ -104,11 +100,9 @@ function header(assignment: InspectionAssignment): ReactElement {
   const look = statusLook(label);
   return (
     <div className="assignment-card-header">
-      <div className="assignment-place">{PLACE_ICONS[placeIcon(assignment.categoryName)]}</div>
-      <div className="assignment-title">
-        <h2 className="assignment-name">{assignment.businessName}</h2>
-        <p className="assignment-reference">{assignment.referenceNumber}</p>
-      </div>
+      {PLACE_ICONS[placeIcon(assignment.categoryName)]}
+      <h2 className="assignment-name">{assignment.businessName}</h2>
+      <p className="assignment-reference">{assignment.referenceNumber}</p>
       <span className="status-pill" data-tone={look.tone}>
         <span aria-hidden>{look.glyph}</span> {label}
       </span>
@@ -116,11 +110,12 @@ function header(assignment: InspectionAssignment): ReactElement {
   );
 }
 
+/** An icon and a line of text; the text is the line's own, so it ends in an ellipsis when long. */
 function detail(icon: ReactElement, text: string): ReactElement {
   return (
     <div className="assignment-detail">
       {icon}
-      <span className="assignment-detail-text">{text}</span>
+      {text}
     </div>
   );
 }

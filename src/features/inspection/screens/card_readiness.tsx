@@ -14,7 +14,7 @@ export interface CardReadinessProps {
 
 /**
  * What a pending card says about the phone: saved answers, and whether its checklist opens without a
- * network. Drawn with the card's detail lines, so it adds no styles of its own to the list.
+ * network. Drawn as the card's detail lines, so it adds no styles of its own to the list.
  */
 export function CardReadiness({ offlineReady, draftLine }: CardReadinessProps) {
   return (
@@ -22,13 +22,13 @@ export function CardReadiness({ offlineReady, draftLine }: CardReadinessProps) {
       {draftLine === undefined ? null : (
         <div className="assignment-detail" data-readiness="draft">
           {DRAFT_ICON}
-          <span className="assignment-detail-text">{draftLine}</span>
+          {draftLine}
         </div>
       )}
       {offlineReady ? (
         <div className="assignment-detail" data-readiness="offline">
           {OFFLINE_ICON}
-          <span className="assignment-detail-text">{AVAILABLE_OFFLINE}</span>
+          {AVAILABLE_OFFLINE}
         </div>
       ) : null}
     </>
