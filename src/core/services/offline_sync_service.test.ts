@@ -266,7 +266,9 @@ describe('syncPendingSubmissions', () => {
       owner,
     );
     const told: string[] = [];
-    s.onResultStored((event) => told.push(event.applicationId));
+    s.onResultStored((event) => {
+      told.push(event.applicationId);
+    });
     await device.backend.client.failNext({
       path: SUBMIT_PATH,
       status: 400,

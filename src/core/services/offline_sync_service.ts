@@ -104,6 +104,12 @@ export interface StoredResult {
   answer: JsonRecord;
 }
 
+/**
+ * Told of a result the server stored. What it answers is waited for before the submission or the
+ * queue's run goes on, so whatever it brings in step is so by the time the inspector is told.
+ */
+export type ResultStoredListener = (event: StoredResult) => void | Promise<void>;
+
 /** Posts inspection results or queues them on the device, and drains the queue when it can. */
 export class OfflineSyncService implements Lifecycle {
   /** The signed-in inspector's rows waiting to be posted. */
@@ -121,7 +127,7 @@ export class OfflineSyncService implements Lifecycle {
    * server (waiting or given up): their cards must not offer a second inspection.
    */
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
-  private readonly resultStoredListeners = new Set<(event: StoredResult) => void>();
+  private readonly resultStoredListeners = new Set<ResultStoredListener>();
   private readonly checklistCachedListeners = new Set<(licenseTypeId: string) => void>();
 
   private readonly database: DatabaseHelper;
@@ -326,12 +332,11 @@ export class OfflineSyncService implements Lifecycle {
    * Tells `listener` of every result the server stores from now on (online or from the queue), after
    * the cached assignment has taken its stage. Answers the unsubscribe.
    */
-  onResultStored(listener: (event: StoredResult) => void): () => void {
+  onResultStored(listener: ResultStoredListener): () => void {
     this.resultStoredListeners.add(listener);
     return () => this.resultStoredListeners.delete(listener);
   }
 
-  /** The cache first, then the listeners: a list read in between already shows the new stage. */
   /** The outbox's "Sent" list takes it; the server has the result whether or not this works. */
   private async _noteSent(owner: string, applicationId: string, businessName: string) {
     try {
@@ -341,6 +346,7 @@ export class OfflineSyncService implements Lifecycle {
     }
   }
 
+  /** The cache first, then the listeners: a list read in between already shows the new stage. */
   private async _resultStored(
     owner: string,
     applicationId: string,
@@ -352,9 +358,9 @@ export class OfflineSyncService implements Lifecycle {
     } catch (error) {
       log(`OfflineSyncService: cached assignment not updated: ${errorText(error)}`);
     }
-    for (const listener of this.resultStoredListeners) {
+    for (const listener of [...this.resultStoredListeners]) {
       try {
-        listener({ owner, applicationId, answer });
+        await listener({ owner, applicationId, answer });
       } catch (error) {
         log(`OfflineSyncService: result listener failed: ${errorText(error)}`);
       }

@@ -7,6 +7,7 @@ import { withStoredResult } from '../../../data/local/stored_results';
 import type { UserDao } from '../../../data/local/user_dao';
 import type { Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
+import { NotificationService } from '../../../services/notification_service';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
 import { log } from '../../../platform/log/log';
@@ -35,6 +36,11 @@ export interface AssignmentsControllerDeps {
   /** Puts the pending assignments' checklists on the phone. */
   prefetch?: ChecklistPrefetch;
   drafts?: DraftProgress;
+  /**
+   * Told of each assignment a stored result takes off the pending stage: the bell must not count it
+   * until a home screen happens to load again.
+   */
+  notifications?: NotificationService;
   /** Settles once the frame showing the list just set has been drawn. */
   afterPaint?: () => Promise<void>;
 }
@@ -122,15 +128,21 @@ export class AssignmentsController implements Lifecycle {
    * The server stored a result of this list's inspector: the assignment takes its stage at once, so
    * the counters, the notifications and the cards stop offering it, online or offline.
    */
-  private _onResultStored({ owner, applicationId, answer }: StoredResult): void {
+  private async _onResultStored({ owner, applicationId, answer }: StoredResult): Promise<void> {
     if (this.closed || owner !== this.owner) return;
     // A fetch already on its way may still list it as pending; that answer must not undo this one.
     this.heldResults.set(applicationId, { answer, fetchesBefore: this.fetches });
     // The list held now came from a fetch begun before this result: 0 stands before every fetch.
     const next = this._withHeldResults(this.assignments.value, 0);
-    if (next !== this.assignments.value) {
-      this.assignments.value = next;
-      log(`AssignmentsController: ${applicationId} takes the stored result's stage`);
+    if (next === this.assignments.value) return;
+    this.assignments.value = next;
+    log(`AssignmentsController: ${applicationId} takes the stored result's stage`);
+    const stored = next.filter((a) => a.id === applicationId && !a.isPendingInspection);
+    if (stored.length === 0) return;
+    try {
+      await this.deps.notifications?.cleanupCompletedAssignments(stored);
+    } catch (error) {
+      log(`AssignmentsController: notifications not brought in step: ${errorText(error)}`);
     }
   }
 
@@ -305,6 +317,7 @@ export function registerAssignmentsController(
         api: services.tryFind(ApiService),
         sync: services.tryFind(OfflineSyncService),
         prefetch: services.tryFind(ChecklistPrefetch),
+        notifications: services.tryFind(NotificationService),
       }),
       { owner: SESSION_OWNER },
     )
