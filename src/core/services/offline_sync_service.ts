@@ -67,6 +67,16 @@ export interface SubmitOptions {
   session?: SignedInSession | null;
 }
 
+/**
+ * The session ended while the result was on its way: it is queued for its inspector, to be sent
+ * after their next sign-in. Still an expiry to whoever handed it over, in the same words.
+ */
+export class QueuedAtSessionEnd extends AppError {
+  constructor(cause: unknown) {
+    super(SESSION_EXPIRED_MESSAGE, { cause });
+  }
+}
+
 export const SYNC_PERIOD_MS = 300_000;
 export interface OfflineSyncServiceDeps {
   /** The shared one: the caches and the queue live in it. */
@@ -481,7 +491,7 @@ export class OfflineSyncService implements Lifecycle {
       if (failure === 'session-expired') {
         log(`OfflineSyncService: session expired, saving locally: ${errorText(error)}`);
         await save();
-        throw error;
+        throw new QueuedAtSessionEnd(error);
       }
       if (failure === 'refused') throw error;
       // Unreachable or busy: the same id goes with the queued copy, so a post that did arrive is
