@@ -349,6 +349,11 @@ export class OfflineSyncService implements Lifecycle {
 
   /** The outbox's "Sent" list takes it; the server has the result whether or not this works. */
   private async _noteSent(owner: string, applicationId: string, businessName: string) {
+    // The list of a session that ended while the answer was on its way has gone with it.
+    if ((await this._signedInInspector()) !== owner) {
+      log(`OfflineSyncService: sent inspection ${applicationId} not noted: its session has ended`);
+      return;
+    }
     try {
       await this.sent.recordSent(owner, applicationId, businessName);
     } catch (error) {
@@ -579,7 +584,12 @@ export class OfflineSyncService implements Lifecycle {
     );
     if (counts.retryLater !== null) await this._scheduleRetry(counts.retryLater.retryAfterMs);
     else this._retry?.done();
-    await this._announce(syncedCount, notAcceptedCount);
+    // Whoever holds the phone after the run's session ended is not told of its inspector's results.
+    if ((await this._signedInInspector()) === session.inspector) {
+      await this._announce(syncedCount, notAcceptedCount);
+    } else {
+      log('OfflineSyncService: the run outlived its session, nothing announced');
+    }
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
   }
 
