@@ -16,6 +16,7 @@ import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { classifyFailure } from '../../platform/errors/classify_failure';
+import { isNeverAccepted } from '../../platform/errors/refusals';
 import { onPageVisible } from '../../platform/page/page_visible';
 import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
@@ -498,7 +499,12 @@ export class OfflineSyncService implements Lifecycle {
         await save();
         throw new QueuedAtSessionEnd(error);
       }
-      if (failure === 'refused') throw error;
+      if (failure === 'refused') {
+        // As from the queue: the back end holds the application past its inspection (another
+        // result is stored, or it left the stage), so nothing may go on offering it.
+        if (isNeverAccepted(error)) await this._resultStored(session.inspector, applicationId, {});
+        throw error;
+      }
       // Unreachable or busy: the same id goes with the queued copy, so a post that did arrive is
       // answered with its stored result rather than counted twice.
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);

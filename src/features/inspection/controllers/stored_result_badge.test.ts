@@ -54,7 +54,17 @@ async function phoneWithBadge() {
       (row) => row.assignment_id === application.applicationId,
     );
   expect(await notified()).toBe(true);
-  return { notifications, notified, application, badgeBefore: notifications.pendingCount.value };
+  const listsItPending = () =>
+    assignments.assignments.value.some(
+      (a) => a.id === application.applicationId && a.isPendingInspection,
+    );
+  return {
+    notifications,
+    notified,
+    listsItPending,
+    application,
+    badgeBefore: notifications.pendingCount.value,
+  };
 }
 
 type Hand = (application: PendingApplication) => Promise<void>;
@@ -84,9 +94,21 @@ const queueThenDrain =
     await vi.waitFor(() => expect(device.sync.isSyncing.value).toBe(false));
   };
 
-describe('the bell after an inspection is handed over, with no home screen shown', () => {
+describe('the bell and the list after an inspection is handed over, with no home screen shown', () => {
   it.each<{ how: string; hand: Hand; serverHoldsIt: boolean }>([
     { how: 'submitted online', hand: submit, serverHoldsIt: true },
+    {
+      how: 'refused online as another inspection is stored (409)',
+      hand: async (application) => {
+        await device.backend.client.failNext({
+          path: SUBMIT_PATH,
+          status: 409,
+          body: { message: 'already inspected' },
+        });
+        await expect(submit(application)).rejects.toThrow('[409]');
+      },
+      serverHoldsIt: true,
+    },
     {
       how: 'lost mid-submit, then sent by the queue',
       hand: async (application) => {
@@ -120,7 +142,8 @@ describe('the bell after an inspection is handed over, with no home screen shown
       serverHoldsIt: false,
     },
   ])('$how: the badge stops counting it', async ({ hand, serverHoldsIt }) => {
-    const { notifications, notified, application, badgeBefore } = await phoneWithBadge();
+    const { notifications, notified, listsItPending, application, badgeBefore } =
+      await phoneWithBadge();
 
     await hand(application);
 
@@ -128,6 +151,8 @@ describe('the bell after an inspection is handed over, with no home screen shown
     // The row goes only once the server holds the application past its inspection; a result still
     // waiting on the phone keeps it, for the day the result is given up or removed.
     expect(await notified()).toBe(!serverHoldsIt);
+    // The list says what the server says: still at the inspection stage until it holds a result.
+    expect(listsItPending()).toBe(!serverHoldsIt);
     expect(device.sync.waitingApplicationIds.value.has(application.applicationId)).toBe(
       !serverHoldsIt,
     );
