@@ -692,6 +692,35 @@ describe('a crash during a run', () => {
   });
 });
 
+describe('a crash after a row was marked synced, before its result reached the cache', () => {
+  it('takes the assignment off the pending stage at the next start, so it is not offered again', async () => {
+    const [app] = await applications(1);
+    const inspector = await device.database.sessionOwner();
+    if (inspector === null) throw new Error('the device is not signed in');
+    const s = service();
+    const pendingRecord = {
+      id: app.applicationId,
+      businessName: app.businessName,
+      workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION' },
+    };
+    await s.cacheAssignments([pendingRecord], inspector);
+    const id = await queue(s, app);
+    await device.api.post(SUBMIT_PATH, await validPayload(device.api, app));
+    await device.database.markSubmissionSynced(id);
+    await restartApp();
+
+    const restarted = service();
+    await restarted._init();
+    restarted.onClose();
+
+    expect(await queued()).toEqual([]);
+    expect(restarted.waitingApplicationIds.value.has(app.applicationId)).toBe(false);
+    const [cached] = await restarted.getCachedAssignments(inspector);
+    expect(cached?.workflowStatus).not.toEqual(pendingRecord.workflowStatus);
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+  });
+});
+
 describe('cache forwarders', () => {
   it('reach the assignment and checklist caches', async () => {
     const s = service();

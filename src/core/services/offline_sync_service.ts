@@ -219,9 +219,21 @@ export class OfflineSyncService implements Lifecycle {
     });
   }
 
-  /** A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. */
+  /**
+   * A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. What a
+   * stored result changes is done for a delivered row before it goes: a crash after the mark would
+   * otherwise leave its assignment pending in the cache, offered for a second inspection.
+   */
   private async _settleInterrupted(): Promise<void> {
     try {
+      for (const {
+        applicationId,
+        businessName,
+        inspector,
+      } of await this.outbox.deliveredSubmissions()) {
+        await this._noteSent(inspector, applicationId, businessName);
+        await this._resultStored(inspector, applicationId, {});
+      }
       await this.outbox.settleInterruptedSubmissions();
     } catch (error) {
       log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
