@@ -226,13 +226,10 @@ export class OfflineSyncService implements Lifecycle {
    */
   private async _settleInterrupted(): Promise<void> {
     try {
-      for (const {
-        applicationId,
-        businessName,
-        inspector,
-      } of await this.outbox.deliveredSubmissions()) {
-        await this._noteSent(inspector, applicationId, businessName);
-        await this._resultStored(inspector, applicationId, {});
+      const delivered = await this.outbox.deliveredSubmissions();
+      for (const row of delivered) {
+        await this._noteSent(row.inspector, row.applicationId, row.businessName);
+        await this._resultStored(row.inspector, row.applicationId, {});
       }
       await this.outbox.settleInterruptedSubmissions();
     } catch (error) {
@@ -362,9 +359,12 @@ export class OfflineSyncService implements Lifecycle {
 
   /** The outbox's "Sent" list takes it; the server has the result whether or not this works. */
   private async _noteSent(owner: string, applicationId: string, businessName: string) {
-    // The list of a session that ended while the answer was on its way has gone with it.
+    // Only into the list of a session still on: one that ended while the answer was on its way
+    // took its list with it.
     if ((await this._signedInInspector()) !== owner) {
-      log(`OfflineSyncService: sent inspection ${applicationId} not noted: its session has ended`);
+      log(
+        `OfflineSyncService: sent inspection ${applicationId} not noted: its inspector is not signed in`,
+      );
       return;
     }
     try {
