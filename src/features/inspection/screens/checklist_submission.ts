@@ -168,7 +168,8 @@ export class ChecklistSubmission {
         submissionId: this.submissionId,
       },
     );
-    // Named: an expiry during the post has signed its inspector out by now.
+    // Named: an expiry during the photo upload has signed its inspector out by now, and the
+    // result is queued for them all the same.
     await this.deps.answers.clearDraft(session?.inspector);
     const report = new InspectionReport(this.deps.now(), items);
     if (!this.screen.mounted) return;
