@@ -266,7 +266,9 @@ describe('syncPendingSubmissions', () => {
       owner,
     );
     const told: string[] = [];
-    s.onResultStored((event) => told.push(event.applicationId));
+    s.onResultStored((event) => {
+      told.push(event.applicationId);
+    });
     await device.backend.client.failNext({
       path: SUBMIT_PATH,
       status: 400,
@@ -686,6 +688,35 @@ describe('a crash during a run', () => {
     });
     expect(await queued()).toEqual([]);
     expect(await resultsOf(app)).toHaveLength(1);
+    expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+  });
+});
+
+describe('a crash after a row was marked synced, before its result reached the cache', () => {
+  it('takes the assignment off the pending stage at the next start, so it is not offered again', async () => {
+    const [app] = await applications(1);
+    const inspector = await device.database.sessionOwner();
+    if (inspector === null) throw new Error('the device is not signed in');
+    const s = service();
+    const pendingRecord = {
+      id: app.applicationId,
+      businessName: app.businessName,
+      workflowStatus: { currentStageCode: 'SUBMIT_INSPECTION' },
+    };
+    await s.cacheAssignments([pendingRecord], inspector);
+    const id = await queue(s, app);
+    await device.api.post(SUBMIT_PATH, await validPayload(device.api, app));
+    await device.database.markSubmissionSynced(id);
+    await restartApp();
+
+    const restarted = service();
+    await restarted._init();
+    restarted.onClose();
+
+    expect(await queued()).toEqual([]);
+    expect(restarted.waitingApplicationIds.value.has(app.applicationId)).toBe(false);
+    const [cached] = await restarted.getCachedAssignments(inspector);
+    expect(cached?.workflowStatus).not.toEqual(pendingRecord.workflowStatus);
     expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import { messenger as appMessenger } from '../../platform/messenger/messenger';
 import { AppError, errorText } from '../../platform/errors/app_error';
 import { ServerAnswerError } from '../../platform/errors/server_answer_error';
 import { classifyFailure } from '../../platform/errors/classify_failure';
+import { isNeverAccepted } from '../../platform/errors/refusals';
 import { onPageVisible } from '../../platform/page/page_visible';
 import { log } from '../../platform/log/log';
 import { Observable } from '../../platform/observable/observable';
@@ -67,6 +68,16 @@ export interface SubmitOptions {
   session?: SignedInSession | null;
 }
 
+/**
+ * The session ended while the result was on its way: it is queued for its inspector, to be sent
+ * after their next sign-in. Still an expiry to whoever handed it over, in the same words.
+ */
+export class QueuedAtSessionEnd extends AppError {
+  constructor(cause: unknown) {
+    super(SESSION_EXPIRED_MESSAGE, { cause });
+  }
+}
+
 export const SYNC_PERIOD_MS = 300_000;
 export interface OfflineSyncServiceDeps {
   /** The shared one: the caches and the queue live in it. */
@@ -104,6 +115,12 @@ export interface StoredResult {
   answer: JsonRecord;
 }
 
+/**
+ * Told of a result the server stored. What it answers is waited for before the submission or the
+ * queue's run goes on, so whatever it brings in step is so by the time the inspector is told.
+ */
+export type ResultStoredListener = (event: StoredResult) => void | Promise<void>;
+
 /** Posts inspection results or queues them on the device, and drains the queue when it can. */
 export class OfflineSyncService implements Lifecycle {
   /** The signed-in inspector's rows waiting to be posted. */
@@ -121,7 +138,7 @@ export class OfflineSyncService implements Lifecycle {
    * server (waiting or given up): their cards must not offer a second inspection.
    */
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
-  private readonly resultStoredListeners = new Set<(event: StoredResult) => void>();
+  private readonly resultStoredListeners = new Set<ResultStoredListener>();
   private readonly checklistCachedListeners = new Set<(licenseTypeId: string) => void>();
 
   private readonly database: DatabaseHelper;
@@ -202,9 +219,18 @@ export class OfflineSyncService implements Lifecycle {
     });
   }
 
-  /** A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. */
+  /**
+   * A crash mid-run can leave delivered rows behind, or a row in a state it cannot rest in. What a
+   * stored result changes is done for a delivered row before it goes: a crash after the mark would
+   * otherwise leave its assignment pending in the cache, offered for a second inspection.
+   */
   private async _settleInterrupted(): Promise<void> {
     try {
+      const delivered = await this.outbox.deliveredSubmissions();
+      for (const row of delivered) {
+        await this._noteSent(row.inspector, row.applicationId, row.businessName);
+        await this._resultStored(row.inspector, row.applicationId, {});
+      }
       await this.outbox.settleInterruptedSubmissions();
     } catch (error) {
       log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
@@ -326,14 +352,21 @@ export class OfflineSyncService implements Lifecycle {
    * Tells `listener` of every result the server stores from now on (online or from the queue), after
    * the cached assignment has taken its stage. Answers the unsubscribe.
    */
-  onResultStored(listener: (event: StoredResult) => void): () => void {
+  onResultStored(listener: ResultStoredListener): () => void {
     this.resultStoredListeners.add(listener);
     return () => this.resultStoredListeners.delete(listener);
   }
 
-  /** The cache first, then the listeners: a list read in between already shows the new stage. */
   /** The outbox's "Sent" list takes it; the server has the result whether or not this works. */
   private async _noteSent(owner: string, applicationId: string, businessName: string) {
+    // Only into the list of a session still on: one that ended while the answer was on its way
+    // took its list with it.
+    if ((await this._signedInInspector()) !== owner) {
+      log(
+        `OfflineSyncService: sent inspection ${applicationId} not noted: its inspector is not signed in`,
+      );
+      return;
+    }
     try {
       await this.sent.recordSent(owner, applicationId, businessName);
     } catch (error) {
@@ -341,6 +374,7 @@ export class OfflineSyncService implements Lifecycle {
     }
   }
 
+  /** The cache first, then the listeners: a list read in between already shows the new stage. */
   private async _resultStored(
     owner: string,
     applicationId: string,
@@ -352,9 +386,9 @@ export class OfflineSyncService implements Lifecycle {
     } catch (error) {
       log(`OfflineSyncService: cached assignment not updated: ${errorText(error)}`);
     }
-    for (const listener of this.resultStoredListeners) {
+    for (const listener of [...this.resultStoredListeners]) {
       try {
-        listener({ owner, applicationId, answer });
+        await listener({ owner, applicationId, answer });
       } catch (error) {
         log(`OfflineSyncService: result listener failed: ${errorText(error)}`);
       }
@@ -475,9 +509,14 @@ export class OfflineSyncService implements Lifecycle {
       if (failure === 'session-expired') {
         log(`OfflineSyncService: session expired, saving locally: ${errorText(error)}`);
         await save();
+        throw new QueuedAtSessionEnd(error);
+      }
+      if (failure === 'refused') {
+        // As from the queue: the back end holds the application past its inspection (another
+        // result is stored, or it left the stage), so nothing may go on offering it.
+        if (isNeverAccepted(error)) await this._resultStored(session.inspector, applicationId, {});
         throw error;
       }
-      if (failure === 'refused') throw error;
       // Unreachable or busy: the same id goes with the queued copy, so a post that did arrive is
       // answered with its stored result rather than counted twice.
       log(`OfflineSyncService: network error, saving locally: ${errorText(error)}`);
@@ -563,7 +602,12 @@ export class OfflineSyncService implements Lifecycle {
     );
     if (counts.retryLater !== null) await this._scheduleRetry(counts.retryLater.retryAfterMs);
     else this._retry?.done();
-    await this._announce(syncedCount, notAcceptedCount);
+    // Whoever holds the phone after the run's session ended is not told of its inspector's results.
+    if ((await this._signedInInspector()) === session.inspector) {
+      await this._announce(syncedCount, notAcceptedCount);
+    } else {
+      log('OfflineSyncService: the run outlived its session, nothing announced');
+    }
     return { syncedCount, failedCount, remainingCount: this.pendingSyncCount.value };
   }
 

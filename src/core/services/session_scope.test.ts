@@ -17,7 +17,16 @@ import { RecordingMessenger } from '../../testing/recording_messenger';
 import { ApiService } from './api_service';
 import { OfflineSyncService } from './offline_sync_service';
 import { SessionScope } from './session_scope';
-import { ASSIGNMENTS_PATH, freshPendingApplications, validPayload } from './testing/test_backend';
+import { SentInspectionDao } from '../../data/local/sent_inspection_dao';
+import { httpClient } from '../../platform/http/fetch_http_client';
+import type { HttpClient } from '../../platform/http/types';
+import {
+  ASSIGNMENTS_PATH,
+  SUBMIT_PATH,
+  freshPendingApplications,
+  signedInApi,
+  validPayload,
+} from './testing/test_backend';
 import { signedInDevicePerTest } from './testing/signed_in_device';
 
 const device = signedInDevicePerTest();
@@ -172,5 +181,54 @@ describe('endSession', () => {
     await scope.endSession().catch(() => undefined);
     await expect(prefs.isLogin()).resolves.toBe(row.flagAfter);
     await expect(device.api.userDao.isLoggedIn()).resolves.toBe(row.clear === 'fails');
+  });
+});
+
+describe('a queue run whose session ends while a result is on its way', () => {
+  it('tells the next inspector nothing of it, and leaves no "Sent" entry behind the reset', async () => {
+    let posted: () => void = () => undefined;
+    const onWire = new Promise<void>((resolve) => (posted = resolve));
+    const http: HttpClient = {
+      get: (url, options) => httpClient.get(url, options),
+      post: (url, body, options) => {
+        const answer = httpClient.post(url, body, options);
+        posted();
+        return answer;
+      },
+      postMultipart: (url, file, options) => httpClient.postMultipart(url, file, options),
+    };
+    const api = await signedInApi(device.backend, device.database, { http });
+    const sync = new OfflineSyncService({
+      database: device.database,
+      api,
+      connectivity: device.monitor,
+      messenger: device.messenger,
+      photos: device.photos,
+    });
+    const scope = new SessionScope(api.userDao, new Registry());
+    scope.onSessionEnd((inspector) => sync.forgetSentBy(inspector));
+    const ann = await api.userDao.signedInEmail();
+    if (ann === null) throw new Error('the device is not signed in');
+    const [app] = await freshPendingApplications(device.backend, api, 1);
+    await sync.saveInspectionLocally(
+      app.applicationId,
+      app.businessName,
+      await validPayload(api, app),
+    );
+    const bensLogin = await loginAnswer(BEN);
+    // The server holds its answer while Ann's session ends and Ben signs in.
+    await device.backend.client.setDelay({ path: SUBMIT_PATH, ms: 1000, count: 1 });
+
+    const run = sync.syncPendingSubmissions();
+    await onWire;
+    await scope.endSession();
+    await device.database.saveUser(bensLogin);
+
+    expect(await run).toMatchObject({ syncedCount: 1 });
+    expect(await device.backend.client.results()).toEqual([
+      expect.objectContaining({ applicationId: app.applicationId }),
+    ]);
+    expect(device.messenger.titles()).not.toContain('Sync Complete');
+    expect(await new SentInspectionDao(device.database).sentBy(ann)).toEqual([]);
   });
 });

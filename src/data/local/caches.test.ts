@@ -166,6 +166,30 @@ describe('assignment and checklist caches', () => {
     ]);
   });
 
+  // A joint inspection, or an application handed from one inspector to the other and back.
+  it.each([
+    { path: 'made inside SQLite', extra: {} },
+    { path: 'built one by one (a fee beyond what JSON holds)', extra: { finalApprovedFee: '1e400' } },
+  ])(
+    "keeps an application on both inspectors' lists in each one's cache, rows $path",
+    async ({ extra }) => {
+      await helper.saveAssignments([assignment('a1', '2026-01-01', extra), assignment('a2', '2026-01-02')], ANN);
+      await helper.saveAssignments([assignment('a1', '2026-01-01', { businessName: "Ben's view" })], BEN);
+
+      expect((await helper.getCachedAssignments(ANN)).map((r) => [r.id, r.businessName])).toEqual([
+        ['a2', 'Business a2'],
+        ['a1', 'Business a1'],
+      ]);
+      expect(await applyStoredResultToCache(helper, ANN, 'a1', { status: 'INSPECTED' })).toBe(true);
+      expect((await helper.getCachedAssignments(BEN)).map((r) => [r.id, r.businessName, r.status])).toEqual([
+        ['a1', "Ben's view", 'PENDING_INSPECTION'],
+      ]);
+
+      await helper.saveAssignments([], BEN);
+      expect((await helper.getCachedAssignments(ANN)).map((r) => r.id)).toEqual(['a2', 'a1']);
+    },
+  );
+
   it.each([
     {
       name: 'the stage the server answered',

@@ -35,7 +35,8 @@ const DECLARED: Record<string, string[]> = {
     'created_at INTEGER NOT NULL',
   ],
   assignments: [
-    'id TEXT PK',
+    // The second key column carries pk = 2, which the listing does not mark.
+    'id TEXT NOT NULL',
     'business_id TEXT',
     'business_name TEXT NOT NULL',
     'category_name TEXT',
@@ -55,7 +56,7 @@ const DECLARED: Record<string, string[]> = {
     'license_type_id TEXT',
     'raw_json TEXT NOT NULL',
     'synced_at INTEGER NOT NULL',
-    'owner TEXT',
+    'owner TEXT NOT NULL PK',
   ],
   checklist_cache: [
     'license_type_id TEXT NOT NULL PK',
@@ -250,6 +251,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Added submission_id column to pending_submissions table',
   ];
   const SENT_TABLE_LINE = 'DB: Created sent_inspections table';
+  const REKEY_LINE = 'DB: Keyed cached assignments by inspector';
   const ALL_UPGRADE_LINES = [
     'DB: Added council_code column to users table',
     'DB: Created notifications table',
@@ -260,6 +262,7 @@ describe('DatabaseHelper database file', () => {
     'DB: Created inspection_drafts table',
     ...OWNER_LINES,
     SENT_TABLE_LINE,
+    REKEY_LINE,
   ];
 
   it.each([
@@ -333,9 +336,7 @@ describe('DatabaseHelper database file', () => {
     const before = await openDatabase(TEST_DATABASE_PATH, { version: 7 });
     const kept = ['users', 'checklist_cache', 'pending_submissions'];
     const rowsBefore = await Promise.all(kept.map((table) => dump(before, table)));
-    const columnsBefore = await Promise.all(
-      [...kept, 'assignments'].map((table) => columns(before, table)),
-    );
+    const columnsBefore = await Promise.all(kept.map((table) => columns(before, table)));
     await simulateRestart();
 
     const db = await DatabaseHelper.instance.database;
@@ -346,6 +347,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Created inspection_drafts table',
       ...OWNER_LINES,
       SENT_TABLE_LINE,
+      REKEY_LINE,
     ]);
     expect(await dump(db, 'notifications')).toEqual([]);
     expect(await dump(db, 'assignments')).toEqual([]);
@@ -358,13 +360,12 @@ describe('DatabaseHelper database file', () => {
     );
     const added: Record<string, string[]> = {
       pending_submissions: ['queued_by TEXT', 'submission_id TEXT'],
-      assignments: ['owner TEXT'],
     };
-    expect(
-      await Promise.all([...kept, 'assignments'].map((table) => columns(db, table))),
-    ).toEqual(
-      columnsBefore.map((cols, i) => [...cols, ...(added[[...kept, 'assignments'][i]] ?? [])]),
+    expect(await Promise.all(kept.map((table) => columns(db, table)))).toEqual(
+      columnsBefore.map((cols, i) => [...cols, ...(added[kept[i]] ?? [])]),
     );
+    // The cache is rebuilt with its owner in the key: its columns are the new file's.
+    expect(await columns(db, 'assignments')).toEqual(DECLARED.assignments);
   });
 
   it('upgrades a version-8 file with queued rows by adding their owner column, keeping every row', async () => {
@@ -395,6 +396,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Created inspection_drafts table',
       ...OWNER_LINES,
       SENT_TABLE_LINE,
+      REKEY_LINE,
     ]);
     expect(rowsBefore).toHaveLength(2);
     expect(await dump(db, 'pending_submissions')).toEqual(
@@ -439,7 +441,7 @@ describe('DatabaseHelper database file', () => {
 
     const db = await DatabaseHelper.instance.database;
 
-    expect(dbLines(capture)).toEqual([...OWNER_LINES, SENT_TABLE_LINE]);
+    expect(dbLines(capture)).toEqual([...OWNER_LINES, SENT_TABLE_LINE, REKEY_LINE]);
     expect(await dump(db, 'assignments')).toEqual([]);
     expect(await dump(db, 'notifications')).toEqual([]);
     expect(await dump(db, 'users')).toEqual(usersBefore);
@@ -450,6 +452,39 @@ describe('DatabaseHelper database file', () => {
     await DatabaseHelper.instance.saveAssignments([{ id: 'a3' }], 'ann@council.gov');
     expect(await DatabaseHelper.instance.getCachedAssignments('ann@council.gov')).toEqual([
       { id: 'a3' },
+    ]);
+  });
+
+  it("upgrades a version-12 file by keying the cache by inspector, keeping every inspector's rows", async () => {
+    const row = (id: string, owner: string) =>
+      `INSERT INTO assignments (id, business_name, status, raw_json, synced_at, owner)
+        VALUES ('${id}', 'Corner Cafe', 'PENDING_INSPECTION', '{"id":"${id}","by":"${owner}"}', 1, '${owner}')`;
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        `${V1_ASSIGNMENTS.slice(0, -1)}, owner TEXT)`,
+        row('a1', 'ann@council.gov'),
+        row('a2', 'ann@council.gov'),
+        row('b1', 'ben@council.gov'),
+      ],
+      12,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 12 });
+    const rowsBefore = await dump(before, 'assignments');
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(dbLines(capture)).toEqual([REKEY_LINE]);
+    expect(await columns(db, 'assignments')).toEqual(DECLARED.assignments);
+    expect(await dump(db, 'assignments')).toEqual(rowsBefore);
+    const helper = DatabaseHelper.instance;
+    await helper.saveAssignments([{ id: 'a1', by: 'ben@council.gov' }], 'ben@council.gov');
+    const anns = await helper.getCachedAssignments('ann@council.gov');
+    expect(anns.sort((a, b) => String(a.id).localeCompare(String(b.id)))).toEqual([
+      { id: 'a1', by: 'ann@council.gov' },
+      { id: 'a2', by: 'ann@council.gov' },
     ]);
   });
 
@@ -487,7 +522,7 @@ describe('DatabaseHelper database file', () => {
 
     expect(await db.getVersion()).toBe(DATABASE_VERSION);
     const lines = dbLines(capture);
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
     expect(lines[0]).toMatch(/^DB: Error adding evidence_json column: .+/);
     expect(lines[1]).toBe('DB: Cleared notifications for stage-code migration (v8)');
     expect(lines[2]).toMatch(/^DB: Error adding queued_by column: .+/);
@@ -495,6 +530,7 @@ describe('DatabaseHelper database file', () => {
       'DB: Created inspection_drafts table',
       ...OWNER_LINES.slice(0, 2),
       SENT_TABLE_LINE,
+      REKEY_LINE,
     ]);
   });
 

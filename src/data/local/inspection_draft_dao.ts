@@ -119,10 +119,14 @@ export class InspectionDraftDao {
     }
   }
 
-  /** Forgets the signed-in inspector's draft of `applicationId`. Logs and rethrows a failure. */
-  async deleteDraft(applicationId: string): Promise<void> {
+  /**
+   * Forgets the draft of `applicationId` of `ofInspector` (an e-mail address), by default the
+   * signed-in inspector's. Named by a caller whose work began under a session that may have ended
+   * since. Logs and rethrows a failure.
+   */
+  async deleteDraft(applicationId: string, ofInspector?: string): Promise<void> {
     try {
-      const owner = await this.owner();
+      const owner = ofInspector === undefined ? await this.owner() : ofInspector.toLowerCase();
       if (owner === null) return;
       const db = await this.databaseHelper.database;
       await db.delete('inspection_drafts', 'owner = ? AND application_id = ?', [

@@ -2,6 +2,9 @@ import { errorText } from '../../platform/errors/app_error';
 import { log } from '../../platform/log/log';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import {
+  ASSIGNMENT_COLUMNS,
+  ASSIGNMENTS_REKEYED,
+  CREATE_ASSIGNMENTS_REKEYED,
   CREATE_CHECKLIST_CACHE_IF_MISSING,
   CREATE_INSPECTION_DRAFTS_IF_MISSING,
   CREATE_NOTIFICATIONS_V5_IF_MISSING,
@@ -148,6 +151,24 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
       log('DB: Created sent_inspections table');
     },
     errorLine: 'DB: Error creating sent_inspections table: ',
+  },
+  {
+    runsBelow: 13,
+    // The id alone was the key, so one inspector's save replaced another's cached row of the same
+    // application. Guarded: it is a cache; the old key only costs a row until the next list.
+    run: async (db) => {
+      const columns = ASSIGNMENT_COLUMNS.join(', ');
+      await db.execute(`DROP TABLE IF EXISTS ${ASSIGNMENTS_REKEYED}`);
+      await db.execute(CREATE_ASSIGNMENTS_REKEYED);
+      await db.execute(
+        `INSERT OR REPLACE INTO ${ASSIGNMENTS_REKEYED} (${columns}) ` +
+          `SELECT ${columns} FROM assignments WHERE owner IS NOT NULL`,
+      );
+      await db.execute('DROP TABLE assignments');
+      await db.execute(`ALTER TABLE ${ASSIGNMENTS_REKEYED} RENAME TO assignments`);
+      log('DB: Keyed cached assignments by inspector');
+    },
+    errorLine: 'DB: Error keying cached assignments by inspector: ',
   },
 ];
 

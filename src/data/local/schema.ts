@@ -1,5 +1,5 @@
 /** The file's user version; create and upgrade steps bring every file to it. */
-export const DATABASE_VERSION = 12;
+export const DATABASE_VERSION = 13;
 
 export const DATABASE_NAME = 'quillon.db';
 
@@ -19,8 +19,12 @@ export const CREATE_USERS = `CREATE TABLE users (
   created_at INTEGER NOT NULL
 )`;
 
-export const CREATE_ASSIGNMENTS = `CREATE TABLE assignments (
-  id TEXT PRIMARY KEY,
+/**
+ * Keyed by inspector and assignment: one application can be on two inspectors' lists (a joint
+ * inspection, or one handed over and back), and each one's cache keeps its own row of it.
+ */
+const assignmentsTable = (name: string) => `CREATE TABLE ${name} (
+  id TEXT NOT NULL,
   business_id TEXT,
   business_name TEXT NOT NULL,
   category_name TEXT,
@@ -40,8 +44,40 @@ export const CREATE_ASSIGNMENTS = `CREATE TABLE assignments (
   license_type_id TEXT,
   raw_json TEXT NOT NULL,
   synced_at INTEGER NOT NULL,
-  owner TEXT
+  owner TEXT NOT NULL,
+  PRIMARY KEY (owner, id)
 )`;
+
+export const CREATE_ASSIGNMENTS = assignmentsTable('assignments');
+
+/** Where an older file's cache rows are copied while the table is rebuilt with its owner in the key. */
+export const ASSIGNMENTS_REKEYED = 'assignments_rekeyed';
+export const CREATE_ASSIGNMENTS_REKEYED = assignmentsTable(ASSIGNMENTS_REKEYED);
+
+/** The columns of every `assignments` table since owners were kept. */
+export const ASSIGNMENT_COLUMNS = [
+  'id',
+  'business_id',
+  'business_name',
+  'category_name',
+  'council_id',
+  'council_name',
+  'created_at',
+  'expiry_date',
+  'final_approved_fee',
+  'issued_date',
+  'owner_name',
+  'owner_type',
+  'reference_number',
+  'status',
+  'submitted_by_name',
+  'submitted_by_user_id',
+  'type',
+  'license_type_id',
+  'raw_json',
+  'synced_at',
+  'owner',
+] as const;
 
 const CHECKLIST_CACHE_BODY = `checklist_cache (
   license_type_id TEXT NOT NULL,

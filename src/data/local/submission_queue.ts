@@ -16,6 +16,13 @@ import {
   type SubmissionStatus,
 } from './pending_submission_row';
 
+/** A queued result the back end has stored, and whose it was. */
+export interface DeliveredSubmission {
+  applicationId: string;
+  businessName: string;
+  inspector: string;
+}
+
 /** One queued result as the outbox shows it; times are milliseconds since the epoch. */
 export interface OutboxEntry {
   id: number;
@@ -314,6 +321,25 @@ export class SubmissionQueue {
       [id],
     );
     log(`DB: Submission id=${id} marked as not accepted`);
+  }
+
+  /**
+   * Rows the back end has stored that a run did not clean up, for what follows a stored result to be
+   * done before `settleInterruptedSubmissions` drops them. A failure to read reaches the caller: an
+   * empty answer would let them go undone.
+   */
+  async deliveredSubmissions(): Promise<DeliveredSubmission[]> {
+    const db = await this.databaseHelper.database;
+    const rows = await db.query('pending_submissions', {
+      columns: ['application_id', 'business_name', 'queued_by'],
+      where: 'status = ?',
+      whereArgs: ['synced'],
+    });
+    return rows.flatMap(({ application_id: applicationId, business_name: name, queued_by: by }) =>
+      typeof applicationId === 'string' && typeof by === 'string'
+        ? [{ applicationId, businessName: typeof name === 'string' ? name : '', inspector: by }]
+        : [],
+    );
   }
 
   /**

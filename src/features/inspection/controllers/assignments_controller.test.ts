@@ -315,6 +315,11 @@ describe('what the inspector did', () => {
 
     await slow;
     expect(pendingOf(c, app.applicationId)).toBe(false);
+    // So does the copy it left on the phone: offline, the cached list must not offer it again.
+    const [cached] = (await device.sync.getCachedAssignments(await inspector())).filter(
+      (r) => r.id === app.applicationId,
+    );
+    expect((cached?.workflowStatus as JsonRecord).currentStageCode).not.toBe('SUBMIT_INSPECTION');
     // A list fetched after the result is the server's word again, whatever it says.
     await serverAnswers({ content: [stale] });
     await c.refreshAssignments();

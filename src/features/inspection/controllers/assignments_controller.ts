@@ -7,6 +7,7 @@ import { withStoredResult } from '../../../data/local/stored_results';
 import type { UserDao } from '../../../data/local/user_dao';
 import type { Messenger } from '../../../platform/messenger/types';
 import { messenger as appMessenger } from '../../../platform/messenger/messenger';
+import { NotificationService } from '../../../services/notification_service';
 import { AppError, errorText } from '../../../platform/errors/app_error';
 import { classifyFailure } from '../../../platform/errors/classify_failure';
 import { log } from '../../../platform/log/log';
@@ -19,7 +20,7 @@ import {
   type Registry,
 } from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
-import { jsonRecordSchema } from '../../../data/local/json';
+import { isJsonRecord, jsonRecordSchema, textForm } from '../../../data/local/json';
 import { DraftProgress } from './draft_progress';
 
 const OFFLINE_SNACKBAR_MS = 4000;
@@ -35,6 +36,11 @@ export interface AssignmentsControllerDeps {
   /** Puts the pending assignments' checklists on the phone. */
   prefetch?: ChecklistPrefetch;
   drafts?: DraftProgress;
+  /**
+   * Told of each assignment a stored result takes off the pending stage: the bell must not count it
+   * until a home screen happens to load again.
+   */
+  notifications?: NotificationService;
   /** Settles once the frame showing the list just set has been drawn. */
   afterPaint?: () => Promise<void>;
 }
@@ -122,15 +128,21 @@ export class AssignmentsController implements Lifecycle {
    * The server stored a result of this list's inspector: the assignment takes its stage at once, so
    * the counters, the notifications and the cards stop offering it, online or offline.
    */
-  private _onResultStored({ owner, applicationId, answer }: StoredResult): void {
+  private async _onResultStored({ owner, applicationId, answer }: StoredResult): Promise<void> {
     if (this.closed || owner !== this.owner) return;
     // A fetch already on its way may still list it as pending; that answer must not undo this one.
     this.heldResults.set(applicationId, { answer, fetchesBefore: this.fetches });
     // The list held now came from a fetch begun before this result: 0 stands before every fetch.
     const next = this._withHeldResults(this.assignments.value, 0);
-    if (next !== this.assignments.value) {
-      this.assignments.value = next;
-      log(`AssignmentsController: ${applicationId} takes the stored result's stage`);
+    if (next === this.assignments.value) return;
+    this.assignments.value = next;
+    log(`AssignmentsController: ${applicationId} takes the stored result's stage`);
+    const stored = next.filter((a) => a.id === applicationId && !a.isPendingInspection);
+    if (stored.length === 0) return;
+    try {
+      await this.deps.notifications?.cleanupCompletedAssignments(stored);
+    } catch (error) {
+      log(`AssignmentsController: notifications not brought in step: ${errorText(error)}`);
     }
   }
 
@@ -155,6 +167,22 @@ export class AssignmentsController implements Lifecycle {
       }
     });
     return changed ? next : list;
+  }
+
+  /**
+   * The records of fetch number `fetch` as the phone keeps them: with the stored results that fetch
+   * began too early to see, or a list read offline would offer their assignments again.
+   */
+  private _recordsWithHeldResults(records: JsonRecord[], fetch: number): JsonRecord[] {
+    if (this.heldResults.size === 0) return records;
+    return records.map((record) => {
+      const held = isJsonRecord(record)
+        ? this.heldResults.get(textForm(record.id) ?? '')
+        : undefined;
+      return held === undefined || fetch > held.fetchesBefore
+        ? record
+        : withStoredResult(record, held.answer);
+    });
   }
 
   private get _apiService(): ApiService {
@@ -204,6 +232,7 @@ export class AssignmentsController implements Lifecycle {
         if (this.closed) return;
         if (records !== null) {
           this.assignments.value = this._withHeldResults(records.map(readRecord), fetch);
+          const toCache = this._recordsWithHeldResults(records as JsonRecord[], fetch);
           for (const [id, held] of this.heldResults) {
             if (fetch > held.fetchesBefore) this.heldResults.delete(id);
           }
@@ -211,7 +240,7 @@ export class AssignmentsController implements Lifecycle {
             // The screens draw the list just set first: building a thousand cache rows would
             // otherwise hold that frame back. The fetch still ends only once the cache is written.
             await (this.deps.afterPaint ?? afterPaint)();
-            await this._sync.cacheAssignments(records as JsonRecord[], owner);
+            await this._sync.cacheAssignments(toCache, owner);
           }
           this.isOffline.value = false;
           this.savedListAt.value = null;
@@ -305,6 +334,7 @@ export function registerAssignmentsController(
         api: services.tryFind(ApiService),
         sync: services.tryFind(OfflineSyncService),
         prefetch: services.tryFind(ChecklistPrefetch),
+        notifications: services.tryFind(NotificationService),
       }),
       { owner: SESSION_OWNER },
     )

@@ -64,12 +64,15 @@ export class ChecklistDraft {
     void this.flush();
   }
 
-  /** Forgets the draft; a save still waiting is dropped, as the removal would undo it. */
-  clear(): Promise<void> {
+  /**
+   * Forgets the draft (of `ofInspector`, by default whoever is signed in); a save still waiting is
+   * dropped, as the removal would undo it.
+   */
+  clear(ofInspector?: string): Promise<void> {
     this.photoPath = null;
     this.unwritten = null;
     this.startNow?.();
-    this.enqueue(() => this.dao.deleteDraft(this.applicationId));
+    this.enqueue(() => this.dao.deleteDraft(this.applicationId, ofInspector));
     return this.writes;
   }
 

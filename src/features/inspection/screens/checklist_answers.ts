@@ -116,8 +116,9 @@ export class ChecklistAnswers {
     this.draft.keepPhoto(photo.path, this.items.value);
   }
 
-  clearDraft(): Promise<void> {
-    return this.draft.clear();
+  /** `ofInspector`: whose answers, when their session may have ended meanwhile. */
+  clearDraft(ofInspector?: string): Promise<void> {
+    return this.draft.clear(ofInspector);
   }
 
   /** Resolves once every answer given so far is on the device. */

@@ -832,6 +832,33 @@ describe('answers kept on the device', () => {
     expect(await drafts().getDraft(assignment.id)).toBeNull();
   });
 
+  it.each([
+    ['the photo upload', true],
+    ['the post of the result', false],
+  ])(
+    'forgets them once the result is queued for its inspector as the session expires during %s',
+    async (_, withPhoto) => {
+      const assignment = await world.assignment();
+      const state = await opened(world.screen(assignment));
+      answerAll(state);
+      world.dialogs.push(['addPhoto', withPhoto]);
+      if (withPhoto) world.camera.answers.push(JPEG_BYTES);
+      await backend.client.expireTokens();
+
+      await state._submitInspection();
+      await nextFrame();
+      expect(await queuedRows()).toEqual([
+        expect.objectContaining({ application_id: assignment.id, status: 'pending' }),
+      ]);
+
+      // Back in, the inspector finds the result waiting to be sent and no second set of answers
+      // for it; nor does a draft keep its photo from the sweep once the queue has sent it.
+      await world.database.saveUser(await backend.client.signIn());
+      expect(await drafts().getDraft(assignment.id)).toBeNull();
+      expect(await drafts().getDraftPhotoPaths()).toEqual([]);
+    },
+  );
+
   it('keeps them after a refused submission', async () => {
     const assignment = await world.assignment();
     const state = await opened(world.screen(assignment));

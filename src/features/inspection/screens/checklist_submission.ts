@@ -1,6 +1,7 @@
 import { uploadSitePhoto } from '../../../core/api/results';
 import type { ApiService } from '../../../core/services/api_service';
 import {
+  QueuedAtSessionEnd,
   SubmitResult,
   type OfflineSyncService,
   type SignedInSession,
@@ -85,6 +86,9 @@ export class ChecklistSubmission {
       if (finalEvidence === null) return;
       await this._sendWithEvidence(finalEvidence, session);
     } catch (error) {
+      // Handed over all the same: the answers are the queued result's now.
+      if (error instanceof QueuedAtSessionEnd)
+        await this.deps.answers.clearDraft(session?.inspector);
       log(`Submission error: ${errorText(error)}`);
       this.screen.showSafeSnackbar(
         'Submission Failed',
@@ -164,7 +168,9 @@ export class ChecklistSubmission {
         submissionId: this.submissionId,
       },
     );
-    await this.deps.answers.clearDraft();
+    // Named: an expiry during the photo upload has signed its inspector out by now, and the
+    // result is queued for them all the same.
+    await this.deps.answers.clearDraft(session?.inspector);
     const report = new InspectionReport(this.deps.now(), items);
     if (!this.screen.mounted) return;
     const args: SummaryScreenInputs = {
