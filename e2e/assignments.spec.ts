@@ -13,6 +13,7 @@ import {
   listedReferences,
   type AssignmentRecord,
 } from './support/assignments';
+import { MY_ASSIGNMENTS_ROUTE } from '../src/core/api/assignments';
 
 /** "#C62828" as the browser reports a computed colour. */
 function rgb(hex: string): string {
@@ -84,6 +85,29 @@ test('a chip with nothing under it says so and offers no refresh', async ({
   await expect(
     app.page.locator('.custom-app-bar').getByRole('button', { name: 'Refresh' }),
   ).toBeVisible();
+});
+
+test('while a refresh runs the bar shows its spinner and takes no press, and the cards stay', async ({
+  app,
+  privateServer,
+}) => {
+  await openAssignments(app, privateServer.url);
+  await expect(cards(app.page).first()).toBeVisible();
+  const refresh = app.page.locator('.custom-app-bar').getByRole('button', { name: 'Refresh' });
+  // A button's content is presentational to assistive technology, so the spinner is found by markup.
+  const spinner = refresh.locator('[role="progressbar"][aria-label="Loading"]');
+  await expect(refresh).toBeEnabled();
+  await expect(spinner).toHaveCount(0);
+
+  await privateServer.client.setDelay({ path: MY_ASSIGNMENTS_ROUTE, ms: 1_500, count: 1 });
+  await refresh.click();
+  await expect(refresh).toBeDisabled();
+  await expect(spinner).toBeVisible();
+  await expect(cards(app.page).first()).toBeVisible();
+
+  await expect(refresh).toBeEnabled({ timeout: 10_000 });
+  await expect(spinner).toHaveCount(0);
+  await expect(cards(app.page).first()).toBeVisible();
 });
 
 test('a rejected card is red with ❌ and cannot be opened; a pending one opens its checklist', async ({
@@ -274,7 +298,7 @@ test('the search narrows the chip and says when nothing matches', async ({
   await expect(cards(app.page).first()).toBeVisible();
 });
 
-test('the list passes axe, every tap target is 48 px and a chip shows keyboard focus', async ({
+test('the list passes axe, every tap target is 48 px and its controls show keyboard focus', async ({
   app,
   privateServer,
 }) => {
@@ -283,7 +307,14 @@ test('the list passes axe, every tap target is 48 px and a chip shows keyboard f
   await search(app).fill('a');
   expect(await accessibilityProblems(app.page)).toEqual([]);
   await search(app).fill('');
-  expect(await focusProblems(app.page, { chip: chip(app, 'Rejected') })).toEqual({ chip: '' });
+  const refresh = app.page.locator('.custom-app-bar').getByRole('button', { name: 'Refresh' });
+  expect(
+    await focusProblems(app.page, {
+      chip: chip(app, 'Rejected'),
+      refresh,
+      search: search(app),
+    }),
+  ).toEqual({ chip: '', refresh: '', search: '' });
   await chip(app, 'Rejected').click();
   await expect(cards(app.page).first()).toBeVisible();
   expect(await accessibilityProblems(app.page)).toEqual([]);

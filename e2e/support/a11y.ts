@@ -115,15 +115,17 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
 
 /**
  * How a control shows keyboard focus, as computed: its outline and box shadow. A focused input
- * hidden inside a control (a radio) or drawn inside a field's outline (the toolkit's, or the login
- * screen's own plain field) is read off that control or field.
+ * hidden inside a control (a radio) or drawn inside a field's outline (the toolkit's, or a screen's
+ * own plain field: the login's, the assignments search) is read off that control or field.
  */
 export async function focusLook(target: Locator): Promise<string> {
   return target.evaluate((element) => {
     // An input drawn invisible inside its own control (a radio ring) is shown by that control.
     const hidden = getComputedStyle(element).opacity === '0';
     const wearer = element.matches('input, textarea')
-      ? (element.closest('.MuiInputBase-root, .MuiButtonBase-root, .login-field') ??
+      ? (element.closest(
+          '.MuiInputBase-root, .MuiButtonBase-root, .login-field, .assignments-search-field',
+        ) ??
         (hidden ? element.parentElement : null) ??
         element)
       : element;

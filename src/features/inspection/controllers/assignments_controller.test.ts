@@ -241,13 +241,49 @@ describe('filters', () => {
     expect(lastFilterLine).toBe(`Filter: ${filter}, Showing: ${expected.length} assignments`);
   });
 
+  it('writes one line per switch, each once the frame showing its list is drawn', async () => {
+    const frames: (() => void)[] = [];
+    const drawFrames = () => frames.splice(0).forEach((draw) => draw());
+    const c = new Registry().put(
+      AssignmentsController,
+      new AssignmentsController({
+        api: device.api,
+        sync: device.sync,
+        messenger,
+        afterPaint: () => new Promise((painted) => frames.push(painted)),
+      }),
+    );
+    await vi.waitFor(() => {
+      drawFrames();
+      expect(c.isLoading.value).toBe(false);
+    });
+    const filterLines = () => logs.lines.filter((l) => l.startsWith('Filter: '));
+    const before = filterLines().length;
+
+    c.setFilter('Pending');
+    const pending = c.filteredAssignments.value.length;
+    c.setFilter('Completed');
+    const completed = c.filteredAssignments.value.length;
+    await Promise.resolve();
+    expect(filterLines()).toHaveLength(before);
+
+    drawFrames();
+    await vi.waitFor(() => expect(filterLines()).toHaveLength(before + 2));
+    expect(filterLines().slice(before)).toEqual([
+      `Filter: Pending, Showing: ${pending} assignments`,
+      `Filter: Completed, Showing: ${completed} assignments`,
+    ]);
+  });
+
   it('keeps the filter across refreshes and logs an empty result', async () => {
     const c = await registered();
     await serverAnswers({ content: [] });
     await c.refreshAssignments();
     c.setFilter('Pending');
     expect(c.filteredAssignments.value).toEqual([]);
-    expect(logs.lines.at(-1)).toBe('Filter: Pending, Showing: 0 assignments');
+    await vi.waitFor(() =>
+      expect(logs.lines.at(-1)).toBe('Filter: Pending, Showing: 0 assignments'),
+    );
     await c.refreshAssignments();
     expect(c.selectedFilter.value).toBe('Pending');
     expect(c.filteredAssignments.value.every((a) => a.formattedStatus === 'Pending')).toBe(true);

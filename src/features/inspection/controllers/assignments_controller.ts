@@ -307,9 +307,11 @@ export class AssignmentsController implements Lifecycle {
   applyFilter(): void {
     const filter = this.selectedFilter.value;
     const all = this.assignments.value;
-    this.filteredAssignments.value =
-      filter === 'All' ? [...all] : all.filter((a) => a.formattedStatus === filter);
-    log(`Filter: ${filter}, Showing: ${this.filteredAssignments.value.length} assignments`);
+    const shown = filter === 'All' ? [...all] : all.filter((a) => a.formattedStatus === filter);
+    this.filteredAssignments.value = shown;
+    // Written once the list it describes is on screen: a debug line costs a chip switch its frame.
+    const line = `Filter: ${filter}, Showing: ${shown.length} assignments`;
+    void (this.deps.afterPaint ?? afterPaint)().then(() => log(line));
   }
 }
 

@@ -1,15 +1,8 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import Clear from '@mui/icons-material/Clear';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { StackNavigator } from '../../../platform/navigator/navigator';
 import { useObservable } from '../../../platform/observable/useObservable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -18,7 +11,9 @@ import type { RouteArgs } from '../../../routes/route_args';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FilterChip } from '../../../widgets/filter_chip';
+import { Glyph } from '../../../widgets/glyph';
 import { GLYPH } from '../../../widgets/glyph_paths';
+import { ProgressSpinner } from '../../../widgets/progress_spinner';
 import {
   registerAssignmentsController,
   type AssignmentsController,
@@ -73,50 +68,60 @@ export function AssignmentsScreen({
   );
 }
 
+// The bar's refresh and the search field are plain elements under static classes: the tab draws
+// them in the same first frame as the cards, and the toolkit's field and button styled every part
+// of themselves at run time.
 function RefreshAction({ controller }: { controller: AssignmentsController }) {
   const isLoading = useObservable(controller.isLoading);
   return (
-    <IconButton
+    <button
+      type="button"
       aria-label="Refresh"
       disabled={isLoading}
       onClick={() => void controller.refreshAssignments()}
-      className="app-bar-button"
+      className="app-bar-icon-button app-bar-button assignments-refresh"
     >
       {isLoading ? (
-        <CircularProgress size={20} color="inherit" aria-label="Loading" />
+        <ProgressSpinner size={20} thickness={3.6} label="Loading" />
       ) : (
-        <Refresh />
+        <Glyph path={GLYPH.refresh} />
       )}
-    </IconButton>
+    </button>
   );
 }
 
 function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
   return (
-    <FormControl fullWidth>
-      <OutlinedInput
+    <div
+      className="assignments-search-field"
+      // A press anywhere on the outline but the clear button puts the caret in the field.
+      onClick={(event) => {
+        if (!(event.target instanceof Element) || event.target.closest('button') === null) {
+          input.current?.focus();
+        }
+      }}
+    >
+      <Glyph path={GLYPH.search} className="assignments-search-icon" />
+      <input
+        ref={input}
         type="search"
         value={query}
         onChange={(event) => onChange(event.target.value)}
         placeholder="Business, reference or owner"
-        inputProps={{ 'aria-label': 'Search assignments' }}
-        startAdornment={
-          <InputAdornment position="start">
-            <Search />
-          </InputAdornment>
-        }
-        endAdornment={
-          query === '' ? null : (
-            <InputAdornment position="end">
-              <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
-                <Clear />
-              </IconButton>
-            </InputAdornment>
-          )
-        }
-        className="assignments-search-input"
+        aria-label="Search assignments"
       />
-    </FormControl>
+      {query === '' ? null : (
+        <button
+          type="button"
+          aria-label="Clear search"
+          className="assignments-search-clear"
+          onClick={() => onChange('')}
+        >
+          <Glyph path={GLYPH.clear} />
+        </button>
+      )}
+    </div>
   );
 }
 
