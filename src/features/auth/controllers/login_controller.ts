@@ -74,6 +74,18 @@ export class LoginController implements Lifecycle {
     this.prefUtils = deps.prefUtils ?? new PrefUtils();
   }
 
+  /**
+   * What a sign-in would wait for before it can store the session, done while the form waits for
+   * its input. Stores nothing and never fails; `login` does it itself when this has not run.
+   */
+  async prepareSignIn(): Promise<void> {
+    try {
+      await (await this.newUserDao()).prepareSessionStore();
+    } catch (error) {
+      log(`LOGIN: sign-in not prepared: ${errorText(error)}`);
+    }
+  }
+
   async login(): Promise<void> {
     if (this.isLoading.value) return;
     const email = this.emailController.text.trim();
