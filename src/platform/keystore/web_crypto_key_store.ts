@@ -45,14 +45,20 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     await Promise.all([this.holder.load(), this.spare]).catch(() => undefined);
   }
 
+  private async takeSpare(): Promise<CryptoKey | undefined> {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.catch(() => undefined);
+  }
+
   private obtainKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
+      const spare = await this.takeSpare();
+      // Keeping answers the key already kept, if any: one look at the holder instead of two.
+      if (spare !== undefined) return this.holder.keep(spare);
       const stored = await this.holder.load();
       if (stored) return stored;
-      const spare = this.spare;
-      this.spare = undefined;
-      const created = (await spare?.catch(() => undefined)) ?? (await this.newKey());
-      return this.holder.keep(created);
+      return this.holder.keep(await this.newKey());
     })();
     // A failed lookup is retried at the next call instead of being remembered.
     this.key.catch(() => (this.key = undefined));
