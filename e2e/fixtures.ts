@@ -65,7 +65,7 @@ export class AppPage {
 
   /** Every snackbar and message bar shown, or those holding `text`. */
   bars(text?: string | RegExp): Locator {
-    const bars = this.page.locator('.MuiSnackbar-root');
+    const bars = this.page.locator('.message-area');
     return text === undefined ? bars : bars.filter({ hasText: text });
   }
 

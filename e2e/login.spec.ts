@@ -1,26 +1,21 @@
 import type { BrowserContext } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test as appTest } from './fixtures';
 import { LOGIN_PATH } from '../src/core/api/identity';
+import { watchLoginAnswers } from './support/login_answers';
 
 /** Every login answer (whole and its token) and every login request body the context sends. */
 class LoginTraffic {
   readonly tokens: string[] = [];
   readonly bodies: string[] = [];
-  private readonly reads: Promise<void>[] = [];
 
-  constructor(context: BrowserContext) {
+  constructor(private readonly context: BrowserContext) {
     context.on('request', (request) => {
       if (request.url().endsWith(LOGIN_PATH)) this.bodies.push(request.postData() ?? '');
     });
-    context.on('response', (response) => {
-      if (!response.url().endsWith(LOGIN_PATH)) return;
-      this.reads.push(
-        response.text().then(
-          (text) => this.noteAnswer(text),
-          () => undefined,
-        ),
-      );
-    });
+  }
+
+  async start(): Promise<void> {
+    await watchLoginAnswers(this.context, (text) => this.noteAnswer(text));
   }
 
   private noteAnswer(text: string): void {
@@ -33,9 +28,8 @@ class LoginTraffic {
     }
   }
 
-  /** The secrets seen, once every answer has been read. */
-  async secrets(): Promise<string[]> {
-    await Promise.all(this.reads);
+  /** The secrets seen. */
+  secrets(): string[] {
     return [...this.tokens, ...this.bodies].filter((secret) => secret.length > 0);
   }
 }
@@ -45,9 +39,10 @@ const test = appTest.extend<{ loginTraffic: LoginTraffic }>({
   loginTraffic: [
     async ({ context, appLog }, use) => {
       const traffic = new LoginTraffic(context);
+      await traffic.start();
       await use(traffic);
       const log = appLog.text;
-      for (const secret of await traffic.secrets()) {
+      for (const secret of traffic.secrets()) {
         expect(log.includes(secret), `the debug log must not hold ${secret.slice(0, 24)}...`).toBe(
           false,
         );

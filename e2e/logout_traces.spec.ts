@@ -13,7 +13,7 @@ import {
   textNeedle,
   waitForLockFree,
 } from './support/origin_storage';
-import { LOGIN_PATH } from '../src/core/api/identity';
+import { watchLoginAnswers } from './support/login_answers';
 
 const KEY_DATABASE = 'quillon-keys';
 
@@ -31,15 +31,11 @@ test('after logout no file and no IndexedDB record holds the token, its protecte
 }) => {
   const { page } = app;
   const baseUrl = baseURL ?? app.baseUrl;
-  // The body is read as soon as the answer arrives: once the page has moved on it may be gone.
-  const loginAnswer = page
-    .waitForResponse(
-      (response) =>
-        response.request().method() === 'POST' && new URL(response.url()).pathname === LOGIN_PATH,
-    )
-    .then((response) => response.json() as Promise<{ token: string }>);
+  const answers: string[] = [];
+  await watchLoginAnswers(page.context(), (text) => answers.push(text));
   await app.signIn();
-  const { token } = await loginAnswer;
+  const [answer = '{}'] = answers;
+  const { token = '' } = JSON.parse(answer) as { token?: string };
   expect(token, 'the login answered a token').toMatch(/\S{16,}/);
 
   await leaveApp(page, baseUrl);

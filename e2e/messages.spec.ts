@@ -1,5 +1,5 @@
 // Snackbars and message bars are drawn in the tone and at the place their callers chose: read the
-// real colours and gaps off the page, at a width where MUI would otherwise use its own offsets.
+// real colours and gaps off the page, at a width past the phone breakpoint as well.
 import { type AppPage, DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
 import { accessibilityProblems } from './support/a11y';
 
@@ -16,7 +16,7 @@ test.use({ viewport: { width: 800, height: 700 } });
  * to the bottom, left and right edges of the window in CSS pixels.
  */
 async function drawnBar(app: AppPage, text: string) {
-  const bar = app.page.locator('.MuiSnackbar-root > *').filter({ hasText: text }).first();
+  const bar = app.page.locator('.message-area > *').filter({ hasText: text }).first();
   await expect(bar).toHaveCSS('opacity', '1');
   await expect(bar).toHaveCSS('transform', 'none');
   return bar.evaluate((el) => {
@@ -44,7 +44,7 @@ async function tabBarHeight(app: AppPage): Promise<number> {
  * bar's top (negative when it covers the tabs), and whether a tap at each tab's centre reaches that tab.
  */
 async function barOverTabs(app: AppPage, text: string) {
-  const bar = app.page.locator('.MuiSnackbar-root > *').filter({ hasText: text }).first();
+  const bar = app.page.locator('.message-area > *').filter({ hasText: text }).first();
   await expect(bar).toHaveCSS('opacity', '1');
   const barBox = await bar.boundingBox();
   const tabs = app.page.getByRole('navigation', { name: 'Main' });

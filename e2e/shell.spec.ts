@@ -20,9 +20,9 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (!(node instanceof Element)) continue;
-          const bars = node.matches('.MuiSnackbar-root')
+          const bars = node.matches('.message-area')
             ? [node]
-            : [...node.querySelectorAll('.MuiSnackbar-root')];
+            : [...node.querySelectorAll('.message-area')];
           drawn.push(...bars.filter((bar) => !drawn.includes(bar)));
         }
       }

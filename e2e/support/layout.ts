@@ -38,7 +38,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     const top = document.querySelectorAll('.nav-host > .nav-page');
     const scopes = [
       top[top.length - 1],
-      ...document.querySelectorAll('[role="dialog"], .MuiSnackbar-root'),
+      ...document.querySelectorAll('[role="dialog"], .message-area'),
     ];
     const nameOf = (el: Element) =>
       (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40) || el.tagName;

@@ -8,7 +8,6 @@ import { appNavigator } from '../routes/app_navigator';
 import type { RouteArgs } from '../routes/route_args';
 import '../ui/palette.css';
 import './first_screen.css';
-import { themedMessengerSlot } from './themed_messenger_slot';
 import { toolkitSlot } from './toolkit_slot';
 
 export const APP_TITLE = 'Inspection App';
@@ -32,7 +31,7 @@ export function MyApp({ navigator = appNavigator, messenger = appMessenger }: My
     <>
       {toolkit && <toolkit.Baseline />}
       <NavigatorHost navigator={navigator} />
-      <LazyMessengerHost messenger={messenger} slot={themedMessengerSlot} />
+      <LazyMessengerHost messenger={messenger} />
     </>
   );
 }

@@ -2,6 +2,7 @@ import type { Root } from 'react-dom/client';
 import { forgotPasswordDialogSlot } from '../features/auth/screens/login_screen';
 import { SplashController } from '../features/splash/controllers/splash_controller';
 import { NetworkInfo } from '../helper/network_info';
+import { messengerHostSlot } from '../platform/messenger/LazyMessengerHost';
 import { messenger as appMessenger, type MessengerCore } from '../platform/messenger/messenger';
 import { preloadWhenIdle } from '../platform/modules/idle';
 import type { StackNavigator } from '../platform/navigator/navigator';
@@ -11,7 +12,6 @@ import type { RouteArgs } from '../routes/route_args';
 import { signedInSlot } from '../routes/signed_in_slot';
 import { APP_LOCALE, APP_TITLE, MyApp } from './my_app';
 import { SplashControllerProvider } from '../features/splash/controllers/splash_controller_context';
-import { themedMessengerSlot } from './themed_messenger_slot';
 import { toolkitSlot } from './toolkit_slot';
 import type { StartupResult } from './startup';
 
@@ -52,5 +52,5 @@ export async function startUserInterface(
   // Once the first screen is up, fetch what the next steps need while the inspector reads it: the
   // toolkit and the signed-in screens first (the sign-in waits for them), then what the first
   // screen opens on demand.
-  preloadWhenIdle([toolkitSlot, signedInSlot, themedMessengerSlot, forgotPasswordDialogSlot]);
+  preloadWhenIdle([toolkitSlot, signedInSlot, messengerHostSlot, forgotPasswordDialogSlot]);
 }

@@ -20,6 +20,7 @@ import {
   TONE_ORANGE,
   WHITE,
 } from './palette';
+import { TONE_PALETTE } from '../platform/messenger/tone_palette';
 import { appTheme } from './theme';
 
 const SRC = join(import.meta.dirname, '..');
@@ -46,6 +47,7 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ['--app-tone-orange-10', alpha(TONE_ORANGE, 0.1)],
   ['--app-tone-orange-15', alpha(TONE_ORANGE, 0.15)],
   ['--app-tone-red', palette.error.main],
+  ['--app-tone-green', palette.online.main],
   ['--app-text-orange', palette.status.pending.text],
   ['--app-text-red', palette.status.rejected.text],
   ['--app-text-blue', palette.status.progress.text],
@@ -65,6 +67,7 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ['--app-divider', palette.divider],
   ['--app-focus-ring', TEXT_BLUE],
   ['--app-shadow-raised', shadows[3]],
+  ['--app-shadow-bar', shadows[6]],
   ['--app-white-88', palette.scrim.subtitle],
   ['--app-black-54', palette.text.muted],
   ['--app-brand-green-60', alpha(BRAND_GREEN, 0.6)],
@@ -121,5 +124,24 @@ describe('palette.css', () => {
   it.each(screenCss)('%s takes its colours from the palette, not literals', (_file, css) => {
     const withoutComments = css.replace(/\/\*[\s\S]*?\*\//g, '');
     expect(withoutComments.match(/#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(/gi) ?? []).toEqual([]);
+  });
+});
+
+describe('the message area', () => {
+  const declared = declarations(readFileSync(PALETTE_CSS, 'utf8'));
+  const css = readFileSync(join(SRC, 'platform', 'messenger', 'message_area.css'), 'utf8');
+
+  /** The palette property a rule naming `[data-tone='tone']` fills its background from. */
+  function background(tone: string): string | undefined {
+    for (const [, selectors, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+      if (!selectors.includes(`[data-tone='${tone}']`)) continue;
+      return /background-color:\s*var\((--[\w-]+)\)/.exec(body)?.[1];
+    }
+    return undefined;
+  }
+
+  it.each(Object.entries(TONE_PALETTE))('draws the %s tone in the theme colour %s', (tone, key) => {
+    const property = background(tone) ?? '(no rule)';
+    expect(canonical(declared.get(property) ?? property)).toBe(canonical(palette[key].main));
   });
 });

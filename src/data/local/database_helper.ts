@@ -61,6 +61,8 @@ export interface StoredSession {
  */
 interface KnownSession {
   session: (StoredSession & { stored: SqlValue }) | null;
+  /** The signed-in session's row as last written or read, its token in clear. */
+  row: Row | null;
   changes: number;
 }
 
@@ -68,7 +70,7 @@ const knownSessions = new WeakMap<SqlDatabase, KnownSession>();
 
 function markSessionChange(db: SqlDatabase): void {
   const known = knownSessions.get(db);
-  knownSessions.set(db, { session: null, changes: (known?.changes ?? 0) + 1 });
+  knownSessions.set(db, { session: null, row: null, changes: (known?.changes ?? 0) + 1 });
 }
 
 function changesOf(db: SqlDatabase): number {
@@ -160,6 +162,15 @@ export class DatabaseHelper {
 
   // Session (users)
 
+  /** Readies what the next `saveUser` would first wait for (the token's key), storing nothing. */
+  async prepareSessionStore(): Promise<void> {
+    try {
+      await this.keyStore.prepareKey();
+    } catch (error) {
+      log(`DB: Key store not prepared: ${errorText(error)}`);
+    }
+  }
+
   /** Replaces the stored session with the login record; the token is kept only in protected form. */
   async saveUser(record: JsonRecord): Promise<void> {
     const db = await this.database;
@@ -182,6 +193,14 @@ export class DatabaseHelper {
       ]);
     } finally {
       markSessionChange(db);
+    }
+    // What was just written is what the next read would answer; the first screen after the sign-in
+    // draws from it without waiting for that read. The token stays unrevealed here: requests still
+    // take it from a read of the stored row.
+    const row = buildUserRow(fields, token, now);
+    if (fields.email !== '' && fields.token !== '') {
+      const known = { ...row, token: fields.token };
+      knownSessions.set(db, { session: null, row: known, changes: changesOf(db) });
     }
     log(`DB: User session saved for ${fields.email}`);
     log(`DB: Council name saved as: "${council.name}"`);
@@ -206,22 +225,30 @@ export class DatabaseHelper {
           ? kept.token
           : await revealToken(this.keyStore, stored);
       if (isClearToken(stored)) await this._reprotectToken(db, stored);
-      else this._keepSession(db, changes, row.email, token, stored);
+      else this._keepSession(db, changes, { ...row, token }, stored);
       return { ...row, token };
     });
   }
 
   /** Keeps a signed-in session read while its session did not change; signed out is not kept. */
-  private _keepSession(
-    db: SqlDatabase,
-    changes: number,
-    email: SqlValue | undefined,
-    token: string | null,
-    stored: SqlValue,
-  ): void {
-    if (typeof email !== 'string' || email === '' || token === null || token === '') return;
+  private _keepSession(db: SqlDatabase, changes: number, row: Row, stored: SqlValue): void {
+    const { email, token } = row;
+    if (typeof email !== 'string' || email === '' || typeof token !== 'string' || token === '') {
+      return;
+    }
     if (changesOf(db) !== changes) return;
-    knownSessions.set(db, { session: { owner: email, token, stored }, changes });
+    knownSessions.set(db, { session: { owner: email, token, stored }, row, changes });
+  }
+
+  /**
+   * The signed-in session's row as this connection last wrote or read it, token in clear; null while
+   * none is known or since the session changed. Answered from memory, for a first frame that cannot
+   * wait for a read; `getUser` stays the way to ask the file.
+   */
+  knownUser(): Row | null {
+    const db = this.deps.ownConnection === true ? this._ownDatabase : DatabaseHelper._database;
+    const row = db === null ? null : (knownSessions.get(db)?.row ?? null);
+    return row === null ? null : { ...row };
   }
 
   /** A token stored in clear by an older version is encrypted in place the first time it is read. */

@@ -429,3 +429,56 @@ describe("the session's owner", () => {
     expect(keyStore.decrypts).toBe(2);
   });
 });
+
+describe('the session at hand', () => {
+  const ANN = 'ann@council.gov';
+  const BOB = 'bob@council.gov';
+  let keyStore: ScriptedKeyStore;
+  let dao: UserDao;
+
+  beforeEach(async () => {
+    await startWithFreshDatabase();
+    keyStore = new ScriptedKeyStore();
+    dao = new UserDao(new DatabaseHelper({ keyStore, now: () => 1_700_000_000_000 }));
+  });
+
+  captureLogPerTest({ neverContains: [TOKEN] });
+
+  it('is what a read of the file answers, from the moment the save is done', async () => {
+    await dao.saveUser({ ...LOGIN, email: ANN, extra: { nested: [1] } });
+    const atHand = dao.knownUser();
+    expect(atHand).not.toBeNull();
+    expect(atHand).toEqual(await dao.getUser());
+    expect(new UserDao(new DatabaseHelper({ keyStore })).knownUser(), 'any helper on it').toEqual(
+      atHand,
+    );
+  });
+
+  // Whatever changed or ended the session, no screen is drawn for the inspector from before.
+  it.each<[string, (d: UserDao) => Promise<void>, string | null]>([
+    ['the session is cleared', (d) => d.clear(), null],
+    ['another inspector signs in', (d) => d.saveUser({ ...LOGIN, email: BOB }), BOB],
+    ['a sign-in without a token replaces it', (d) => d.saveUser({ email: BOB, token: '' }), null],
+    ['the app restarts', () => restartApp(), null],
+    ['a save fails before writing', (d) => failingSave(d, { ...LOGIN, email: BOB }), ANN],
+  ])('follows the file when %s', async (_case, change, owner) => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    expect(dao.knownUser()?.email).toBe(ANN);
+    await change(dao);
+    expect(dao.knownUser()?.email ?? null).toBe(owner);
+  });
+
+  it('comes back from a read after a restart', async () => {
+    await dao.saveUser({ ...LOGIN, email: ANN });
+    await restartApp();
+    const fresh = new UserDao(new DatabaseHelper({ keyStore }));
+    expect(fresh.knownUser()).toBeNull();
+    const read = await fresh.getUser();
+    expect(fresh.knownUser()).toEqual(read);
+  });
+
+  async function failingSave(d: UserDao, record: JsonRecord): Promise<void> {
+    keyStore.failEncrypt = true;
+    await expect(d.saveUser(record)).rejects.toThrow();
+  }
+});

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { log } from '../../platform/log/log';
+import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import { finiteNumber, jsonRecordText, type JsonRecord } from './json';
 
@@ -47,6 +48,11 @@ export class UserDao {
     return this.databaseHelper.saveUser(record);
   }
 
+  /** Readies the store for a sign-in about to come; stores nothing and never fails. */
+  prepareSessionStore(): Promise<void> {
+    return this.databaseHelper.prepareSessionStore();
+  }
+
   getToken(): Promise<string | null> {
     return this.databaseHelper.getToken();
   }
@@ -76,10 +82,22 @@ export class UserDao {
   /** The login response overlaid with the stored session columns, or null when signed out. */
   async getUser(): Promise<JsonRecord | null> {
     const row = await this.databaseHelper.getUser();
-    if (row === null) return null;
-    const stored = v.parse(storedUserSchema, row);
-    const merged: JsonRecord = { ...stored.raw_json };
-    for (const [member, column] of MERGED_MEMBERS) merged[member] = stored[column];
-    return merged;
+    return row === null ? null : mergedRecord(row);
   }
+
+  /**
+   * What `getUser` would answer, taken from memory: the session this connection last stored or
+   * read, or null while none is known (or since it changed). For a screen's first frame.
+   */
+  knownUser(): JsonRecord | null {
+    const row = this.databaseHelper.knownUser();
+    return row === null ? null : mergedRecord(row);
+  }
+}
+
+function mergedRecord(row: Row): JsonRecord {
+  const stored = v.parse(storedUserSchema, row);
+  const merged: JsonRecord = { ...stored.raw_json };
+  for (const [member, column] of MERGED_MEMBERS) merged[member] = stored[column];
+  return merged;
 }

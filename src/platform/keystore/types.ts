@@ -9,4 +9,9 @@ export interface SecureKeyStore {
    * makes a new one. Logout calls it.
    */
   discardKey(): Promise<void>;
+  /**
+   * Does ahead of time what the first `encrypt` would wait for, storing nothing: a signed-out device
+   * keeps no key. Never fails; `encrypt` does the work itself when this has not.
+   */
+  prepareKey(): Promise<void>;
 }

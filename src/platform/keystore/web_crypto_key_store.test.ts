@@ -56,6 +56,33 @@ describe.each(holders)('WebCryptoKeyStore over the %s holder', (_name, makeHolde
     }
   });
 
+  it('keeps no key while only prepared, and keeps the one it encrypts with on first use', async () => {
+    const holder = makeHolder();
+    const store = new WebCryptoKeyStore(holder);
+    await store.prepareKey();
+    await store.prepareKey();
+    expect(await holder.load(), 'a signed-out device holds no key').toBeUndefined();
+    const cipher = await store.encrypt('session');
+    expect(await new WebCryptoKeyStore(holder).decrypt(cipher)).toBe('session');
+  });
+
+  it('uses the key another window kept after this one was prepared, and no key from before a discard', async () => {
+    const holder = makeHolder();
+    const store = new WebCryptoKeyStore(holder);
+    await store.prepareKey();
+    const other = new WebCryptoKeyStore(holder);
+    const theirs = await other.encrypt('theirs');
+    expect(await store.decrypt(theirs)).toBe('theirs');
+
+    const before = await store.encrypt('before');
+    await store.prepareKey();
+    await store.discardKey();
+    await store.prepareKey();
+    const after = await store.encrypt('after');
+    await expect(new WebCryptoKeyStore(holder).decrypt(before)).rejects.toThrow();
+    expect(await new WebCryptoKeyStore(holder).decrypt(after)).toBe('after');
+  });
+
   it('creates one key even when the first calls run at once', async () => {
     const holder = makeHolder();
     const store = new WebCryptoKeyStore(holder);

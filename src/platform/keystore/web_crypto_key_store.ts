@@ -24,21 +24,41 @@ function fromBase64(text: string): Uint8Array {
  */
 export class WebCryptoKeyStore implements SecureKeyStore {
   private key: Promise<CryptoKey> | undefined;
+  /** A key made ahead of its first use and not kept yet: kept only once something needs it. */
+  private spare: Promise<CryptoKey> | undefined;
 
   constructor(
     private readonly holder: KeyHolder,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  private newKey(): Promise<CryptoKey> {
+    return this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  }
+
+  async prepareKey(): Promise<void> {
+    if (this.key !== undefined) return;
+    // Loading opens the holder's store, the slow part of a first lookup; what it finds is looked up
+    // again when used, since another window may have discarded or made one by then.
+    this.spare ??= this.newKey();
+    this.spare.catch(() => (this.spare = undefined));
+    await Promise.all([this.holder.load(), this.spare]).catch(() => undefined);
+  }
+
+  private async takeSpare(): Promise<CryptoKey | undefined> {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.catch(() => undefined);
+  }
+
   private obtainKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
+      const spare = await this.takeSpare();
+      // Keeping answers the key already kept, if any: one look at the holder instead of two.
+      if (spare !== undefined) return this.holder.keep(spare);
       const stored = await this.holder.load();
       if (stored) return stored;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      return this.holder.keep(created);
+      return this.holder.keep(await this.newKey());
     })();
     // A failed lookup is retried at the next call instead of being remembered.
     this.key.catch(() => (this.key = undefined));
@@ -83,6 +103,7 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     // Wait for a key being created, so it is not kept after the discard.
     await this.key?.catch(() => undefined);
     this.key = undefined;
+    this.spare = undefined;
     await this.holder.discard();
   }
 

@@ -4,7 +4,7 @@ import { useModule } from '../modules/useModule';
 import { useObservable } from '../observable/useObservable';
 import type { MessengerCore } from './messenger';
 
-/** The bar's drawing code (MUI's Snackbar and Alert), kept out of the first chunk. */
+/** The bar's drawing code, kept out of the first chunk. */
 export const messengerHostSlot = new ModuleSlot('the message bar', () =>
   import('./MessengerHost').then((module) => module.MessengerHost),
 );

@@ -1,5 +1,3 @@
-import { green, grey } from '@mui/material/colors';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
@@ -7,16 +5,10 @@ import { MessengerCore } from './messenger';
 import { MessengerHost } from './MessengerHost';
 import type { SnackbarOptions } from './types';
 
-const theme = createTheme({
-  palette: { neutral: { main: grey[900] }, online: { main: green[500] } },
-});
-
 function draw(options: SnackbarOptions): string {
   const messenger = new MessengerCore();
   messenger.showSnackbar(options);
-  const html = renderToStaticMarkup(
-    createElement(ThemeProvider, { theme }, createElement(MessengerHost, { messenger })),
-  );
+  const html = renderToStaticMarkup(createElement(MessengerHost, { messenger }));
   messenger.clear();
   return html;
 }
@@ -34,6 +26,6 @@ describe('MessengerHost', () => {
       icon,
     });
     expect(html).toContain('You have 1 new inspection(s) pending');
-    expect(html.includes('AssignmentTurnedInIcon')).toBe(drawn);
+    expect(html.includes('snackbar-icon')).toBe(drawn);
   });
 });

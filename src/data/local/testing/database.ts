@@ -37,6 +37,13 @@ export class ScriptedKeyStore implements SecureKeyStore {
     this.loseKey();
   }
 
+  prepared = 0;
+
+  async prepareKey(): Promise<void> {
+    this.prepared += 1;
+    await this.key;
+  }
+
   /** Replaces the key, as a wiped key store would: earlier cipher texts no longer decrypt. */
   loseKey(): void {
     this.key = ScriptedKeyStore.newKey();

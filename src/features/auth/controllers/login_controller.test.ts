@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import type { JsonRecord } from '../../../data/local/json';
+import { ScriptedKeyStore } from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { PrefUtils } from '../../../util/pref_utils';
@@ -347,6 +348,46 @@ describe('LoginController and the sign-in flag', () => {
     await login.login();
     await expect(flags.isLogin()).resolves.toBe(row.flag);
     expect(flagWhenSaved).toEqual(row.flag ? [true] : []);
+  });
+});
+
+describe('LoginController and the session store', () => {
+  function loginOver(keyStore: ScriptedKeyStore): LoginController {
+    const login = new LoginController({
+      messenger,
+      navigator,
+      registry,
+      baseUrl: server.url,
+      userDao: () => new UserDao(new DatabaseHelper({ keyStore })),
+    });
+    login.emailController.text = 'ada@council.example';
+    login.passwordController.text = PASSWORD;
+    return login;
+  }
+
+  it('readies the key store while the form waits, storing nothing and sending nothing', async () => {
+    const keyStore = new ScriptedKeyStore();
+    await loginOver(keyStore).prepareSignIn();
+    expect(keyStore.prepared).toBe(1);
+    expect(await storedUser()).toBeNull();
+    expect(server.seen).toEqual([]);
+  });
+
+  // Nothing signed-in may stand on a session that is not stored: no shell, no ApiService.
+  it('stays on the login form with "Connection Error" when the session cannot be stored', async () => {
+    server.reply = reply(200, JSON.stringify({ token: TOKEN, role: 'LICENSING_INSPECTOR' }));
+    const keyStore = new ScriptedKeyStore();
+    keyStore.failEncrypt = true;
+    const login = loginOver(keyStore);
+    await login.login();
+    expect(messenger.snackbars).toEqual([
+      expect.objectContaining({ title: 'Connection Error', tone: 'failure' }),
+    ]);
+    expect(login.isLoading.value).toBe(false);
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
+    expect(registry.isRegistered(ApiService)).toBe(false);
+    expect(await storedUser()).toBeNull();
+    expect(new UserDao().knownUser(), 'no session at hand for a first frame').toBeNull();
   });
 });
 

@@ -74,6 +74,18 @@ export class LoginController implements Lifecycle {
     this.prefUtils = deps.prefUtils ?? new PrefUtils();
   }
 
+  /**
+   * What a sign-in would wait for before it can store the session, done while the form waits for
+   * its input. Stores nothing and never fails; `login` does it itself when this has not run.
+   */
+  async prepareSignIn(): Promise<void> {
+    try {
+      await (await this.newUserDao()).prepareSessionStore();
+    } catch (error) {
+      log(`LOGIN: sign-in not prepared: ${errorText(error)}`);
+    }
+  }
+
   async login(): Promise<void> {
     if (this.isLoading.value) return;
     const email = this.emailController.text.trim();
@@ -86,6 +98,11 @@ export class LoginController implements Lifecycle {
     this.isLoading.value = true;
     try {
       const userDao = await this.newUserDao();
+      // Whose session is stored now is read while the request is out; nothing else changes it.
+      const previousOwner = userDao.getUser().then(
+        (user) => textForm(user?.email),
+        () => undefined,
+      );
       // The body holds the password and the answer holds the token: neither goes to the log.
       const transport = new ApiService(userDao, {
         http: this.http,
@@ -113,10 +130,7 @@ export class LoginController implements Lifecycle {
       // On a shared phone another person's session may still be stored (the unauthorised view's way
       // back keeps it): it ends first, with all it holds, or this inspector would see their work. A
       // stored session that cannot be read counts as another's.
-      const previous = await userDao.getUser().then(
-        (user) => textForm(user?.email),
-        () => undefined,
-      );
+      const previous = await previousOwner;
       if (previous !== null && previous !== (textForm(session['email']) ?? email)) {
         await (this.session?.endSession() ?? endSessionIn(this.registry, userDao));
       }

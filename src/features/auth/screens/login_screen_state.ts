@@ -1,3 +1,4 @@
+import { whenIdle } from '../../../platform/modules/idle';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
@@ -63,6 +64,8 @@ export interface LoginScreenDeps {
   navigator?: Pick<AppNavigator, 'interceptBack'>;
   chrome?: SystemChrome;
   delay?: (ms: number) => Promise<void>;
+  /** Runs a task once the page has a quiet moment. */
+  idle?: (task: () => void) => void;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -85,6 +88,7 @@ export class LoginScreenState implements ScreenState {
   private readonly navigator: Pick<AppNavigator, 'interceptBack'>;
   private readonly chrome: SystemChrome;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly idle: (task: () => void) => void;
 
   constructor(deps: LoginScreenDeps = {}) {
     const registry = deps.registry ?? appRegistry;
@@ -95,6 +99,7 @@ export class LoginScreenState implements ScreenState {
     this.navigator = deps.navigator ?? appNavigator;
     this.chrome = deps.chrome ?? webSystemChrome;
     this.delay = deps.delay ?? wait;
+    this.idle = deps.idle ?? ((task) => whenIdle(task));
   }
 
   /** The view hands over its scroll view and measurements once its elements exist. */
@@ -108,6 +113,9 @@ export class LoginScreenState implements ScreenState {
     this.chrome.useLightStatusBar();
     // Login is the bottom of the stack; a back action here would leave the app in limbo.
     this.removeBackInterceptor = this.navigator.interceptBack(() => false);
+    this.idle(() => {
+      if (this.mounted) void this.loginController.prepareSignIn();
+    });
   }
 
   dispose(): void {

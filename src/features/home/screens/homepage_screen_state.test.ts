@@ -3,7 +3,11 @@ import { NotificationsController } from '../../../controllers/notifications_cont
 import { DatabaseHelper } from '../../../data/local/database_helper';
 import type { JsonRecord } from '../../../data/local/json';
 import { NotificationDao } from '../../../data/local/notification_dao';
-import { ScriptedKeyStore, startWithFreshDatabase } from '../../../data/local/testing/database';
+import {
+  restartApp,
+  ScriptedKeyStore,
+  startWithFreshDatabase,
+} from '../../../data/local/testing/database';
 import { UserDao } from '../../../data/local/user_dao';
 import { captureLogPerTest } from '../../../testing/log_capture';
 import { RecordingMessenger } from '../../../testing/recording_messenger';
@@ -97,6 +101,24 @@ describe('the home screen', () => {
     expect(state._isInspectorRole).toBe(false);
     expect(state.userRole.value).toBe('');
     expect(waits).toHaveLength(0);
+  });
+
+  // The screen a sign-in opens is drawn from the session that sign-in stored; one opened later, or
+  // after a restart, has only the file to go by.
+  it.each<[string, boolean, boolean, () => Promise<void>]>([
+    ['just after the sign-in stored the session', true, true, async () => undefined],
+    ['after a restart', false, true, () => restartApp()],
+    ['after the session was cleared', false, false, () => userDao.clear()],
+  ])('in its first frame %s, admits at once: %s', async (_case, atOnce, onceRead, then) => {
+    await signIn({ fullName: 'Ada Inspector', role: 'LICENSING_INSPECTOR' });
+    await then();
+    const state = new HomepageScreenState({ registry: services, userDao, delay: heldDelay });
+    expect([state._isInspectorRole, state.userName.value]).toEqual(
+      atOnce ? [true, 'Ada Inspector'] : [false, ''],
+    );
+    show(state);
+    await state._loadUserProfile();
+    expect(state._isInspectorRole, 'once the record is read').toBe(onceRead);
   });
 
   it('fills the profile card from the merged record, council from the stored column', async () => {

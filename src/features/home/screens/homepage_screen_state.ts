@@ -82,6 +82,14 @@ export class HomepageScreenState implements ScreenState {
     this.delay = deps.delay ?? wait;
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.afterPaint = deps.afterPaint ?? afterPaint;
+    // A session this connection has just stored (the sign-in that opened this screen) is at hand:
+    // the first frame shows its inspector rather than the unauthorised view followed by a read.
+    const known = this.userDao.knownUser();
+    if (known !== null) {
+      this._showUser(known);
+      this.firstUserRead = Promise.resolve(known);
+      return;
+    }
     // Asked for now, while the screen's first frame is being drawn, rather than once it is up: the
     // profile read by `init` is then already on its way. Marked as handled, so a state the view
     // discards without showing reports nothing; the profile load still sees a failure.
@@ -125,14 +133,18 @@ export class HomepageScreenState implements ScreenState {
       log(`council: ${String(textForm(user.council))}`);
       // The record's values stay out of the log: it holds the session token.
       log('Full user: ');
-      this.userName.value = textForm(user.name) ?? textForm(user.fullName) ?? 'User';
-      this.userEmail.value = textForm(user.email) ?? '';
-      this.userRole.value = textForm(user.role) ?? '';
-      this.councilName.value = textForm(user.council_name) ?? councilFromObject(user) ?? 'Council';
+      this._showUser(user);
       if (this._isInspectorRole) void this._loadInspectorData();
     } catch (error) {
       log(`Error loading user profile: ${errorText(error)}`);
     }
+  }
+
+  private _showUser(user: JsonRecord): void {
+    this.userName.value = textForm(user.name) ?? textForm(user.fullName) ?? 'User';
+    this.userEmail.value = textForm(user.email) ?? '';
+    this.userRole.value = textForm(user.role) ?? '';
+    this.councilName.value = textForm(user.council_name) ?? councilFromObject(user) ?? 'Council';
   }
 
   async _loadInspectorData(): Promise<void> {
