@@ -2,7 +2,7 @@
 // online and offline, the draft that outlives a reload, accessibility. Every test takes a server of
 // its own and a fresh assignment, so what it submits and the figures it reads are its own.
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ConsoleLog, expect, test, type PrivateServer } from './fixtures';
 import type { StoredResult } from '../server/src/testing/test_client';
 import { accessibilityProblems, focusProblems } from './support/a11y';
@@ -19,6 +19,7 @@ import {
   summary,
 } from './support/checklist';
 import { freshAssignment, type FreshAssignment } from './support/inspection_api';
+import { ZOOMED_PHONE } from './support/layout';
 import { PROJECT_DIR } from './support/paths';
 
 const SITE_PHOTO = join(PROJECT_DIR, 'src', 'core', 'services', 'testing', 'site_photo.jpg');
@@ -255,6 +256,35 @@ test('answers given before a reload are back when the assignment is opened again
   // The first tiles are the ones answered, and with the answer given.
   const first = checklist(page).getByRole('article').first();
   await expect(first.getByRole('radio', { name: 'No' })).toBeChecked();
+});
+
+test('an answer takes the tile\'s "Pending" from sight and from the accessibility tree, and its title keeps its lines', async ({
+  app,
+  privateServer,
+}) => {
+  const fresh = await freshAssignment(privateServer.client);
+  const { page } = app;
+  // Narrow enough that the titles wrap beside the tag.
+  await page.setViewportSize(ZOOMED_PHONE);
+  await signInAndOpen(app, privateServer.url, fresh);
+  const tile = checklist(page).getByRole('article').first();
+  const title = tile.locator('[id$="-title"]');
+  await expect(tile.getByText('Pending', { exact: true })).toBeVisible();
+  const lineHeight = await title.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+  // Sizes only: the tap may scroll the tile.
+  const size = async (locator: Locator) => {
+    const box = await locator.boundingBox();
+    return { width: box?.width, height: box?.height };
+  };
+  const before = { tile: await size(tile), title: await size(title) };
+  expect(before.title.height, 'the title wraps beside the tag').toBeGreaterThan(lineHeight * 1.5);
+
+  await tile.getByRole('radio', { name: 'Yes' }).check();
+  await expect(tile.getByText('Pending', { exact: true })).toHaveCount(0);
+  await expect(tile).not.toContainText('Pending');
+  expect(await tile.ariaSnapshot()).not.toContain('Pending');
+  // The list has no row to measure again in the frame that shows the answer.
+  expect({ tile: await size(tile), title: await size(title) }).toEqual(before);
 });
 
 test('the checklist, its dialogs and the summary pass axe; answers can be given by keyboard', async ({

@@ -26,9 +26,7 @@ export class ChecklistAnswers {
     applicationId: string,
   ) {
     // A tap's write waits until its tile has been drawn; taps in between share the write.
-    this.draft = new ChecklistDraft(drafts, applicationId, (start) =>
-      screen.afterFrame(() => setTimeout(start, 0)),
-    );
+    this.draft = new ChecklistDraft(drafts, applicationId, screen.afterFrameDrawn);
   }
 
   get _completedCount(): number {

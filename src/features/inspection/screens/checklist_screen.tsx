@@ -5,18 +5,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { NARROW_SCREEN_QUERY } from '../../../ui/narrow_screen';
-import type { Observable } from '../../../platform/observable/observable';
-import { useObservable } from '../../../platform/observable/useObservable';
+import {
+  useObservedSelection,
+  useObservedValue,
+} from '../../../platform/observable/use_observed_value';
 import { CenteredColumn } from '../../../widgets/centered_column';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FilterChip } from '../../../widgets/filter_chip';
@@ -66,10 +61,7 @@ export function ChecklistScreen({
   );
   useEffect(() => holdUpdatesWhileAnswering(state), [state]);
   // The list's identity only: answers re-render the parts that show them, not the whole screen.
-  const items = useSyncExternalStore(
-    state._checklistItems.subscribe,
-    () => state._checklistItems.value,
-  );
+  const items = useObservedValue(state._checklistItems);
   const categories = useObservedValue(state._categories);
   const selected = useObservedValue(state._selectedCategory);
   const isLoading = useObservedValue(state._isLoading);
@@ -187,15 +179,6 @@ export function ChecklistScreen({
   );
 }
 
-/**
- * An observable's value for a part that shows it as it is: a set to the same value (a load that
- * clears an error it did not have) draws nothing again, unlike `useObservable`, which follows every
- * set and refresh.
- */
-function useObservedValue<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(observable.subscribe, () => observable.value);
-}
-
 /** Plain elements: the first thing drawn after the tap that opens the checklist. */
 function LoadingView() {
   return (
@@ -235,15 +218,25 @@ const ChecklistAppBar = memo(function ChecklistAppBar({
   );
 });
 
-// The progress parts listen to every change but draw again only when their figures moved, and
-// then one render after the tapped tile: the frame right after a tap carries the tile's new answer,
-// the figures follow in the next.
+// The progress parts (the block, the pill, the bottom button's count and readiness) follow the
+// answers once the frame with the tapped tile is on screen, and draw again only when their figures
+// moved: the tap's own render and frame hold the tile alone, the figures come in the next.
+
+const answeredCount = (items: readonly ChecklistItem[]) =>
+  items.reduce((count, item) => (item.answer === undefined ? count : count + 1), 0);
+const itemCount = (items: readonly ChecklistItem[]) => items.length;
+
+function useProgress(state: ChecklistScreenState): { answered: number; total: number } {
+  const items = state._checklistItems;
+  return {
+    answered: useObservedSelection(items, answeredCount, state.afterFrameDrawn),
+    total: useObservedSelection(items, itemCount, state.afterFrameDrawn),
+  };
+}
 
 function ProgressBlock({ state }: { state: ChecklistScreenState }) {
-  const items = useObservable(state._checklistItems);
-  const answered = useDeferredValue(state._completedCount);
-  const percentage = useDeferredValue(state._completionPercentage);
-  const total = useDeferredValue(items.length);
+  const { answered, total } = useProgress(state);
+  const percentage = total === 0 ? 0 : (answered / total) * 100;
   return <ProgressFigures answered={answered} total={total} percentage={percentage} />;
 }
 
@@ -285,9 +278,7 @@ const ProgressFigures = memo(function ProgressFigures({
 });
 
 function AnswerPill({ state }: { state: ChecklistScreenState }) {
-  const items = useObservable(state._checklistItems);
-  const answered = useDeferredValue(state._completedCount);
-  const total = useDeferredValue(items.length);
+  const { answered, total } = useProgress(state);
   return <PillFigures answered={answered} total={total} />;
 }
 
@@ -307,15 +298,16 @@ const PillFigures = memo(function PillFigures({
 });
 
 function SubmitBar({ state }: { state: ChecklistScreenState }) {
-  useObservable(state._checklistItems);
-  const isSubmitting = useObservable(state._isSubmitting);
-  const isCapturing = useObservable(state._isCapturingEvidence);
+  // The label and the readiness are read from the state below; these say when to read them again.
+  useProgress(state);
+  // Followed at once: the button is disabled in the very render a submission starts.
+  const isSubmitting = useObservedValue(state._isSubmitting);
+  const isCapturing = useObservedValue(state._isCapturingEvidence);
   // Read at each render and not observed: a change of connectivity alone does not relabel it.
   const isOnline = state._syncService.isOnline.value;
   const submit = useCallback(() => void state._submitInspection(), [state]);
-  const label = useDeferredValue(submitButtonLabel(state, isOnline));
-  const canSubmit = useDeferredValue(state._canSubmit);
-  // Not deferred: the button is disabled in the very render a submission starts.
+  const label = submitButtonLabel(state, isOnline);
+  const canSubmit = state._canSubmit;
   const busy = isSubmitting || isCapturing;
   return <SubmitButton label={label} canSubmit={canSubmit} busy={busy} onSubmit={submit} />;
 }

@@ -50,6 +50,28 @@ describe('showSafeSnackbar', () => {
   );
 });
 
+describe('afterFrameDrawn', () => {
+  it('runs what was asked for before a frame in one task after that frame, in order', async () => {
+    const { screen, drawFrame } = context();
+    const ran: string[] = [];
+    screen.afterFrameDrawn(() => ran.push('progress'));
+    screen.afterFrameDrawn(() => ran.push('draft'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ran).toEqual([]);
+    drawFrame();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toEqual(['progress', 'draft']);
+    // The next ask waits for a frame of its own.
+    screen.afterFrameDrawn(() => ran.push('next'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ran).toEqual(['progress', 'draft']);
+    drawFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toEqual(['progress', 'draft', 'next']);
+  });
+});
+
 describe('dialogs', () => {
   it('answers nothing and opens nothing once the screen has gone', async () => {
     const { screen, display } = context();

@@ -8,6 +8,7 @@ import { DialogSlot, type ChecklistDialog, type DialogAnswer } from './checklist
  */
 export class ChecklistScreenContext {
   private readonly dialogs = new DialogSlot();
+  private drawnQueue: (() => void)[] | undefined;
   /** The open modal dialog, for the view to render. */
   readonly dialog = this.dialogs.current;
 
@@ -21,6 +22,26 @@ export class ChecklistScreenContext {
   get mounted(): boolean {
     return this.isMounted();
   }
+
+  /**
+   * Runs a callback once the frame being prepared is on screen, for work that may trail what that
+   * frame shows (the progress figures beside a tapped tile, the copy of the answers kept). Callbacks
+   * asked for before that frame share one frame callback and one task after it, in order.
+   */
+  readonly afterFrameDrawn = (callback: () => void): void => {
+    if (this.drawnQueue !== undefined) {
+      this.drawnQueue.push(callback);
+      return;
+    }
+    const queue = [callback];
+    this.drawnQueue = queue;
+    this.afterFrame(() =>
+      setTimeout(() => {
+        this.drawnQueue = undefined;
+        for (const run of queue) run();
+      }, 0),
+    );
+  };
 
   /** Shown after the current frame, and only while the screen is on display then and now. */
   showSafeSnackbar(title: string, message: string, tone: SnackbarTone, durationSeconds = 3): void {

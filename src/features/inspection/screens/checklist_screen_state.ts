@@ -170,6 +170,11 @@ export class ChecklistScreenState implements ScreenState {
     this.screen.closeDialog(undefined);
   }
 
+  /** Runs a callback once the frame being prepared is on screen (see ChecklistScreenContext). */
+  get afterFrameDrawn(): (callback: () => void) => void {
+    return this.screen.afterFrameDrawn;
+  }
+
   get _syncService(): OfflineSyncService {
     return this.syncService;
   }

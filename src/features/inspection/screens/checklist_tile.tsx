@@ -76,12 +76,26 @@ const TileHeading = memo(function TileHeading({
         <p id={titleId} className="checklist-tile-title">
           {title}
         </p>
-        {pending ? <span className="checklist-tile-pending">Pending</span> : null}
+        <PendingTag pending={pending} />
       </div>
       {description ? <p className="checklist-tile-description">{description}</p> : null}
     </>
   );
 });
+
+/**
+ * "Pending" while unanswered. Once answered, the tag keeps its box, unseen and out of the
+ * accessibility tree, with its word drawn by the sheet rather than held as text: a title wrapped
+ * beside the tag keeps its lines, so an answer never changes the tile's height and the list has no
+ * row to measure again in the frame that shows it.
+ */
+function PendingTag({ pending }: { pending: boolean }) {
+  return pending ? (
+    <span className="checklist-tile-pending">Pending</span>
+  ) : (
+    <span className="checklist-tile-pending" data-gone="" aria-hidden="true" />
+  );
+}
 
 /**
  * Yes and No as one radio group. Each radio is told its own checked state, so an answer re-renders
