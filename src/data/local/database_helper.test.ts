@@ -488,6 +488,38 @@ describe('DatabaseHelper database file', () => {
     ]);
   });
 
+  it('keeps the old cache table whole when rekeying fails after it was dropped', async () => {
+    // A broken view lets the old table be dropped but makes the rename after it fail.
+    await seedDatabase(
+      TEST_DATABASE_PATH,
+      [
+        V3_USERS_WITH_CODE,
+        `${V1_ASSIGNMENTS.slice(0, -1)}, owner TEXT)`,
+        `INSERT INTO assignments (id, business_name, status, raw_json, synced_at, owner)
+          VALUES ('a1', 'Corner Cafe', 'PENDING_INSPECTION', '{"id":"a1"}', 1, 'ann@council.gov')`,
+        'CREATE VIEW broken AS SELECT * FROM nowhere',
+      ],
+      12,
+    );
+    const before = await openDatabase(TEST_DATABASE_PATH, { version: 12 });
+    const rowsBefore = await dump(before, 'assignments');
+    const columnsBefore = await columns(before, 'assignments');
+    await simulateRestart();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(dbLines(capture)).toEqual([
+      expect.stringMatching(/^DB: Error keying cached assignments by inspector: .*nowhere/),
+    ]);
+    expect(await tableNames(db)).not.toContain('assignments_rekeyed');
+    expect(await columns(db, 'assignments')).toEqual(columnsBefore);
+    expect(await dump(db, 'assignments')).toEqual(rowsBefore);
+    const helper = DatabaseHelper.instance;
+    // A list saved later still fits the old key.
+    await helper.saveAssignments([{ id: 'a2' }], 'ann@council.gov');
+    expect(await helper.getCachedAssignments('ann@council.gov')).toEqual([{ id: 'a2' }]);
+  });
+
   it('keeps the tables of a file from a newer version and sets its version to the current one', async () => {
     await seedDatabase(
       TEST_DATABASE_PATH,

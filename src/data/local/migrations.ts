@@ -155,17 +155,27 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     runsBelow: 13,
     // The id alone was the key, so one inspector's save replaced another's cached row of the same
-    // application. Guarded: it is a cache; the old key only costs a row until the next list.
+    // application. Guarded, so a failure never keeps the queue's file from opening; the rebuild is
+    // its own savepoint, so a failure part way through leaves the old table whole (keyed as before,
+    // which saves still fit) rather than a file with no assignments table.
     run: async (db) => {
       const columns = ASSIGNMENT_COLUMNS.join(', ');
-      await db.execute(`DROP TABLE IF EXISTS ${ASSIGNMENTS_REKEYED}`);
-      await db.execute(CREATE_ASSIGNMENTS_REKEYED);
-      await db.execute(
-        `INSERT OR REPLACE INTO ${ASSIGNMENTS_REKEYED} (${columns}) ` +
-          `SELECT ${columns} FROM assignments WHERE owner IS NOT NULL`,
-      );
-      await db.execute('DROP TABLE assignments');
-      await db.execute(`ALTER TABLE ${ASSIGNMENTS_REKEYED} RENAME TO assignments`);
+      await db.execute('SAVEPOINT rekey_assignments');
+      try {
+        await db.execute(`DROP TABLE IF EXISTS ${ASSIGNMENTS_REKEYED}`);
+        await db.execute(CREATE_ASSIGNMENTS_REKEYED);
+        await db.execute(
+          `INSERT OR REPLACE INTO ${ASSIGNMENTS_REKEYED} (${columns}) ` +
+            `SELECT ${columns} FROM assignments WHERE owner IS NOT NULL`,
+        );
+        await db.execute('DROP TABLE assignments');
+        await db.execute(`ALTER TABLE ${ASSIGNMENTS_REKEYED} RENAME TO assignments`);
+      } catch (error) {
+        await db.execute('ROLLBACK TO rekey_assignments');
+        await db.execute('RELEASE rekey_assignments');
+        throw error;
+      }
+      await db.execute('RELEASE rekey_assignments');
       log('DB: Keyed cached assignments by inspector');
     },
     errorLine: 'DB: Error keying cached assignments by inspector: ',
