@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../data/local/json';
 import { restartApp } from '../../data/local/testing/database';
+import { SubmissionQueue } from '../../data/local/submission_queue';
 import { ScriptedConnectivityMonitor } from '../../platform/connectivity/scripted';
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity/types';
 import { BODY_EXCERPT_CHARS } from '../../platform/http/body_excerpt';
@@ -718,6 +719,25 @@ describe('a crash after a row was marked synced, before its result reached the c
     const [cached] = await restarted.getCachedAssignments(inspector);
     expect(cached?.workflowStatus).not.toEqual(pendingRecord.workflowStatus);
     expect(await requestsTo(SUBMIT_PATH)).toHaveLength(1);
+  });
+  it('still puts rows left mid-way back to waiting when the delivered ones cannot be read', async () => {
+    const [app] = await applications(1);
+    const id = await queue(service(), app);
+    const db = await device.database.database;
+    await db.update('pending_submissions', { status: 'sending' }, 'id = ?', [id]);
+    await restartApp();
+    vi.spyOn(SubmissionQueue.prototype, 'deliveredSubmissions').mockRejectedValueOnce(
+      new Error('disk I/O error'),
+    );
+
+    const restarted = service();
+    await restarted._init();
+    restarted.onClose();
+
+    expect(await queued()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
+    expect(logs.lines).toContainEqual(
+      'OfflineSyncService: delivered submissions not applied: Error: disk I/O error',
+    );
   });
 });
 

@@ -231,6 +231,11 @@ export class OfflineSyncService implements Lifecycle {
         await this._noteSent(row.inspector, row.applicationId, row.businessName);
         await this._resultStored(row.inspector, row.applicationId, {});
       }
+    } catch (error) {
+      log(`OfflineSyncService: delivered submissions not applied: ${errorText(error)}`);
+    }
+    // Whatever became of those, rows left sending must go back to waiting, or nothing resends them.
+    try {
       await this.outbox.settleInterruptedSubmissions();
     } catch (error) {
       log(`OfflineSyncService: interrupted submissions not settled: ${errorText(error)}`);
