@@ -70,6 +70,18 @@ describe('afterFrameDrawn', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(ran).toEqual(['progress', 'draft', 'next']);
   });
+
+  it('runs the rest when one of them throws', async () => {
+    const { screen, drawFrame } = context();
+    const ran: string[] = [];
+    screen.afterFrameDrawn(() => {
+      throw new Error('progress broke');
+    });
+    screen.afterFrameDrawn(() => ran.push('draft'));
+    drawFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toEqual(['draft']);
+  });
 });
 
 describe('dialogs', () => {

@@ -1,3 +1,5 @@
+import { errorText } from '../../../platform/errors/app_error';
+import { log } from '../../../platform/log/log';
 import type { Messenger, SnackbarTone } from '../../../platform/messenger/types';
 import type { ChecklistNotice } from '../models/checklist_messages';
 import { DialogSlot, type ChecklistDialog, type DialogAnswer } from './checklist_dialogs';
@@ -38,7 +40,15 @@ export class ChecklistScreenContext {
     this.afterFrame(() =>
       setTimeout(() => {
         this.drawnQueue = undefined;
-        for (const run of queue) run();
+        // One failing callback must not keep the others (the start of the answers' copy among
+        // them) from running.
+        for (const run of queue) {
+          try {
+            run();
+          } catch (error) {
+            log(`ChecklistScreen: after-frame work failed: ${errorText(error)}`);
+          }
+        }
       }, 0),
     );
   };
