@@ -295,6 +295,8 @@ test('the search narrows the chip and says when nothing matches', async ({
   await expect(app.page.getByText('No assignments match "zzz no such place"')).toBeVisible();
   await app.page.getByRole('button', { name: 'Clear search' }).click();
   await expect(search(app)).toHaveValue('');
+  // The clear button leaves with the text; the caret stays in the field for the next search.
+  await expect(search(app)).toBeFocused();
   await expect(cards(app.page).first()).toBeVisible();
 });
 

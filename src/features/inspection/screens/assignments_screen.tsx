@@ -116,7 +116,11 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
           type="button"
           aria-label="Clear search"
           className="assignments-search-clear"
-          onClick={() => onChange('')}
+          // The button leaves with the text: focus goes back to the field, not to the page.
+          onClick={() => {
+            onChange('');
+            input.current?.focus();
+          }}
         >
           <Glyph path={GLYPH.clear} />
         </button>
