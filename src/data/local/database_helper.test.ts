@@ -14,7 +14,12 @@ import {
   DATABASE_VERSION,
 } from './schema';
 import { SubmissionQueue } from './submission_queue';
-import { restartApp, startWithFreshDatabase, TEST_DATABASE_PATH } from './testing/database';
+import {
+  restartApp,
+  ScriptedKeyStore,
+  startWithFreshDatabase,
+  TEST_DATABASE_PATH,
+} from './testing/database';
 import { captureLogPerTest, type LogCapture } from '../../testing/log_capture';
 
 /** Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK]", in declaration order. */
@@ -219,6 +224,24 @@ describe('DatabaseHelper database file', () => {
       },
       { run: 'PRAGMA secure_delete = ON' },
     ]);
+  });
+
+  it('replaces the stored session in one trip into the database engine', async () => {
+    const recorded = recordEngineTrips();
+    const helper = new DatabaseHelper({
+      openDatabase: createOpenDatabase(recorded.openEngine),
+      keyStore: new ScriptedKeyStore(),
+    });
+    await helper.saveUser({ email: 'ann@council.gov', token: 'first' });
+    recorded.trips.length = 0;
+
+    await helper.saveUser({ email: 'bob@council.gov', token: 'second' });
+
+    expect(recorded.trips).toEqual([
+      { transaction: ['DELETE FROM users', expect.stringMatching(/^INSERT INTO users /)] },
+    ]);
+    const db = await helper.database;
+    expect((await db.query('users')).map((row) => row.email)).toEqual(['bob@council.gov']);
   });
 
   it('answers one connection to every caller, also while the first open is running', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from './database';
 import { openNodeEngine } from './node_engine';
-import { resetDatabases } from './testing/databases';
-import type { SqlDatabase } from './types';
+import { recordEngineTrips, resetDatabases } from './testing/databases';
+import type { BatchOperation, SqlDatabase } from './types';
 
 let counter = 0;
 async function freshDb(lockTimeoutMs?: number): Promise<SqliteDatabase> {
@@ -144,6 +144,56 @@ describe('SqliteDatabase transactions', () => {
       { name: 'b', qty: null },
     ]);
   });
+
+  it.each<[string, BatchOperation[]]>([
+    [
+      'its first statement',
+      [
+        { kind: 'insert', table: 'items', values: { name: 'a' } },
+        { kind: 'insert', table: 'items', values: { name: 'b' } },
+      ],
+    ],
+    [
+      'a statement after writes',
+      [
+        { kind: 'delete', table: 'items' },
+        { kind: 'insert', table: 'items', values: { name: 'c' } },
+        { kind: 'execute', sql: 'INSERT INTO missing (name) VALUES (?)', args: ['d'] },
+      ],
+    ],
+    [
+      'its last statement, in a run of inserts sent as one',
+      [
+        { kind: 'update', table: 'items', values: { qty: 7 } },
+        { kind: 'insert', table: 'items', values: { name: 'e' } },
+        { kind: 'insert', table: 'items', values: { name: 'e' } },
+      ],
+    ],
+  ])(
+    'sends a batch as one trip and, failing at %s, leaves nothing written and no transaction open',
+    async (_case, operations) => {
+      const recorded = recordEngineTrips();
+      const path = '/database-test-one-trip.db';
+      const db = new SqliteDatabase(path, await recorded.openEngine(path));
+      await db.execute(
+        'CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT UNIQUE, qty INTEGER)',
+      );
+      await db.insert('items', { name: 'a' });
+      recorded.trips.length = 0;
+
+      await expect(db.batch(operations)).rejects.toThrow();
+
+      expect(recorded.trips).toHaveLength(1);
+      expect(recorded.trips[0]).toMatchObject({ transaction: expect.any(Array) });
+      expect(await db.query('items', { columns: ['name', 'qty'] })).toEqual([
+        { name: 'a', qty: null },
+      ]);
+      // A transaction left open by the failure would make the next one fail to begin.
+      await db.batch([{ kind: 'insert', table: 'items', values: { name: 'z' } }]);
+      await db.transaction((txn) => txn.insert('items', { name: 'y' }));
+      expect(await names(db)).toEqual(['a', 'z', 'y']);
+    },
+  );
 
   it('answers the action result on commit and rolls back when the action rejects', async () => {
     const db = await freshDb();

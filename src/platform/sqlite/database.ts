@@ -148,18 +148,12 @@ export class SqliteDatabase extends Executor implements SqlDatabase {
     });
   }
 
+  /** Every statement is known before it starts, so the whole transaction is one trip to the engine. */
   async batch(operations: BatchOperation[]): Promise<void> {
     const statements = batchStatements(operations);
-    await this.lock.run(async () => {
-      await this.runUnlocked({ sql: 'BEGIN IMMEDIATE', args: [] });
-      try {
-        if (this.closed) throw new Error(`Database ${this.path} is closed`);
-        await this.engine.runBatch(statements);
-        await this.runUnlocked({ sql: 'COMMIT', args: [] });
-      } catch (error) {
-        await this.runUnlocked({ sql: 'ROLLBACK', args: [] }).catch(() => undefined);
-        throw error;
-      }
+    await this.lock.run(() => {
+      if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
+      return this.engine.runTransaction(statements);
     });
   }
 

@@ -20,6 +20,11 @@ export interface SqlEngine {
   run(sql: string, args: SqlValue[]): Promise<RunResult>;
   /** Runs the statements in order and stops at the first failure; one round trip for a worker. */
   runBatch(statements: EngineStatement[]): Promise<void>;
+  /**
+   * Runs the statements between BEGIN IMMEDIATE and COMMIT in one step, one round trip for a
+   * worker; on any failure the transaction is rolled back before the error is answered.
+   */
+  runTransaction(statements: EngineStatement[]): Promise<void>;
   /** The whole database as an SQLite file image. */
   exportImage(): Promise<Uint8Array>;
   close(): Promise<void>;

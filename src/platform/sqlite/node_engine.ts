@@ -49,6 +49,10 @@ class NodeEngine implements SqlEngine {
     this.connection.runAll(statements);
   }
 
+  async runTransaction(statements: EngineStatement[]): Promise<void> {
+    this.connection.runTransaction(statements);
+  }
+
   async exportImage(): Promise<Uint8Array> {
     return this.connection.exportImage();
   }

@@ -126,6 +126,10 @@ const handlers: Handlers = {
     database(handle).runAll(statements);
     return null;
   },
+  transaction: ({ handle, statements }) => {
+    database(handle).runTransaction(statements);
+    return null;
+  },
   export: ({ handle }) => database(handle).exportImage(),
   close: ({ handle }) => {
     const db = databases.get(handle);

@@ -102,6 +102,22 @@ export class WasmConnection {
     for (const { sql, args } of statements) this.run(sql, args);
   }
 
+  runTransaction(statements: EngineStatement[]): void {
+    this.run('BEGIN IMMEDIATE', []);
+    try {
+      this.runAll(statements);
+      this.run('COMMIT', []);
+    } catch (error) {
+      // SQLite may already have rolled back by itself (e.g. after a full disk); the first error wins.
+      try {
+        this.run('ROLLBACK', []);
+      } catch {
+        // Nothing was open to roll back.
+      }
+      throw error;
+    }
+  }
+
   exportImage(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }

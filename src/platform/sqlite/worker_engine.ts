@@ -23,6 +23,7 @@ const pending: PendingCalls = {
   open: new Map(),
   run: new Map(),
   batch: new Map(),
+  transaction: new Map(),
   export: new Map(),
   close: new Map(),
 };
@@ -78,6 +79,9 @@ export async function openWorkerEngine(path: string): Promise<SqlEngine> {
     run: (sql: string, args: SqlValue[]) => call('run', { handle, sql, args }),
     runBatch: async (statements: EngineStatement[]) => {
       await call('batch', { handle, statements });
+    },
+    runTransaction: async (statements: EngineStatement[]) => {
+      await call('transaction', { handle, statements });
     },
     exportImage: () => call('export', { handle }),
     close: async () => {

@@ -8,6 +8,8 @@ export interface WorkerOperations {
   open: { args: { path: string }; result: number };
   run: { args: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
   batch: { args: { handle: number; statements: EngineStatement[] }; result: null };
+  /** The statements as one transaction, committed or rolled back before the answer. */
+  transaction: { args: { handle: number; statements: EngineStatement[] }; result: null };
   export: { args: { handle: number }; result: Uint8Array };
   close: { args: { handle: number }; result: null };
 }

@@ -50,9 +50,10 @@ export async function openFileImages(): Promise<Uint8Array[]> {
 
 /**
  * One call into an engine as the database worker receives it: each is one message there and back.
- * A batch lists its statements' SQL.
+ * A batch or a transaction lists its statements' SQL.
  */
-export type EngineTrip = { open: string } | { run: string } | { batch: string[] };
+export type EngineTrip =
+  { open: string } | { run: string } | { batch: string[] } | { transaction: string[] };
 
 /** An engine opener over the Node engine that notes every trip made into it, in order. */
 export function recordEngineTrips(): { openEngine: EngineOpener; trips: EngineTrip[] } {
@@ -68,6 +69,10 @@ export function recordEngineTrips(): { openEngine: EngineOpener; trips: EngineTr
       runBatch: (statements) => {
         trips.push({ batch: statements.map((statement) => statement.sql) });
         return engine.runBatch(statements);
+      },
+      runTransaction: (statements) => {
+        trips.push({ transaction: statements.map((statement) => statement.sql) });
+        return engine.runTransaction(statements);
       },
       exportImage: () => engine.exportImage(),
       close: () => engine.close(),
