@@ -10,6 +10,7 @@ import {
   type PlaceIcon,
 } from './assignment_look';
 import { CardReadiness } from './card_readiness';
+import type { CardIcon } from './card_icons';
 import { cancelRipple, releaseRipple, startRipple } from './card_ripple';
 import '../../../ui/palette.css';
 import './assignment_card.css';
@@ -24,11 +25,6 @@ const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
   pharmacy: placeTile(GLYPH.pharmacy),
   business: placeTile(GLYPH.business),
 };
-const OWNER_ICON = <Glyph path={GLYPH.person} />;
-const CATEGORY_ICON = <Glyph path={GLYPH.category} />;
-const TYPE_ICON = <Glyph path={GLYPH.pendingActions} />;
-const STAGE_ICON = <Glyph path={GLYPH.timeline} />;
-const DATE_ICON = <Glyph path={GLYPH.calendar} />;
 
 export interface AssignmentCardProps {
   assignment: InspectionAssignment;
@@ -72,13 +68,13 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       onPointerCancel={pending ? cancelRipple : undefined}
     >
       {header(assignment)}
-      {detail(OWNER_ICON, assignment.ownerName)}
-      {detail(CATEGORY_ICON, assignment.categoryName)}
-      {detail(TYPE_ICON, assignment.type)}
+      {detail('owner', assignment.ownerName)}
+      {detail('category', assignment.categoryName)}
+      {detail('type', assignment.type)}
       {assignment.workflowStatus
-        ? detail(STAGE_ICON, assignment.workflowStatus.currentStageName)
+        ? detail('stage', assignment.workflowStatus.currentStageName)
         : null}
-      {assignment.createdAt ? detail(DATE_ICON, submittedText(assignment.createdAt)) : null}
+      {assignment.createdAt ? detail('date', submittedText(assignment.createdAt)) : null}
       {pending ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
       {/* A plain button: the card's own ripple and tap handler serve it (its click reaches the
           card's). */}
@@ -101,20 +97,23 @@ function header(assignment: InspectionAssignment): ReactElement {
   return (
     <div className="assignment-card-header">
       {PLACE_ICONS[placeIcon(assignment.categoryName)]}
-      <h2 className="assignment-name">{assignment.businessName}</h2>
-      <p className="assignment-reference">{assignment.referenceNumber}</p>
+      <div className="assignment-heading">
+        <h2 className="assignment-name">{assignment.businessName}</h2>
+        <p className="assignment-reference">{assignment.referenceNumber}</p>
+      </div>
+      {/* The label as one text node beside the glyph: each node is a box to lay out. */}
       <span className="status-pill" data-tone={look.tone}>
-        <span aria-hidden>{look.glyph}</span> {label}
+        <span aria-hidden>{look.glyph}</span>
+        {` ${label}`}
       </span>
     </div>
   );
 }
 
 /** An icon and a line of text; the text is the line's own, so it ends in an ellipsis when long. */
-function detail(icon: ReactElement, text: string): ReactElement {
+function detail(icon: CardIcon, text: string): ReactElement {
   return (
-    <div className="assignment-detail">
-      {icon}
+    <div className="assignment-detail" data-icon={icon}>
       {text}
     </div>
   );
