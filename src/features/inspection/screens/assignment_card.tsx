@@ -10,7 +10,6 @@ import {
   type PlaceIcon,
 } from './assignment_look';
 import { CardReadiness } from './card_readiness';
-import type { CardIcon } from './card_icons';
 import { cancelRipple, releaseRipple, startRipple } from './card_ripple';
 import '../../../ui/palette.css';
 import './assignment_card.css';
@@ -25,6 +24,11 @@ const PLACE_ICONS: Readonly<Record<PlaceIcon, ReactElement>> = {
   pharmacy: placeTile(GLYPH.pharmacy),
   business: placeTile(GLYPH.business),
 };
+const OWNER_ICON = <Glyph path={GLYPH.person} />;
+const CATEGORY_ICON = <Glyph path={GLYPH.category} />;
+const TYPE_ICON = <Glyph path={GLYPH.pendingActions} />;
+const STAGE_ICON = <Glyph path={GLYPH.timeline} />;
+const DATE_ICON = <Glyph path={GLYPH.calendar} />;
 
 export interface AssignmentCardProps {
   assignment: InspectionAssignment;
@@ -68,13 +72,13 @@ export const _AssignmentCard = memo(function _AssignmentCard({
       onPointerCancel={pending ? cancelRipple : undefined}
     >
       {header(assignment)}
-      {detail('owner', assignment.ownerName)}
-      {detail('category', assignment.categoryName)}
-      {detail('type', assignment.type)}
+      {detail(OWNER_ICON, assignment.ownerName)}
+      {detail(CATEGORY_ICON, assignment.categoryName)}
+      {detail(TYPE_ICON, assignment.type)}
       {assignment.workflowStatus
-        ? detail('stage', assignment.workflowStatus.currentStageName)
+        ? detail(STAGE_ICON, assignment.workflowStatus.currentStageName)
         : null}
-      {assignment.createdAt ? detail('date', submittedText(assignment.createdAt)) : null}
+      {assignment.createdAt ? detail(DATE_ICON, submittedText(assignment.createdAt)) : null}
       {pending ? <CardReadiness offlineReady={offlineReady} draftLine={draftLine} /> : null}
       {/* A plain button: the card's own ripple and tap handler serve it (its click reaches the
           card's). */}
@@ -111,9 +115,10 @@ function header(assignment: InspectionAssignment): ReactElement {
 }
 
 /** An icon and a line of text; the text is the line's own, so it ends in an ellipsis when long. */
-function detail(icon: CardIcon, text: string): ReactElement {
+function detail(icon: ReactElement, text: string): ReactElement {
   return (
-    <div className="assignment-detail" data-icon={icon}>
+    <div className="assignment-detail">
+      {icon}
       {text}
     </div>
   );

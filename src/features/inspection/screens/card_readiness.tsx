@@ -1,4 +1,9 @@
+import { Glyph } from '../../../widgets/glyph';
+import { GLYPH } from '../../../widgets/glyph_paths';
 import { AVAILABLE_OFFLINE } from './readiness_text';
+
+const DRAFT_ICON = <Glyph path={GLYPH.editNoteOutlined} />;
+const OFFLINE_ICON = <Glyph path={GLYPH.cloudDoneOutlined} />;
 
 export interface CardReadinessProps {
   /** The assignment's checklist is on the phone. */
@@ -15,12 +20,14 @@ export function CardReadiness({ offlineReady, draftLine }: CardReadinessProps) {
   return (
     <>
       {draftLine === undefined ? null : (
-        <div className="assignment-detail" data-readiness="draft" data-icon="draft">
+        <div className="assignment-detail" data-readiness="draft">
+          {DRAFT_ICON}
           {draftLine}
         </div>
       )}
       {offlineReady ? (
-        <div className="assignment-detail" data-readiness="offline" data-icon="offline">
+        <div className="assignment-detail" data-readiness="offline">
+          {OFFLINE_ICON}
           {AVAILABLE_OFFLINE}
         </div>
       ) : null}
