@@ -101,10 +101,14 @@ function header(assignment: InspectionAssignment): ReactElement {
   return (
     <div className="assignment-card-header">
       {PLACE_ICONS[placeIcon(assignment.categoryName)]}
-      <h2 className="assignment-name">{assignment.businessName}</h2>
-      <p className="assignment-reference">{assignment.referenceNumber}</p>
+      <div className="assignment-heading">
+        <h2 className="assignment-name">{assignment.businessName}</h2>
+        <p className="assignment-reference">{assignment.referenceNumber}</p>
+      </div>
+      {/* The label as one text node beside the glyph: each node is a box to lay out. */}
       <span className="status-pill" data-tone={look.tone}>
-        <span aria-hidden>{look.glyph}</span> {label}
+        <span aria-hidden>{look.glyph}</span>
+        {` ${label}`}
       </span>
     </div>
   );
