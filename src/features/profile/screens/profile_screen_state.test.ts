@@ -7,6 +7,7 @@ import { Registry, SESSION_OWNER } from '../../../platform/registry/registry';
 import { SessionScope } from '../../../core/services/session_scope';
 import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
+import { getPreferences } from '../../../platform/preferences/store';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
 import { ApiService } from '../../../core/services/api_service';
@@ -115,6 +116,9 @@ describe('logout', () => {
   });
 
   it('keeps the sign-in flag until the stored session is gone, so a logout cut short is not read as signed out', async () => {
+    // The app's own store, the one every flag write reaches when none is handed in.
+    const preferences = getPreferences();
+    await preferences.setBool(PrefUtils.logIn, true);
     const clearing = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
     await clearing.saveUser({ email: 'ann@council.gov', token: TOKEN });
     let finishClear = (): void => undefined;
@@ -122,7 +126,7 @@ describe('logout', () => {
     clearing.clear = () => new Promise<void>((resolve) => (finishClear = resolve)).then(clear);
     const state = screen({
       userDao: clearing,
-      session: new SessionScope(clearing, new Registry(), new PrefUtils(() => preferences)),
+      session: new SessionScope(clearing, new Registry()),
     });
     const logout = state._showLogoutDialog();
     state.answerLogoutDialog(true);
