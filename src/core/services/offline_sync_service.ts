@@ -42,10 +42,11 @@ export function submitResultText(result: SubmitResult): string {
   return `SubmitResult.${result}`;
 }
 
-/** Where a run is: posting row `current` (from 1) of the `total` it found. */
+/** Where a run is: posting row `current` (from 1) of the `total` it found, the queued row `rowId`. */
 export interface SyncProgress {
   current: number;
   total: number;
+  rowId: number;
 }
 
 /** Outcome of one run of `syncPendingSubmissions`. */
@@ -646,8 +647,8 @@ export class OfflineSyncService implements Lifecycle {
         inspector,
         token,
         newSubmissionId: this.newSubmissionId,
-        onProgress: (current, total) => {
-          this.syncProgress.value = { current, total };
+        onProgress: (current, total, rowId) => {
+          this.syncProgress.value = { current, total, rowId };
         },
         onSent: (row) => this._noteSent(inspector, row.application_id, row.business_name),
         onStored: (row, answer) => this._resultStored(inspector, row.application_id, answer),
