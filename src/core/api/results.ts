@@ -20,6 +20,15 @@ export function submitResult(
 }
 
 /**
+ * The `idempotencyKey` of one photo's upload: the inspection it belongs to and the file's name.
+ * The checklist's own upload and the queue's later one of the same photo share it, so an upload
+ * whose answer was lost is not stored a second time when the queue tries again.
+ */
+export function photoUploadKey(inspectionId: string, filePath: string): string {
+  return `${inspectionId}:${filePath.slice(filePath.lastIndexOf('/') + 1)}`;
+}
+
+/**
  * Uploads the JPEG stored at `filePath`; answers the server's photo file id. With an
  * `idempotencyKey`, a back end that keeps keys answers a repeated upload with the photo it stored.
  */

@@ -443,9 +443,9 @@ describe('the outbox operations', () => {
       await s.syncPendingSubmissions();
     }
     expect(progress.slice(0, 4)).toEqual([
-      { current: 1, total: 3 },
-      { current: 2, total: 3 },
-      { current: 3, total: 3 },
+      { current: 1, total: 3, rowId: 1 },
+      { current: 2, total: 3, rowId: 2 },
+      { current: 3, total: 3, rowId: 3 },
       null,
     ]);
 

@@ -23,6 +23,7 @@ import { Observable } from '../../platform/observable/observable';
 import type { Lifecycle } from '../../platform/registry/registry';
 import { SESSION_EXPIRED_MESSAGE, type ApiService } from './api_service';
 import type { PhotoReferences, QueuedPhotos } from './queued_photos';
+import { AssignmentCacheOrder } from './assignment_cache_order';
 import type { DrainResult } from './queue_drain';
 import type { RetrySchedule, RetryScheduleDeps } from './retry_schedule';
 import { submitResult } from '../api/results';
@@ -41,10 +42,11 @@ export function submitResultText(result: SubmitResult): string {
   return `SubmitResult.${result}`;
 }
 
-/** Where a run is: posting row `current` (from 1) of the `total` it found. */
+/** Where a run is: posting row `current` (from 1) of the `total` it found, the queued row `rowId`. */
 export interface SyncProgress {
   current: number;
   total: number;
+  rowId: number;
 }
 
 /** Outcome of one run of `syncPendingSubmissions`. */
@@ -140,6 +142,7 @@ export class OfflineSyncService implements Lifecycle {
   readonly waitingApplicationIds = new Observable<ReadonlySet<string>>(new Set());
   private readonly resultStoredListeners = new Set<ResultStoredListener>();
   private readonly checklistCachedListeners = new Set<(licenseTypeId: string) => void>();
+  private readonly cacheOrder = new AssignmentCacheOrder();
 
   private readonly database: DatabaseHelper;
   private readonly api: ApiService;
@@ -386,8 +389,10 @@ export class OfflineSyncService implements Lifecycle {
     answer: JsonRecord,
   ): Promise<void> {
     try {
-      const { applyStoredResultToCache } = await loadQueueWork();
-      await applyStoredResultToCache(this.database, owner, applicationId, answer);
+      await this.cacheOrder.resultStored(owner, applicationId, answer, async () => {
+        const { applyStoredResultToCache } = await loadQueueWork();
+        await applyStoredResultToCache(this.database, owner, applicationId, answer);
+      });
     } catch (error) {
       log(`OfflineSyncService: cached assignment not updated: ${errorText(error)}`);
     }
@@ -642,8 +647,8 @@ export class OfflineSyncService implements Lifecycle {
         inspector,
         token,
         newSubmissionId: this.newSubmissionId,
-        onProgress: (current, total) => {
-          this.syncProgress.value = { current, total };
+        onProgress: (current, total, rowId) => {
+          this.syncProgress.value = { current, total, rowId };
         },
         onSent: (row) => this._noteSent(inspector, row.application_id, row.business_name),
         onStored: (row, answer) => this._resultStored(inspector, row.application_id, answer),
@@ -673,8 +678,27 @@ export class OfflineSyncService implements Lifecycle {
     return this.database.getCachedAssignments(owner);
   }
 
-  cacheAssignments(assignments: JsonRecord[], owner: string): Promise<void> {
-    return this.database.saveAssignments(assignments, owner);
+  /** Taken before a list is fetched, and handed back with it to `cacheAssignments`. */
+  resultMark(): number {
+    return this.cacheOrder.mark();
+  }
+
+  /**
+   * Replaces `owner`'s cached list. `fetchedAfter` is the `resultMark` taken before it was fetched:
+   * results stored since are kept in the rows, which that list may still give as pending.
+   */
+  cacheAssignments(
+    assignments: JsonRecord[],
+    owner: string,
+    fetchedAfter: number = this.cacheOrder.mark(),
+  ): Promise<void> {
+    return this.cacheOrder.saveList(
+      assignments,
+      owner,
+      fetchedAfter,
+      (records) => this.database.saveAssignments(records, owner),
+      async () => (await loadQueueWork()).withStoredResult,
+    );
   }
 
   /** When `owner`'s cached list was saved, or null. Never fails. */

@@ -165,7 +165,8 @@ export interface DrainContext {
   token: string;
   /** Makes a new inspection id for rows queued before inspections had one. */
   newSubmissionId: () => string;
-  onProgress: (current: number, total: number) => void;
+  /** Row `current` (from 1) of `total` is being posted: the queued row `rowId`. */
+  onProgress: (current: number, total: number, rowId: number) => void;
   /**
    * The server stored the row's result (with its answer), or holds the application past it (an
    * empty answer): what lists show of the application follows.
@@ -236,7 +237,7 @@ export async function drainQueue(
   let previousTransient = false;
   for (const [index, row] of rows.entries()) {
     const { id, application_id: applicationId } = row;
-    ctx.onProgress(index + 1, rows.length);
+    ctx.onProgress(index + 1, rows.length, id);
     const outcome = await send(ctx, row);
     const step = nextStep(row, outcome);
     await apply(ctx, row, step.row);

@@ -3,4 +3,4 @@
 export { QueuedPhotos } from './queued_photos';
 export { drainQueue, syncAnnouncement } from './queue_drain';
 export { RetrySchedule } from './retry_schedule';
-export { applyStoredResultToCache } from '../../data/local/stored_results';
+export { applyStoredResultToCache, withStoredResult } from '../../data/local/stored_results';

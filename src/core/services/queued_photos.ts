@@ -8,7 +8,7 @@ import { isPhotoRefused, refusalReason } from '../../platform/errors/refusals';
 import { InvalidPhotoPathError } from '../../platform/files/photo_path';
 import type { PhotoFileStore } from '../../platform/files/types';
 import { log } from '../../platform/log/log';
-import { uploadSitePhoto } from '../api/results';
+import { photoUploadKey, uploadSitePhoto } from '../api/results';
 import type { ApiService } from './api_service';
 
 /**
@@ -59,8 +59,9 @@ export class QueuedPhotos {
     if (await this._usable(path)) {
       try {
         photoFileId = await uploadSitePhoto(this.api(), path, {
-          // The row and the file together name this one upload across retries and restarts.
-          idempotencyKey: `${id}:${path.slice(path.lastIndexOf('/') + 1)}`,
+          // The inspection and the file together name this one upload across retries and restarts,
+          // and match the checklist's own try; rows queued without an inspection id use the row's.
+          idempotencyKey: photoUploadKey(row.submission_id ?? String(id), path),
           asToken,
         });
       } catch (error) {

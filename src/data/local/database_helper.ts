@@ -18,7 +18,12 @@ import { runUpgradeSteps } from './migrations';
 import type { PendingSubmissionRow } from './pending_submission_row';
 import { SubmissionQueue } from './submission_queue';
 import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION } from './schema';
-import { isClearToken, protectToken, revealToken } from './token_protection';
+import {
+  isClearToken,
+  PROTECTED_TOKEN_MARK,
+  protectToken,
+  revealToken,
+} from './token_protection';
 import { buildUserRow, readUserFields } from './user_row';
 
 export { RETRY_LIMIT, type PendingSubmissionRow } from './pending_submission_row';
@@ -191,6 +196,9 @@ export class DatabaseHelper {
         { kind: 'execute', sql: 'DELETE FROM users' },
         { kind: 'insert', table: 'users', values: buildUserRow(fields, token, now) },
       ]);
+    } catch (error) {
+      await this._discardUnusedKey(db);
+      throw error;
     } finally {
       markSessionChange(db);
     }
@@ -205,6 +213,21 @@ export class DatabaseHelper {
     log(`DB: User session saved for ${fields.email}`);
     log(`DB: Council name saved as: "${council.name}"`);
     log(`DB: Council code saved as: "${council.code}"`);
+  }
+
+  /**
+   * After a session write that failed: the first encryption keeps its key, so a device left signed
+   * out would hold a key that protects nothing. Discarded only while no stored row still needs it.
+   */
+  private async _discardUnusedKey(db: SqlDatabase): Promise<void> {
+    try {
+      const rows = await db.rawQuery('SELECT COUNT(*) AS count FROM users WHERE token LIKE ?', [
+        `${PROTECTED_TOKEN_MARK}%`,
+      ]);
+      if (Number(rows[0]?.count ?? 0) === 0) await this.keyStore.discardKey();
+    } catch (error) {
+      log(`DB: Unused session key could not be discarded: ${errorText(error)}`);
+    }
   }
 
   /**

@@ -195,6 +195,28 @@ describe('session store', () => {
     expect(await dao.getToken()).toBe(TOKEN);
   });
 
+  /** Session writes fail from here on (the table becomes a read-only view of itself); reads still answer. */
+  async function refuseSessionWrites(): Promise<void> {
+    const db = await helper.database;
+    await db.rawQuery('ALTER TABLE users RENAME TO users_kept');
+    await db.rawQuery('CREATE VIEW users AS SELECT * FROM users_kept');
+  }
+
+  it.each([
+    ['no session is stored', false, 1],
+    ['a session stored before still needs it', true, 0],
+  ])('discards the key after a failed session write only while %s', async (_, stored, discarded) => {
+    if (stored) await dao.saveUser(LOGIN);
+    await refuseSessionWrites();
+
+    await expect(dao.saveUser({ ...LOGIN, email: 'bob@council.gov', token: 'bob' })).rejects.toThrow(
+      /view/,
+    );
+
+    expect(keyStore.discarded).toBe(discarded);
+    expect(await dao.getToken()).toBe(stored ? TOKEN : null);
+  });
+
   it('answers signed out for an empty token and for no row', async () => {
     expect(await dao.getUser()).toBeNull();
     expect(await dao.getToken()).toBeNull();

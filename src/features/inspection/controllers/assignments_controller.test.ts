@@ -362,6 +362,57 @@ describe('what the inspector did', () => {
     expect(pendingOf(c, app.applicationId)).toBe(true);
   });
 
+  it.each([
+    ['while the fetched list waits to be drawn', false],
+    ['between its cache update and the list hearing of it', true],
+  ])('keeps the stored stage in the cache for a result stored %s', async (_, beforeListeners) => {
+    const [app] = await freshPendingApplications(device.backend, device.api, 1);
+    let releasePaint = (): void => undefined;
+    let holdPaint = false;
+    const painted = vi.fn();
+    const afterPaint = () =>
+      holdPaint
+        ? new Promise<void>((resolve) => {
+            painted();
+            releasePaint = resolve;
+          })
+        : Promise.resolve();
+    const services = new Registry();
+    const c = services.put(
+      AssignmentsController,
+      new AssignmentsController({ api: device.api, sync: device.sync, messenger, afterPaint }),
+    );
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    const payload = await validPayload(device.api, app);
+    holdPaint = true;
+    const refresh = c.refreshAssignments();
+    await vi.waitFor(() => expect(painted).toHaveBeenCalled());
+    holdPaint = false;
+    if (beforeListeners) {
+      // Heard first, this one lets the list's save run to its end before the list hears of it.
+      const off = device.sync.onResultStored(async () => {
+        off();
+        releasePaint();
+        await refresh;
+      });
+      await device.sync.submitInspection(app.applicationId, app.businessName, payload);
+    } else {
+      await device.sync.submitInspection(app.applicationId, app.businessName, payload);
+      releasePaint();
+      await refresh;
+    }
+
+    const [cached] = (await device.sync.getCachedAssignments(await inspector())).filter(
+      (r) => r.id === app.applicationId,
+    );
+    expect((cached?.workflowStatus as JsonRecord).currentStageCode).not.toBe('SUBMIT_INSPECTION');
+    // Offline, the list read from the phone must not offer it for a second inspection.
+    await serverAnswers({}, 500);
+    await c.refreshAssignments();
+    expect(c.isOffline.value).toBe(true);
+    expect(pendingOf(c, app.applicationId)).toBe(false);
+  });
+
   it('stops following the queue and the results once closed', async () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);
     const c = await registered();

@@ -222,6 +222,7 @@ export class AssignmentsController implements Lifecycle {
   async fetchAssignments(): Promise<void> {
     this.isLoading.value = true;
     const fetch = ++this.fetches;
+    const resultMark = this.deps.sync?.resultMark() ?? 0;
     try {
       // Taken first: the cache read or written below is this inspector's, whoever signs in meanwhile.
       const owner = await this._userDao.signedInEmail();
@@ -240,7 +241,7 @@ export class AssignmentsController implements Lifecycle {
             // The screens draw the list just set first: building a thousand cache rows would
             // otherwise hold that frame back. The fetch still ends only once the cache is written.
             await (this.deps.afterPaint ?? afterPaint)();
-            await this._sync.cacheAssignments(toCache, owner);
+            await this._sync.cacheAssignments(toCache, owner, resultMark);
           }
           this.isOffline.value = false;
           this.savedListAt.value = null;

@@ -498,6 +498,26 @@ describe('_submitInspection', () => {
     );
   });
 
+  it('stores a photo whose upload lost its answer once, when the queue sends it with its result', async () => {
+    const { assignment, state } = await answeredScreen();
+    script('gps+photo');
+    const photosBefore = (await backend.client.photos()).length;
+    // The server keeps the photo; its answer never reaches the phone.
+    await backend.client.dropNext({ path: UPLOAD_PATH, afterHandling: true });
+
+    await state._submitInspection();
+    expect(await queuedRows()).toHaveLength(1);
+    expect((await backend.client.photos()).length).toBe(photosBefore + 1);
+    await world.sync.syncPendingSubmissions();
+
+    const [sent] = await storedResults(assignment.id);
+    const photos = await backend.client.photos();
+    expect(photos.length).toBe(photosBefore + 1);
+    expect((sent.payload.locationEvidence as JsonRecord).photoFileId).toBe(
+      photos.at(-1)?.photoFileId,
+    );
+  });
+
   it.each<[string, string, string, number]>([
     [
       'Submission Blocked',

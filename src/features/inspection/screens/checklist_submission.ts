@@ -1,4 +1,4 @@
-import { uploadSitePhoto } from '../../../core/api/results';
+import { photoUploadKey, uploadSitePhoto } from '../../../core/api/results';
 import type { ApiService } from '../../../core/services/api_service';
 import {
   QueuedAtSessionEnd,
@@ -74,7 +74,7 @@ export class ChecklistSubmission {
     // Whose inspection this is, fixed before any request: an expiry during the photo upload must
     // not leave the result without its inspector.
     const session = await this.deps.syncService.currentSession();
-    this.submissionId ??= this.deps.newSubmissionId();
+    const submissionId = (this.submissionId ??= this.deps.newSubmissionId());
     const evidence = await capture._captureLocationEvidence();
     if (evidence === null) {
       this.screen.notify(NOTICES.evidenceRequired);
@@ -82,7 +82,7 @@ export class ChecklistSubmission {
     }
     this._isSubmitting.value = true;
     try {
-      const finalEvidence = await this._attachPhoto(evidence, session);
+      const finalEvidence = await this._attachPhoto(evidence, session, submissionId);
       if (finalEvidence === null) return;
       await this._sendWithEvidence(finalEvidence, session);
     } catch (error) {
@@ -105,6 +105,7 @@ export class ChecklistSubmission {
   private async _attachPhoto(
     evidence: InspectionLocationEvidence,
     session: SignedInSession | null,
+    submissionId: string,
   ): Promise<InspectionLocationEvidence | null> {
     const photo = evidence.photoFile;
     if (photo === undefined || evidence.photoFileId !== undefined) return evidence;
@@ -116,6 +117,7 @@ export class ChecklistSubmission {
     try {
       const photoFileId = await uploadSitePhoto(this.deps.api, photo.path, {
         asToken: session?.token,
+        idempotencyKey: photoUploadKey(submissionId, photo.path),
       });
       log(`Photo uploaded successfully | photoFileId=${photoFileId}`);
       return evidence.withPhotoFileId(photoFileId);

@@ -30,7 +30,7 @@ function entry(over: Partial<OutboxEntry> = {}): OutboxEntry {
 }
 
 describe('row states', () => {
-  it('puts the run on the waiting row it is posting, counting past given-up rows', () => {
+  it('puts the run on the row it names, past given-up rows and rows sent since the run began', () => {
     const entries = [
       entry({ id: 1, status: 'failed' }),
       entry({ id: 2 }),
@@ -45,9 +45,16 @@ describe('row states', () => {
       'Waiting to send',
       'Could not be sent',
     ]);
-    expect(words({ current: 2, total: 2 })).toEqual([
+    expect(words({ current: 2, total: 2, rowId: 3 })).toEqual([
       'Could not be sent',
       'Waiting to send',
+      'Sending…',
+      'Could not be sent',
+    ]);
+    // Read again once row 2 was sent: the run is on its second row, the list's first waiting one.
+    const later = [entries[0], entries[2], entries[3]];
+    expect(rowStates(later, { current: 2, total: 2, rowId: 3 }).map(stateWords)).toEqual([
+      'Could not be sent',
       'Sending…',
       'Could not be sent',
     ]);
@@ -56,7 +63,7 @@ describe('row states', () => {
   it('marks a row the server did not accept, which no run posts, and shows its reason as given', () => {
     const reason = 'An inspection result was already submitted for this application';
     const entries = [entry({ id: 1, status: 'not_accepted', lastError: reason }), entry({ id: 2 })];
-    expect(rowStates(entries, { current: 1, total: 1 }).map(stateWords)).toEqual([
+    expect(rowStates(entries, { current: 1, total: 1, rowId: 2 }).map(stateWords)).toEqual([
       'Not accepted',
       'Sending…',
     ]);
@@ -100,7 +107,7 @@ describe('the Sync Now button', () => {
     { online: false, progress: null, syncing: false, label: 'No Connection', enabled: false },
     {
       online: true,
-      progress: { current: 2, total: 5 },
+      progress: { current: 2, total: 5, rowId: 7 },
       syncing: true,
       label: 'Sending 2 of 5',
       enabled: false,
@@ -108,7 +115,7 @@ describe('the Sync Now button', () => {
     // A run that lost the connection mid-way still says how far it got.
     {
       online: false,
-      progress: { current: 1, total: 3 },
+      progress: { current: 1, total: 3, rowId: 7 },
       syncing: true,
       label: 'Sending 1 of 3',
       enabled: false,

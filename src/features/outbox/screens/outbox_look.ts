@@ -17,19 +17,17 @@ export function stateWords(state: OutboxRowState): string {
 }
 
 /**
- * The state of each entry (same order). A run posts the inspector's waiting rows oldest first, the
- * order the outbox lists them, so the run's `current` names the waiting row it is on.
+ * The state of each entry (same order). The run names the row it is posting by id: its place in
+ * the run counts the rows already sent, which a list read since no longer holds.
  */
 export function rowStates(
   entries: readonly OutboxEntry[],
   progress: SyncProgress | null,
 ): OutboxRowState[] {
-  let waitingIndex = 0;
   return entries.map((entry) => {
     if (entry.status === 'failed') return 'failed';
     if (entry.status === 'not_accepted') return 'notAccepted';
-    waitingIndex++;
-    return progress !== null && progress.current === waitingIndex ? 'sending' : 'waiting';
+    return progress !== null && progress.rowId === entry.id ? 'sending' : 'waiting';
   });
 }
 

@@ -7,6 +7,7 @@ import { Registry, SESSION_OWNER } from '../../../platform/registry/registry';
 import { SessionScope } from '../../../core/services/session_scope';
 import { ProfileController } from '../controllers/profile_controller';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
+import { getPreferences } from '../../../platform/preferences/store';
 import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileScreenState, logoutQuestion } from './profile_screen_state';
 import { ApiService } from '../../../core/services/api_service';
@@ -37,7 +38,6 @@ captureLogPerTest({ neverContains: [TOKEN] });
 function screen(
   overrides: {
     userDao?: UserDao;
-    prefUtils?: PrefUtils;
     registry?: Registry;
     sync?: OfflineSyncService;
     session?: SessionScope;
@@ -45,7 +45,6 @@ function screen(
 ) {
   const state = new ProfileScreenState({
     userDao,
-    prefUtils: new PrefUtils(() => preferences),
     announceLoggedOut: () => steps.push('snackbar'),
     openLogin: () => steps.push('login'),
     registry: new Registry(),
@@ -82,7 +81,7 @@ describe('logout', () => {
       }
     }
     services.put(HeldForSession, new HeldForSession(), { owner: SESSION_OWNER });
-    const session = new SessionScope(userDao, services);
+    const session = new SessionScope(userDao, services, new PrefUtils(() => preferences));
     session.onSessionEnd(() => void steps.push('reset'));
     const state = screen({ registry: services, session });
     const logout = state._showLogoutDialog();
@@ -105,12 +104,39 @@ describe('logout', () => {
     }));
     const brokenDao = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
     brokenDao.clear = () => Promise.reject(new Error('database is locked'));
-    const state = screen(failing === 'flag' ? { prefUtils: brokenPrefs } : { userDao: brokenDao });
+    const state =
+      failing === 'flag'
+        ? screen({ session: new SessionScope(userDao, new Registry(), brokenPrefs) })
+        : screen({ userDao: brokenDao });
     const logout = state._showLogoutDialog();
     state.answerLogoutDialog(true);
     await logout;
     await settle();
     expect(steps).toEqual(['snackbar', 'login']);
+  });
+
+  it('keeps the sign-in flag until the stored session is gone, so a logout cut short is not read as signed out', async () => {
+    // The app's own store, the one every flag write reaches when none is handed in.
+    const preferences = getPreferences();
+    await preferences.setBool(PrefUtils.logIn, true);
+    const clearing = new UserDao(new DatabaseHelper({ keyStore: new ScriptedKeyStore() }));
+    await clearing.saveUser({ email: 'ann@council.gov', token: TOKEN });
+    let finishClear = (): void => undefined;
+    const clear = clearing.clear.bind(clearing);
+    clearing.clear = () => new Promise<void>((resolve) => (finishClear = resolve)).then(clear);
+    const state = screen({
+      userDao: clearing,
+      session: new SessionScope(clearing, new Registry()),
+    });
+    const logout = state._showLogoutDialog();
+    state.answerLogoutDialog(true);
+    await settle();
+
+    expect(await preferences.getBool(PrefUtils.logIn)).toBe(true);
+    finishClear();
+    await logout;
+    expect(await clearing.isLoggedIn()).toBe(false);
+    expect(await preferences.getBool(PrefUtils.logIn)).toBe(false);
   });
 
   it('answers "No" for a dialog left open when the tab goes away', async () => {

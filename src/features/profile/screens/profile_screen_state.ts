@@ -7,7 +7,6 @@ import { log } from '../../../platform/log/log';
 import { Observable } from '../../../platform/observable/observable';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/registry';
 import type { ScreenState } from '../../../platform/screen/screen_lifecycle';
-import { PrefUtils } from '../../../util/pref_utils';
 import { ProfileController } from '../controllers/profile_controller';
 
 /** Answer of a modal dialog; dismissing it any other way answers false. */
@@ -15,7 +14,6 @@ type DialogAnswer = (answer: boolean) => void;
 
 export interface ProfileScreenDeps {
   userDao?: UserDao;
-  prefUtils?: PrefUtils;
   registry?: Registry;
   /** Without one, the registry's; without that, nothing counts as unsent. */
   sync?: OfflineSyncService;
@@ -53,7 +51,6 @@ export class ProfileScreenState implements ScreenState {
   mounted = false;
 
   private readonly userDao: UserDao;
-  private readonly prefUtils: PrefUtils;
   private answerLogout: DialogAnswer | undefined;
   private readonly sync: OfflineSyncService | undefined;
   private stopFollowingQueue: (() => void) | undefined;
@@ -61,7 +58,6 @@ export class ProfileScreenState implements ScreenState {
 
   constructor(private readonly deps: ProfileScreenDeps) {
     this.userDao = deps.userDao ?? new UserDao();
-    this.prefUtils = deps.prefUtils ?? new PrefUtils();
     this.sync = deps.sync ?? (deps.registry ?? appRegistry).tryFind(OfflineSyncService);
   }
 
@@ -125,11 +121,11 @@ export class ProfileScreenState implements ScreenState {
       this.isLogoutDialogOpen.value = true;
     });
     if (!confirmed) return;
-    // Neither a failed flag write nor a failed clear may keep the inspector signed in on screen.
-    this.prefUtils.setIsLogin().catch((error: unknown) => {
-      log(`ProfilePage: sign-in flag not reset: ${errorText(error)}`);
-    });
     // Everything held for the inspector goes too, so the next person on this phone sees none of it.
+    // The sign-in flag is reset by the session's end once the stored session is gone, never before:
+    // a start that reads "signed out" opens no database, so a session left behind by a logout cut
+    // short there would stay stored, its token in use by the queue, behind the login form. A failed
+    // clear still ends in the login form, as it may not keep the inspector signed in on screen.
     try {
       await (this.deps.session?.endSession() ??
         endSessionIn(this.deps.registry ?? appRegistry, this.userDao));
