@@ -20,13 +20,16 @@ export interface PrivateServer extends Backend {
   readonly client: TestClient;
 }
 
-/** The console lines (the app's debug log) of a page or of every page in a context. */
+/**
+ * The console lines (the app's debug log) of a page or of every page in a context. A message may
+ * carry a run of lines joined by line breaks; each is a line here.
+ */
 export class ConsoleLog {
   readonly lines: string[] = [];
 
   static of(target: Page | BrowserContext): ConsoleLog {
     const log = new ConsoleLog();
-    target.on('console', (message) => log.lines.push(message.text()));
+    target.on('console', (message) => log.lines.push(...message.text().split('\n')));
     return log;
   }
 

@@ -6,7 +6,7 @@ import { SUBMIT_INSPECTION } from '../features/inspection/models/workflow_stage'
 import { messenger as appMessenger } from '../platform/messenger/messenger';
 import type { Messenger } from '../platform/messenger/types';
 import { errorText } from '../platform/errors/app_error';
-import { log } from '../platform/log/log';
+import { log, logLines } from '../platform/log/log';
 import { Observable } from '../platform/observable/observable';
 import type { Lifecycle } from '../platform/registry/registry';
 
@@ -244,7 +244,7 @@ export class NotificationsController implements Lifecycle {
       }
       written = single;
     }
-    for (const { businessName } of written) log(`  ✓ Created notification for: ${businessName}`);
+    logLines(written.map(({ businessName }) => `  ✓ Created notification for: ${businessName}`));
     return written.length;
   }
 
@@ -267,9 +267,12 @@ export class NotificationsController implements Lifecycle {
       this.notifications.value = rows;
       this.updatePendingCount();
       log(`NotificationsController: Loaded ${rows.length} notifications`);
-      for (const row of rows) {
-        log(`  - ${row.business_name}: stage_code=${row.workflow_stage}, read=${row.is_read}`);
-      }
+      logLines(
+        rows.map(
+          (row) =>
+            `  - ${row.business_name}: stage_code=${row.workflow_stage}, read=${row.is_read}`,
+        ),
+      );
     } catch (error) {
       log(`Error loading notifications: ${errorText(error)}`);
     }
