@@ -60,24 +60,10 @@ export function ChecklistScreen({
     () => new ChecklistScreenState(assignment, { summaryScreen: summaryScreenFor, ...deps }),
   );
   useEffect(() => holdUpdatesWhileAnswering(state), [state]);
-  // The list's identity only: answers re-render the parts that show them, not the whole screen.
-  const items = useObservedValue(state._checklistItems);
-  const categories = useObservedValue(state._categories);
-  const selected = useObservedValue(state._selectedCategory);
+  // Only the load's outcome: the list's own figures re-render the body and the bar's actions, so
+  // the end of the load draws the list without drawing the bar again.
   const isLoading = useObservedValue(state._isLoading);
   const errorMessage = useObservedValue(state._errorMessage);
-  const isOffline = useObservedValue(state._isOfflineMode);
-  const onAnswer = useCallback(
-    (item: ChecklistItem, value: Answer) => state._answerItem(item.id, value),
-    [state],
-  );
-  const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
-  const onSelectCategory = useCallback(
-    (category: string) => state._selectCategory(category),
-    [state],
-  );
-
-  const filtered = state._filteredItems;
   const narrow = useMediaQuery(NARROW_SCREEN_QUERY, { noSsr: true });
 
   let body: ReactNode;
@@ -101,8 +87,39 @@ export function ChecklistScreen({
         </Button>
       </CenteredColumn>
     );
-  } else if (items.length === 0) {
-    body = (
+  } else {
+    body = <ChecklistBody state={state} narrow={narrow} />;
+  }
+
+  return (
+    <main aria-label="Checklist" className="checklist-screen">
+      <ChecklistAppBar title={assignment.businessName} state={state} />
+      {body}
+      <ChecklistDialogs state={state} />
+    </main>
+  );
+}
+
+/** The loaded checklist: progress, categories, the list and the submit bar. */
+function ChecklistBody({ state, narrow }: { state: ChecklistScreenState; narrow: boolean }) {
+  // The list's identity only: answers re-render the parts that show them, not the whole screen.
+  const items = useObservedValue(state._checklistItems);
+  const categories = useObservedValue(state._categories);
+  const selected = useObservedValue(state._selectedCategory);
+  const isOffline = useObservedValue(state._isOfflineMode);
+  const onAnswer = useCallback(
+    (item: ChecklistItem, value: Answer) => state._answerItem(item.id, value),
+    [state],
+  );
+  const onComment = useCallback((item: ChecklistItem) => state._showCommentDialog(item), [state]);
+  const onSelectCategory = useCallback(
+    (category: string) => state._selectCategory(category),
+    [state],
+  );
+  const filtered = state._filteredItems;
+
+  if (items.length === 0) {
+    return (
       <CenteredColumn gap={1.5}>
         <Checklist sx={{ fontSize: 64, color: 'text.hint' }} />
         <Typography>No checklist items found</Typography>
@@ -111,71 +128,57 @@ export function ChecklistScreen({
         </Button>
       </CenteredColumn>
     );
-  } else {
-    const header = (
-      <>
-        {isOffline ? (
-          <div role="status" className="checklist-offline-banner">
-            <WifiOff fontSize="small" />
-            <p>
-              You&apos;re offline. Answers will be saved locally and submitted when you reconnect.
-            </p>
-          </div>
-        ) : null}
-        <ProgressBlock state={state} />
-        {categories.length > 1 ? (
-          <div role="group" aria-label="Categories" className="checklist-categories">
-            {categories.map((category) => (
-              <FilterChip
-                key={category}
-                label={category}
-                selected={category === selected}
-                selectedIcon={GLYPH.checkCircle}
-                onSelect={onSelectCategory}
-              />
-            ))}
-          </div>
-        ) : null}
-      </>
-    );
-    body = (
-      <>
-        {narrow ? null : header}
-        <div className="checklist-list">
-          <Virtuoso
-            data={filtered}
-            initialItemCount={Math.min(filtered.length, FIRST_TILES)}
-            context={narrow ? { header } : NO_HEADER}
-            components={LIST_COMPONENTS}
-            computeItemKey={(index, item) => `${item.id}#${index}`}
-            itemContent={(_, item) => (
-              <div className="checklist-row">
-                <ChecklistTile
-                  item={item}
-                  changes={state._itemChanges}
-                  onAnswer={onAnswer}
-                  onComment={onComment}
-                />
-              </div>
-            )}
-          />
-        </div>
-        <SubmitBar state={state} />
-      </>
-    );
   }
-
+  const header = (
+    <>
+      {isOffline ? (
+        <div role="status" className="checklist-offline-banner">
+          <WifiOff fontSize="small" />
+          <p>
+            You&apos;re offline. Answers will be saved locally and submitted when you reconnect.
+          </p>
+        </div>
+      ) : null}
+      <ProgressBlock state={state} />
+      {categories.length > 1 ? (
+        <div role="group" aria-label="Categories" className="checklist-categories">
+          {categories.map((category) => (
+            <FilterChip
+              key={category}
+              label={category}
+              selected={category === selected}
+              selectedIcon={GLYPH.checkCircle}
+              onSelect={onSelectCategory}
+            />
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
   return (
-    <main aria-label="Checklist" className="checklist-screen">
-      <ChecklistAppBar
-        title={assignment.businessName}
-        isOffline={isOffline}
-        showPill={!isLoading && items.length > 0}
-        state={state}
-      />
-      {body}
-      <ChecklistDialogs state={state} />
-    </main>
+    <>
+      {narrow ? null : header}
+      <div className="checklist-list">
+        <Virtuoso
+          data={filtered}
+          initialItemCount={Math.min(filtered.length, FIRST_TILES)}
+          context={narrow ? { header } : NO_HEADER}
+          components={LIST_COMPONENTS}
+          computeItemKey={(index, item) => `${item.id}#${index}`}
+          itemContent={(_, item) => (
+            <div className="checklist-row">
+              <ChecklistTile
+                item={item}
+                changes={state._itemChanges}
+                onAnswer={onAnswer}
+                onComment={onComment}
+              />
+            </div>
+          )}
+        />
+      </div>
+      <SubmitBar state={state} />
+    </>
   );
 }
 
@@ -190,33 +193,30 @@ function LoadingView() {
 }
 
 /**
- * The shared bar draws again only when the tag or the pill comes or goes: the screen above it
- * draws once per step of the load, and the bar's buttons and bell are the costliest part of it.
+ * The shared bar is drawn once per opening: its buttons and bell are the costliest part of it, so
+ * the tag and the pill follow the load in a part of their own, not through the bar's props.
  */
 const ChecklistAppBar = memo(function ChecklistAppBar({
   title,
-  isOffline,
-  showPill,
   state,
 }: {
   title: string;
-  isOffline: boolean;
-  showPill: boolean;
   state: ChecklistScreenState;
 }) {
-  return (
-    <CustomAppBar
-      title={title}
-      showBackButton
-      actions={
-        <>
-          {isOffline ? <span className="checklist-offline-label">OFFLINE</span> : null}
-          {showPill ? <AnswerPill state={state} /> : null}
-        </>
-      }
-    />
-  );
+  return <CustomAppBar title={title} showBackButton actions={<BarActions state={state} />} />;
 });
+
+function BarActions({ state }: { state: ChecklistScreenState }) {
+  const isOffline = useObservedValue(state._isOfflineMode);
+  const isLoading = useObservedValue(state._isLoading);
+  const items = useObservedValue(state._checklistItems);
+  return (
+    <>
+      {isOffline ? <span className="checklist-offline-label">OFFLINE</span> : null}
+      {!isLoading && items.length > 0 ? <AnswerPill state={state} /> : null}
+    </>
+  );
+}
 
 // The progress parts (the block, the pill, the bottom button's count and readiness) follow the
 // answers once the frame with the tapped tile is on screen, and draw again only when their figures
