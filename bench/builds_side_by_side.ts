@@ -6,7 +6,7 @@
  * Prints each side's median (min-max) and its ratio to the floor's median; with TRACE=1, also the
  * renderer main thread's work by kind per opening, and style and layout counts.
  *
- *   npx tsx bench/builds_side_by_side.bench.ts before=/path/a/dist-bench after=dist-bench
+ *   npx tsx bench/builds_side_by_side.ts before=/path/a/dist-bench after=dist-bench
  *   RUNS=11 ITEMS=500 TRACE=1 FLOOR=dist-bench (the floor taken from that build's folder)
  *
  * Each folder's entries must be built first: a run of the `screens` section in that worktree builds
