@@ -5,6 +5,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type AppPage } from './fixture
 import type { TestClient } from '../server/src/testing/test_client';
 import { TEXT_RED } from '../src/ui/palette';
 import { accessibilityProblems, focusProblems } from './support/a11y';
+import { startBackend } from './support/backend';
 import {
   cards,
   expectedCounts,
@@ -298,6 +299,44 @@ test('the search narrows the chip and says when nothing matches', async ({
   // The clear button leaves with the text; the caret stays in the field for the next search.
   await expect(search(app)).toBeFocused();
   await expect(cards(app.page).first()).toBeVisible();
+});
+
+test('cards below the screen are drawn ahead of a scroll: on the tab, after a chip, after a narrow search', async ({
+  app,
+}) => {
+  // Enough records that every chip's list reaches past the screen.
+  const backend = await startBackend({ env: { SEED_SIZE: '60' } });
+  try {
+    const records = await fetchAssignments(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+    await openAssignments(app, backend.url);
+    const drawnBelow = () =>
+      app.page.evaluate(() => {
+        const list = document.querySelector('.assignment-list')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.assignment-card')].filter(
+          (card) => card.getBoundingClientRect().top >= list.bottom,
+        ).length;
+      });
+    const drawnAhead = (when: string) =>
+      expect
+        .poll(drawnBelow, { message: `cards drawn below the screen ${when}` })
+        .toBeGreaterThan(0);
+
+    await drawnAhead('once the tab is shown');
+    for (const filter of ['Completed', 'Pending', 'All'] as const) {
+      await chip(app, filter).click();
+      if (filter !== 'All')
+        await expect(cards(app.page).first()).toHaveAttribute('data-status', filter);
+      await drawnAhead(`after the "${filter}" chip`);
+    }
+    // A list that has to grow from a single card back to the whole list.
+    const one = records[0].referenceNumber;
+    await search(app).fill(one);
+    expect(await listedReferences(app.page)).toEqual([one]);
+    await app.page.getByRole('button', { name: 'Clear search' }).click();
+    await drawnAhead('after the search is cleared');
+  } finally {
+    await backend.close();
+  }
 });
 
 test('the list passes axe, every tap target is 48 px and its controls show keyboard focus', async ({

@@ -409,10 +409,25 @@ async function cardRows(
         chip[which].push(switched.ms);
       }
     }
-    return [
-      ...row('tab to 1000 cards drawn', tab.app, tab.floor, GOAL.tab),
-      ...row('chip switch (1000 cards)', chip.app, chip.floor, GOAL.chip),
-    ];
+    const tabRow = row('tab to 1000 cards drawn', tab.app, tab.floor, GOAL.tab);
+    const chipRow = row('chip switch (1000 cards)', chip.app, chip.floor, GOAL.chip);
+    const [switched] = chipRow;
+    if (median(switched.values) / median(switched.floor ?? []) > GOAL.chip) {
+      // One more switch, profiled, to the chip after the last one measured (so the cards change).
+      const { page, cdp } = sides.app;
+      const label = CHIPS[(RUNS * 2) % CHIPS.length];
+      const stop = await startDiagnosis(browser, page, cdp);
+      const { at } = await throttled(sides.app, () =>
+        timeClick(
+          page,
+          { text: label, within: 'Status filter' },
+          { selector: cards, every: { attribute: 'data-status', value: label } },
+        ),
+      );
+      await page.waitForTimeout(500);
+      switched.dominatedBy = await stop(at);
+    }
+    return [...tabRow, ...chipRow];
   } finally {
     await context.close();
   }

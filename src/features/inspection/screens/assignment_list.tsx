@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import { draftText, type DraftCount } from '../controllers/draft_progress';
 import type { InspectionAssignment } from '../models/inspection_model';
 import { _AssignmentCard } from './assignment_card';
@@ -26,8 +26,9 @@ const NONE_WAITING: ReadonlySet<string> = new Set();
 const NO_DRAFTS: ReadonlyMap<string, DraftCount> = new Map();
 
 /**
- * The scrolling list of cards. A new list (the tab opened, a chip, a search) is drawn a screenful
- * first; the cards beyond the screen follow once that frame is painted, so they do not delay it.
+ * The scrolling list of cards. A list that has to fill the screen (the tab opened, a search after
+ * a short one) is drawn a screenful first; the cards beyond the screen follow once that frame is
+ * painted, so they do not delay it.
  */
 export function AssignmentList({
   assignments,
@@ -48,6 +49,7 @@ export function AssignmentList({
       // frames later, once it has measured itself. (Measuring without waiting for a frame would save
       // one more, but sets off "ResizeObserver loop" errors on the window.)
       initialItemCount={Math.min(assignments.length, FIRST_PASS_CARDS)}
+      components={LIST_COMPONENTS}
       itemContent={(_index, assignment) => {
         const draft = drafts.get(assignment.id);
         return (
@@ -64,9 +66,29 @@ export function AssignmentList({
   );
 }
 
-/** No overscan for a list until the frame that first shows it has been painted. */
+// The list's own item element is the row that holds the gap below its card: a wrapper of ours
+// inside it would be one more box per card to lay out again on every chip switch.
+function CardRow({ item: _item, ...props }: ItemProps<InspectionAssignment>) {
+  return <div {...props} className="assignment-row" />;
+}
+
+const LIST_COMPONENTS = { Item: CardRow };
+
+/**
+ * No overscan for a list until the frame that first shows it has been painted, when the list has to
+ * grow to fill the screen: the first list, or one after a list too short for it (a narrow search).
+ * The virtualiser never drops cards it has drawn while they stay in reach, so a list that follows
+ * a long one (a chip, a search that keeps many matches) is drawn over the cards already there, and
+ * keeps its overscan: a second render after the frame would change nothing but cost a render.
+ */
 function useOverscanOncePainted(list: readonly InspectionAssignment[]): number {
   const [painted, setPainted] = useState<readonly InspectionAssignment[] | null>(null);
+  const [previous, setPrevious] = useState(list);
+  if (previous !== list) {
+    // Set during the render, so this render already has it (React renders again at once).
+    setPrevious(list);
+    if (painted === previous && previous.length > FIRST_PASS_CARDS) setPainted(list);
+  }
   useEffect(() => {
     if (painted === list) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -98,14 +120,12 @@ const AssignmentRow = memo(function AssignmentRow({
 }) {
   const onTap = useCallback(() => onOpen(assignment), [onOpen, assignment]);
   return (
-    <div className="assignment-row">
-      <_AssignmentCard
-        assignment={assignment}
-        onTap={onTap}
-        waiting={waiting}
-        offlineReady={offlineReady}
-        draftLine={draftLine}
-      />
-    </div>
+    <_AssignmentCard
+      assignment={assignment}
+      onTap={onTap}
+      waiting={waiting}
+      offlineReady={offlineReady}
+      draftLine={draftLine}
+    />
   );
 });

@@ -56,7 +56,15 @@ export function releaseRipple(event: PointerEvent<HTMLElement>): void {
 export function cancelRipple(event: PointerEvent<HTMLElement>): void {
   const area = event.currentTarget;
   dropHeldTouch(area);
+  endRipple(area);
+}
+
+/** The attribute that makes the card the frame and the clip of its circle while one runs. */
+const RIPPLING = 'data-rippling';
+
+function endRipple(area: HTMLElement): void {
   area.querySelector(`:scope > .${RIPPLE_CLASS}`)?.remove();
+  area.removeAttribute(RIPPLING);
 }
 
 function dropHeldTouch(area: HTMLElement): void {
@@ -82,6 +90,8 @@ function showRipple(area: HTMLElement, clientX: number, clientY: number): void {
     width: `${size}px`,
     height: `${size}px`,
   });
-  circle.addEventListener('animationend', () => circle.remove(), { once: true });
+  // A removed circle ends no animation: only the last one started takes the attribute with it.
+  circle.addEventListener('animationend', () => endRipple(area), { once: true });
+  area.setAttribute(RIPPLING, '');
   area.append(circle);
 }
