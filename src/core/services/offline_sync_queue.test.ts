@@ -187,21 +187,32 @@ describe('queued photos', () => {
     expect(result?.payload.locationEvidence).toHaveProperty('photoFileId');
   });
 
-  it('uploads a photo once when the answer to its upload was lost', async () => {
-    const [app] = await freshPendingApplications(device.backend, device.api, 1);
-    const s = service();
-    await queueWithPhoto(s, app);
-    const before = (await device.backend.client.photos()).length;
-    await device.backend.client.dropNext({ path: UPLOAD_PATH, afterHandling: true });
+  it.each([
+    ['with its inspection id', false],
+    ['queued before inspections had an id', true],
+  ])(
+    'uploads a photo once when the answer to its upload was lost, for a row %s',
+    async (_, older) => {
+      const [app] = await freshPendingApplications(device.backend, device.api, 1);
+      const s = service();
+      await queueWithPhoto(s, app);
+      if (older) {
+        await (
+          await device.database.database
+        ).rawQuery('UPDATE pending_submissions SET submission_id = NULL');
+      }
+      const before = (await device.backend.client.photos()).length;
+      await device.backend.client.dropNext({ path: UPLOAD_PATH, afterHandling: true });
 
-    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
-    expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
+      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 0, failedCount: 1 });
+      expect(await s.syncPendingSubmissions()).toMatchObject({ syncedCount: 1 });
 
-    const stored = (await device.backend.client.photos()).slice(before);
-    expect(stored).toHaveLength(1);
-    const [result] = await resultsOf(app);
-    expect(result.payload.locationEvidence).toMatchObject({ photoFileId: stored[0].photoFileId });
-  });
+      const stored = (await device.backend.client.photos()).slice(before);
+      expect(stored).toHaveLength(1);
+      const [result] = await resultsOf(app);
+      expect(result.payload.locationEvidence).toMatchObject({ photoFileId: stored[0].photoFileId });
+    },
+  );
 
   it('deletes the local photo once the payload names the uploaded one', async () => {
     const [app] = await freshPendingApplications(device.backend, device.api, 1);

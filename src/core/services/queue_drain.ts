@@ -187,7 +187,11 @@ async function submissionIdOf(ctx: DrainContext, row: PendingSubmissionRow): Pro
 async function send(ctx: DrainContext, row: PendingSubmissionRow): Promise<AttemptOutcome> {
   try {
     const submissionId = await submissionIdOf(ctx, row);
-    const payload = await ctx.photos.preparePayload(row, ctx.token);
+    // With the id just given, or the photo's upload would be named differently on the next try.
+    const payload = await ctx.photos.preparePayload(
+      { ...row, submission_id: submissionId },
+      ctx.token,
+    );
     const answer = await submitResult(ctx.api(), payload, {
       idempotencyKey: submissionId,
       asToken: ctx.token,

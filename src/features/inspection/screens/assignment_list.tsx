@@ -68,7 +68,11 @@ export function AssignmentList({
 
 // The list's own item element is the row that holds the gap below its card: a wrapper of ours
 // inside it would be one more box per card to lay out again on every chip switch.
-function CardRow({ item: _item, ...props }: ItemProps<InspectionAssignment>) {
+function CardRow({
+  item: _item,
+  context: _context,
+  ...props
+}: ItemProps<InspectionAssignment> & { context?: unknown }) {
   return <div {...props} className="assignment-row" />;
 }
 

@@ -92,6 +92,15 @@ function showRipple(area: HTMLElement, clientX: number, clientY: number): void {
   });
   // A removed circle ends no animation: only the last one started takes the attribute with it.
   circle.addEventListener('animationend', () => endRipple(area), { once: true });
+  // Cut short while still on the card (the card hidden mid-ripple): the card must not stay a
+  // positioned, clipping box until its next press.
+  circle.addEventListener(
+    'animationcancel',
+    () => {
+      if (circle.isConnected) endRipple(area);
+    },
+    { once: true },
+  );
   area.setAttribute(RIPPLING, '');
   area.append(circle);
 }
