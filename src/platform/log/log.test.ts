@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { captureLog, type LogCapture } from '../../testing/log_capture';
-import { LINES_PER_MESSAGE_CHARS, log, logLines } from './log';
+import { MESSAGE_CHARS_MAX, log, logLines } from './log';
 
 const rowLine = (i: number) => `  - Business ${i}: stage_code=SUBMIT_INSPECTION, read=0`;
 const rows = (count: number) => Array.from({ length: count }, (_, i) => rowLine(i));
@@ -31,7 +31,7 @@ describe('the debug log on the console and in its sinks', () => {
     ['a thousand rows, more than one message holds', rows(1000)],
     [
       'a line longer than a message, between short ones',
-      [rowLine(1), `  - ${'x'.repeat(LINES_PER_MESSAGE_CHARS * 2)}`, rowLine(2)],
+      [rowLine(1), `  - ${'x'.repeat(MESSAGE_CHARS_MAX * 2)}`, rowLine(2)],
     ],
     [
       'lines with blanks, marks and empty lines',
@@ -40,11 +40,10 @@ describe('the debug log on the console and in its sinks', () => {
   ])('a run of lines (%s) reaches the console and each sink whole and in order', (_, lines) => {
     logLines(lines);
 
-    expect(consoleLines()).toEqual(lines.length === 0 ? [] : lines);
+    expect(consoleLines()).toEqual(lines);
     expect(sink.lines).toEqual(lines);
     for (const message of messages()) {
-      if (message.includes('\n'))
-        expect(message.length).toBeLessThanOrEqual(LINES_PER_MESSAGE_CHARS);
+      if (message.includes('\n')) expect(message.length).toBeLessThanOrEqual(MESSAGE_CHARS_MAX);
     }
   });
 

@@ -5,7 +5,7 @@ export type LogSink = (line: string) => void;
  * The most characters of detail lines one console message carries (a longer line goes alone): a
  * message never grows with the list it describes, and stays one that a console shows whole.
  */
-export const LINES_PER_MESSAGE_CHARS = 2000;
+export const MESSAGE_CHARS_MAX = 2000;
 
 const sinks = new Set<LogSink>();
 
@@ -26,7 +26,7 @@ export function logLines(lines: readonly string[]): void {
   let message: string[] = [];
   let chars = 0;
   for (const line of lines) {
-    if (message.length > 0 && chars + line.length > LINES_PER_MESSAGE_CHARS) {
+    if (message.length > 0 && chars + line.length > MESSAGE_CHARS_MAX) {
       console.log(message.join('\n'));
       message = [];
       chars = 0;

@@ -377,6 +377,11 @@ describe('what the inspector did', () => {
             releasePaint = resolve;
           })
         : Promise.resolve();
+    // Heard before the controller, which subscribes as it is registered: armed, it lets the
+    // list's save run to its end after the result's cache update and before the list hears of it.
+    let heardFirst: (() => Promise<void>) | null = null;
+    const listHeardFirst: boolean[] = [];
+    const off = device.sync.onResultStored(() => heardFirst?.());
     const services = new Registry();
     const c = services.put(
       AssignmentsController,
@@ -389,18 +394,20 @@ describe('what the inspector did', () => {
     await vi.waitFor(() => expect(painted).toHaveBeenCalled());
     holdPaint = false;
     if (beforeListeners) {
-      // Heard first, this one lets the list's save run to its end before the list hears of it.
-      const off = device.sync.onResultStored(async () => {
-        off();
+      heardFirst = async () => {
+        heardFirst = null;
+        listHeardFirst.push(pendingOf(c, app.applicationId) === false);
         releasePaint();
         await refresh;
-      });
+      };
       await device.sync.submitInspection(app.applicationId, app.businessName, payload);
     } else {
       await device.sync.submitInspection(app.applicationId, app.businessName, payload);
       releasePaint();
       await refresh;
     }
+    off();
+    expect(listHeardFirst).toEqual(beforeListeners ? [false] : []);
 
     const [cached] = (await device.sync.getCachedAssignments(await inspector())).filter(
       (r) => r.id === app.applicationId,

@@ -20,7 +20,7 @@ import {
   type Registry,
 } from '../../../platform/registry/registry';
 import { InspectionAssignment, type JsonRecord } from '../models/inspection_model';
-import { isJsonRecord, jsonRecordSchema, textForm } from '../../../data/local/json';
+import { jsonRecordSchema } from '../../../data/local/json';
 import { DraftProgress } from './draft_progress';
 
 const OFFLINE_SNACKBAR_MS = 4000;
@@ -169,22 +169,6 @@ export class AssignmentsController implements Lifecycle {
     return changed ? next : list;
   }
 
-  /**
-   * The records of fetch number `fetch` as the phone keeps them: with the stored results that fetch
-   * began too early to see, or a list read offline would offer their assignments again.
-   */
-  private _recordsWithHeldResults(records: JsonRecord[], fetch: number): JsonRecord[] {
-    if (this.heldResults.size === 0) return records;
-    return records.map((record) => {
-      const held = isJsonRecord(record)
-        ? this.heldResults.get(textForm(record.id) ?? '')
-        : undefined;
-      return held === undefined || fetch > held.fetchesBefore
-        ? record
-        : withStoredResult(record, held.answer);
-    });
-  }
-
   private get _apiService(): ApiService {
     if (this.deps.api === undefined) throw new AppError('ApiService is not registered');
     return this.deps.api;
@@ -233,7 +217,6 @@ export class AssignmentsController implements Lifecycle {
         if (this.closed) return;
         if (records !== null) {
           this.assignments.value = this._withHeldResults(records.map(readRecord), fetch);
-          const toCache = this._recordsWithHeldResults(records as JsonRecord[], fetch);
           for (const [id, held] of this.heldResults) {
             if (fetch > held.fetchesBefore) this.heldResults.delete(id);
           }
@@ -241,7 +224,8 @@ export class AssignmentsController implements Lifecycle {
             // The screens draw the list just set first: building a thousand cache rows would
             // otherwise hold that frame back. The fetch still ends only once the cache is written.
             await (this.deps.afterPaint ?? afterPaint)();
-            await this._sync.cacheAssignments(toCache, owner, resultMark);
+            // Saved with the results stored since the fetch began, which it may still list as pending.
+            await this._sync.cacheAssignments(records as JsonRecord[], owner, resultMark);
           }
           this.isOffline.value = false;
           this.savedListAt.value = null;
