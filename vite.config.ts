@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { COMPILED_ON_LOAD, compiledOnLoad } from './scripts/compiled_on_load';
 import { PAGE_HEADERS_FILE, pageHeaders } from './server/src/http/page_policy';
 import { BRAND_GREEN, WHITE } from './src/ui/palette';
 
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => ({
       ],
     },
     pageHeadersFile(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    compiledOnLoad(COMPILED_ON_LOAD),
     VitePWA({
       registerType: 'autoUpdate',
       includeManifestIcons: false,

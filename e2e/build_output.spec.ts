@@ -10,6 +10,7 @@ import {
   workerScripts,
 } from './support/build_output';
 import { DIST_DIR } from './support/paths';
+import { COMPILED_ON_LOAD, COMPILE_ON_LOAD_HINT } from '../scripts/compiled_on_load';
 
 /** The splash and login screens' JavaScript, gzipped, must stay under this. */
 const FIRST_SCREEN_BUDGET_BYTES = 95 * 1024;
@@ -56,6 +57,22 @@ test('the signed-in screens are not among the first screen’s scripts', () => {
   expect(signedIn, 'the signed-in screens have a chunk of their own').toBeDefined();
   expect(signedIn![1].isDynamicEntry).toBe(true);
   expect(firstScreenScripts(DIST_DIR, manifest)).not.toContain(signedIn![1].file);
+});
+
+// The hint counts only as a script's first line: a chunk renamed, or a plugin that prepends its own
+// code later, would drop it without a word, and the sign-in would compile that code again on its way.
+test('the chunks the sign-in runs first open with the compile-on-load hint', () => {
+  const chunks = Object.values(readManifest(DIST_DIR));
+  const firstLines = COMPILED_ON_LOAD.map((name) => {
+    const files = chunks.filter((chunk) => chunk.name === name).map((chunk) => chunk.file);
+    return {
+      name,
+      firstLines: files.map((file) => readFileSync(`${DIST_DIR}/${file}`, 'utf8').split('\n')[0]),
+    };
+  });
+  expect(firstLines).toEqual(
+    COMPILED_ON_LOAD.map((name) => ({ name, firstLines: [COMPILE_ON_LOAD_HINT] })),
+  );
 });
 
 test('the service worker precaches every script and engine file the app can load', () => {

@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 /** One chunk of Vite's build manifest (dist/.vite/manifest.json). */
 export interface ManifestChunk {
   file: string;
+  /** The chunk's name, as the build names its file. */
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;

@@ -27,6 +27,8 @@ import { TextInputController } from './text_input_controller';
 /** A lock-out longer than a day is the server's mistake, not a wait worth counting down. */
 export const LOGIN_MAX_SHOWN_WAIT_MS = 24 * 60 * 60 * 1000;
 const SERVER_ERROR = 'Server error. Please try again later.';
+/** The wave that ends the greeting after a sign-in. */
+export const GREETING_WAVE = '\u{1F44B}';
 
 export interface LoginControllerDeps {
   http?: HttpClient;
@@ -155,7 +157,7 @@ export class LoginController implements Lifecycle {
       const name = textForm(answer['fullName']) ?? textForm(answer['full_name']) ?? '';
       this.snackbar(
         'Welcome back!',
-        name !== '' ? 'Hello, ' + name + ' \u{1F44B}' : 'Logged in successfully',
+        name !== '' ? 'Hello, ' + name + ' ' + GREETING_WAVE : 'Logged in successfully',
         'success',
       );
       this.navigator.offAllNamed(RouteNames.appNavigationScreen);

@@ -16,6 +16,7 @@ import { useScreenState } from '../../../platform/screen/useScreenState';
 import type { LoginController } from '../controllers/login_controller';
 import type { TextInputController } from '../controllers/text_input_controller';
 import { ProgressSpinner } from '../../../widgets/progress_spinner';
+import { GreetingWarmUp } from './greeting_warm_up';
 import { LoginScreenState, type LayoutPort, type ScrollPort } from './login_screen_state';
 import './login_screen.css';
 
@@ -360,6 +361,7 @@ export function LoginScreen() {
         )}
       </div>
       <LazyForgotPasswordDialog state={state} />
+      <GreetingWarmUp />
     </main>
   );
 }

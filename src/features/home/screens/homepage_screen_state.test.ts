@@ -121,6 +121,25 @@ describe('the home screen', () => {
     expect(state._isInspectorRole, 'once the record is read').toBe(onceRead);
   });
 
+  it('drawn from the session just stored, starts the counters at once and logs the record after its first frame', async () => {
+    await signIn({ fullName: 'Ada Inspector', role: 'LICENSING_INSPECTOR' });
+    const frames: (() => void)[] = [];
+    const state = new HomepageScreenState({
+      registry: services,
+      userDao,
+      delay: heldDelay,
+      afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
+    });
+    show(state);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(waits, 'the counters wait from the start').toHaveLength(1);
+    expect(logs.lines).not.toContain('=== User Data from DAO ===');
+    for (const painted of frames.splice(0)) painted();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logs.lines.filter((line) => line === '=== User Data from DAO ===')).toHaveLength(1);
+    expect(state.userName.value).toBe('Ada Inspector');
+  });
+
   it('fills the profile card from the merged record, council from the stored column', async () => {
     await signIn({ fullName: 'Ada Inspector', role: 'INSPECTOR', council: { name: 'Eastbay' } });
     const state = screen();

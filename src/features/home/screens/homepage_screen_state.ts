@@ -72,6 +72,8 @@ export class HomepageScreenState implements ScreenState {
   private readonly stopFollowing: (() => void)[] = [];
   /** The user record asked for when the state was made, for the first profile load. */
   private firstUserRead: Promise<JsonRecord | null> | undefined;
+  /** The first profile load's record is the session just stored, already shown by the first frame. */
+  private firstUserShown = false;
 
   constructor(deps: HomepageScreenDeps = {}) {
     const services = deps.registry ?? appRegistry;
@@ -88,6 +90,7 @@ export class HomepageScreenState implements ScreenState {
     if (known !== null) {
       this._showUser(known);
       this.firstUserRead = Promise.resolve(known);
+      this.firstUserShown = true;
       return;
     }
     // Asked for now, while the screen's first frame is being drawn, rather than once it is up: the
@@ -124,15 +127,20 @@ export class HomepageScreenState implements ScreenState {
   async _loadUserProfile(): Promise<void> {
     try {
       const read = this.firstUserRead ?? this.userDao.getUser();
+      const shown = this.firstUserShown;
       this.firstUserRead = undefined;
+      this.firstUserShown = false;
       const user = await read;
       if (user === null || !this.mounted) return;
-      log('=== User Data from DAO ===');
-      log(`All keys: [${Object.keys(user).join(', ')}]`);
-      log(`council_name: ${String(textForm(user.council_name))}`);
-      log(`council: ${String(textForm(user.council))}`);
-      // The record's values stay out of the log: it holds the session token.
-      log('Full user: ');
+      if (shown) {
+        // The first frame already shows this record: the counters' wait starts now, and the lines
+        // about the record wait until that frame is out rather than lengthen it.
+        if (this._isInspectorRole) void this._loadInspectorData();
+        await this.afterPaint();
+        logUser(user);
+        return;
+      }
+      logUser(user);
       this._showUser(user);
       if (this._isInspectorRole) void this._loadInspectorData();
     } catch (error) {
@@ -221,6 +229,16 @@ export class HomepageScreenState implements ScreenState {
     notificationSteps = run;
     return run;
   }
+}
+
+/** What a profile load says about the record it read. */
+function logUser(user: JsonRecord): void {
+  log('=== User Data from DAO ===');
+  log(`All keys: [${Object.keys(user).join(', ')}]`);
+  log(`council_name: ${String(textForm(user.council_name))}`);
+  log(`council: ${String(textForm(user.council))}`);
+  // The record's values stay out of the log: it holds the session token.
+  log('Full user: ');
 }
 
 /** Records written before the council name had its own column carry the login answer's object. */
