@@ -30,7 +30,7 @@ function assignment(id: string, stage: string | null): InspectionAssignment {
   });
 }
 
-/** The seven of the example: three waiting, three past the inspection stage, one without a workflow. */
+/** Seven assignments: three waiting, three past the inspection stage, one without a workflow. */
 const SEVEN = [
   assignment('1', 'SUBMIT_INSPECTION'),
   assignment('2', 'FINANCE_REVIEW'),
