@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { startServer } from '../../server/src/app';
 import { PRELOAD_MARK } from '../../src/platform/modules/idle';
 import { median, type Figure } from './figures';
+import { startDiagnosis } from './profile';
 import { SLOW_MOBILE, startSlowLink } from './slow_link';
 import {
   fillLogin,
@@ -169,12 +170,17 @@ async function watchHome(page: Page): Promise<void> {
 
 interface SignIn {
   answerToHome: number;
+  /** Long tasks, work by kind and busiest functions from the login answer on, when asked for. */
+  diagnosis?: string[];
   /** Gzip KB of the scripts the page fetched before its form was drawn (normal link). */
   js: number;
 }
 
-/** Signs in through the form at `url` and times the login answer to the home's counter drawn. */
-async function signIn(browser: Browser, url: string): Promise<SignIn> {
+/**
+ * Signs in through the form at `url` and times the login answer to the home's counter drawn; with
+ * `diagnose`, the sign-in is also profiled from the click on.
+ */
+async function signIn(browser: Browser, url: string, diagnose = false): Promise<SignIn> {
   const context = await newBenchContext(browser, { watchLogin: true });
   try {
     const target: ThrottledPage = await throttledPage(context);
@@ -184,6 +190,7 @@ async function signIn(browser: Browser, url: string): Promise<SignIn> {
     const scripts = await scriptsBefore(page, login);
     await fillLogin(page);
     await watchHome(page);
+    const stop = diagnose ? await startDiagnosis(browser, page, target.cdp) : null;
     await signInButton(page).click();
     const handle = await page.waitForFunction(
       () => (window as unknown as { __home: Record<string, number> }).__home.homeAt ?? null,
@@ -192,7 +199,9 @@ async function signIn(browser: Browser, url: string): Promise<SignIn> {
     );
     const homeAt = (await handle.jsonValue()) as number;
     const loginAnsweredAt = await answeredAt(page, LOGIN_PATH);
+    if (stop !== null) await page.waitForTimeout(500);
     return {
+      ...(stop === null ? {} : { diagnosis: await stop(loginAnsweredAt) }),
       answerToHome: homeAt - loginAnsweredAt,
       js: sum(await Promise.all([...new Set(scripts)].map(gzipKb))),
     };
@@ -215,6 +224,18 @@ function compared(
       `${ratio.toFixed(2)}x (goal <= ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'})`,
   );
   return [{ name, unit, values: app, floor, goalRatio: goal }];
+}
+
+/** A missed ratio gets the profile of one more run under it. */
+async function withDiagnosis(
+  figures: Figure[],
+  diagnose: () => Promise<string[]>,
+): Promise<Figure[]> {
+  const [figure] = figures;
+  if (median(figure.values) / median(figure.floor ?? []) > (figure.goalRatio ?? Infinity)) {
+    figure.dominatedBy = await diagnose();
+  }
+  return figures;
 }
 
 export async function measureStartUp(browser: Browser, appUrl: string): Promise<Figure[]> {
@@ -253,13 +274,16 @@ export async function measureStartUp(browser: Browser, appUrl: string): Promise<
         signIns.floor.map((v) => v.js),
         GOALS.firstScreenJs,
       ),
-      ...compared(
-        'sign-in answer to home drawn',
-        'ms',
-        signIns.app.map((v) => v.answerToHome),
-        signIns.floor.map((v) => v.answerToHome),
-        GOALS.signIn,
-      ),
+      ...(await withDiagnosis(
+        compared(
+          'sign-in answer to home drawn',
+          'ms',
+          signIns.app.map((v) => v.answerToHome),
+          signIns.floor.map((v) => v.answerToHome),
+          GOALS.signIn,
+        ),
+        async () => (await signIn(browser, `${appUrl}/`, true)).diagnosis ?? [],
+      )),
     ];
   } finally {
     await floor.close();
