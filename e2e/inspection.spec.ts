@@ -271,10 +271,13 @@ test('an answer takes the tile\'s "Pending" from sight and from the accessibilit
   const title = tile.locator('[id$="-title"]');
   await expect(tile.getByText('Pending', { exact: true })).toBeVisible();
   const lineHeight = await title.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
-  // Sizes only: the tap may scroll the tile.
+  // Sizes only: the tap may scroll the tile, and a box moved by a fraction of a pixel can read a
+  // millionth of one wider.
   const size = async (locator: Locator) => {
     const box = await locator.boundingBox();
-    return { width: box?.width, height: box?.height };
+    const px = (value: number | undefined) =>
+      value === undefined ? undefined : Math.round(value * 100) / 100;
+    return { width: px(box?.width), height: px(box?.height) };
   };
   const before = { tile: await size(tile), title: await size(title) };
   expect(before.title.height, 'the title wraps beside the tag').toBeGreaterThan(lineHeight * 1.5);
