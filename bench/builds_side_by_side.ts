@@ -20,6 +20,7 @@ import { startServer, type RunningServer } from '../server/src/app';
 import { TestClient } from '../server/src/testing/test_client';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { median } from './browser/figures';
+import { rendererMainThreadEvents } from './browser/profile';
 import { CPU_SLOWDOWN, newBenchContext } from './browser/session';
 
 const RUNS = Number(process.env.RUNS ?? 11);
@@ -90,17 +91,7 @@ async function quiet(page: Page): Promise<void> {
 
 /** Self time by event name on the busiest renderer main thread: the page measured. */
 function mainThreadWork(events: readonly TraceEvent[]) {
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || e.dur === undefined || !mainThreads.has(thread)) continue;
-    byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
-  }
+  const byThread = rendererMainThreadEvents(events);
   const total = (list: TraceEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0), 0);
   const list = [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? [];
   list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

@@ -75,7 +75,7 @@ export async function longTasks(page: Page, since = 0): Promise<string[]> {
     .map((t) => `${t.duration.toFixed(0).padStart(7)} ms long task at ${t.start.toFixed(0)} ms`);
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -85,22 +85,30 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/**
- * The renderer main thread's work by kind (layout, style, paint, script, ...) from a timeline
- * trace, by self time: what the profiler lumps together as "(program)".
- */
-export function timelineByKind(events: readonly TraceEvent[]): string[] {
+/** The complete events of each renderer main thread in a timeline trace, by thread. */
+export function rendererMainThreadEvents<E extends TraceEvent>(
+  events: readonly E[],
+): Map<string, E[]> {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const byThread = new Map<string, TraceEvent[]>();
+  const byThread = new Map<string, E[]>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || e.dur === undefined || !mainThreads.has(thread)) continue;
     byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
   }
+  return byThread;
+}
+
+/**
+ * The renderer main thread's work by kind (layout, style, paint, script, ...) from a timeline
+ * trace, by self time: what the profiler lumps together as "(program)".
+ */
+export function timelineByKind(events: readonly TraceEvent[]): string[] {
+  const byThread = rendererMainThreadEvents(events);
   const selfUs = new Map<string, number>();
   for (const list of byThread.values()) {
     // Events on one thread nest: a child's time is taken from its parent's self time.
