@@ -273,7 +273,19 @@ async function checklistRows(browser: Browser, server: RunningServer): Promise<F
         floor: await openSide(context, entryUrl(server, 'floors', { view: 'checklist' })),
       };
       const open = await openRuns(sides, 'Open checklist', 'article');
-      figures.push(...row(`checklist open (${items} items)`, open.app, open.floor, GOAL.open));
+      const [opening] = row(`checklist open (${items} items)`, open.app, open.floor, GOAL.open);
+      if (median(opening.values) / median(opening.floor ?? []) > GOAL.open) {
+        // One more opening, profiled, closed again before the taps open it for good.
+        const { page, cdp } = sides.app;
+        const stop = await startDiagnosis(browser, page, cdp);
+        const { at } = await throttled(sides.app, () =>
+          timeClick(page, { text: 'Open checklist' }, { selector: 'article' }),
+        );
+        await page.waitForTimeout(500);
+        opening.dominatedBy = await stop(at);
+        await clickUntil(page, { text: 'Close' }, { selector: 'article', gone: true });
+      }
+      figures.push(opening);
       if (items !== 500) continue;
       const taps = { app: [] as number[], floor: [] as number[] };
       for (const which of ['app', 'floor'] as const) {
